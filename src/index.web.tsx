@@ -1,0 +1,9 @@
+import { AppRegistry } from 'react-native';
+import App from './app/App';
+import { fitRootToWindow } from './platform/web/tvUnits';
+
+const root = document.getElementById('root');
+if (!root) throw new Error('missing #root');
+fitRootToWindow(root);
+AppRegistry.registerComponent('Zelto', () => App);
+AppRegistry.runApplication('Zelto', { rootTag: root });

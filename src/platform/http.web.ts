@@ -1,0 +1,4 @@
+import type { HttpClient } from '../sources/types';
+import { createRelayHttpClient, relayConfigFromDocument } from './web/relayHttpClient';
+
+export const httpClient: HttpClient = createRelayHttpClient(relayConfigFromDocument());

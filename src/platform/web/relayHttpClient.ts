@@ -1,0 +1,69 @@
+import type { HttpClient } from '../../sources/types';
+
+/**
+ * Provider hosts send no CORS headers, so the web target reaches them through the launcher's relay.
+ * The answer is handed back as a normal Response whose `url` is the provider's final address, so
+ * callers cannot tell the difference (relative addresses keep resolving against the real host).
+ */
+
+const TOKEN_HEADER = 'x-zelto-relay-token';
+const REDIRECT_HEADER = 'x-zelto-redirect';
+const FINAL_URL_HEADER = 'x-zelto-final-url';
+const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+export interface RelayConfig {
+  token: string;
+  /** The page's own origin; same-origin requests need no relay. */
+  origin: string;
+  relayPath?: string;
+}
+
+/** Reads the token that the launcher wrote into the page; absent when the page was not launched by it. */
+export function relayConfigFromDocument(doc: Document = document): RelayConfig | undefined {
+  const token = doc.querySelector('meta[name="zelto-relay-token"]')?.getAttribute('content');
+  return token ? { token, origin: doc.location.origin } : undefined;
+}
+
+function relayAddress(config: RelayConfig, url: string): string {
+  return `${config.origin}${config.relayPath ?? '/relay'}?url=${encodeURIComponent(url)}`;
+}
+
+/** An address a media element or media library can load directly (the token travels in the query). */
+export function relayMediaUrl(config: RelayConfig | undefined, url: string): string {
+  if (!config || new URL(url).origin === config.origin) return url;
+  return `${relayAddress(config, url)}&token=${encodeURIComponent(config.token)}`;
+}
+
+export function createRelayHttpClient(config: RelayConfig | undefined, fetchImpl: HttpClient = fetch): HttpClient {
+  return async (url, init) => {
+    if (!config || new URL(url).origin === config.origin) return fetchImpl(url, init);
+    const headers = new Headers(init.headers);
+    headers.set(TOKEN_HEADER, config.token);
+    headers.set(REDIRECT_HEADER, init.redirect === 'error' ? 'error' : 'follow');
+    const relayed = await fetchImpl(relayAddress(config, url), {
+      method: init.method ?? 'GET',
+      headers,
+      signal: init.signal ?? null,
+      redirect: 'error',
+      credentials: 'omit',
+    });
+    if (relayed.headers.has(RELAY_ERROR_HEADER)) {
+      await relayed.body?.cancel().catch(() => undefined);
+      // The same failure a direct fetch reports for a refused redirect or a broken connection.
+      throw new TypeError('Failed to fetch');
+    }
+    const outHeaders = new Headers();
+    relayed.headers.forEach((value, name) => {
+      if (!name.startsWith('x-zelto-')) outHeaders.set(name, value);
+    });
+    const response = new Response(NULL_BODY_STATUSES.has(relayed.status) ? null : relayed.body, {
+      status: relayed.status,
+      statusText: relayed.statusText,
+      headers: outHeaders,
+    });
+    const finalUrl = relayed.headers.get(FINAL_URL_HEADER) ?? url;
+    Object.defineProperty(response, 'url', { value: finalUrl });
+    return response;
+  };
+}

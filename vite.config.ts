@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+
+// The web target renders the same React Native components through react-native-web.
+export const webResolve = {
+  alias: { 'react-native': 'react-native-web' },
+  extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
+};
+
+export const webDefine = { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') };
+
+export default defineConfig({
+  resolve: webResolve,
+  define: webDefine,
+  oxc: { jsx: { runtime: 'automatic' } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // react-native-web marks its modules "use client"; that means nothing in a client bundle.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
+});

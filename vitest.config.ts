@@ -1,0 +1,41 @@
+import { defineConfig } from 'vitest/config';
+import { webDefine, webResolve } from './vite.config.ts';
+
+// Three kinds of test, told apart by name:
+//   *.test.ts        plain Node (the core must run without a DOM)
+//   *.test.tsx       jsdom with react-native-web (components and hooks)
+//   test/e2e/*.e2e.ts real Chromium through Playwright against real local servers
+export default defineConfig({
+  resolve: webResolve,
+  define: webDefine,
+  oxc: { jsx: { runtime: 'automatic' } },
+  test: {
+    globals: false,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'launcher/**/*.test.ts', 'bench/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
+          server: { deps: { inline: ['react-native-web'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['test/e2e/**/*.e2e.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
