@@ -1,0 +1,16 @@
+// The whole source-access interface, presented as one.
+export type {
+  Channel,
+  GuideSource,
+  HttpClient,
+  Playlist,
+  Programme,
+  Source,
+  XmltvGuide,
+  XtreamCategory,
+  XtreamCredentials,
+  XtreamEpisode,
+  XtreamMovie,
+  XtreamSeason,
+  XtreamSeries,
+} from './types';
