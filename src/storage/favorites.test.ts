@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Source } from '../sources/types';
+import {
+  favoriteChannelKey,
+  favoriteMovieKey,
+  favoriteSeriesKey,
+  favoriteSourceKey,
+  readFavorites,
+  writeFavorites,
+} from './favorites';
+import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
+import { setSecureStore } from './secureStore';
+
+const UNREADABLE = 'Favori kayıtları okunamadı.';
+
+describe('favorite source keys', () => {
+  it.each([
+    ['case, default port and fragment', 'HTTP://Example.COM:80/Lists/TV.m3u?user=A&x=1#top', 'm3u:http://example.com/Lists/TV.m3u?user=A&x=1'],
+    ['white space around, https default port', ' \u00a0https://h.example:443/a b.m3u\n', 'm3u:https://h.example/a%20b.m3u'],
+    ['a bare host and an empty fragment', 'http://h.example#', 'm3u:http://h.example/'],
+    ['a non-default port', 'http://h.example:8080/x', 'm3u:http://h.example:8080/x'],
+  ])('M3U: %s', (_name, url, key) => {
+    expect(favoriteSourceKey({ type: 'm3u', url })).toBe(key);
+  });
+
+  const account: Source = { type: 'xtream', serverUrl: 'http://panel.example:8080', username: 'user', password: 'secret' };
+  const accountKey = '["xtream","http://panel.example:8080/","user"]';
+
+  it.each<[string, Partial<Extract<Source, { type: 'xtream' }>>]>([
+    ['the password', { password: 'other' }],
+    ['trailing slashes of the path', { serverUrl: 'http://panel.example:8080///' }],
+    ['a query and a fragment', { serverUrl: 'http://panel.example:8080/?a=1#f' }],
+    ['case and white space', { serverUrl: '\t HTTP://PANEL.example:8080/ ' }],
+    ['white space around the user name', { username: '  user\u3000' }],
+  ])('Xtream: ignores %s', (_name, change) => {
+    expect(favoriteSourceKey({ ...account, ...change } as Source)).toBe(accountKey);
+  });
+
+  it('Xtream: keeps one slash after a path, the default port dropped, and JSON escaping of the user name', () => {
+    expect(
+      favoriteSourceKey({ type: 'xtream', serverUrl: 'https://h.example:443/panel//', username: 'a"b\\c\u0001', password: 'p' }),
+    ).toBe('["xtream","https://h.example/panel/","a\\"b\\\\c\\u0001"]');
+    expect(favoriteSourceKey({ ...account, username: 'User' })).not.toBe(accountKey);
+  });
+
+  it('fails with the address parser error for an address that does not parse', () => {
+    expect(() => favoriteSourceKey({ type: 'm3u', url: 'not a url' })).toThrow(TypeError);
+  });
+});
+
+describe('favorite item keys', () => {
+  it('keys a channel by its stream id, or by its address when it has none', () => {
+    expect(favoriteChannelKey({ id: 'xtream-live-1', name: 'A', url: 'http://h/1.ts', streamId: '42' })).toBe('xtream:42');
+    expect(favoriteChannelKey({ id: 'channel-1', name: 'A', url: 'http://h/1.ts', streamId: '' })).toBe('url:http://h/1.ts');
+    expect(favoriteChannelKey({ id: 'channel-1', name: 'A', url: 'http://h/1.ts' })).toBe('url:http://h/1.ts');
+  });
+
+  it('keys movies by the digits of their id and refuses any other id', () => {
+    expect(favoriteMovieKey({ id: 'xtream-movie-0071', name: 'M', url: 'http://h/m.mp4' })).toBe('movie:0071');
+    for (const id of ['xtream-movie-12a', 'xtream-movie-', 'movie-12', 'xtream-movie-12\n', 'xtream-movie-١٢']) {
+      expect(() => favoriteMovieKey({ id, name: 'M', url: 'http://h/m.mp4' })).toThrow(new Error('Film kimliği okunamadı.'));
+    }
+  });
+
+  it('keys series by their id', () => {
+    expect(favoriteSeriesKey({ id: 'xtream-series-9', name: 'S' })).toBe('series:xtream-series-9');
+  });
+});
+
+describe('favorites store', () => {
+  let store: MemorySecureStore;
+  function install(initial: Record<string, string> = {}) {
+    store = createMemorySecureStore(initial);
+    setSecureStore(store);
+  }
+  beforeEach(() => install());
+
+  it('reads nothing from an empty store, and copies in stored order', async () => {
+    await expect(readFavorites('m3u:http://h/')).resolves.toEqual([]);
+    install({ 'zelto.favorites': '{"version":1,"sources":[{"id":"a","channels":["x","y","x"],"extra":true}]}' });
+    const keys = await readFavorites('a');
+    expect(keys).toEqual(['x', 'y', 'x']);
+    keys.push('mutated');
+    await expect(readFavorites('a')).resolves.toEqual(['x', 'y', 'x']);
+    await expect(readFavorites('')).resolves.toEqual([]);
+    await expect(readFavorites('A')).resolves.toEqual([]);
+  });
+
+  it('replaces an entry in its place, appends a new one, keeps an emptied one and drops repeats and extra fields', async () => {
+    install({
+      'zelto.favorites':
+        '{"sources":[{"channels":["x"],"id":"a","note":1},{"id":"b","channels":["y"]}],"version":1,"extra":"gone"}',
+    });
+    await writeFavorites('a', ['url:http://h/1', 'movie:1', 'url:http://h/1']);
+    await writeFavorites('c', ['series:s']);
+    await writeFavorites('b', []);
+    expect(store.entries.get('zelto.favorites')).toBe(
+      '{"version":1,"sources":[{"id":"a","channels":["url:http://h/1","movie:1"]},{"id":"b","channels":[]},{"id":"c","channels":["series:s"]}]}',
+    );
+  });
+
+  it('writes even when nothing changed', async () => {
+    await writeFavorites('a', []);
+    await writeFavorites('a', []);
+    expect(store.calls.filter((call) => call.startsWith('setItem'))).toHaveLength(2);
+    expect(store.entries.get('zelto.favorites')).toBe('{"version":1,"sources":[{"id":"a","channels":[]}]}');
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,'],
+    ['an array', '[]'],
+    ['JSON null', 'null'],
+    ['version as text', '{"version":"1","sources":[]}'],
+    ['version 2', '{"version":2,"sources":[]}'],
+    ['no sources', '{"version":1}'],
+    ['sources as an object', '{"version":1,"sources":{}}'],
+    ['an entry that is an array', '{"version":1,"sources":[["a"]]}'],
+    ['an entry that is null', '{"version":1,"sources":[null]}'],
+    ['an empty id', '{"version":1,"sources":[{"id":"","channels":[]}]}'],
+    ['a numeric id', '{"version":1,"sources":[{"id":1,"channels":[]}]}'],
+    ['a repeated id', '{"version":1,"sources":[{"id":"a","channels":[]},{"id":"a","channels":[]}]}'],
+    ['missing channels', '{"version":1,"sources":[{"id":"a"}]}'],
+    ['an empty key', '{"version":1,"sources":[{"id":"a","channels":["x",""]}]}'],
+    ['a numeric key', '{"version":1,"sources":[{"id":"a","channels":[7]}]}'],
+  ])('fails every read and write, and keeps the text, when the document has %s', async (_name, text) => {
+    install({ 'zelto.favorites': text });
+    await expect(readFavorites('b')).rejects.toThrow(new Error(UNREADABLE));
+    await expect(writeFavorites('b', ['x'])).rejects.toThrow(new Error(UNREADABLE));
+    await expect(readFavorites('b')).rejects.toThrow(new Error(UNREADABLE));
+    expect(store.entries.get('zelto.favorites')).toBe(text);
+    expect(store.calls.filter((call) => call.startsWith('setItem'))).toEqual([]);
+  });
+
+  it('refuses an empty source key or favorite key without writing', async () => {
+    await expect(writeFavorites('', ['x'])).rejects.toThrow(new Error(UNREADABLE));
+    await expect(writeFavorites('a', ['x', ''])).rejects.toThrow(new Error(UNREADABLE));
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('passes platform failures on unchanged', async () => {
+    const readFailure = new Error('read refused');
+    store.failures.getItem = readFailure;
+    await expect(readFavorites('a')).rejects.toBe(readFailure);
+    await expect(writeFavorites('a', ['x'])).rejects.toBe(readFailure);
+    delete store.failures.getItem;
+    const writeFailure = new Error('write refused');
+    store.failures.setItem = writeFailure;
+    await expect(writeFavorites('a', ['x'])).rejects.toBe(writeFailure);
+  });
+
+  it('queues reads with writes, so concurrent writes of two sources both survive and a failure does not stop the queue', async () => {
+    const release = store.hold();
+    const writeA = writeFavorites('a', ['1']);
+    const failing = writeFavorites('', ['2']);
+    const writeB = writeFavorites('b', ['3']);
+    const read = readFavorites('a');
+    release();
+    await writeA;
+    await expect(failing).rejects.toThrow(UNREADABLE);
+    await writeB;
+    await expect(read).resolves.toEqual(['1']);
+    expect(store.entries.get('zelto.favorites')).toBe(
+      '{"version":1,"sources":[{"id":"a","channels":["1"]},{"id":"b","channels":["3"]}]}',
+    );
+  });
+});

@@ -1,0 +1,100 @@
+import type { Channel, Source, XtreamMovie, XtreamSeries } from '../sources/types';
+import { createSerialQueue } from './queue';
+import { getSecureStore } from './secureStore';
+
+const FAVORITES_KEY = 'zelto.favorites';
+export const FAVORITES_UNREADABLE = 'Favori kayıtları okunamadı.';
+const MOVIE_ID_UNREADABLE = 'Film kimliği okunamadı.';
+
+/**
+ * The key under which a source's favorites are kept. An M3U source is its address without the fragment; an Xtream
+ * account is its server and user name, so that changing the password keeps the marks. Throws the URL parser's
+ * error for an address that does not parse.
+ */
+export function favoriteSourceKey(source: Source): string {
+  if (source.type === 'm3u') {
+    const url = new URL(source.url.trim());
+    url.hash = '';
+    return `m3u:${url.href}`;
+  }
+  const server = new URL(source.serverUrl.trim());
+  server.hash = '';
+  server.search = '';
+  server.pathname = `${server.pathname.replace(/\/+$/, '')}/`;
+  return JSON.stringify(['xtream', server.href, source.username.trim()]);
+}
+
+export function favoriteChannelKey(channel: Channel): string {
+  return channel.streamId ? `xtream:${channel.streamId}` : `url:${channel.url}`;
+}
+
+export function favoriteMovieKey(movie: XtreamMovie): string {
+  const match = /^xtream-movie-([0-9]+)$/.exec(movie.id);
+  if (!match) throw new Error(MOVIE_ID_UNREADABLE);
+  return `movie:${match[1]}`;
+}
+
+export function favoriteSeriesKey(series: XtreamSeries): string {
+  return `series:${series.id}`;
+}
+
+interface FavoritesEntry {
+  id: string;
+  channels: string[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The stored document's entries; any fault fails the whole document, which is never reset or repaired. */
+function decodeStore(text: string | null): FavoritesEntry[] {
+  if (text === null) return [];
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    throw new Error(FAVORITES_UNREADABLE);
+  }
+  if (!isRecord(document) || document.version !== 1 || !Array.isArray(document.sources)) {
+    throw new Error(FAVORITES_UNREADABLE);
+  }
+  const seen = new Set<string>();
+  return document.sources.map((entry: unknown) => {
+    if (!isRecord(entry) || !isNonEmptyText(entry.id) || seen.has(entry.id)) throw new Error(FAVORITES_UNREADABLE);
+    const { id, channels } = entry;
+    if (!Array.isArray(channels) || !channels.every(isNonEmptyText)) throw new Error(FAVORITES_UNREADABLE);
+    seen.add(id);
+    return { id, channels: [...channels] };
+  });
+}
+
+// Reads share the queue with writes, so a read never sees a document half-way through someone's toggle.
+const queue = createSerialQueue();
+
+/** The favorite keys stored for the source key, in stored order; empty when the source has none. */
+export function readFavorites(sourceKey: string): Promise<string[]> {
+  return queue(async () => {
+    const entries = decodeStore(await getSecureStore().getItem(FAVORITES_KEY));
+    return entries.find((entry) => entry.id === sourceKey)?.channels ?? [];
+  });
+}
+
+/** Makes the stored keys of the source exactly `keys` (repeats dropped), keeping the other sources as they are. */
+export function writeFavorites(sourceKey: string, keys: readonly string[]): Promise<void> {
+  return queue(async () => {
+    const store = getSecureStore();
+    const entries = decodeStore(await store.getItem(FAVORITES_KEY));
+    const channels = [...new Set(keys)];
+    if (sourceKey === '' || channels.includes('')) throw new Error(FAVORITES_UNREADABLE);
+    const updated: FavoritesEntry = { id: sourceKey, channels };
+    const index = entries.findIndex((entry) => entry.id === sourceKey);
+    if (index === -1) entries.push(updated);
+    else entries[index] = updated;
+    await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
+  });
+}

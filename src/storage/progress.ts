@@ -1,0 +1,133 @@
+import { createSerialQueue } from './queue';
+import { getSecureStore } from './secureStore';
+
+/** Which saved position belongs to the movie or episode that is playing. */
+export interface ProgressIdentity {
+  /** The favorite source key of the account. */
+  sourceKey: string;
+  /** "movie:<stream number>" or "episode:<episode id>". */
+  contentKey: string;
+}
+
+/** A resume point in seconds: both finite, 0 < position < duration. */
+export interface PlaybackPosition {
+  position: number;
+  duration: number;
+}
+
+const PROGRESS_KEY = 'zelto.progress';
+export const PROGRESS_UNREADABLE = 'İzleme ilerlemesi okunamadı.';
+
+interface ProgressItem {
+  id: string;
+  position: number;
+  duration: number;
+}
+
+interface ProgressSource {
+  id: string;
+  items: ProgressItem[];
+}
+
+export function validProgress(position: unknown, duration: unknown): boolean {
+  return (
+    typeof position === 'number' &&
+    typeof duration === 'number' &&
+    Number.isFinite(position) &&
+    Number.isFinite(duration) &&
+    position > 0 &&
+    duration > 0 &&
+    position < duration
+  );
+}
+
+function unreadable(): Error {
+  return new Error(PROGRESS_UNREADABLE);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Unique non-empty `id`s in a list of records; the record check itself is left to `each`. */
+function decodeList<T>(list: unknown, each: (entry: Record<string, unknown>, id: string) => T): T[] {
+  if (!Array.isArray(list)) throw unreadable();
+  const seen = new Set<string>();
+  return list.map((entry: unknown) => {
+    if (!isRecord(entry) || !isNonEmptyText(entry.id) || seen.has(entry.id)) throw unreadable();
+    seen.add(entry.id);
+    return each(entry, entry.id);
+  });
+}
+
+/** All or nothing: one bad element fails the whole document, which is then never repaired or reset. */
+function decodeStore(text: string | null): ProgressSource[] {
+  if (text === null) return [];
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    throw unreadable();
+  }
+  if (!isRecord(document) || document.version !== 1) throw unreadable();
+  return decodeList(document.sources, (source, id) => ({
+    id,
+    items: decodeList(source.items, (item, itemId) => {
+      const { position, duration } = item;
+      if (!validProgress(position, duration)) throw unreadable();
+      return { id: itemId, position: position as number, duration: duration as number };
+    }),
+  }));
+}
+
+function validateIdentity(identity: ProgressIdentity): void {
+  if (!isNonEmptyText(identity.sourceKey) || !isNonEmptyText(identity.contentKey)) throw unreadable();
+}
+
+// One queue for reads and writes: each write reads, changes and writes the document within its own turn.
+const queue = createSerialQueue();
+
+/** The saved position of the item, or undefined when none is saved. */
+export function readProgress(identity: ProgressIdentity): Promise<PlaybackPosition | undefined> {
+  return queue(async () => {
+    validateIdentity(identity);
+    const sources = decodeStore(await getSecureStore().getItem(PROGRESS_KEY));
+    const item = sources
+      .find((source) => source.id === identity.sourceKey)
+      ?.items.find((entry) => entry.id === identity.contentKey);
+    return item ? { position: item.position, duration: item.duration } : undefined;
+  });
+}
+
+/** Saves the item's position, or removes it when `position` is undefined. */
+export function writeProgress(identity: ProgressIdentity, position: PlaybackPosition | undefined): Promise<void> {
+  return queue(async () => {
+    validateIdentity(identity);
+    if (position !== undefined && !validProgress(position.position, position.duration)) throw unreadable();
+    const store = getSecureStore();
+    const sources = decodeStore(await store.getItem(PROGRESS_KEY));
+    const sourceIndex = sources.findIndex((source) => source.id === identity.sourceKey);
+    const items = sources[sourceIndex]?.items ?? [];
+    const itemIndex = items.findIndex((item) => item.id === identity.contentKey);
+
+    if (position === undefined) {
+      // Removing what is not there leaves the stored text exactly as it is.
+      if (itemIndex === -1) return;
+      items.splice(itemIndex, 1);
+    } else {
+      const item = { id: identity.contentKey, position: position.position, duration: position.duration };
+      if (itemIndex === -1) items.push(item);
+      else items[itemIndex] = item;
+    }
+
+    if (sourceIndex === -1) sources.push({ id: identity.sourceKey, items });
+    else if (items.length === 0) sources.splice(sourceIndex, 1);
+    else sources[sourceIndex] = { id: identity.sourceKey, items };
+
+    await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources }));
+  });
+}
