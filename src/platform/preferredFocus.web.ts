@@ -1,0 +1,1 @@
+export { usePreferredFocus } from './web/preferredFocus';

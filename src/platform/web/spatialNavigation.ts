@@ -1,0 +1,258 @@
+import { DIRECTION_KEYS, intersect, nearestInDirection, type Direction, type Rect } from './focusGeometry';
+
+/**
+ * D-pad focus for the web target: the arrow keys move the DOM focus to the nearest visible control in
+ * their direction, as the TV's focus engine does. Inside a scrolling list the list is searched first;
+ * rows drawn but scrolled out of sight are not neighbours, so when none is visible the list scrolls by
+ * one row and searches again over the next frames while a virtualized list draws its new rows.
+ */
+
+export interface SpatialNavigationOptions {
+  /** How many frames a move waits for a list to draw rows after scrolling. */
+  maxFrames?: number;
+  requestFrame?: (callback: () => void) => unknown;
+}
+
+/** Marks the control that takes the focus when nothing holds it (set by the preferred-focus effect). */
+export const PREFERRED_ATTRIBUTE = 'data-preferred-focus';
+
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
+const TEXT_INPUT_TYPES = new Set(['text', 'password', 'search', 'url', 'email', 'tel', 'number', '']);
+// Held keys repeat faster than a list can draw; a press made on purpose is never dropped.
+const MAX_QUEUED_REPEATS = 1;
+const FALLBACK_ROW = 40;
+
+export function installSpatialNavigation(options: SpatialNavigationOptions = {}): () => void {
+  const maxFrames = options.maxFrames ?? 30;
+  const requestFrame = options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback));
+  const queue: Direction[] = [];
+  let busy = false;
+  let lastFocused: Element | undefined;
+  let installed = true;
+
+  // A text field blurs itself after its return key, and a pressed button may turn disabled: the next
+  // move then starts from the control that had the focus last.
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof Element) lastFocused = event.target;
+  };
+
+  const finish = () => {
+    busy = false;
+    const next = queue.shift();
+    if (next !== undefined && installed) run(next);
+  };
+
+  const run = (direction: Direction) => {
+    busy = true;
+    const origin = currentOrigin(lastFocused);
+    if (!origin) {
+      focusFirst();
+      finish();
+      return;
+    }
+    let framesLeft = maxFrames;
+    const attempt = () => {
+      if (!installed) return;
+      const outcome = tryMove(origin, direction);
+      if (outcome === 'wait' && framesLeft-- > 0 && origin.isConnected) {
+        requestFrame(attempt);
+        return;
+      }
+      if (outcome === 'wait') moveOutside(origin, direction);
+      finish();
+    };
+    attempt();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const direction = DIRECTION_KEYS[event.key];
+    if (!direction || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.isComposing) return;
+    if (!leavesActiveField(direction)) return;
+    event.preventDefault();
+    if (busy) {
+      if (!event.repeat || queue.length < MAX_QUEUED_REPEATS) queue.push(direction);
+      return;
+    }
+    run(direction);
+  };
+
+  // Capture phase: text fields stop their key events from bubbling.
+  window.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    installed = false;
+    queue.length = 0;
+    window.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('focusin', onFocusIn, true);
+  };
+}
+
+function currentOrigin(lastFocused: Element | undefined): Element | undefined {
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== document.documentElement && active.isConnected) return active;
+  if (lastFocused?.isConnected && hasArea(lastFocused.getBoundingClientRect())) return lastFocused;
+  return undefined;
+}
+
+/** Up and down always leave a one-line field; left and right only from the start or the end of its text. */
+function leavesActiveField(direction: Direction): boolean {
+  const active = document.activeElement;
+  const isTextField =
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(active.getAttribute('type') ?? ''));
+  if (!isTextField) return true;
+  const field = active as HTMLInputElement | HTMLTextAreaElement;
+  const start = field.selectionStart;
+  const end = field.selectionEnd;
+  if (start === null || end === null) return true;
+  if (field instanceof HTMLTextAreaElement) {
+    if (direction === 'up' || direction === 'left') return end === 0;
+    return start === field.value.length;
+  }
+  if (direction === 'up' || direction === 'down') return true;
+  return direction === 'left' ? end === 0 : start === field.value.length;
+}
+
+type Outcome = 'moved' | 'wait' | 'none';
+
+/** One search from `origin`: its scrolling containers first, innermost first, then the whole page. */
+function tryMove(origin: Element, direction: Direction): Outcome {
+  const from = origin.getBoundingClientRect();
+  for (const container of scrollContainers(origin, direction)) {
+    if (focusNearest(from, candidatesIn(container, origin), direction)) return 'moved';
+    if (canScroll(container, direction)) {
+      scrollOneRow(container, origin, direction);
+      // Rows already drawn below the fold show at once; rows not drawn yet need a frame or more.
+      if (focusNearest(origin.getBoundingClientRect(), candidatesIn(container, origin), direction)) return 'moved';
+      return 'wait';
+    }
+  }
+  return moveOutside(origin, direction) ? 'moved' : 'none';
+}
+
+function moveOutside(origin: Element, direction: Direction): boolean {
+  return focusNearest(origin.getBoundingClientRect(), candidatesIn(document.body, origin), direction);
+}
+
+function focusNearest(from: Rect, candidates: Candidate[], direction: Direction): boolean {
+  // Try the nearest first; one covered by an overlay is skipped for the next.
+  const remaining = [...candidates];
+  for (;;) {
+    const index = nearestInDirection(
+      from,
+      remaining.map((candidate) => candidate.visible),
+      direction,
+    );
+    const chosen = remaining[index];
+    if (!chosen) return false;
+    if (isOnTop(chosen)) {
+      focusVisibly(chosen.element);
+      return true;
+    }
+    remaining.splice(index, 1);
+  }
+}
+
+interface Candidate {
+  element: HTMLElement;
+  /** The part of the control that shows through every clipping ancestor and the window. */
+  visible: Rect;
+}
+
+function candidatesIn(scope: Element, exclude: Element): Candidate[] {
+  const clipCache = new Map<Element, Rect | undefined>();
+  const result: Candidate[] = [];
+  for (const element of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (element === exclude || !isFocusable(element)) continue;
+    const visible = visiblePart(element, clipCache);
+    if (visible) result.push({ element, visible });
+  }
+  return result;
+}
+
+function isFocusable(element: HTMLElement): boolean {
+  if (element.tabIndex < 0) return false;
+  if ((element as HTMLButtonElement).disabled) return false;
+  if (element.closest('[inert], [aria-hidden="true"]')) return false;
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+}
+
+function visiblePart(element: Element, clipCache: Map<Element, Rect | undefined>): Rect | undefined {
+  let visible: Rect | undefined = toRect(element.getBoundingClientRect());
+  if (!hasArea(visible)) return undefined;
+  visible = intersect(visible, { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
+  for (let ancestor = element.parentElement; visible && ancestor && ancestor !== document.body; ancestor = ancestor.parentElement) {
+    let clip = clipCache.get(ancestor);
+    if (!clipCache.has(ancestor)) {
+      const style = getComputedStyle(ancestor);
+      clip = style.overflowX !== 'visible' || style.overflowY !== 'visible' ? toRect(ancestor.getBoundingClientRect()) : undefined;
+      clipCache.set(ancestor, clip);
+    }
+    if (clip) visible = intersect(visible, clip);
+  }
+  return visible;
+}
+
+function isOnTop({ element, visible }: Candidate): boolean {
+  if (typeof document.elementFromPoint !== 'function') return true;
+  const hit = document.elementFromPoint((visible.left + visible.right) / 2, (visible.top + visible.bottom) / 2);
+  // Hitting the control or one of its ancestors means nothing is drawn over it; anything else is an overlay.
+  return hit === null || element.contains(hit) || hit.contains(element);
+}
+
+function scrollContainers(origin: Element, direction: Direction): HTMLElement[] {
+  const vertical = direction === 'up' || direction === 'down';
+  const containers: HTMLElement[] = [];
+  for (let ancestor = origin.parentElement; ancestor && ancestor !== document.body; ancestor = ancestor.parentElement) {
+    const style = getComputedStyle(ancestor);
+    const overflow = vertical ? style.overflowY : style.overflowX;
+    if (overflow !== 'auto' && overflow !== 'scroll') continue;
+    const scrollable = vertical
+      ? ancestor.scrollHeight > ancestor.clientHeight
+      : ancestor.scrollWidth > ancestor.clientWidth;
+    if (scrollable) containers.push(ancestor);
+  }
+  return containers;
+}
+
+function canScroll(container: HTMLElement, direction: Direction): boolean {
+  switch (direction) {
+    case 'up':
+      return container.scrollTop > 0;
+    case 'down':
+      return Math.ceil(container.scrollTop + container.clientHeight) < container.scrollHeight;
+    case 'left':
+      return container.scrollLeft > 0;
+    case 'right':
+      return Math.ceil(container.scrollLeft + container.clientWidth) < container.scrollWidth;
+  }
+}
+
+function scrollOneRow(container: HTMLElement, origin: Element, direction: Direction): void {
+  // offset sizes are in the container's own units, which are also the units of its scroll offsets.
+  const vertical = direction === 'up' || direction === 'down';
+  const measured = origin instanceof HTMLElement ? (vertical ? origin.offsetHeight : origin.offsetWidth) : 0;
+  const row = measured > 0 ? measured : FALLBACK_ROW;
+  const sign = direction === 'down' || direction === 'right' ? 1 : -1;
+  if (vertical) container.scrollTop += sign * row;
+  else container.scrollLeft += sign * row;
+}
+
+function focusFirst(): void {
+  const candidates = candidatesIn(document.body, document.body);
+  const chosen = candidates.find((candidate) => candidate.element.hasAttribute(PREFERRED_ATTRIBUTE)) ?? candidates[0];
+  if (chosen) focusVisibly(chosen.element);
+}
+
+function focusVisibly(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+  element.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+function toRect(rect: DOMRect): Rect {
+  return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+}
+
+function hasArea(rect: Rect): boolean {
+  return rect.right - rect.left >= 1 && rect.bottom - rect.top >= 1;
+}

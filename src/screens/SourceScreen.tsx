@@ -1,0 +1,173 @@
+import { useRef } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Source } from '../sources/types';
+import { brandSymbol } from './brandSymbol';
+import { colors } from './colors';
+import { SourceField } from './SourceField';
+import { TVButton } from './TVButton';
+
+export interface SourceScreenProps {
+  source: Source;
+  loading: boolean;
+  error?: string;
+  notice?: string;
+  onChange: (source: Source) => void;
+  onSubmit: () => void;
+}
+
+/** Trimmed and lower-cased, as the warning compares it (the form keeps what the user typed). */
+export function isPlainHttp(source: Source): boolean {
+  const address = source.type === 'm3u' ? source.url : source.serverUrl;
+  return trimmed(address).toLowerCase().startsWith('http://');
+}
+
+// The white space that loading trims from an address, so the warning sees the address that will be used.
+const EDGE_SPACE = /^[\t-\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t-\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+
+function trimmed(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
+/** Where the one playlist source is added: an M3U address or an Xtream Codes account. */
+export function SourceScreen({ source, loading, error, notice, onChange, onSubmit }: SourceScreenProps) {
+  const usernameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const m3u = source.type === 'm3u';
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.form}>
+        <View style={styles.modes}>
+          <TVButton
+            label="M3U"
+            selected={m3u}
+            disabled={loading}
+            onPress={() => {
+              if (!m3u) onChange({ type: 'm3u', url: '' });
+            }}
+            style={styles.mode}
+          />
+          <TVButton
+            label="Xtream Codes"
+            selected={!m3u}
+            disabled={loading}
+            onPress={() => {
+              if (m3u) onChange({ type: 'xtream', serverUrl: '', username: '', password: '' });
+            }}
+            style={styles.mode}
+          />
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text accessibilityRole="header" style={styles.title}>
+            {m3u ? 'M3U listeni ekle' : 'Xtream hesabını ekle'}
+          </Text>
+          {source.type === 'm3u' ? (
+            <>
+              <Text style={styles.description}>Sağlayıcının M3U adresiyle kanallarını yükle.</Text>
+              <SourceField
+                label="M3U liste adresi"
+                value={source.url}
+                placeholder="https://…/liste.m3u"
+                secret
+                loading={loading}
+                onChange={(url) => onChange({ type: 'm3u', url })}
+                onSubmit={onSubmit}
+              />
+            </>
+          ) : (
+            <>
+              <SourceField
+                label="Xtream sunucu adresi"
+                value={source.serverUrl}
+                placeholder="https://sunucu:port"
+                secret={false}
+                loading={loading}
+                next
+                onChange={(serverUrl) => onChange({ ...source, serverUrl })}
+                onSubmit={() => usernameRef.current?.focus()}
+              />
+              <View style={styles.pair}>
+                <SourceField
+                  label="Xtream kullanıcı adı"
+                  value={source.username}
+                  secret
+                  loading={loading}
+                  next
+                  inputRef={usernameRef}
+                  onChange={(username) => onChange({ ...source, username })}
+                  onSubmit={() => passwordRef.current?.focus()}
+                  style={styles.half}
+                />
+                <SourceField
+                  label="Xtream şifresi"
+                  value={source.password}
+                  secret
+                  loading={loading}
+                  inputRef={passwordRef}
+                  onChange={(password) => onChange({ ...source, password })}
+                  onSubmit={onSubmit}
+                  style={styles.half}
+                />
+              </View>
+            </>
+          )}
+          <Text style={styles.hint}>Bağlantı bilgilerin yalnızca bu cihazda güvenli alanda saklanır.</Text>
+          {isPlainHttp(source) ? <Text style={styles.warning}>HTTP bağlantısı şifrelenmez.</Text> : null}
+          {error ? (
+            <Text accessibilityRole="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
+          {notice ? (
+            <Text accessibilityLiveRegion="polite" style={styles.notice}>
+              {notice}
+            </Text>
+          ) : null}
+          {loading ? (
+            <Text accessibilityLiveRegion="polite" style={styles.loading}>
+              Liste yükleniyor…
+            </Text>
+          ) : null}
+          <TVButton
+            label="Listeyi yükle"
+            onPress={onSubmit}
+            disabled={loading}
+            busy={loading}
+            preferred={m3u}
+            style={styles.submit}
+          />
+        </ScrollView>
+      </View>
+      <View style={styles.brand}>
+        <Image source={brandSymbol} accessibilityLabel="Zelto" resizeMode="contain" style={styles.symbol} />
+        <Text style={styles.brandText}>IPTV PLAYER</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, flexDirection: 'row', gap: 24, paddingTop: 8 },
+  form: { flex: 3, maxWidth: 690 },
+  modes: { flexDirection: 'row', gap: 12, marginBottom: 14 },
+  mode: { minWidth: 150, alignItems: 'center' },
+  scroll: { flex: 1 },
+  scrollContent: { gap: 12, paddingBottom: 12 },
+  title: { color: colors.text, fontSize: 28, fontWeight: '700' },
+  description: { color: colors.muted, fontSize: 17 },
+  pair: { flexDirection: 'row', gap: 16 },
+  half: { flex: 1 },
+  hint: { color: colors.muted, fontSize: 15 },
+  warning: { color: colors.warning, fontSize: 17, fontWeight: '600' },
+  error: { color: colors.error, fontSize: 17, fontWeight: '600' },
+  notice: { color: colors.warning, fontSize: 17 },
+  loading: { color: colors.text, fontSize: 17 },
+  submit: { alignSelf: 'flex-start', minWidth: 220, alignItems: 'center', marginTop: 4 },
+  brand: { flex: 2, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  symbol: { width: 230, height: 230 },
+  brandText: { color: colors.text, fontSize: 18, fontWeight: '700', letterSpacing: 6 },
+});

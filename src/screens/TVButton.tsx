@@ -1,0 +1,102 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { usePreferredFocus } from '../platform/preferredFocus';
+import { colors } from './colors';
+
+export interface TVButtonProps {
+  label: string;
+  /** Announced instead of `label` when given. */
+  accessibilityLabel?: string;
+  /** A second line under the caption, shown only when non-empty. */
+  detail?: string;
+  onPress?: () => void;
+  /** Called on every gain of the focus. */
+  onFocus?: () => void;
+  disabled?: boolean;
+  /** Reported to accessibility services only. */
+  busy?: boolean;
+  /** Asks for the first focus when its screen shows. */
+  preferred?: boolean;
+  selected?: boolean;
+  /** The caller's sizes, margins and colours; the state looks are drawn over them. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The one button of the app: every state it is in shows from across the room. */
+export function TVButton({
+  label,
+  accessibilityLabel,
+  detail,
+  onPress,
+  onFocus,
+  disabled = false,
+  busy = false,
+  preferred = false,
+  selected = false,
+  style,
+}: TVButtonProps) {
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<View>(null);
+  const preferredProps = usePreferredFocus(ref, preferred, !disabled);
+
+  const handleFocus = useCallback(() => {
+    setFocused(true);
+    onFocus?.();
+  }, [onFocus]);
+  const handleBlur = useCallback(() => setFocused(false), []);
+
+  return (
+    <Pressable
+      ref={ref}
+      {...preferredProps}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      aria-selected={selected}
+      disabled={disabled}
+      onPress={onPress}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+      style={({ pressed }) => [
+        styles.base,
+        style,
+        selected && styles.selected,
+        focused && styles.focused,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, focused && styles.focusedText]}>
+        {label}
+      </Text>
+      {detail ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.detail, focused && styles.focusedText]}>
+          {detail}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 60,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderWidth: 2,
+    borderRadius: 10,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    // The inverted fill is the focus mark; the browser's own ring would only blur it.
+    outlineWidth: 0,
+  },
+  selected: { borderColor: colors.text },
+  focused: { backgroundColor: colors.text, borderColor: colors.text },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.text, fontSize: 18, fontWeight: '600' },
+  detail: { color: colors.muted, fontSize: 14, marginTop: 2 },
+  focusedText: { color: colors.background },
+});
