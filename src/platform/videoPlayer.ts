@@ -1,0 +1,81 @@
+/**
+ * The video player the playback code drives. Shaped after Expo's video module, which fills it on the TV; the web
+ * fills it over an HTMLVideoElement. Times are seconds of media time.
+ */
+
+export type VideoPlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** "hls" for HLS manifests; "auto" lets the player detect the type itself. */
+export type VideoContentType = 'hls' | 'auto';
+
+export interface VideoSource {
+  uri: string;
+  contentType: VideoContentType;
+}
+
+export interface StatusChangePayload {
+  status: VideoPlayerStatus;
+  /** A player's own description of what went wrong; may carry the address, so never log it. */
+  error?: { message: string };
+}
+
+export interface PlayingChangePayload {
+  isPlaying: boolean;
+}
+
+export interface TimeUpdatePayload {
+  currentTime: number;
+}
+
+export interface SourceLoadPayload {
+  duration: number;
+}
+
+export interface VideoPlayerEvents {
+  statusChange: (payload: StatusChangePayload) => void;
+  playingChange: (payload: PlayingChangePayload) => void;
+  timeUpdate: (payload: TimeUpdatePayload) => void;
+  playToEnd: () => void;
+  sourceLoad: (payload: SourceLoadPayload) => void;
+}
+
+export type VideoPlayerEventName = keyof VideoPlayerEvents;
+
+export interface VideoPlayerSubscription {
+  remove(): void;
+}
+
+/**
+ * Any member may throw when the underlying player is in a bad way (released, or its native side gone); callers
+ * that must keep going catch around each use.
+ */
+export interface VideoPlayer {
+  readonly status: VideoPlayerStatus;
+  readonly playing: boolean;
+  /** Reading gives the position; setting it seeks. */
+  currentTime: number;
+  /** Not finite, or not above 0, until it is known. */
+  readonly duration: number;
+  readonly isLive: boolean;
+  /** Seconds between time updates; 0 turns them off. */
+  timeUpdateEventInterval: number;
+  play(): void;
+  pause(): void;
+  /** Replaces the source; `null` empties the player. Completes once the replacement has taken effect. */
+  replaceAsync(source: VideoSource | null): Promise<void>;
+  addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): VideoPlayerSubscription;
+  /** Frees the player for good; nothing may be called afterwards. */
+  release(): void;
+}
+
+export type CreateVideoPlayer = (source: VideoSource) => VideoPlayer;
+
+/** What the view that shows a player's picture takes. */
+export interface VideoViewProps {
+  player: VideoPlayer;
+  /** The picture is always scaled to fit wholly inside the view. */
+  contentFit: 'contain';
+  nativeControls?: boolean;
+  /** Reported when the view shows its first frame, and again after each new source. */
+  onFirstFrameRender?: () => void;
+}

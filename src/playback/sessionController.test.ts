@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState } from '../platform/appLifecycleTypes';
+import { systemTimers, type Clock } from '../platform/clock';
+import { consoleLog, setLog } from '../platform/log';
+import { PlaybackSessionController } from './sessionController';
+import { FakeAppLifecycle } from './testing/fakeAppLifecycle';
+
+const clock: Clock = { wallNow: () => Date.now(), monotonicNow: () => Date.now() };
+
+interface Line {
+  event: string;
+  phase: string;
+  at: number;
+  position: number;
+  reloads: number;
+  incidentAgeMs: number | null;
+  suspension: string | null;
+}
+
+function setup(options: { state?: AppLifecycleState; live?: boolean } = {}) {
+  const lifecycle = new FakeAppLifecycle('state' in options ? options.state : 'active');
+  const raw: string[] = [];
+  setLog({
+    info(tag, text) {
+      expect(tag).toBe('ZeltoRecovery');
+      raw.push(text);
+    },
+  });
+  const onReload = vi.fn();
+  const controller = new PlaybackSessionController(onReload, options.live ?? false, { clock, timers: systemTimers, lifecycle });
+  controller.open();
+  return {
+    controller,
+    lifecycle,
+    onReload,
+    raw,
+    lines: () => raw.map((text) => JSON.parse(text) as Line),
+    events: () => raw.map((text) => (JSON.parse(text) as Line).event),
+  };
+}
+
+/** Advances simulated time to the given instant, letting the 250 ms poll run on the way. */
+function at(ms: number): void {
+  vi.advanceTimersByTime(ms - Date.now());
+}
+
+/** A movie or channel that has shown its first frame and reports the given positions once a second from `from`. */
+function playAlong(controller: PlaybackSessionController, from: number, positions: number[]): void {
+  positions.forEach((position, index) => {
+    at(from + index * 1000);
+    controller.progress(position);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLog(consoleLog);
+});
+
+describe('recovery log lines', () => {
+  it('writes compact lines with members in order, JSON null for no incident or suspension, and no idle polls', () => {
+    const { controller, raw, onReload } = setup();
+    at(16000);
+    expect(raw).toEqual([
+      '{"event":"poll","phase":"waiting-reload","at":15000,"position":0,"reloads":0,"incidentAgeMs":15000,"suspension":null}',
+      '{"event":"poll","phase":"startup","at":16000,"position":0,"reloads":1,"incidentAgeMs":16000,"suspension":null}',
+    ]);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    controller.pause();
+    expect(raw.at(-1)).toBe(
+      '{"event":"suspend","phase":"suspended","at":16000,"position":0,"reloads":0,"incidentAgeMs":null,"suspension":"paused"}',
+    );
+    at(40000);
+    expect(raw).toHaveLength(3);
+  });
+
+  it('keeps fractional clock readings in the line', () => {
+    const fractional: Clock = { wallNow: () => Date.now(), monotonicNow: () => Date.now() + 0.5 };
+    const raw: string[] = [];
+    setLog({ info: (_tag, text) => raw.push(text) });
+    const controller = new PlaybackSessionController(() => {}, false, { clock: fractional, timers: systemTimers, lifecycle: new FakeAppLifecycle('active') });
+    controller.nativeError();
+    expect(raw).toEqual([
+      '{"event":"native-error","phase":"waiting-reload","at":0.5,"position":0,"reloads":0,"incidentAgeMs":0,"suspension":null}',
+    ]);
+  });
+
+  it('logs progress at most every 5000 ms while the phase stays, and always on a phase change', () => {
+    const { controller, lines } = setup();
+    controller.firstFrame();
+    playAlong(controller, 1000, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(lines().map((line) => [line.event, line.at, line.phase])).toEqual([
+      ['progress', 1000, 'playing'],
+      ['progress', 6000, 'playing'],
+      ['progress', 11000, 'playing'],
+    ]);
+    // Silence: the poll that finds the stall changes the phase and is logged.
+    at(22000);
+    expect(lines().at(-1)).toMatchObject({ event: 'poll', phase: 'waiting-reload', at: 22000, position: 12, reloads: 0 });
+    // Progress that calls the reload off changes the phase, so it is logged however soon it comes.
+    at(22500);
+    controller.progress(13);
+    expect(lines().at(-1)).toMatchObject({ event: 'progress', phase: 'playing', at: 22500, position: 13 });
+  });
+});
+
+describe('lifecycle at creation', () => {
+  it('starts suspended for the background and resumes only on play', () => {
+    const { controller, events, lines } = setup({ state: 'background' });
+    expect(events()).toEqual(['suspend']);
+    expect(lines()[0]).toMatchObject({ suspension: 'background', phase: 'suspended' });
+    expect(controller.getValues()).toEqual({ phase: 'suspended', suspension: 'background', rendered: false, playing: false });
+    expect(controller.canPlay()).toBe(false);
+    expect(controller.canResume()).toBe(false);
+    controller.play();
+    expect(events()).toEqual(['suspend']);
+    expect(controller.foreground()).toBe(false);
+    expect(controller.canPlay()).toBe(false);
+    controller.play();
+    expect(controller.getValues().phase).toBe('startup');
+    expect(controller.canPlay()).toBe(true);
+  });
+
+  it('resumes by itself on the first foreground when the platform had not said yet', () => {
+    const { controller, events } = setup({ state: undefined });
+    expect(events()).toEqual(['suspend']);
+    expect(controller.foreground()).toBe(true);
+    expect(events()).toEqual(['suspend', 'resume']);
+    expect(controller.canPlay()).toBe(true);
+    controller.background();
+    expect(controller.foreground()).toBe(false);
+  });
+
+  it('writes a second suspension when a redraw finds the app gone to the background', () => {
+    const { controller, lifecycle, events } = setup();
+    lifecycle.set('background');
+    controller.background();
+    controller.redrawn();
+    controller.redrawn();
+    expect(events()).toEqual(['suspend', 'suspend']);
+    expect(controller.canCreateAfterDrain()).toBe(false);
+  });
+});
+
+describe('pause detection', () => {
+  it('suspends as paused after 250 ms stopped while ready, and not for a shorter stop', () => {
+    const { controller } = setup();
+    controller.playingChanged(true, 'readyToPlay');
+    controller.playingChanged(false, 'readyToPlay');
+    vi.advanceTimersByTime(249);
+    controller.playingChanged(true, 'readyToPlay');
+    vi.advanceTimersByTime(1000);
+    expect(controller.getValues().phase).toBe('startup');
+
+    controller.playingChanged(false, 'readyToPlay');
+    vi.advanceTimersByTime(250);
+    expect(controller.getValues()).toMatchObject({ phase: 'suspended', suspension: 'paused', playing: false });
+    expect(controller.canPlay()).toBe(false);
+    expect(controller.canCreateAfterDrain()).toBe(false);
+    // A player that starts by itself resumes the session.
+    controller.playingChanged(true, 'readyToPlay');
+    expect(controller.getValues()).toMatchObject({ phase: 'startup', playing: true });
+    expect(controller.canPlay()).toBe(true);
+  });
+
+  it.each([
+    ['the end reported first', true],
+    ['the end reported within 250 ms of the stop', false],
+  ])('takes the suspension as ended with %s', (_name, endFirst) => {
+    const { controller, events } = setup();
+    controller.playingChanged(true, 'readyToPlay');
+    if (endFirst) controller.ended();
+    controller.playingChanged(false, 'readyToPlay');
+    vi.advanceTimersByTime(200);
+    if (!endFirst) controller.ended();
+    vi.advanceTimersByTime(1000);
+    expect(controller.getValues().suspension).toBe('ended');
+    expect(events().filter((event) => event === 'suspend')).toHaveLength(1);
+    expect(controller.canPlay()).toBe(true);
+  });
+
+  it('does not take a stop before anything has played, or during a restore, as a pause', () => {
+    const { controller } = setup();
+    controller.playingChanged(false, 'readyToPlay');
+    vi.advanceTimersByTime(500);
+    controller.playingChanged(true, 'readyToPlay');
+    controller.restoring(true);
+    controller.playingChanged(false, 'readyToPlay');
+    controller.playingChanged(false, 'loading');
+    vi.advanceTimersByTime(500);
+    expect(controller.getValues().phase).toBe('startup');
+  });
+});
+
+describe('progress', () => {
+  it('is ignored until the first frame, in the background and after a pause', () => {
+    const { controller, events } = setup();
+    playAlong(controller, 1000, [1, 2]);
+    controller.firstFrame();
+    controller.pause();
+    playAlong(controller, 3000, [3, 4]);
+    expect(events()).toEqual(['suspend']);
+  });
+
+  it('accumulates live progress from the moves of the position, capped per step', () => {
+    const { controller, lines } = setup({ live: true });
+    controller.firstFrame();
+    const steps: [number, number][] = [
+      [1000, 100], // the first report only sets the reference
+      [2000, 101],
+      [3000, 102],
+      [4000, 132], // a jump in the live window counts 5
+      [5000, 132.2], // too small to count
+      [7000, 122], // backward moves count as well
+      [12000, 122.1], // counts nothing, yet is still reported with the total
+    ];
+    for (const [time, position] of steps) {
+      at(time);
+      controller.progress(position);
+    }
+    expect(lines().map((line) => [line.at, line.position])).toEqual([
+      [2000, 1],
+      [7000, 12],
+      [12000, 12],
+    ]);
+  });
+
+  it.each([
+    { name: 'a 5 s move in 1 s', pausedMs: 0, step: 5, jump: false },
+    { name: 'a 5.5 s move in 1 s', pausedMs: 0, step: 5.5, jump: true },
+    { name: 'any move back', pausedMs: 0, step: -0.5, jump: true },
+    { name: 'a 15 s move 20 s after the last report', pausedMs: 19000, step: 15, jump: false },
+    { name: 'a 22.5 s move 20 s after the last report', pausedMs: 19000, step: 22.5, jump: true },
+  ])('tells a jump in a movie from an ordinary step: $name', ({ pausedMs, step, jump }) => {
+    const { controller, events } = setup();
+    controller.firstFrame();
+    at(1000);
+    controller.progress(100);
+    if (pausedMs > 0) {
+      controller.pause();
+      at(1000 + pausedMs);
+      controller.play();
+    }
+    at(2000 + pausedMs);
+    controller.progress(100 + step);
+    // A jump is not reported at once; once the settle window passes it becomes the new ground.
+    at(7000 + pausedMs);
+    expect(events().includes('restart-progress-observation')).toBe(jump);
+  });
+
+  it('holds polls back after a jump until an ordinary step arrives', () => {
+    const { controller, lines } = setup();
+    controller.firstFrame();
+    playAlong(controller, 1000, [1, 2, 3]);
+    // The user jumps ahead just before the silence since 3 s would count as a stall.
+    at(12500);
+    controller.progress(600);
+    at(13250);
+    expect(controller.getValues().phase).toBe('playing');
+    controller.progress(601);
+    expect(lines().at(-1)).toMatchObject({ event: 'progress', phase: 'playing', position: 601, at: 13250 });
+    // The window is closed: the next silence is a stall again, without waiting for the window's end.
+    at(23250);
+    expect(controller.getValues().phase).toBe('waiting-reload');
+    expect(lines().some((line) => line.event === 'restart-progress-observation')).toBe(false);
+  });
+
+  it('takes the jump position as the new ground when 5000 ms pass without an ordinary step', () => {
+    const { controller, lines } = setup();
+    controller.firstFrame();
+    playAlong(controller, 1000, [1, 2, 3]);
+    at(3500);
+    controller.progress(600);
+    at(8499);
+    expect(lines().some((line) => line.event === 'restart-progress-observation')).toBe(false);
+    at(8500);
+    expect(lines().at(-1)).toMatchObject({ event: 'restart-progress-observation', phase: 'playing', position: 600, at: 8500 });
+  });
+
+  it('drops a pending settle after the end', () => {
+    const { controller, events } = setup();
+    controller.firstFrame();
+    playAlong(controller, 1000, [1, 2]);
+    controller.progress(500);
+    controller.ended();
+    at(20000);
+    expect(events()).not.toContain('restart-progress-observation');
+  });
+});
+
+describe('generations and the poll', () => {
+  it('holds polls back between generations and restarts the startup clock when the successor asks for its source', () => {
+    const { controller, lines, onReload } = setup();
+    controller.firstFrame();
+    playAlong(controller, 1000, [1, 2, 3]);
+    controller.retireGeneration();
+    expect(controller.getValues()).toMatchObject({ rendered: false, playing: false });
+    at(30000);
+    expect(lines().map((line) => line.event)).toEqual(['progress']);
+    controller.sourceRequested();
+    controller.sourceRequested();
+    expect(lines().map((line) => [line.event, line.phase, line.at])).toEqual([
+      ['progress', 'playing', 1000],
+      ['restart-observation', 'startup', 30000],
+    ]);
+    expect(onReload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a restore that never ends', (controller: PlaybackSessionController) => controller.restoring(true)],
+    ['a retired generation without a successor', (controller: PlaybackSessionController) => controller.retireGeneration()],
+  ])('lets %s hold the poll back only until the incident deadline', (_name, hold) => {
+    const { controller, lines } = setup();
+    hold(controller);
+    at(59750);
+    expect(lines()).toEqual([]);
+    at(60000);
+    expect(lines()).toEqual([
+      { event: 'poll', phase: 'failed', at: 60000, position: 0, reloads: 0, incidentAgeMs: 60000, suspension: null },
+    ]);
+    expect(controller.canPlay()).toBe(false);
+    expect(controller.canAdvance()).toBe(false);
+  });
+
+  it('restarts the startup clock when a restore ends, unless a reload is waiting', () => {
+    const { controller, events } = setup();
+    controller.restoring(true);
+    at(5000);
+    controller.restoring(false);
+    expect(events()).toEqual(['restart-observation']);
+    controller.nativeError();
+    controller.restoring(true);
+    controller.restoring(false);
+    expect(events()).toEqual(['restart-observation', 'native-error']);
+  });
+
+  it('reloads after a player error and hides the picture until the next first frame', () => {
+    const { controller, onReload } = setup();
+    controller.firstFrame();
+    expect(controller.getValues().rendered).toBe(true);
+    controller.nativeError();
+    expect(controller.getValues()).toMatchObject({ rendered: false, phase: 'waiting-reload' });
+    at(1000);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    // The terminal error allows only this one reload in the incident.
+    controller.nativeError();
+    expect(controller.getValues().phase).toBe('failed');
+    expect(controller.canCreateAfterDrain()).toBe(false);
+    controller.manualRetry();
+    expect(onReload).toHaveBeenCalledTimes(2);
+    expect(controller.getValues().phase).toBe('startup');
+  });
+
+  it('refuses creation after a drain at and after the incident deadline', () => {
+    const { controller } = setup();
+    controller.restoring(true);
+    at(59999);
+    expect(controller.canCreateAfterDrain()).toBe(true);
+    vi.setSystemTime(60000);
+    expect(controller.canCreateAfterDrain()).toBe(false);
+  });
+
+  it('stops every timer on close', () => {
+    const { controller, events } = setup();
+    controller.firstFrame();
+    playAlong(controller, 1000, [1, 2]);
+    controller.progress(100);
+    controller.playingChanged(true, 'readyToPlay');
+    controller.playingChanged(false, 'readyToPlay');
+    controller.close();
+    expect(vi.getTimerCount()).toBe(0);
+    at(100000);
+    expect(events()).toEqual(['progress']);
+  });
+});

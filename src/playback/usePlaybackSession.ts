@@ -1,0 +1,78 @@
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { appLifecycle } from '../platform/appLifecycle';
+import type { AppLifecycle } from '../platform/appLifecycleTypes';
+import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
+import { PlaybackSessionController, type PlaybackSession, type PlaybackSessionOperations } from './sessionController';
+
+export type { PlaybackSession } from './sessionController';
+
+export interface PlaybackSessionInputs {
+  /** Called when the recovery machine decides to replace the player generation. */
+  onReload: () => void;
+  /** A live channel: progress is counted from the moves of the position rather than the position itself. */
+  live?: boolean;
+  clock?: Clock;
+  timers?: Timers;
+  lifecycle?: AppLifecycle;
+}
+
+/**
+ * The playback session controller of one player session. The record's values change as the controller publishes;
+ * its operations stay the same for the controller's whole life.
+ */
+export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSession {
+  const onReload = useRef(inputs.onReload);
+  useLayoutEffect(() => {
+    onReload.current = inputs.onReload;
+  });
+
+  const [controller] = useState(
+    () =>
+      new PlaybackSessionController(() => onReload.current(), inputs.live === true, {
+        clock: inputs.clock ?? systemClock,
+        timers: inputs.timers ?? systemTimers,
+        lifecycle: inputs.lifecycle ?? appLifecycle,
+      }),
+  );
+  const lifecycle = inputs.lifecycle ?? appLifecycle;
+
+  const values = useSyncExternalStore(controller.subscribe, controller.getValues);
+
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+
+  // The controller looks at the app's state on every redraw; a lifecycle change always brings one about.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => lifecycle.subscribe(redraw), [lifecycle]);
+  useEffect(() => controller.redrawn());
+
+  const operations = useMemo<PlaybackSessionOperations>(
+    () => ({
+      canPlay: controller.canPlay,
+      canAdvance: controller.canAdvance,
+      canResume: controller.canResume,
+      canAcceptNativePlay: controller.canAcceptNativePlay,
+      canCreateAfterDrain: controller.canCreateAfterDrain,
+      firstFrame: controller.firstFrame,
+      retireGeneration: controller.retireGeneration,
+      freshGeneration: controller.freshGeneration,
+      sourceRequested: controller.sourceRequested,
+      progress: controller.progress,
+      nativeError: controller.nativeError,
+      playingChanged: controller.playingChanged,
+      suspend: controller.suspend,
+      ended: controller.ended,
+      background: controller.background,
+      foreground: controller.foreground,
+      play: controller.play,
+      pause: controller.pause,
+      restoring: controller.restoring,
+      manualRetry: controller.manualRetry,
+    }),
+    [controller],
+  );
+
+  return useMemo(() => ({ ...values, ...operations }), [values, operations]);
+}
