@@ -6,7 +6,8 @@ import {
   type PlaybackRecoveryState,
 } from './recovery';
 
-type Scripted = Omit<PlaybackRecoveryEvent, 'now'> & { type: Exclude<PlaybackRecoveryEvent['type'], 'poll'> };
+/** Any event but a poll, without its time: the simulation stamps it. */
+type Scripted = PlaybackRecoveryEvent extends infer E ? (E extends { type: 'poll' } ? never : Omit<E, 'now'>) : never;
 
 interface Turn {
   at: number;
