@@ -1,9 +1,11 @@
 import { AppRegistry } from 'react-native';
 import App from './app/App';
+import { installSpatialNavigation } from './platform/web/spatialNavigation';
 import { fitRootToWindow } from './platform/web/tvUnits';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 fitRootToWindow(root);
+installSpatialNavigation();
 AppRegistry.registerComponent('Zelto', () => App);
 AppRegistry.runApplication('Zelto', { rootTag: root });

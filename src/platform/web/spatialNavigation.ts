@@ -21,9 +21,10 @@ const TEXT_INPUT_TYPES = new Set(['text', 'password', 'search', 'url', 'email', 
 // Held keys repeat faster than a list can draw; a press made on purpose is never dropped.
 const MAX_QUEUED_REPEATS = 1;
 const FALLBACK_ROW = 40;
+const FRAMES_PER_SCROLL = 4;
 
 export function installSpatialNavigation(options: SpatialNavigationOptions = {}): () => void {
-  const maxFrames = options.maxFrames ?? 30;
+  const maxFrames = options.maxFrames ?? 40;
   const requestFrame = options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback));
   const queue: Direction[] = [];
   let busy = false;
@@ -50,11 +51,13 @@ export function installSpatialNavigation(options: SpatialNavigationOptions = {})
       finish();
       return;
     }
-    let framesLeft = maxFrames;
+    let frame = 0;
     const attempt = () => {
       if (!installed) return;
-      const outcome = tryMove(origin, direction);
-      if (outcome === 'wait' && framesLeft-- > 0 && origin.isConnected) {
+      // While a list draws the rows it was scrolled to, look again each frame, scrolling on only now and then.
+      const outcome = tryMove(origin, direction, frame % FRAMES_PER_SCROLL === 0);
+      frame += 1;
+      if (outcome === 'wait' && frame <= maxFrames && origin.isConnected) {
         requestFrame(attempt);
         return;
       }
@@ -116,11 +119,12 @@ function leavesActiveField(direction: Direction): boolean {
 type Outcome = 'moved' | 'wait' | 'none';
 
 /** One search from `origin`: its scrolling containers first, innermost first, then the whole page. */
-function tryMove(origin: Element, direction: Direction): Outcome {
+function tryMove(origin: Element, direction: Direction, mayScroll: boolean): Outcome {
   const from = origin.getBoundingClientRect();
   for (const container of scrollContainers(origin, direction)) {
     if (focusNearest(from, candidatesIn(container, origin), direction)) return 'moved';
     if (canScroll(container, direction)) {
+      if (!mayScroll) return 'wait';
       scrollOneRow(container, origin, direction);
       // Rows already drawn below the fold show at once; rows not drawn yet need a frame or more.
       if (focusNearest(origin.getBoundingClientRect(), candidatesIn(container, origin), direction)) return 'moved';
