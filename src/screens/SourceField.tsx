@@ -64,10 +64,10 @@ export function SourceField({
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
+  field: { gap: 4 },
   label: { color: colors.muted, fontSize: 15, fontWeight: '600' },
   input: {
-    height: 52,
+    height: 48,
     paddingHorizontal: 16,
     borderWidth: 2,
     borderRadius: 10,
@@ -75,6 +75,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     color: colors.text,
     fontSize: 18,
+    // The bright border is the focus mark.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   inputFocused: { borderColor: colors.text },

@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     // The inverted fill is the focus mark; the browser's own ring would only blur it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   selected: { borderColor: colors.text },
