@@ -18,7 +18,7 @@ function hasVisibleText(value: unknown): value is string {
 }
 
 /** The saved source, or undefined when the stored text is not a valid source document. */
-export function decodeSource(text: string): Source | undefined {
+function decodeSource(text: string): Source | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
