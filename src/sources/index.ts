@@ -14,3 +14,6 @@ export type {
   XtreamSeason,
   XtreamSeries,
 } from './types';
+export { connectXtream, loadXtream } from './xtream';
+export type { XtreamConnectResult } from './xtream';
+export { loadXtreamCategories, loadXtreamEpg, loadXtreamMovies, loadXtreamSeasons, loadXtreamSeries } from './xtreamCatalogue';
