@@ -17,3 +17,6 @@ export type {
 export { connectXtream, loadXtream } from './xtream';
 export type { XtreamConnectResult } from './xtream';
 export { loadXtreamCategories, loadXtreamEpg, loadXtreamMovies, loadXtreamSeasons, loadXtreamSeries } from './xtreamCatalogue';
+export { PlaylistError } from './errors';
+export type { PlaylistErrorCode } from './errors';
+export { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS } from './fetch';
