@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { trimText } from '../sources/text';
 import type { Source } from '../sources/types';
 import { brandSymbol } from './brandSymbol';
 import { colors } from './colors';
@@ -15,17 +16,10 @@ export interface SourceScreenProps {
   onSubmit: () => void;
 }
 
-/** Trimmed and lower-cased, as the warning compares it (the form keeps what the user typed). */
+/** The warning looks at the address as it will be loaded: trimmed, and in any letter case. */
 export function isPlainHttp(source: Source): boolean {
   const address = source.type === 'm3u' ? source.url : source.serverUrl;
-  return trimmed(address).toLowerCase().startsWith('http://');
-}
-
-// The white space that loading trims from an address, so the warning sees the address that will be used.
-const EDGE_SPACE = /^[\t-\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t-\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
-
-function trimmed(text: string): string {
-  return text.replace(EDGE_SPACE, '');
+  return trimText(address).toLowerCase().startsWith('http://');
 }
 
 /** Where the one playlist source is added: an M3U address or an Xtream Codes account. */
