@@ -17,7 +17,7 @@ export interface SourceScreenProps {
 }
 
 /** The warning looks at the address as it will be loaded: trimmed, and in any letter case. */
-export function isPlainHttp(source: Source): boolean {
+function isPlainHttp(source: Source): boolean {
   const address = source.type === 'm3u' ? source.url : source.serverUrl;
   return trimText(address).toLowerCase().startsWith('http://');
 }
