@@ -21,7 +21,8 @@ export const SETTLE_WINDOW_MS = 5000;
 const PROGRESS_LOG_INTERVAL_MS = 5000;
 /** Live progress is counted in steps no larger than this, so that a jump in the live window cannot fake health. */
 const LIVE_STEP_CAP_S = 5;
-const LIVE_STEP_MIN_S = 0.25;
+/** Moves smaller than this, in seconds, are jitter: they neither count as live progress nor end a settle window. */
+const MIN_MOVE_S = 0.25;
 
 export interface PlaybackSessionValues {
   readonly phase: PlaybackRecoveryPhase;
@@ -220,7 +221,7 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     if (this.live) {
       if (previous !== undefined) {
         const moved = Math.abs(position - previous);
-        if (moved >= LIVE_STEP_MIN_S) this.liveProgress += Math.min(LIVE_STEP_CAP_S, moved);
+        if (moved >= MIN_MOVE_S) this.liveProgress += Math.min(LIVE_STEP_CAP_S, moved);
       }
       this.dispatch({ type: 'progress', position: this.liveProgress, now });
       return;
@@ -232,7 +233,7 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
       this.openSettleWindow(now, position);
       return;
     }
-    if (this.settleUntil !== undefined && previous !== undefined && Math.abs(position - previous) >= LIVE_STEP_MIN_S) {
+    if (this.settleUntil !== undefined && previous !== undefined && Math.abs(position - previous) >= MIN_MOVE_S) {
       this.settleToken += 1;
       this.cancelSettleTimer();
       this.settleUntil = undefined;
