@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../support/httpServer';
+import { createXtreamPanel, type XtreamPanel } from './xtreamPanel';
+
+// The panel mounted inside a bigger server, as a sample provider that also serves media would use it.
+describe('fake Xtream panel', () => {
+  let panel: XtreamPanel;
+  let server: TestServer;
+  beforeAll(async () => {
+    panel = createXtreamPanel({ basePath: '/x/', username: 'u', password: 'p w' });
+    server = await startServer((req, res) => {
+      if (!panel.handle(req, res)) res.writeHead(200).end('media');
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => panel.reset());
+
+  const api = (query: string) => `${server.url}x/player_api.php?${query}`;
+  const get = async (query: string, redirect: RequestRedirect = 'follow') => {
+    const response = await fetch(api(query), { redirect });
+    return response.json() as Promise<unknown>;
+  };
+
+  it('leaves other paths to the server it is mounted in, unrecorded', async () => {
+    const response = await fetch(`${server.url}live/u/p%20w/101.ts`);
+    expect(await response.text()).toBe('media');
+    expect(panel.requests).toEqual([]);
+  });
+
+  it('answers by action, filters by category and cuts the short guide to the limit', async () => {
+    const login = (await get('username=u&password=p+w')) as { user_info: Record<string, unknown> };
+    expect(login.user_info).toMatchObject({ auth: 1, status: 'Active', allowed_output_formats: ['m3u8', 'ts', 'rtmp'] });
+    const movies = (await get('username=u&password=p+w&action=get_vod_streams&category_id=11')) as { stream_id: number }[];
+    expect(movies.map((m) => m.stream_id)).toEqual([5101]);
+    const guide = (await get('username=u&password=p+w&action=get_short_epg&stream_id=101&limit=3')) as { epg_listings: unknown[] };
+    expect(guide.epg_listings).toHaveLength(3);
+    expect(panel.requests.map((r) => [r.target, r.authorized])).toEqual([
+      ['account', true],
+      ['get_vod_streams', true],
+      ['get_short_epg', true],
+    ]);
+    expect(panel.requests[1]?.query).toEqual([
+      ['username', 'u'],
+      ['password', 'p w'],
+      ['action', 'get_vod_streams'],
+      ['category_id', '11'],
+    ]);
+  });
+
+  it('refuses wrong credentials the way panels do', async () => {
+    await expect(get('username=u&password=p&action=get_live_streams')).resolves.toEqual({ user_info: { auth: 0 } });
+    expect(panel.requests[0]?.authorized).toBe(false);
+  });
+
+  it('redirects to an address that answers normally, so a client that follows is seen doing so', async () => {
+    panel.setFault('get_live_categories', { kind: 'redirect' });
+    const categories = (await get('username=u&password=p+w&action=get_live_categories')) as unknown[];
+    expect(categories).toHaveLength(3);
+    expect(panel.requests.map((r) => [r.path, r.redirected, r.viaRedirect])).toEqual([
+      ['/x/player_api.php', true, false],
+      ['/x/moved/player_api.php', false, true],
+    ]);
+  });
+});
