@@ -187,6 +187,10 @@ describe('request and media addresses', () => {
     );
     const odd = connection({ serverUrl: 'https://p.example', username: "o'(x)!", password: '?#%' });
     expect(mediaUrl(odd, 'series', '7', 'mkv')).toBe("https://p.example/series/o'(x)!/%3F%23%25/7.mkv");
+    // A broken surrogate pair typed into the form goes out as U+FFFD, in the path as in the query.
+    const broken = connection({ serverUrl: 'https://p.example', username: 'u', password: 'x\uD800' });
+    expect(mediaUrl(broken, 'movie', '1', 'mp4')).toBe('https://p.example/movie/u/x%EF%BF%BD/1.mp4');
+    expect(apiUrl(broken).search).toBe('?username=u&password=x%EF%BF%BD');
   });
 });
 
