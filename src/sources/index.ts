@@ -20,3 +20,4 @@ export { loadXtreamCategories, loadXtreamEpg, loadXtreamMovies, loadXtreamSeason
 export { PlaylistError } from './errors';
 export type { PlaylistErrorCode } from './errors';
 export { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS } from './fetch';
+export { loadM3U, parseM3U } from './m3u';

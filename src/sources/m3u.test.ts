@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../../test/support/httpServer';
+import { PlaylistError } from './errors';
+import { loadM3U, parseM3U } from './m3u';
+import type { HttpClient, Playlist } from './types';
+
+const BASE = 'http://host.test/lists/main.m3u?x=1#top';
+
+function failure(run: () => unknown): PlaylistError {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(PlaylistError);
+    return error as PlaylistError;
+  }
+  throw new Error('expected a failure');
+}
+
+const urls = (playlist: Playlist): string[] => playlist.channels.map((c) => c.url);
+
+describe('parseM3U lines and addresses', () => {
+  it('splits CR LF, CR and LF alike, ignoring a leading byte-order mark', () => {
+    const playlist = parseM3U('\ufeff#EXTM3U\r\n#EXTINF:-1,A\rhttp://a.test/1\n#EXTINF:-1,B\r\n\r\nhttp://a.test/2\r', BASE);
+    expect(playlist).toEqual({
+      channels: [
+        { id: 'channel-1', name: 'A', url: 'http://a.test/1' },
+        { id: 'channel-2', name: 'B', url: 'http://a.test/2' },
+      ],
+      skippedCount: 0,
+    });
+  });
+
+  it('counts ids and default names over accepted entries only', () => {
+    const playlist = parseM3U('http://a.test/1\nftp://a.test/2\n\thttps://a.test/3  ', BASE);
+    expect(playlist.channels).toEqual([
+      { id: 'channel-1', name: 'Kanal 1', url: 'http://a.test/1' },
+      { id: 'channel-2', name: 'Kanal 2', url: 'https://a.test/3' },
+    ]);
+    expect(playlist.skippedCount).toBe(1);
+  });
+
+  // Each line is tried in a playlist with a header somewhere and in one without.
+  it.each([
+    ['relative path', 'ch/1.ts', 'http://host.test/lists/ch/1.ts', undefined],
+    ['root-relative path', '/live/1.ts', 'http://host.test/live/1.ts', undefined],
+    ['scheme-relative', '//cdn.test/a.ts', 'http://cdn.test/a.ts', undefined],
+    ['scheme without slashes', 'http:seg.ts', 'http://host.test/lists/seg.ts', 'http://seg.ts/'],
+    ['upper-case scheme and host', 'HTTPS://CDN.Test/a b?q=ç', 'https://cdn.test/a%20b?q=%C3%A7', 'https://cdn.test/a%20b?q=%C3%A7'],
+    ['port and credentials kept', 'http://u:p@cdn.test:8080/x', 'http://u:p@cdn.test:8080/x', 'http://u:p@cdn.test:8080/x'],
+    ['rtmp', 'rtmp://cdn.test/live', undefined, undefined],
+    ['udp', 'udp://@239.0.0.1:1234', undefined, undefined],
+    ['javascript', 'javascript:alert(1)', undefined, undefined],
+    ['file', 'file:///etc/passwd', undefined, undefined],
+    ['no host', 'http://', undefined, undefined],
+  ])('%s', (_label, line, withHeader, withoutHeader) => {
+    for (const [text, expected] of [
+      [`${line}\n#EXTM3U`, withHeader],
+      [line, withoutHeader],
+    ] as const) {
+      const document = `${text}\nhttp://other.test/`; // keeps the playlist from being empty
+      const playlist = parseM3U(document, BASE);
+      expect(urls(playlist).slice(0, -1)).toEqual(expected === undefined ? [] : [expected]);
+      expect(playlist.skippedCount).toBe(expected === undefined ? 1 : 0);
+    }
+  });
+
+  it.each([
+    ['#EXTM3U', true],
+    ['#extm3u', true],
+    ['  #EXTM3U  ', true],
+    ['#EXTM3U url-tvg="x"', true],
+    ['#EXTM3U\tx', true],
+    ['#EXTM3U\u00a0x', true],
+    ['#EXTM3Ux', false],
+    ['#EXTM3U8', false],
+    ['#EXTINF:-1 #EXTM3U', false],
+  ])('%j is a header: %s', (header, expected) => {
+    const playlist = parseM3U(`http://a.test/1\n${header}\nrel.ts`, BASE);
+    expect(playlist.skippedCount).toBe(expected ? 0 : 1);
+  });
+});
+
+describe('parseM3U metadata', () => {
+  function entry(extinf: string): Omit<Playlist['channels'][number], 'id' | 'url'> {
+    const [channel] = parseM3U(`#EXTM3U\n${extinf}\nhttp://a.test/1`, BASE).channels;
+    const { id: _id, url: _url, ...rest } = channel!;
+    return rest;
+  }
+
+  it.each([
+    [
+      'quoted commas stay in values and the name keeps its own',
+      '#EXTINF:-1 tvg-id="trt1.tr" tvg-logo="http://l.test/a,b.png" group-title="Haber, Spor",TRT 1, HD',
+      { name: 'TRT 1, HD', group: 'Haber, Spor', epgId: 'trt1.tr' },
+    ],
+    ['names in any case, single quotes, bare values', "#extinf:-1 GROUP-TITLE='Ulusal' Tvg-Id=trt1,Kanal D", { name: 'Kanal D', group: 'Ulusal', epgId: 'trt1' }],
+    ['values and the name are trimmed', '#EXTINF:-1 group-title="  Spor  ",   Bein 1  ', { name: 'Bein 1', group: 'Spor' }],
+    ['empty values give nothing', `#EXTINF:-1 group-title="" tvg-id='',N`, { name: 'N' }],
+    ['a longer attribute name does not count', '#EXTINF:-1 my-group-title="X" xtvg-id="y",N', { name: 'N' }],
+    ['an attribute at the very start counts', '#EXTINF:group-title=Belgesel,N', { name: 'N', group: 'Belgesel' }],
+    ['the first occurrence wins', '#EXTINF:-1 tvg-id="a" tvg-id="b",N', { name: 'N', epgId: 'a' }],
+    ['the other quote kind is text inside a quote', `#EXTINF:-1 tvg-name='say "hi, there"',N`, { name: 'N' }],
+    ['commas after the separator are text', '#EXTINF:-1,A,B,', { name: 'A,B,' }],
+    ['no comma gives no name', '#EXTINF:-1 group-title="G"', { name: 'Kanal 1', group: 'G' }],
+    ['an unclosed quote gives no name', '#EXTINF:-1 tvg-name="Unclosed,Name', { name: 'Kanal 1' }],
+    ['an apostrophe in a bare value opens a quote', "#EXTINF:-1 tvg-name=O'Reilly,Name", { name: 'Kanal 1' }],
+    ['a name of white space is no name', '#EXTINF:-1, \u00a0 ', { name: 'Kanal 1' }],
+  ])('%s', (_label, extinf, expected) => {
+    expect(entry(extinf)).toEqual(expected);
+  });
+
+  it('carries metadata only to the next usable address', () => {
+    const playlist = parseM3U(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1,First',
+        '#EXTINF:-1 group-title="G",Second', // replaces the one before
+        '#EXTVLCOPT:http-user-agent=x',
+        '',
+        'http://a.test/1',
+        '#EXTINF:-1,Lost',
+        'rtmp://a.test/2', // skipped, and its metadata with it
+        'http://a.test/3',
+        '#EXTINF:-1,Trailing',
+      ].join('\n'),
+      BASE,
+    );
+    expect(playlist.channels.map(({ name, group }) => ({ name, group }))).toEqual([
+      { name: 'Second', group: 'G' },
+      { name: 'Kanal 2', group: undefined },
+    ]);
+    expect(playlist.skippedCount).toBe(1);
+  });
+});
+
+describe('parseM3U guide address', () => {
+  it.each([
+    ['absolute', '#EXTM3U url-tvg="http://epg.test/guide.xml"', 'http://epg.test/guide.xml'],
+    ['relative', '#EXTM3U x-tvg-url=guide.xml.gz', 'http://host.test/lists/guide.xml.gz'],
+    ['empty: the playlist itself without fragment', '#EXTM3U url-tvg=""', 'http://host.test/lists/main.m3u?x=1'],
+    ['trimmed', "#EXTM3U url-tvg=' http://epg.test/g.xml '", 'http://epg.test/g.xml'],
+    ['first http(s) one in order', `#EXTM3U x-tvg-url="ftp://epg.test/a" URL-TVG='https://epg.test/b' url-tvg=http://epg.test/c`, 'https://epg.test/b'],
+    ['a comma list is one address', '#EXTM3U url-tvg="http://a.test/1.xml,http://b.test/2.xml"', 'http://a.test/1.xml,http://b.test/2.xml'],
+    ['no usable value', '#EXTM3U url-tvg="javascript:alert(1)" x-tvg-url="http://"', undefined],
+    ['name must follow white space', '#EXTM3U tvg-url="http://a.test/" xurl-tvg="http://b.test/"', undefined],
+    ['only the first header is read', '#EXTM3U\n#EXTM3U url-tvg="http://epg.test/second.xml"', undefined],
+  ])('%s', (_label, header, expected) => {
+    const playlist = parseM3U(`${header}\nhttp://a.test/1`, BASE);
+    expect(playlist.epgUrl).toBe(expected);
+    if (expected === undefined) expect('epgUrl' in playlist).toBe(false);
+  });
+});
+
+describe('parseM3U refusals', () => {
+  it.each([
+    ['an HLS manifest, even with entries', '#EXTM3U\n#EXT-X-VERSION:3\n#EXTINF:10,\nseg1.ts', 'INVALID_PLAYLIST'],
+    ['an HLS tag in lower case', 'http://a.test/1\n  #ext-x-targetduration:6', 'INVALID_PLAYLIST'],
+    ['an HTML page', '\n\u00a0 <!DOCTYPE HTML>\n<html><body>http://a.test/1</body></html>', 'INVALID_PLAYLIST'],
+    ['an HTML page without doctype', '\ufeff<HTML lang="tr">', 'INVALID_PLAYLIST'],
+    ['an empty document', '', 'NO_CHANNELS'],
+    ['only comments', '#EXTM3U\n# just a note\n#EXTINF:-1,Alone', 'NO_CHANNELS'],
+    ['only unusable addresses', 'ftp://a.test/1\nrelative.ts', 'NO_CHANNELS'],
+  ])('%s', (_label, text, code) => {
+    const error = failure(() => parseM3U(text, BASE));
+    expect(error.code).toBe(code);
+    expect(error.message).toBe(code === 'NO_CHANNELS' ? 'Oynatılabilir kanal bulunamadı.' : 'Bu adres bir IPTV kanal listesi değil.');
+  });
+
+  it('accepts a document that merely mentions HTML or HLS later in a line', () => {
+    expect(urls(parseM3U('#EXTINF:-1,<html> #EXT-X-\nhttp://a.test/<html>', BASE))).toEqual(['http://a.test/%3Chtml%3E']);
+  });
+
+  it.each(['ftp://host.test/', 'host.test/list.m3u', ''])('refuses the base address %j', (base) => {
+    expect(failure(() => parseM3U('http://a.test/1', base))).toMatchObject({
+      code: 'INVALID_URL',
+      message: 'Yalnızca HTTP veya HTTPS adresleri desteklenir.',
+    });
+  });
+});
+
+describe('loadM3U', () => {
+  let server: TestServer;
+  let requests: string[];
+  const nodeFetch: HttpClient = (url, init) => fetch(url, init);
+
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      requests.push(req.url ?? '');
+      if (req.url === '/old.m3u') {
+        res.writeHead(301, { location: '/moved/list.m3u' });
+        res.end();
+      } else if (req.url === '/moved/list.m3u') {
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+        res.end('#EXTM3U x-tvg-url="epg.xml"\n#EXTINF:-1 tvg-id="a",Bir\nch/1.ts\n');
+      } else if (req.url === '/page') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end('<!doctype html><title>Giriş</title>');
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+  });
+  afterAll(() => server.close());
+
+  it('resolves relative entries and the guide against the address after redirects', async () => {
+    requests = [];
+    const playlist = await loadM3U(`${server.url}old.m3u`, nodeFetch);
+    expect(playlist).toEqual({
+      channels: [{ id: 'channel-1', name: 'Bir', url: `${server.url}moved/ch/1.ts`, epgId: 'a' }],
+      skippedCount: 0,
+      epgUrl: `${server.url}moved/epg.xml`,
+    });
+    expect(requests).toEqual(['/old.m3u', '/moved/list.m3u']);
+  });
+
+  it('refuses a page and passes fetch failures on', async () => {
+    await expect(loadM3U(`${server.url}page`, nodeFetch)).rejects.toMatchObject({ code: 'INVALID_PLAYLIST', message: 'Bu adres bir IPTV kanal listesi değil.' });
+    await expect(loadM3U(`${server.url}missing`, nodeFetch)).rejects.toMatchObject({ code: 'HTTP_ERROR', status: 404 });
+    await expect(loadM3U(`${server.url}old.m3u`, nodeFetch, AbortSignal.abort())).rejects.toMatchObject({ code: 'ABORTED' });
+  });
+
+  it.each(['', 'not an address', 'ftp://127.0.0.1/list.m3u', 'file:///etc/passwd', '/relative/list.m3u'])(
+    'refuses %j before sending anything',
+    async (address) => {
+      let called = false;
+      const client: HttpClient = (url, init) => {
+        called = true;
+        return fetch(url, init);
+      };
+      await expect(loadM3U(address, client)).rejects.toMatchObject({ code: 'INVALID_URL' });
+      expect(called).toBe(false);
+    },
+  );
+});
