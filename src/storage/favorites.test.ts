@@ -36,10 +36,20 @@ describe('favorite source keys', () => {
     expect(favoriteSourceKey({ ...account, ...change } as Source)).toBe(accountKey);
   });
 
-  it('Xtream: keeps one slash after a path, the default port dropped, and JSON escaping of the user name', () => {
+  it.each([
+    ['a path with trailing slashes, the default port', 'https://h.example:443/panel//', 'https://h.example/panel/'],
+    ['a path without a trailing slash', 'http://h.example/panel', 'http://h.example/panel/'],
+    ['a path made of slashes', 'http://h.example//', 'http://h.example/'],
+  ])('Xtream: normalises %s to one slash at the end', (_name, serverUrl, normalised) => {
+    expect(favoriteSourceKey({ type: 'xtream', serverUrl, username: 'u', password: 'p' })).toBe(
+      JSON.stringify(['xtream', normalised, 'u']),
+    );
+  });
+
+  it('Xtream: escapes the user name as compact JSON and tells user names apart by case', () => {
     expect(
-      favoriteSourceKey({ type: 'xtream', serverUrl: 'https://h.example:443/panel//', username: 'a"b\\c\u0001', password: 'p' }),
-    ).toBe('["xtream","https://h.example/panel/","a\\"b\\\\c\\u0001"]');
+      favoriteSourceKey({ type: 'xtream', serverUrl: 'http://h.example', username: 'a"b\\c\u0001', password: 'p' }),
+    ).toBe('["xtream","http://h.example/","a\\"b\\\\c\\u0001"]');
     expect(favoriteSourceKey({ ...account, username: 'User' })).not.toBe(accountKey);
   });
 
