@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trackRequests } from '../../test/provider/requestTracker';
 import { startXtreamPanel, type StartedXtreamPanel, type XtreamPanelFault } from '../../test/provider/xtreamPanel';
 import { setLog, getLog } from '../platform/log';
 import { PlaylistError } from './errors';
@@ -206,7 +207,9 @@ describe('connectXtream and loadXtream against a panel', () => {
 
   it('logs in, then lists categories and streams, one request after the other', async () => {
     const serverUrl = ` ${panel.url}/ `; // blanks and a doubled slash, as typed
-    const result = await connectXtream({ ...panel.credentials, serverUrl }, httpClient);
+    const tracker = trackRequests();
+    const result = await connectXtream({ ...panel.credentials, serverUrl }, tracker.httpClient);
+    expect(tracker.mostOpen()).toBe(1);
     const live = `${panel.url}live/ay%C5%9Fe/gizli%20%C5%9Fifre%26%2F1`;
     expect(result).toStrictEqual({
       playlist: {

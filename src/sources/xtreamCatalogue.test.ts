@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { trackRequests } from '../../test/provider/requestTracker';
 import { startXtreamPanel, type StartedXtreamPanel, type XtreamPanelFault } from '../../test/provider/xtreamPanel';
 import { PlaylistError } from './errors';
 import type { HttpClient, XtreamCredentials, XtreamSeason } from './types';
@@ -35,14 +36,14 @@ beforeEach(() => panel.reset());
 type Operation = (credentials: XtreamCredentials) => Promise<unknown>;
 
 describe('catalogue requests', () => {
-  it.each<[string, Operation, [string, string][]]>([
-    ['movie categories', (c) => loadXtreamCategories(c, 'movies', httpClient), [['action', 'get_vod_categories']]],
-    ['series categories', (c) => loadXtreamCategories(c, 'series', httpClient), [['action', 'get_series_categories']]],
-    ['categories of another kind', (c) => loadXtreamCategories(c, 'live', httpClient), [['action', 'get_series_categories']]],
-    ['all movies', (c) => loadXtreamMovies(c, undefined, httpClient), [['action', 'get_vod_streams']]],
+  it.each<[string, (c: XtreamCredentials, client: HttpClient) => Promise<unknown>, [string, string][]]>([
+    ['movie categories', (c, client) => loadXtreamCategories(c, 'movies', client), [['action', 'get_vod_categories']]],
+    ['series categories', (c, client) => loadXtreamCategories(c, 'series', client), [['action', 'get_series_categories']]],
+    ['categories of another kind', (c, client) => loadXtreamCategories(c, 'live', client), [['action', 'get_series_categories']]],
+    ['all movies', (c, client) => loadXtreamMovies(c, undefined, client), [['action', 'get_vod_streams']]],
     [
       'the movies of category "010"',
-      (c) => loadXtreamMovies(c, '010', httpClient),
+      (c, client) => loadXtreamMovies(c, '010', client),
       [
         ['action', 'get_vod_streams'],
         ['category_id', '10'],
@@ -50,7 +51,7 @@ describe('catalogue requests', () => {
     ],
     [
       'the series of category 20',
-      (c) => loadXtreamSeries(c, 20, httpClient),
+      (c, client) => loadXtreamSeries(c, 20, client),
       [
         ['action', 'get_series'],
         ['category_id', '20'],
@@ -58,7 +59,7 @@ describe('catalogue requests', () => {
     ],
     [
       'the seasons of series "07001"',
-      (c) => loadXtreamSeasons(c, '07001', httpClient),
+      (c, client) => loadXtreamSeasons(c, '07001', client),
       [
         ['action', 'get_series_info'],
         ['series_id', '7001'],
@@ -66,7 +67,7 @@ describe('catalogue requests', () => {
     ],
     [
       'the short guide of stream 101',
-      (c) => loadXtreamEpg(c, 101, httpClient),
+      (c, client) => loadXtreamEpg(c, 101, client),
       [
         ['action', 'get_short_epg'],
         ['stream_id', '101'],
@@ -74,7 +75,9 @@ describe('catalogue requests', () => {
       ],
     ],
   ])('logs in, then asks for %s', async (_name, operation, parameters) => {
-    await operation(panel.credentials);
+    const tracker = trackRequests();
+    await operation(panel.credentials, tracker.httpClient);
+    expect(tracker.mostOpen()).toBe(1);
     const credentials: [string, string][] = [
       ['username', 'izleyici'],
       ['password', 'ş/1'],
