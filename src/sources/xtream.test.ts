@@ -414,7 +414,7 @@ describe('connectXtream and loadXtream against a panel', () => {
       expect(panel.requests).toEqual([]);
     });
 
-    it.each(['get_live_categories', 'get_live_streams'])('passes an abort during %s on, never as a live notice', async (target) => {
+    it.each(['account', 'get_live_categories', 'get_live_streams'])('passes an abort during the %s request on, never as a live notice', async (target) => {
       panel.setFault(target, { kind: 'hang' });
       const controller = new AbortController();
       const result = connectXtream(panel.credentials, httpClient, controller.signal);

@@ -135,11 +135,11 @@ describe('catalogue requests', () => {
     expect(panel.requests.filter((r) => r.viaRedirect)).toEqual([]);
   });
 
-  it('passes an abort during the catalogue request on', async () => {
-    panel.setFault('get_series_info', { kind: 'hang' });
+  it.each(['account', 'get_series_info'])('passes an abort during the %s request on', async (target) => {
+    panel.setFault(target, { kind: 'hang' });
     const controller = new AbortController();
     const result = loadXtreamSeasons(panel.credentials, 7001, httpClient, controller.signal);
-    await panel.nextRequest('get_series_info');
+    await panel.nextRequest(target);
     controller.abort();
     const error = await rejection(result);
     expect([error.code, error.message]).toEqual(['ABORTED', 'İşlem iptal edildi.']);
