@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Source } from '../sources/types';
 import { favoriteSourceKey } from './favorites';
 import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
@@ -27,6 +27,39 @@ const writes = () => store.calls.filter((call) => call.startsWith('setItem')).le
 
 /** Lets pending store operations and their completions run. */
 const flush = () => act(async () => {});
+
+let letHeldReadsGo = () => {};
+afterEach(() => letHeldReadsGo());
+
+/**
+ * Holds every read of the store until the test answers it; writes still go through at once. Answering a read waits
+ * until the store's queue has moved on to the next read, by which time the answered one has reached the hook.
+ */
+function holdReads() {
+  const waiting: (() => void)[] = [];
+  const read = store.getItem;
+  // A test that fails half-way must not leave the store's queue stuck behind a read nobody answers.
+  letHeldReadsGo = () => {
+    store.getItem = read;
+    for (const answer of waiting.splice(0)) answer();
+  };
+  store.getItem = (key) =>
+    new Promise((resolve, reject) => {
+      waiting.push(() => void read(key).then(resolve, reject));
+    });
+  async function answer() {
+    await waitFor(() => expect(waiting).not.toHaveLength(0));
+    waiting.shift()!();
+  }
+  return {
+    answer,
+    async answerThenAwaitNext() {
+      await answer();
+      await waitFor(() => expect(waiting).toHaveLength(1));
+      await flush();
+    },
+  };
+}
 
 function renderFavorites(source: Source | undefined) {
   return renderHook(({ current }: { current: Source | undefined }) => useFavorites(current), {
@@ -147,6 +180,36 @@ describe('useFavorites across a change of source', () => {
     rerender({ current: { ...listB } });
     await flush();
     expect(store.calls).toHaveLength(reads);
+  });
+
+  // The source keys match again here, so only the request counter can tell the stale completions apart.
+  it('counts a load or a write for nothing once its source was left, even when that source comes back', async () => {
+    install([
+      { id: keyA, channels: ['xtream:1'] },
+      { id: keyB, channels: ['xtream:2'] },
+    ]);
+    const reads = holdReads();
+    const { result, rerender } = renderFavorites(listA);
+    rerender({ current: listB });
+    rerender({ current: listA });
+    await reads.answerThenAwaitNext();
+    // The first load of A has answered: A is still loading.
+    expect(result.current).toMatchObject({ keys: [], ready: false });
+    await reads.answerThenAwaitNext();
+    await reads.answer();
+    await waitFor(() => expect(result.current).toMatchObject({ keys: ['xtream:1'], ready: true }));
+
+    act(() => result.current.toggleKey('xtream:3'));
+    rerender({ current: listB });
+    rerender({ current: listA });
+    await reads.answerThenAwaitNext();
+    // The toggle's write has finished meanwhile, but it belongs to the A that was left.
+    expect(result.current.keys).toEqual(['xtream:1']);
+    await reads.answerThenAwaitNext();
+    await reads.answer();
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ keys: ['xtream:1', 'xtream:3'], ready: true, saving: false }),
+    );
   });
 
   it('abandons the outcome of a write of the old source but lets it reach the store', async () => {
