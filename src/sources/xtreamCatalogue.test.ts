@@ -298,9 +298,9 @@ describe('loadXtreamSeasons', () => {
       [{ number: 1, name: 'Yakında', episodes: [] }],
     ],
     [
-      'episodes out of order, with a repeated number',
-      { episodes: { '2': [ep('23', 3), ep('21', 1), ep('22', 2), ep('24', 1)] } },
-      [{ number: 2, name: 'Sezon 2', episodes: [expectEpisode('21', 1), expectEpisode('24', 1), expectEpisode('22', 2), expectEpisode('23', 3)] }],
+      'episodes out of order, with a repeated number kept in answer order',
+      { episodes: { '2': [ep('23', 3), ep('24', 1), ep('22', 2), ep('21', 1)] } },
+      [{ number: 2, name: 'Sezon 2', episodes: [expectEpisode('24', 1), expectEpisode('21', 1), expectEpisode('22', 2), expectEpisode('23', 3)] }],
     ],
     [
       'the same episode id under seasons 1 and 2',
@@ -373,13 +373,14 @@ describe('loadXtreamEpg', () => {
     expect(programmes.every((p, i) => p.end - p.start === 3_600_000 && (i === 0 || p.start === programmes[i - 1]!.end))).toBe(true);
   });
 
-  it('drops unusable and repeated listings and orders the rest by start and end', async () => {
+  it('drops unusable and repeated listings and orders the rest by start and end alone', async () => {
     const value = {
       epg_listings: [
         listing('1700003600', '1700007200', base64('Akşam Haberleri'), base64('Günün özeti')),
         listing(1700000000, 1700003600, 'News', '   '),
         listing('1700003600', '1700007200', base64('Akşam Haberleri'), base64('Günün özeti')),
         listing('1700003600', '1700007200', base64('Akşam Haberleri'), 'Tekrar'),
+        listing('1700003600', '1700007200', 'Ajans Haber'),
         listing('1700003600', 1700005400, 'Kısa', base64('satır\nsatır')),
         listing(0, 1700000000, 'Sıfır'),
         listing('17OO000000', '1700003600', 'Harfli'),
@@ -400,6 +401,7 @@ describe('loadXtreamEpg', () => {
       { title: 'Kısa', start: 1_700_003_600_000, end: 1_700_005_400_000, description: base64('satır\nsatır') },
       { title: 'Akşam Haberleri', start: 1_700_003_600_000, end: 1_700_007_200_000, description: 'Günün özeti' },
       { title: 'Akşam Haberleri', start: 1_700_003_600_000, end: 1_700_007_200_000, description: 'Tekrar' },
+      { title: 'Ajans Haber', start: 1_700_003_600_000, end: 1_700_007_200_000 },
       { title: 'Ma', start: 9_007_199_254_739_000, end: 9_007_199_254_740_000 },
     ]);
   });
