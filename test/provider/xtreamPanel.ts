@@ -81,6 +81,7 @@ export interface XtreamPanel {
 
 // Captured at load so that tests faking timers for the client do not freeze the panel's delays.
 const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
 
 const DAY_SECONDS = 86_400;
 
@@ -177,7 +178,7 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
         break;
       case 'delay': {
         const timer = realSetTimeout(answer, fault.ms);
-        res.on('close', () => clearTimeout(timer));
+        res.on('close', () => realClearTimeout(timer));
         break;
       }
       case 'hang':
