@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readFavorites } from './favorites';
 import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
 import { readProgress, writeProgress, type ProgressIdentity } from './progress';
+import { persistSource } from './savedSource';
 import { setSecureStore } from './secureStore';
 
 const UNREADABLE = 'İzleme ilerlemesi okunamadı.';
@@ -175,6 +177,21 @@ describe('watch progress queue and platform failures', () => {
       { id: 's', items: [{ id: 'a', position: 1, duration: 10 }, { id: 'b', position: 2, duration: 10 }] },
       { id: 't', items: [{ id: 'a', position: 3, duration: 10 }] },
     ]);
+  });
+
+  it('keeps a queue of its own, so operations of the other stores stuck in the platform store do not hold it up', async () => {
+    let unstick!: () => void;
+    const stuck = new Promise<void>((resolve) => (unstick = resolve));
+    const { getItem, setItem } = store;
+    store.getItem = async (key) => (key === KEY ? getItem(key) : stuck.then(() => getItem(key)));
+    store.setItem = async (key, value) => (key === KEY ? setItem(key, value) : stuck.then(() => setItem(key, value)));
+    const favorites = readFavorites('s');
+    const saved = persistSource({ type: 'm3u', url: 'http://h.example/list.m3u' });
+
+    await writeProgress(movie, { position: 1, duration: 2 });
+    await expect(readProgress(movie)).resolves.toEqual({ position: 1, duration: 2 });
+    unstick();
+    await expect(Promise.all([favorites, saved])).resolves.toEqual([[], undefined]);
   });
 
   it('passes platform read and write failures on unchanged', async () => {
