@@ -139,6 +139,7 @@ describe('connection', () => {
     'ftp://panel.example/',
     'http://user:pass@panel.example/',
     'http://user@panel.example/',
+    'http://:secret@panel.example/',
     'http://panel.example/?x=1',
     'http://panel.example/#top',
     'file:///etc/passwd',
