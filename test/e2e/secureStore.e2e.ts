@@ -140,13 +140,17 @@ describe('encrypted web secure store in Chromium', () => {
   it('writes every value under a fresh IV and refuses a value moved or changed, without deleting it', async () => {
     const context = await browser.newContext();
     const page = await openPage(context);
+    const storedBytes = async (key: string) =>
+      (await dumpDatabase(page, DATABASE)).find((record) => record.key === key)!.bytes.join('');
+    // The same text written twice under the same key: only a fresh IV makes the two records differ.
+    await page.evaluate(() => window.zeltoStorage.store.setItem('a', 'same text'));
+    const first = await storedBytes('a');
     await page.evaluate(async () => {
       await window.zeltoStorage.store.setItem('a', 'same text');
       await window.zeltoStorage.store.setItem('b', 'same text');
     });
-    const records = await dumpDatabase(page, DATABASE);
-    const [a, b] = ['a', 'b'].map((key) => records.find((record) => record.key === key)!.bytes.join(''));
-    expect(a).not.toBe(b);
+    expect(await storedBytes('a')).not.toBe(first);
+    expect(await storedBytes('b')).not.toBe(first);
 
     // Copy a's stored record under c, and flip one ciphertext byte of b.
     await page.evaluate(async (databaseName) => {
@@ -186,7 +190,7 @@ describe('encrypted web secure store in Chromium', () => {
     await context.close();
   });
 
-  it('makes the saved-source store report an undecryptable entry as its own failure', async () => {
+  it('passes the failure of an undecryptable entry through the saved-source store and keeps the entry', async () => {
     const context = await browser.newContext();
     const page = await openPage(context);
     await page.evaluate(() => window.zeltoStorage.persistSource({ type: 'm3u', url: 'http://h.example/list.m3u' }));
@@ -210,21 +214,30 @@ describe('encrypted web secure store in Chromium', () => {
     await context.close();
   });
 
-  it('fails every operation, and stores nothing anywhere, without IndexedDB', async () => {
+  it.each([
+    [
+      'IndexedDB',
+      () => Object.defineProperty(window, 'indexedDB', { value: undefined }),
+      'Secure storage is unavailable: this browser offers no IndexedDB',
+    ],
+    [
+      // As on a page served over plain HTTP from another host, where the browser withholds WebCrypto.
+      'WebCrypto',
+      () => Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined }),
+      'Secure storage is unavailable: this page has no WebCrypto',
+    ],
+  ])('fails every operation, and stores nothing anywhere, without %s', async (_name, remove, message) => {
     const context = await browser.newContext();
-    await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+    await context.addInitScript(remove);
     const page = await openPage(context);
     const outcome = await page.evaluate(async () => {
       const store = window.zeltoStorage.createEncryptedStore();
       const write = await store.setItem('zelto.source', 'secret').then(() => 'stored', (error: Error) => error.message);
       const read = await store.getItem('zelto.source').then(() => 'read', (error: Error) => error.message);
-      return { write, read, localStorage: localStorage.length };
+      const databases = typeof indexedDB === 'undefined' ? [] : (await indexedDB.databases()).map((db) => db.name);
+      return { write, read, localStorage: localStorage.length, sessionStorage: sessionStorage.length, databases };
     });
-    expect(outcome).toEqual({
-      write: 'Secure storage is unavailable: this browser offers no IndexedDB',
-      read: 'Secure storage is unavailable: this browser offers no IndexedDB',
-      localStorage: 0,
-    });
+    expect(outcome).toEqual({ write: message, read: message, localStorage: 0, sessionStorage: 0, databases: [] });
     await context.close();
   });
 });
