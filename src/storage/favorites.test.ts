@@ -152,6 +152,8 @@ describe('favorites store', () => {
     store.failures.getItem = readFailure;
     await expect(readFavorites('a')).rejects.toBe(readFailure);
     await expect(writeFavorites('a', ['x'])).rejects.toBe(readFailure);
+    // The document is read before the keys are checked, so the read's failure is what an empty key meets.
+    await expect(writeFavorites('', ['x'])).rejects.toBe(readFailure);
     delete store.failures.getItem;
     const writeFailure = new Error('write refused');
     store.failures.setItem = writeFailure;
