@@ -21,3 +21,4 @@ export { PlaylistError } from './errors';
 export type { PlaylistErrorCode } from './errors';
 export { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS } from './fetch';
 export { loadM3U, parseM3U } from './m3u';
+export { filterByName, filterChannels } from './filter';
