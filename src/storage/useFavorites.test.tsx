@@ -83,10 +83,12 @@ describe('useFavorites without a source', () => {
 });
 
 describe('useFavorites toggling', () => {
-  it('shows a toggle only once written, ignores presses meanwhile, and removes every occurrence of a key', async () => {
+  it('shows a toggle only once written, ignores an empty key and presses meanwhile, and removes every occurrence of a key', async () => {
     const { result } = renderFavorites(listA);
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.keys).toEqual(['url:http://a.example/1', 'xtream:5', 'url:http://a.example/1']);
+    act(() => result.current.toggleKey(''));
+    expect(result.current.saving).toBe(false);
 
     const release = store.hold();
     act(() => result.current.toggle({ id: 'channel-1', name: 'Bir', url: 'http://a.example/1' }));
