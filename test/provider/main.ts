@@ -1,0 +1,25 @@
+// `npm run provider`: the sample provider on PORT (8090 by default). PROVIDER_USERNAME and
+// PROVIDER_PASSWORD fix the Xtream account; otherwise the password is new on every start.
+import { startProvider } from './provider';
+
+const port = Number(process.env.PORT ?? 8090);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('PORT must be a port number');
+  process.exit(2);
+}
+const provider = await startProvider({
+  port,
+  username: process.env.PROVIDER_USERNAME || undefined,
+  password: process.env.PROVIDER_PASSWORD || undefined,
+});
+console.log('Preparing the sample media (ffmpeg, first run only)…');
+await provider.prepareMedia();
+console.log(`Zelto sample provider on ${provider.url}`);
+console.log(`  M3U playlist:   ${provider.url}playlist.m3u`);
+console.log(`  XMLTV guide:    ${provider.url}guide.xml`);
+console.log(`  Xtream server:  ${provider.url}`);
+console.log(`  user name:      ${provider.account.username}`);
+console.log(`  password:       ${provider.account.password}`);
+const stop = () => void provider.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,531 @@
+// The sample provider: one local server with everything an IPTV provider offers, real media included,
+// for the end-to-end tests, the benchmarks and a newcomer's first run.
+//
+//   /                                   a short index of what is here
+//   /playlist.m3u                       a small realistic M3U playlist (its url-tvg names /guide.xml)
+//   /playlist/large.m3u?count=50000     a generated playlist of `count` channels
+//   /guide.xml                          the small playlist's XMLTV guide, written around the current time
+//   /guide/large.xml?count=&hours=      a guide for the large playlist's first `count` channels
+//   /hls/<name>/index.m3u8              a live HLS channel: sliding window that advances in real time
+//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate
+//   /vod/movie.mp4 (.mkv), /vod/episode.mp4   seekable files with Range support
+//   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
+//   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
+//   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account
+//
+// Any address may carry a fault (see faults.ts): /fault/<spec>/<path> or ?fault=<spec>.
+//
+// Addresses carry the account's password: nothing here logs an address.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { systemTimers, type Timers } from '../../src/platform/clock';
+import { writeBody, type BodyFaults, type ProviderTime } from './body';
+import {
+  guideFromEntries,
+  LARGE_DEFAULT_COUNT,
+  LARGE_GUIDE_DEFAULT_COUNT,
+  LARGE_GUIDE_MAX_HOURS,
+  LARGE_MAX_COUNT,
+  largeGuide,
+  largePlaylist,
+  smallGuide,
+  smallPlaylist,
+  type GuideEntry,
+} from './documents';
+import {
+  afterRedirect,
+  FAULT_PREFIX,
+  faultApplies,
+  FaultSessions,
+  FaultSyntaxError,
+  parseFaultSpec,
+  splitFaultPrefix,
+  type FaultSpec,
+  type RequestKind,
+} from './faults';
+import { parseRange, sendText } from './http';
+import { channelShift, liveSchedule, livePlaylist, liveSegment, segmentAvailable, type LiveSchedule } from './live';
+import { loadProviderMedia, type ProviderMedia } from './media';
+import { pacedLiveStream } from './paced';
+import { createXtreamPanel, type XtreamPanel, type XtreamPanelOptions } from './xtreamPanel';
+
+export interface ProviderOptions {
+  /** 0 (the default) picks an ephemeral port. */
+  port?: number;
+  /** The Xtream account; a random password is made when none is given. */
+  username?: string;
+  password?: string;
+  /** Wall clock of the live schedule, the guides and the panel. */
+  now?: () => number;
+  timers?: Timers;
+  /** Where the generated media is kept (the project's cache folder by default). */
+  mediaDir?: string;
+  /** Further options of the Xtream panel (catalogue, account members, ...). */
+  xtream?: Omit<XtreamPanelOptions, 'username' | 'password' | 'now' | 'basePath'>;
+}
+
+export interface ProviderRequest {
+  method: string;
+  kind: RequestKind;
+  /** The Xtream action ("account" for the login), for API requests. */
+  action?: string;
+  /** Path after any fault prefix, without the query. Holds credentials: never print it. */
+  path: string;
+  /** A fault changed the answer. */
+  faulted: boolean;
+  range?: string;
+  /** The request came without the headers a browser adds, i.e. through the launcher's relay or a player. */
+  fromBrowser: boolean;
+}
+
+export interface Provider {
+  /** Root address with a trailing slash, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  port: number;
+  account: { username: string; password: string };
+  panel: XtreamPanel;
+  /** Requests in arrival order (the latest few thousand). */
+  requests: ProviderRequest[];
+  /** Makes or loads the media now rather than on the first media request. */
+  prepareMedia(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const MAX_RECORDED_REQUESTS = 5000;
+const NAME = /^[A-Za-z0-9_-]{1,64}$/;
+const HOST = /^[A-Za-z0-9.[\]:-]+$/;
+const VOD_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/mp4',
+  mkv: 'video/x-matroska',
+};
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const TS_TYPE = 'video/mp2t';
+
+interface Route {
+  kind: RequestKind;
+  action?: string;
+  serve(context: RouteContext): void | Promise<void>;
+}
+
+interface RouteContext {
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+  url: URL;
+  /** The provider's root as the client addressed it. */
+  base: string;
+  body: BodyFaults;
+  /** For live HLS playlists: the moments they stop advancing or end. */
+  freezeAtMs?: number;
+  endAtMs?: number;
+}
+
+export async function startProvider(options: ProviderOptions = {}): Promise<Provider> {
+  const time: ProviderTime = { now: options.now ?? (() => Date.now()), timers: options.timers ?? systemTimers };
+  const username = options.username ?? 'demo';
+  const password = options.password ?? randomBytes(6).toString('base64url');
+  const panel = createXtreamPanel({ ...options.xtream, username, password, now: time.now, basePath: '/' });
+  const sessions = new FaultSessions();
+  const requests: ProviderRequest[] = [];
+  const startedMs = time.now();
+  let media: Promise<{ media: ProviderMedia; schedule: LiveSchedule }> | undefined;
+  const getMedia = () => {
+    media ??= loadProviderMedia(options.mediaDir).then((loaded) => ({
+      media: loaded,
+      schedule: liveSchedule(loaded.liveSegments, startedMs),
+    }));
+    // A failed generation may be retried by a later request.
+    media.catch(() => (media = undefined));
+    return media;
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'provider error');
+      else res.destroy();
+    });
+  });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const ownUrl = `http://127.0.0.1:${port}/`;
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://provider.invalid');
+    let pathname = url.pathname;
+    let prefix: FaultSpec | undefined;
+    let query: FaultSpec | undefined;
+    try {
+      const split = splitFaultPrefix(pathname);
+      if (split) {
+        prefix = parseFaultSpec(split.specText);
+        pathname = split.rest;
+      }
+      query = parseFaultSpec(url.searchParams.get('fault') ?? '');
+    } catch (error) {
+      const reason = error instanceof FaultSyntaxError ? error.message : 'bad address';
+      return sendText(res, 400, `fault: ${reason}`);
+    }
+    const route = findRoute(pathname, url);
+    const record: ProviderRequest = {
+      method: req.method ?? 'GET',
+      kind: route.kind,
+      path: pathname,
+      faulted: false,
+      fromBrowser: req.headers['sec-fetch-mode'] !== undefined,
+    };
+    if (route.action !== undefined) record.action = route.action;
+    if (typeof req.headers.range === 'string') record.range = req.headers.range;
+    requests.push(record);
+    if (requests.length > MAX_RECORDED_REQUESTS) requests.splice(0, requests.length - MAX_RECORDED_REQUESTS);
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const host = req.headers.host;
+    const context: RouteContext = { req, res, url, base: host && HOST.test(host) ? `http://${host}/` : ownUrl, body: {} };
+    const nowMs = time.now();
+    for (const [spec, fromPrefix] of [[prefix, true], [query, false]] as const) {
+      if (!spec || !faultApplies(spec, route.kind, route.action) || !sessions.active(spec, nowMs)) continue;
+      record.faulted = true;
+      if (spec.drop) return void req.socket.destroy();
+      if (spec.hang) return;
+      if (spec.redirect !== undefined) {
+        // The same address with one hop used up, so that following the redirect ends at a normal answer.
+        const rest = afterRedirect(spec);
+        const search = new URLSearchParams(url.search);
+        let prefixText = prefix?.text;
+        if (fromPrefix) prefixText = rest;
+        else if (rest === undefined) search.delete('fault');
+        else search.set('fault', rest);
+        const path = prefixText === undefined ? pathname : `${FAULT_PREFIX}${encodeSpec(prefixText)}${pathname}`;
+        res.writeHead(302, { location: search.size > 0 ? `${path}?${search}` : path, 'content-length': 0 }).end();
+        return;
+      }
+      if (spec.status !== undefined) return sendText(res, spec.status, `fault: status ${spec.status}`);
+      if (spec.slowBytesPerSecond !== undefined) {
+        context.body.slowBytesPerSecond = Math.min(spec.slowBytesPerSecond, context.body.slowBytesPerSecond ?? Infinity);
+      }
+      if (route.kind === 'playlist') {
+        // A live playlist is fetched again and again: its faults count from the session's first request.
+        const sessionStart = sessions.start(spec, nowMs);
+        if (spec.stallSeconds !== undefined) context.freezeAtMs = sessionStart + spec.stallSeconds * 1000;
+        if (spec.endSeconds !== undefined) context.endAtMs = sessionStart + spec.endSeconds * 1000;
+      } else {
+        if (spec.stallSeconds !== undefined) context.body.stallAfterMs = spec.stallSeconds * 1000;
+        if (spec.endSeconds !== undefined) context.body.endAfterMs = spec.endSeconds * 1000;
+      }
+    }
+    await route.serve(context);
+  }
+
+  /** Writes a whole body (headers first), honouring HEAD and the body faults. */
+  function send(context: RouteContext, status: number, headers: http.OutgoingHttpHeaders, body: Iterable<Uint8Array> | AsyncIterable<Uint8Array>) {
+    context.res.writeHead(status, headers);
+    if (context.req.method === 'HEAD') return void context.res.end();
+    return writeBody(context.res, body, context.body, time);
+  }
+
+  function sendDocument(context: RouteContext, text: string, contentType: string) {
+    const body = Buffer.from(text);
+    return send(context, 200, { 'content-type': contentType, 'content-length': body.length, 'cache-control': 'no-cache' }, [body]);
+  }
+
+  function sendStreamed(context: RouteContext, chunks: Iterable<Buffer>, contentType: string) {
+    return send(context, 200, { 'content-type': contentType, 'cache-control': 'no-cache' }, chunks);
+  }
+
+  function countParameter(url: URL, name: string, fallback: number, max: number): number | undefined {
+    const text = url.searchParams.get(name);
+    if (text === null) return fallback;
+    const value = Number(text);
+    return /^\d+$/.test(text) && value >= 1 && value <= max ? value : undefined;
+  }
+
+  async function serveLivePlaylist(context: RouteContext, segmentUri: (sequence: number) => string) {
+    const { schedule } = await getMedia();
+    const nowMs = time.now();
+    const at = Math.min(nowMs, context.freezeAtMs ?? Infinity, context.endAtMs ?? Infinity);
+    const ended = context.endAtMs !== undefined && nowMs >= context.endAtMs;
+    await sendDocument(context, livePlaylist(schedule, at, { segmentUri, ended }), HLS_TYPE);
+  }
+
+  async function serveSegment(context: RouteContext, sequence: number, shift: number) {
+    const { schedule } = await getMedia();
+    if (!segmentAvailable(schedule, sequence, time.now())) return sendText(context.res, 404, 'no such segment');
+    const segment = liveSegment(schedule, sequence, shift);
+    await send(context, 200, { 'content-type': TS_TYPE, 'content-length': segment.length, 'cache-control': 'max-age=60' }, [segment]);
+  }
+
+  async function serveStream(context: RouteContext, shift: number) {
+    const { schedule } = await getMedia();
+    const controller = new AbortController();
+    context.res.once('close', () => controller.abort());
+    await send(context, 200, { 'content-type': TS_TYPE, 'cache-control': 'no-store' }, pacedLiveStream(schedule, shift, time, controller.signal));
+  }
+
+  async function serveFile(context: RouteContext, name: string, contentType: string) {
+    const file = (await getMedia()).media.files.get(name);
+    if (!file) return sendText(context.res, 404, 'not found');
+    const range = parseRange(context.req.headers.range, file.length);
+    const common = { 'content-type': contentType, 'accept-ranges': 'bytes', 'cache-control': 'max-age=3600' };
+    if (range === 'unsatisfiable') {
+      return void context.res.writeHead(416, { ...common, 'content-range': `bytes */${file.length}`, 'content-length': 0 }).end();
+    }
+    if (!range) return send(context, 200, { ...common, 'content-length': file.length }, [file]);
+    const slice = file.subarray(range.start, range.end + 1);
+    await send(
+      context,
+      206,
+      { ...common, 'content-length': slice.length, 'content-range': `bytes ${range.start}-${range.end}/${file.length}` },
+      [slice],
+    );
+  }
+
+  // --- Xtream Codes -------------------------------------------------------------------------------
+
+  const authorized = (user: string, pass: string) => user === panel.account.username && pass === panel.account.password;
+
+  function decodeSegment(text: string): string | undefined {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  const records = (list: unknown[]) => list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+
+  function liveStreamExists(id: string): boolean {
+    return records(panel.catalogue.liveStreams).some((stream) => String(stream.stream_id) === id);
+  }
+
+  function vodExtension(kind: 'movie' | 'series', id: string): string | undefined {
+    const { catalogue } = panel;
+    const entries =
+      kind === 'movie'
+        ? records(catalogue.vodStreams).map((movie) => [movie.stream_id, movie.container_extension] as const)
+        : records(Object.values(catalogue.seriesInfo)).flatMap((info) => {
+            const episodes = info.episodes;
+            const lists = episodes && typeof episodes === 'object' ? Object.values(episodes) : [];
+            return lists.flatMap((list) => (Array.isArray(list) ? records(list) : [])).map((episode) => [episode.id, episode.container_extension] as const);
+          });
+    const found = entries.find(([entryId]) => String(entryId) === id);
+    return typeof found?.[1] === 'string' ? found[1].trim().toLowerCase() : undefined;
+  }
+
+  function xtreamMediaRoute(kind: 'live' | 'movie' | 'series', parts: string[]): Route {
+    const [user = '', pass = '', ...rest] = parts.map((part) => decodeSegment(part) ?? '\u0000');
+    const refuse = (status: number, text: string): Route => ({ kind: 'other', serve: ({ res }) => sendText(res, status, text) });
+    const file = rest.join('/');
+    if (kind === 'live') {
+      const segment = /^(\d+)\/(\d+)\.ts$/.exec(file);
+      const channel = /^(\d+)\.(m3u8|ts)$/.exec(file);
+      const id = segment?.[1] ?? channel?.[1];
+      const mediaKind: RequestKind = segment ? 'segment' : channel?.[2] === 'm3u8' ? 'playlist' : 'stream';
+      if (!id) return refuse(404, 'not found');
+      return {
+        kind: mediaKind,
+        serve: (context) => {
+          if (!authorized(user, pass)) return sendText(context.res, 401, 'unauthorized');
+          if (!liveStreamExists(id)) return sendText(context.res, 404, 'no such stream');
+          const shift = channelShift(`xtream-${id}`);
+          if (segment) return serveSegment(context, Number(segment[2]), shift);
+          if (mediaKind === 'playlist') return serveLivePlaylist(context, (sequence) => `${id}/${sequence}.ts`);
+          return serveStream(context, shift);
+        },
+      };
+    }
+    const match = /^(\d+)\.([a-z0-9]+)$/i.exec(file);
+    if (!match) return refuse(404, 'not found');
+    const [, id = '', extension = ''] = match;
+    return {
+      kind: 'vod',
+      serve: (context) => {
+        if (!authorized(user, pass)) return sendText(context.res, 401, 'unauthorized');
+        const listed = vodExtension(kind, id);
+        const type = VOD_TYPES[extension.toLowerCase()];
+        if (listed === undefined || listed !== extension.toLowerCase() || !type) return sendText(context.res, 404, 'no such title');
+        const name = extension.toLowerCase() === 'mkv' ? 'movie.mkv' : kind === 'movie' ? 'movie.mp4' : 'episode.mp4';
+        return serveFile(context, name, type);
+      },
+    };
+  }
+
+  function xtreamExport(url: URL, base: string, kind: 'm3u' | 'guide'): string | undefined {
+    const user = url.searchParams.get('username') ?? '';
+    const pass = url.searchParams.get('password') ?? '';
+    if (!authorized(user, pass)) return undefined;
+    const credentials = `username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`;
+    const streams = records(panel.catalogue.liveStreams);
+    if (kind === 'm3u') {
+      const output = url.searchParams.get('output');
+      const extension = output === 'm3u8' || output === 'hls' ? 'm3u8' : 'ts';
+      const categories = new Map(records(panel.catalogue.liveCategories).map((category) => [String(category.category_id), String(category.category_name)]));
+      const lines = [`#EXTM3U url-tvg="${base}xmltv.php?${credentials}"`];
+      for (const stream of streams) {
+        const epgId = typeof stream.epg_channel_id === 'string' ? stream.epg_channel_id : '';
+        const group = categories.get(String(stream.category_id)) ?? '';
+        lines.push(`#EXTINF:-1 tvg-id="${epgId}" tvg-name="${String(stream.name)}" tvg-logo="" group-title="${group}",${String(stream.name)}`);
+        lines.push(`${base}live/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${String(stream.stream_id)}.${extension}`);
+      }
+      return `${lines.join('\n')}\n`;
+    }
+    const channels: { id: string; name: string }[] = [];
+    const entries: GuideEntry[] = [];
+    for (const stream of streams) {
+      if (typeof stream.epg_channel_id !== 'string' || !stream.epg_channel_id) continue;
+      channels.push({ id: stream.epg_channel_id, name: String(stream.name) });
+      for (const listing of records(panel.catalogue.shortEpg[String(stream.stream_id)] ?? [])) {
+        const entry: GuideEntry = {
+          channel: stream.epg_channel_id,
+          title: plainOrBase64(listing.title),
+          start: Number(listing.start_timestamp) * 1000,
+          end: Number(listing.stop_timestamp) * 1000,
+        };
+        const description = plainOrBase64(listing.description);
+        if (description) entry.description = description;
+        if (entry.title && entry.end > entry.start) entries.push(entry);
+      }
+    }
+    return guideFromEntries(channels, entries);
+  }
+
+  // --- Routing ------------------------------------------------------------------------------------
+
+  function findRoute(pathname: string, url: URL): Route {
+    const parts = pathname.split('/').slice(1);
+    const [top = '', ...rest] = parts;
+    const notFound: Route = { kind: 'other', serve: ({ res }) => sendText(res, 404, 'not found') };
+    switch (top) {
+      case '':
+        return parts.length === 1 ? { kind: 'other', serve: ({ res, base }) => sendText(res, 200, indexText(base)) } : notFound;
+      case 'playlist.m3u':
+        return { kind: 'm3u', serve: (context) => sendDocument(context, smallPlaylist(context.base), 'audio/x-mpegurl') };
+      case 'guide.xml':
+        return { kind: 'guide', serve: (context) => sendDocument(context, smallGuide(time.now()), 'application/xml; charset=utf-8') };
+      case 'playlist':
+        if (pathname !== '/playlist/large.m3u') return notFound;
+        return {
+          kind: 'm3u',
+          serve: (context) => {
+            const count = countParameter(url, 'count', LARGE_DEFAULT_COUNT, LARGE_MAX_COUNT);
+            if (count === undefined) return sendText(context.res, 400, `count must be 1-${LARGE_MAX_COUNT}`);
+            return sendStreamed(context, largePlaylist(context.base, count), 'audio/x-mpegurl');
+          },
+        };
+      case 'guide':
+        if (pathname !== '/guide/large.xml') return notFound;
+        return {
+          kind: 'guide',
+          serve: (context) => {
+            const count = countParameter(url, 'count', LARGE_GUIDE_DEFAULT_COUNT, LARGE_MAX_COUNT);
+            const hours = countParameter(url, 'hours', 24, LARGE_GUIDE_MAX_HOURS);
+            if (count === undefined || hours === undefined) return sendText(context.res, 400, 'bad count or hours');
+            return sendStreamed(context, largeGuide(time.now(), count, hours), 'application/xml; charset=utf-8');
+          },
+        };
+      case 'hls': {
+        const [name = '', file = ''] = rest;
+        if (rest.length !== 2 || !NAME.test(name)) return notFound;
+        const shift = channelShift(name);
+        if (file === 'index.m3u8') return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        const segment = /^(\d+)\.ts$/.exec(file);
+        return segment ? { kind: 'segment', serve: (context) => serveSegment(context, Number(segment[1]), shift) } : notFound;
+      }
+      case 'ts': {
+        const name = /^([A-Za-z0-9_-]{1,64})\.ts$/.exec(rest.join('/'))?.[1];
+        return name ? { kind: 'stream', serve: (context) => serveStream(context, channelShift(name)) } : notFound;
+      }
+      case 'vod': {
+        const name = rest.join('/');
+        const type = VOD_TYPES[name.split('.').pop() ?? ''];
+        return type && ['movie.mp4', 'movie.mkv', 'episode.mp4'].includes(name) ? { kind: 'vod', serve: (context) => serveFile(context, name, type) } : notFound;
+      }
+      case 'player_api.php':
+      case 'moved':
+        return {
+          kind: 'api',
+          action: url.searchParams.get('action') ?? 'account',
+          serve: ({ req, res }) => {
+            // The panel knows nothing of fault prefixes: hand it the address without one.
+            req.url = `${pathname}${url.search}`;
+            if (!panel.handle(req, res)) sendText(res, 404, 'not found');
+          },
+        };
+      case 'get.php':
+      case 'xmltv.php': {
+        const kind = top === 'get.php' ? 'm3u' : 'guide';
+        return {
+          kind,
+          serve: (context) => {
+            const text = xtreamExport(url, context.base, kind);
+            if (text === undefined) return sendText(context.res, 401, 'unauthorized');
+            return sendDocument(context, text, kind === 'm3u' ? 'audio/x-mpegurl' : 'application/xml; charset=utf-8');
+          },
+        };
+      }
+      case 'live':
+      case 'movie':
+      case 'series':
+        return xtreamMediaRoute(top, rest);
+      default:
+        return notFound;
+    }
+  }
+
+  return {
+    url: ownUrl,
+    port,
+    account: panel.account,
+    panel,
+    requests,
+    prepareMedia: () => getMedia().then(() => undefined),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function encodeSpec(text: string): string {
+  return encodeURIComponent(text).replace(/%3D/g, '=').replace(/%2C/g, ',').replace(/%2B/g, '+');
+}
+
+/** Guide texts of a panel come in Base64 or plain; plain text is kept when it does not round-trip. */
+function plainOrBase64(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const decoded = Buffer.from(value, 'base64');
+  return decoded.toString('base64') === value ? decoded.toString('utf8') : value;
+}
+
+function indexText(base: string): string {
+  return [
+    'Zelto sample provider',
+    '',
+    `M3U playlist:        ${base}playlist.m3u`,
+    `Large playlist:      ${base}playlist/large.m3u?count=50000`,
+    `XMLTV guide:         ${base}guide.xml`,
+    `Large guide:         ${base}guide/large.xml?count=1000&hours=24`,
+    `Live HLS:            ${base}hls/<name>/index.m3u8`,
+    `Live MPEG-TS:        ${base}ts/<name>.ts`,
+    `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
+    `Xtream server:       ${base}`,
+    '',
+    'Faults: /fault/<spec>/<path> or ?fault=<spec>, <spec> a comma-separated list of',
+    '  status=<code>  hang  drop  redirect[=<n>]  slow=<bytes/s>  stall=<s>  end=<s>  after=<s>',
+    '  on=<kind>+<kind> (m3u guide api account <action> playlist segment stream vod media)  id=<text>',
+    '',
+  ].join('\n');
+}
