@@ -45,12 +45,16 @@ describe('spatial navigation in Chromium', () => {
     await page.getByRole('button', { name: 'Kanal 0' }).waitFor();
   }
 
-  it('keeps left and right for the caret inside a field and leaves it with down', async () => {
+  it('keeps left and right for the caret inside a field, leaves it at the end of its text and with down', async () => {
     await open();
     await page.getByLabel('Ara').focus();
+    await page.keyboard.press('End');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toBe('Ara');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('Yardım');
+    await page.getByLabel('Ara').focus();
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toBe('Kanal 0');
     await page.keyboard.press('ArrowUp');

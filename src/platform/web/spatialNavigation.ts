@@ -1,4 +1,5 @@
 import { DIRECTION_KEYS, intersect, nearestInDirection, type Direction, type Rect } from './focusGeometry';
+import { isEditableTextField } from './textField';
 
 /**
  * D-pad focus for the web target: the arrow keys move the DOM focus to the nearest visible control in
@@ -7,25 +8,18 @@ import { DIRECTION_KEYS, intersect, nearestInDirection, type Direction, type Rec
  * one row and searches again over the next frames while a virtualized list draws its new rows.
  */
 
-export interface SpatialNavigationOptions {
-  /** How many frames a move waits for a list to draw rows after scrolling. */
-  maxFrames?: number;
-  requestFrame?: (callback: () => void) => unknown;
-}
-
 /** Marks the control that takes the focus when nothing holds it (set by the preferred-focus effect). */
 export const PREFERRED_ATTRIBUTE = 'data-preferred-focus';
 
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
-const TEXT_INPUT_TYPES = new Set(['text', 'password', 'search', 'url', 'email', 'tel', 'number', '']);
 // Held keys repeat faster than a list can draw; a press made on purpose is never dropped.
 const MAX_QUEUED_REPEATS = 1;
 const FALLBACK_ROW = 40;
 const FRAMES_PER_SCROLL = 4;
+// About two thirds of a second for a list to draw the rows it was scrolled to.
+const MAX_FRAMES = 40;
 
-export function installSpatialNavigation(options: SpatialNavigationOptions = {}): () => void {
-  const maxFrames = options.maxFrames ?? 40;
-  const requestFrame = options.requestFrame ?? ((callback: () => void) => window.requestAnimationFrame(callback));
+export function installSpatialNavigation(): () => void {
   const queue: Direction[] = [];
   let busy = false;
   let lastFocused: Element | undefined;
@@ -57,11 +51,14 @@ export function installSpatialNavigation(options: SpatialNavigationOptions = {})
       // While a list draws the rows it was scrolled to, look again each frame, scrolling on only now and then.
       const outcome = tryMove(origin, direction, frame % FRAMES_PER_SCROLL === 0);
       frame += 1;
-      if (outcome === 'wait' && frame <= maxFrames && origin.isConnected) {
-        requestFrame(attempt);
-        return;
+      // A row that a list dropped while it redrew is no place to move from any more.
+      if (outcome === 'wait' && origin.isConnected) {
+        if (frame <= MAX_FRAMES) {
+          window.requestAnimationFrame(attempt);
+          return;
+        }
+        moveOutside(origin, direction);
       }
-      if (outcome === 'wait') moveOutside(origin, direction);
       finish();
     };
     attempt();
@@ -100,20 +97,14 @@ function currentOrigin(lastFocused: Element | undefined): Element | undefined {
 /** Up and down always leave a one-line field; left and right only from the start or the end of its text. */
 function leavesActiveField(direction: Direction): boolean {
   const active = document.activeElement;
-  const isTextField =
-    active instanceof HTMLTextAreaElement ||
-    (active instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(active.getAttribute('type') ?? ''));
-  if (!isTextField) return true;
-  const field = active as HTMLInputElement | HTMLTextAreaElement;
-  const start = field.selectionStart;
-  const end = field.selectionEnd;
-  if (start === null || end === null) return true;
-  if (field instanceof HTMLTextAreaElement) {
-    if (direction === 'up' || direction === 'left') return end === 0;
-    return start === field.value.length;
-  }
-  if (direction === 'up' || direction === 'down') return true;
-  return direction === 'left' ? end === 0 : start === field.value.length;
+  if (!isEditableTextField(active)) return true;
+  const vertical = direction === 'up' || direction === 'down';
+  if (!(active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)) return vertical;
+  const { selectionStart: start, selectionEnd: end } = active;
+  // Fields without a caret position (number fields) keep left and right for themselves.
+  if (start === null || end === null) return vertical;
+  if (vertical && active instanceof HTMLInputElement) return true;
+  return direction === 'up' || direction === 'left' ? end === 0 : start === active.value.length;
 }
 
 type Outcome = 'moved' | 'wait' | 'none';
@@ -198,7 +189,6 @@ function visiblePart(element: Element, clipCache: Map<Element, Rect | undefined>
 }
 
 function isOnTop({ element, visible }: Candidate): boolean {
-  if (typeof document.elementFromPoint !== 'function') return true;
   const hit = document.elementFromPoint((visible.left + visible.right) / 2, (visible.top + visible.bottom) / 2);
   // Hitting the control or one of its ancestors means nothing is drawn over it; anything else is an overlay.
   return hit === null || element.contains(hit) || hit.contains(element);
@@ -250,7 +240,7 @@ function focusFirst(): void {
 
 function focusVisibly(element: HTMLElement): void {
   element.focus({ preventScroll: true });
-  element.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 function toRect(rect: DOMRect): Rect {
