@@ -1,0 +1,321 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { addBackHandler } from '../platform/backKey';
+import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
+import { httpClient as platformHttpClient } from '../platform/http';
+import { dismissKeyboard } from '../platform/keyboard';
+import {
+  connectXtream,
+  loadM3U,
+  type Channel,
+  type GuideSource,
+  type HttpClient,
+  type Playlist,
+  type Source,
+} from '../sources';
+import { persistSource, restoreSource } from '../storage/savedSource';
+import { useFavorites, type Favorites } from '../storage/useFavorites';
+import {
+  decideBackKey,
+  favoriteChannelIdsOf,
+  focusedChannelOf,
+  guideSourceOf,
+  guideWantedOf,
+  visibleChannelsOf,
+  visiblePlaylistOf,
+  zapTargetOf,
+  ZAP_DELAY_MS,
+  type ZapDirection,
+} from './navigation';
+import {
+  initialRootState,
+  loadFailureMessage,
+  loadSucceeded,
+  patched,
+  RESTORE_FAILED_NOTICE,
+  SAVE_FAILED_NOTICE,
+  trimSource,
+  type LoadedPlaylist,
+  type PlayerAction,
+  type RootState,
+  type SectionKind,
+} from './rootState';
+
+/** The root's whole state with what is derived from it, and every action the screens may call. */
+export interface RootModel extends RootState {
+  /** The favorites controller of the loaded source. */
+  favorites: Favorites;
+  favoriteChannelIds: ReadonlySet<string>;
+  visibleChannels: readonly Channel[];
+  visiblePlaylist: Playlist | undefined;
+  focusedChannel: Channel | undefined;
+  /** Made anew only when the playlist or the credentials change, so the guide loader keeps its cache. */
+  guideSource: GuideSource | undefined;
+  /** The `enabled` input of the guide loader. */
+  guideWanted: boolean;
+
+  loadSource(source: Source): void;
+  /** The source screen's `onChange`. */
+  changeForm(source: Source): void;
+  /** The source screen's `onSubmit`: loads the form unless a load runs. */
+  submitForm(): void;
+  watchChannel(channel: Channel, action?: PlayerAction): void;
+  editSource(): void;
+  /** Called by the player screen once it has closed its player. */
+  leavePlayer(): void;
+  cancelZap(): void;
+  zapChannel(direction: ZapDirection): void;
+  focusChannel(channel: Channel): void;
+  openGuide(channel: Channel): void;
+  closeGuide(): void;
+  chooseSection(kind: SectionKind): void;
+  exitLibrary(): void;
+  setLibraryPlayerVisible(visible: boolean): void;
+  setQuery(query: string): void;
+  setFavoritesOnly(favoritesOnly: boolean): void;
+}
+
+/** Read when the root first shows; later changes are not followed. */
+export interface RootStateOptions {
+  /** The client handed to the loaders; the platform's by default. */
+  httpClient?: HttpClient;
+  timers?: Timers;
+}
+
+async function openSource(source: Source, httpClient: HttpClient, signal: AbortSignal): Promise<LoadedPlaylist> {
+  if (source.type === 'm3u') return { playlist: await loadM3U(source.url, httpClient, signal) };
+  const { serverUrl, username, password } = source;
+  return connectXtream({ serverUrl, username, password }, httpClient, signal);
+}
+
+/**
+ * The root's state and navigation: loads and restores the source, derives what the screens show, zaps with a
+ * short delay and answers the back key first. Owns the load's abort handle, the zap timer and the back-key
+ * registration, and gives them up when the root closes.
+ */
+export function useRootState(options: RootStateOptions = {}): RootModel {
+  // Taken once: the actions, and with them the restore at first show, must not be made anew on every render.
+  const [{ httpClient, timers }] = useState(() => ({
+    httpClient: options.httpClient ?? platformHttpClient,
+    timers: options.timers ?? systemTimers,
+  }));
+
+  const [state, setState] = useState(initialRootState);
+  // Actions read the latest state from here, not the one of the render that made them.
+  const stateRef = useRef(state);
+  const update = useCallback((change: (state: RootState) => RootState) => {
+    const next = change(stateRef.current);
+    if (next === stateRef.current) return;
+    stateRef.current = next;
+    setState(next);
+  }, []);
+  const set = useCallback((patch: Partial<RootState>) => update((s) => patched(s, patch)), [update]);
+
+  // Bookkeeping: held, never shown.
+  const currentLoad = useRef<AbortController | undefined>(undefined);
+  const formEdited = useRef(false);
+  const pendingZapTarget = useRef<Channel | undefined>(undefined);
+  const zapTimer = useRef<TimerHandle | undefined>(undefined);
+
+  const cancelZap = useCallback(() => {
+    timers.clearTimeout(zapTimer.current);
+    zapTimer.current = undefined;
+    pendingZapTarget.current = undefined;
+    set({ pendingChannel: undefined });
+  }, [timers, set]);
+
+  const loadSource = useCallback(
+    (source: Source) => {
+      cancelZap();
+      currentLoad.current?.abort();
+      const handle = new AbortController();
+      currentLoad.current = handle;
+      const trimmed = trimSource(source);
+      set({ sourceForm: trimmed, loading: true, error: undefined, notice: undefined });
+      dismissKeyboard();
+
+      // Only the latest load that nobody aborted may touch the state.
+      const current = () => !handle.signal.aborted && currentLoad.current === handle;
+      void (async () => {
+        let loaded: LoadedPlaylist;
+        try {
+          loaded = await openSource(trimmed, httpClient, handle.signal);
+        } catch (error) {
+          if (current()) set({ error: loadFailureMessage(error), sourceScreenVisible: true, loading: false });
+          return;
+        }
+        if (!current()) return;
+        update((s) => loadSucceeded(s, trimmed, loaded));
+        try {
+          await persistSource(trimmed);
+        } catch {
+          if (!handle.signal.aborted) set({ notice: SAVE_FAILED_NOTICE });
+        }
+        // Loading ends only once the save has settled.
+        if (current()) set({ loading: false });
+      })();
+    },
+    [cancelZap, httpClient, set, update],
+  );
+
+  const changeForm = useCallback(
+    (source: Source) => {
+      formEdited.current = true;
+      set({ sourceForm: source, error: undefined, notice: undefined });
+    },
+    [set],
+  );
+
+  const submitForm = useCallback(() => {
+    if (!stateRef.current.loading) loadSource(stateRef.current.sourceForm);
+  }, [loadSource]);
+
+  // The saved source loads as if submitted, unless the user has begun to edit the form meanwhile.
+  useEffect(() => {
+    let showing = true;
+    restoreSource().then(
+      (saved) => {
+        if (showing && saved && !formEdited.current) loadSource(saved);
+      },
+      () => {
+        if (showing) set({ notice: RESTORE_FAILED_NOTICE });
+      },
+    );
+    return () => {
+      showing = false;
+    };
+  }, [loadSource, set]);
+
+  useEffect(
+    () => () => {
+      currentLoad.current?.abort();
+      timers.clearTimeout(zapTimer.current);
+      zapTimer.current = undefined;
+    },
+    [timers],
+  );
+
+  const favorites = useFavorites(state.loadedSource);
+  const favoriteChannelIds = useMemo(
+    () => favoriteChannelIdsOf(state.playlist, favorites.keys),
+    [state.playlist, favorites.keys],
+  );
+  const visibleChannels = useMemo(
+    () => visibleChannelsOf(state.playlist, state.query, state.favoritesOnly, favoriteChannelIds),
+    [state.playlist, state.query, state.favoritesOnly, favoriteChannelIds],
+  );
+  const visiblePlaylist = useMemo(() => visiblePlaylistOf(state.playlist, visibleChannels), [state.playlist, visibleChannels]);
+  const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
+  const guideSource = useMemo(() => guideSourceOf(state.playlist, state.credentials), [state.playlist, state.credentials]);
+
+  const watchChannel = useCallback(
+    (channel: Channel, action?: PlayerAction) => {
+      cancelZap();
+      set({ preferredAction: action, focusedId: channel.id, selectedId: channel.id, channel });
+    },
+    [cancelZap, set],
+  );
+
+  const leavePlayer = useCallback(() => {
+    cancelZap();
+    set({ channel: undefined });
+  }, [cancelZap, set]);
+
+  const zapChannel = useCallback(
+    (direction: ZapDirection) => {
+      const playing = stateRef.current.channel;
+      if (!playing) return;
+      // Presses within the delay walk on from the pending target; only the last target plays.
+      const target = zapTargetOf(visibleChannels, pendingZapTarget.current ?? playing, direction);
+      if (!target) return;
+      timers.clearTimeout(zapTimer.current);
+      pendingZapTarget.current = target;
+      set({ pendingChannel: target });
+      zapTimer.current = timers.setTimeout(() => {
+        zapTimer.current = undefined;
+        watchChannel(target, direction === 1 ? 'next' : 'previous');
+      }, ZAP_DELAY_MS);
+    },
+    [visibleChannels, timers, set, watchChannel],
+  );
+
+  // Registered anew whenever a value it decides by changes, so it always decides on what is shown.
+  const { loading, channel, sourceScreenVisible, guideOpen, editingSource, credentials, kind, query, favoritesOnly } =
+    state;
+  useLayoutEffect(
+    () =>
+      addBackHandler(() => {
+        const decision = decideBackKey({
+          channel,
+          sourceScreenVisible,
+          guideOpen,
+          editingSource,
+          credentials,
+          kind,
+          query,
+          favoritesOnly,
+          loading,
+          focusedChannel,
+        });
+        switch (decision) {
+          case 'not-handled':
+            return false;
+          case 'close-guide':
+            set({ guideOpen: false });
+            break;
+          case 'abort-load':
+            // An aborted load no longer ends its own loading state.
+            currentLoad.current?.abort();
+            set({ loading: false });
+            break;
+          case 'return-to-list':
+            set({ editingSource: false, sourceScreenVisible: false });
+            break;
+          case 'show-source-screen':
+            set({ editingSource: false, sourceScreenVisible: true });
+            break;
+          case 'clear-query':
+            set({ query: '' });
+            break;
+          case 'clear-favorites-only':
+            set({ favoritesOnly: false });
+            break;
+        }
+        return true;
+      }),
+    [loading, channel, sourceScreenVisible, guideOpen, editingSource, credentials, kind, query, favoritesOnly, focusedChannel, set],
+  );
+
+  const screenActions = useMemo(
+    () => ({
+      editSource: () => set({ editingSource: true, sourceScreenVisible: true }),
+      focusChannel: (target: Channel) => set({ focusedId: target.id }),
+      openGuide: (target: Channel) => set({ focusedId: target.id, guideOpen: true }),
+      closeGuide: () => set({ guideOpen: false }),
+      chooseSection: (section: SectionKind) => set({ guideOpen: false, kind: section }),
+      exitLibrary: () => set({ kind: 'live' }),
+      setLibraryPlayerVisible: (visible: boolean) => set({ libraryPlayerVisible: visible }),
+      setQuery: (text: string) => set({ query: text }),
+      setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only }),
+    }),
+    [set],
+  );
+
+  return {
+    ...state,
+    favorites,
+    favoriteChannelIds,
+    visibleChannels,
+    visiblePlaylist,
+    focusedChannel,
+    guideSource,
+    guideWanted: guideWantedOf(state),
+    loadSource,
+    changeForm,
+    submitForm,
+    watchChannel,
+    leavePlayer,
+    cancelZap,
+    zapChannel,
+    ...screenActions,
+  };
+}
