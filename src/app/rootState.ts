@@ -82,7 +82,7 @@ export function trimSource(source: Source): Source {
     : { type: 'xtream', serverUrl: trimText(source.serverUrl), username: trimText(source.username), password: source.password };
 }
 
-export function credentialsOf(source: Source): XtreamCredentials | undefined {
+function credentialsOf(source: Source): XtreamCredentials | undefined {
   return source.type === 'xtream'
     ? { serverUrl: source.serverUrl, username: source.username, password: source.password }
     : undefined;
