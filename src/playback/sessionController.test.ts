@@ -108,7 +108,7 @@ describe('recovery log lines', () => {
   });
 });
 
-describe('lifecycle at creation', () => {
+describe('app lifecycle', () => {
   it('starts suspended for the background and resumes only on play', () => {
     const { controller, events, lines } = setup({ state: 'background' });
     expect(events()).toEqual(['suspend']);
@@ -117,12 +117,18 @@ describe('lifecycle at creation', () => {
     expect(controller.canPlay()).toBe(false);
     expect(controller.canResume()).toBe(false);
     controller.play();
+    // A player that starts by itself in the background is not taken as playing.
+    controller.playingChanged(true, 'readyToPlay');
+    expect(controller.getValues()).toMatchObject({ phase: 'suspended', playing: false });
     expect(events()).toEqual(['suspend']);
     expect(controller.foreground()).toBe(false);
     expect(controller.canPlay()).toBe(false);
+    expect(controller.canResume()).toBe(true);
+    expect(controller.canAcceptNativePlay()).toBe(false);
     controller.play();
     expect(controller.getValues().phase).toBe('startup');
     expect(controller.canPlay()).toBe(true);
+    expect(controller.canAcceptNativePlay()).toBe(true);
   });
 
   it('resumes by itself on the first foreground when the platform had not said yet', () => {
@@ -133,6 +139,27 @@ describe('lifecycle at creation', () => {
     expect(controller.canPlay()).toBe(true);
     controller.background();
     expect(controller.foreground()).toBe(false);
+
+    // Going to the background before that first foreground takes the self-resume away.
+    const early = setup({ state: undefined }).controller;
+    early.background();
+    expect(early.foreground()).toBe(false);
+    expect(early.canPlay()).toBe(false);
+  });
+
+  it('drops a pending pause detection and settle when a redraw finds the app gone', () => {
+    const { controller, lifecycle, events } = setup();
+    controller.firstFrame();
+    controller.playingChanged(true, 'readyToPlay');
+    playAlong(controller, 1000, [1, 2]);
+    controller.progress(300);
+    controller.playingChanged(false, 'readyToPlay');
+    // The redraw comes before the session has told the controller anything.
+    lifecycle.set('background');
+    controller.redrawn();
+    at(10000);
+    expect(events()).toEqual(['progress', 'suspend']);
+    expect(controller.getValues().suspension).toBe('background');
   });
 
   it('writes a second suspension when a redraw finds the app gone to the background', () => {
@@ -168,6 +195,20 @@ describe('pause detection', () => {
   });
 
   it.each([
+    ['play', (controller: PlaybackSessionController) => controller.play(), undefined],
+    ['going to the background', (controller: PlaybackSessionController) => controller.background(), 'background'],
+    ['retiring the generation', (controller: PlaybackSessionController) => controller.retireGeneration(), undefined],
+  ])('lets %s within the 250 ms call the pause detection off', (_name, interrupt, suspension) => {
+    const { controller } = setup();
+    controller.playingChanged(true, 'readyToPlay');
+    controller.playingChanged(false, 'readyToPlay');
+    vi.advanceTimersByTime(100);
+    interrupt(controller);
+    vi.advanceTimersByTime(1000);
+    expect(controller.getValues().suspension).toBe(suspension);
+  });
+
+  it.each([
     ['the end reported first', true],
     ['the end reported within 250 ms of the stop', false],
   ])('takes the suspension as ended with %s', (_name, endFirst) => {
@@ -181,29 +222,63 @@ describe('pause detection', () => {
     expect(controller.getValues().suspension).toBe('ended');
     expect(events().filter((event) => event === 'suspend')).toHaveLength(1);
     expect(controller.canPlay()).toBe(true);
+    // Played again from the player's own controls: the session runs again.
+    controller.playingChanged(true, 'readyToPlay');
+    expect(controller.getValues()).toMatchObject({ phase: 'startup', playing: true });
+    expect(controller.getValues().suspension).toBeUndefined();
   });
 
-  it('does not take a stop before anything has played, or during a restore, as a pause', () => {
+  it('does not take a stop as a pause before anything has played, while buffering, or during a restore', () => {
     const { controller } = setup();
     controller.playingChanged(false, 'readyToPlay');
     vi.advanceTimersByTime(500);
+    expect(controller.getValues().phase).toBe('startup');
     controller.playingChanged(true, 'readyToPlay');
+    controller.playingChanged(false, 'loading');
+    vi.advanceTimersByTime(500);
+    expect(controller.getValues().phase).toBe('startup');
     controller.restoring(true);
     controller.playingChanged(false, 'readyToPlay');
-    controller.playingChanged(false, 'loading');
     vi.advanceTimersByTime(500);
     expect(controller.getValues().phase).toBe('startup');
   });
 });
 
 describe('progress', () => {
-  it('is ignored until the first frame, in the background and after a pause', () => {
+  it('is ignored until the first frame, after a pause and in the background', () => {
     const { controller, events } = setup();
     playAlong(controller, 1000, [1, 2]);
     controller.firstFrame();
     controller.pause();
-    playAlong(controller, 3000, [3, 4]);
-    expect(events()).toEqual(['suspend']);
+    // Late enough that a progress step would be logged if it got through.
+    playAlong(controller, 8000, [3, 4]);
+    controller.play();
+    controller.background();
+    playAlong(controller, 20000, [5, 6]);
+    expect(events()).toEqual(['suspend', 'resume', 'suspend']);
+  });
+
+  it.each([
+    ['a player error', (controller: PlaybackSessionController) => controller.nativeError()],
+    ['a reload after a stall', () => at(13000)],
+    ['retiring the generation', (controller: PlaybackSessionController) => {
+      controller.retireGeneration();
+      controller.sourceRequested();
+    }],
+  ])('ignores progress after %s until the next first frame', (_name, interrupt) => {
+    const { controller, lines } = setup({ live: true });
+    controller.firstFrame();
+    playAlong(controller, 1000, [100, 101]);
+    interrupt(controller);
+    const from = Date.now();
+    at(from + 250);
+    controller.progress(101.5);
+    expect(lines().at(-1)?.event).not.toBe('progress');
+    controller.firstFrame();
+    at(from + 500);
+    controller.progress(102);
+    // The ignored report did not move the reference either: the step counts from 101.
+    expect(lines().at(-1)).toMatchObject({ event: 'progress', phase: 'playing', position: 2 });
   });
 
   it('accumulates live progress from the moves of the position, capped per step', () => {
@@ -275,18 +350,24 @@ describe('progress', () => {
     playAlong(controller, 1000, [1, 2, 3]);
     at(3500);
     controller.progress(600);
+    // A move below 0.25 s is still progress, but does not end the window.
+    at(4500);
+    controller.progress(600.1);
     at(8499);
     expect(lines().some((line) => line.event === 'restart-progress-observation')).toBe(false);
     at(8500);
     expect(lines().at(-1)).toMatchObject({ event: 'restart-progress-observation', phase: 'playing', position: 600, at: 8500 });
   });
 
-  it('drops a pending settle after the end', () => {
+  it.each([
+    ['the end', (controller: PlaybackSessionController) => controller.ended()],
+    ['a pause', (controller: PlaybackSessionController) => controller.pause()],
+  ])('drops a pending settle after %s', (_name, interrupt) => {
     const { controller, events } = setup();
     controller.firstFrame();
     playAlong(controller, 1000, [1, 2]);
     controller.progress(500);
-    controller.ended();
+    interrupt(controller);
     at(20000);
     expect(events()).not.toContain('restart-progress-observation');
   });
@@ -297,6 +378,7 @@ describe('generations and the poll', () => {
     const { controller, lines, onReload } = setup();
     controller.firstFrame();
     playAlong(controller, 1000, [1, 2, 3]);
+    controller.restoring(true);
     controller.retireGeneration();
     expect(controller.getValues()).toMatchObject({ rendered: false, playing: false });
     at(30000);
@@ -308,6 +390,9 @@ describe('generations and the poll', () => {
       ['restart-observation', 'startup', 30000],
     ]);
     expect(onReload).not.toHaveBeenCalled();
+    // The retired generation's restore does not hold the successor's polls back.
+    at(45000);
+    expect(controller.getValues().phase).toBe('waiting-reload');
   });
 
   it.each([
@@ -350,6 +435,13 @@ describe('generations and the poll', () => {
     controller.nativeError();
     expect(controller.getValues().phase).toBe('failed');
     expect(controller.canCreateAfterDrain()).toBe(false);
+    controller.playingChanged(true, 'readyToPlay');
+    expect(controller.getValues()).toMatchObject({ phase: 'failed', playing: false });
+    // A retry from the background would reload a player that nobody sees.
+    controller.background();
+    controller.manualRetry();
+    expect(onReload).toHaveBeenCalledTimes(1);
+    controller.foreground();
     controller.manualRetry();
     expect(onReload).toHaveBeenCalledTimes(2);
     expect(controller.getValues().phase).toBe('startup');
