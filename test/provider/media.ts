@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 /** Change this whenever the commands below change, so that old caches are not reused. */
-export const MEDIA_VERSION = 'v1-320x180-25fps-2s';
+export const MEDIA_VERSION = 'v2-320x180-25fps-2s';
 
 /** The live loop: 24 segments of exactly 2 s. 48 s is a whole number of video frames and AAC frames. */
 export const SEGMENT_SECONDS = 2;
@@ -32,11 +32,16 @@ export function defaultMediaDir(): string {
   return path.join(projectRoot, '.cache', 'provider-media', MEDIA_VERSION);
 }
 
-const video = (source: string, seconds: number) => [
+const AAC_FRAME_SAMPLES = 1024;
+const SAMPLE_RATE = 48_000;
+
+const video = (source: string, seconds: number, looped = false) => [
   '-f', 'lavfi', '-i', `${source}=size=320x180:rate=25`,
-  '-f', 'lavfi', '-i', 'sine=frequency=440:beep_factor=4:sample_rate=48000',
+  '-f', 'lavfi', '-i', `sine=frequency=440:beep_factor=4:sample_rate=${SAMPLE_RATE}`,
   '-t', String(seconds),
-  '-filter:a', 'volume=0.15',
+  // The AAC encoder adds one frame of priming; one frame less of sound makes the loop exactly
+  // `seconds` long, so that the next pass's sound neither overlaps nor leaves a gap.
+  '-filter:a', looped ? `atrim=end_sample=${seconds * SAMPLE_RATE - AAC_FRAME_SAMPLES},volume=0.15` : 'volume=0.15',
   '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
   // A key frame every 2 s: segment cuts and seeks land on one.
   '-g', '50', '-keyint_min', '50', '-sc_threshold', '0', '-b:v', '250k',
@@ -59,7 +64,7 @@ async function generate(dir: string): Promise<void> {
   await mkdir(live, { recursive: true });
   await Promise.all([
     ffmpeg([
-      ...video('testsrc2', LIVE_SEGMENTS * SEGMENT_SECONDS),
+      ...video('testsrc2', LIVE_SEGMENTS * SEGMENT_SECONDS, true),
       '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', '0',
       '-hls_segment_filename', path.join(live, '%02d.ts'), path.join(live, 'index.m3u8'),
     ]),

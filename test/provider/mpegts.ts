@@ -70,20 +70,3 @@ export function shiftTimestamps(ts: Uint8Array, offsetTicks: number): Buffer {
   }
   return out;
 }
-
-/** Reads every PTS of the audio and video PES headers, in packet order (for checks and tests). */
-export function presentationTimes(ts: Uint8Array): number[] {
-  const times: number[] = [];
-  for (let start = 0; start + PACKET_SIZE <= ts.length; start += PACKET_SIZE) {
-    const packet = ts.subarray(start, start + PACKET_SIZE);
-    const control = (packet[3]! >> 4) & 0x03;
-    if (packet[0] !== SYNC || (packet[1]! & 0x40) === 0 || !(control & 0x01)) continue;
-    const payload = control & 0x02 ? 5 + packet[4]! : 4;
-    if (payload + 14 > PACKET_SIZE) continue;
-    const isPes = packet[payload] === 0 && packet[payload + 1] === 0 && packet[payload + 2] === 1;
-    if (isPes && packet[payload + 3]! >= 0xc0 && packet[payload + 3]! <= 0xef && packet[payload + 7]! & 0x80) {
-      times.push(readTimestamp(packet, payload + 9));
-    }
-  }
-  return times;
-}

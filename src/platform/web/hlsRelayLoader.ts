@@ -11,6 +11,20 @@ import { relayMediaUrl, type RelayConfig } from './relayHttpClient';
 
 const FINAL_URL_HEADER = 'x-zelto-final-url';
 
+/**
+ * The relay's report of the final address, read from the request itself: hls.js's own
+ * getResponseHeader answers only headers whose value is a number.
+ */
+function finalUrlOf(details: unknown): string | undefined {
+  const value =
+    typeof XMLHttpRequest !== 'undefined' && details instanceof XMLHttpRequest
+      ? details.getResponseHeader(FINAL_URL_HEADER)
+      : typeof Response !== 'undefined' && details instanceof Response
+        ? details.headers.get(FINAL_URL_HEADER)
+        : null;
+  return value ?? undefined;
+}
+
 export type HlsLoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /**
@@ -38,8 +52,7 @@ export function hlsRelayLoader(relay: RelayConfig | undefined, Base: HlsLoaderCl
       this.inner.load(relayed, config, {
         onSuccess: (response, stats, _context, details) => {
           // A same-origin address is not relayed: the browser's own final address is already right.
-          const finalUrl =
-            relayed.url === context.url ? response.url : (this.inner.getResponseHeader?.(FINAL_URL_HEADER) ?? context.url);
+          const finalUrl = relayed.url === context.url ? response.url : (finalUrlOf(details) ?? context.url);
           callbacks.onSuccess({ ...response, url: finalUrl }, stats, context, details);
         },
         onError: (error, _context, details, stats) => callbacks.onError(error, context, details, stats),
