@@ -96,8 +96,15 @@ describe('recovery timelines', () => {
   });
 
   it('closes the incident after 30 s of progress and resets its counters', () => {
-    const { state } = simulate(createPlaybackRecoveryState(0), 31000, steadyProgress(1000, 31000));
-    expect(state).toMatchObject({ phase: 'playing', autoReloadsInIncident: 0, stableProgressStartedAt: 1000 });
+    const troubled = { ...createPlaybackRecoveryState(0), autoReloadsInIncident: 1, terminalAutoCap: true, manualOverrideUsed: true };
+    const { state } = simulate(troubled, 31000, steadyProgress(1000, 31000));
+    expect(state).toMatchObject({
+      phase: 'playing',
+      autoReloadsInIncident: 0,
+      terminalAutoCap: false,
+      manualOverrideUsed: false,
+      stableProgressStartedAt: 1000,
+    });
     expect('incidentStartedAt' in state).toBe(false);
     const early = simulate(createPlaybackRecoveryState(0), 30750, steadyProgress(1000, 30000)).state;
     expect(early.incidentStartedAt).toBe(0);
@@ -114,6 +121,18 @@ describe('recovery timelines', () => {
     ]);
     expect(state).toMatchObject({ stableProgressStartedAt: 19500, incidentStartedAt: 0 });
     expect(simulate(createPlaybackRecoveryState(0), 50000, { ...script, 50000: { type: 'progress', position: 50 } }).state.incidentStartedAt).toBeUndefined();
+  });
+
+  it('starts the stable run afresh after a player error', () => {
+    // Progress from 1 s; an error at 20.5 s reloads at 21.5 s and progress goes on from 22 s, so the run that
+    // closes the incident starts at 22 s, not at 1 s.
+    const script: Record<number, Scripted> = {
+      ...steadyProgress(1000, 20000),
+      20500: { type: 'native-error', terminal: true },
+      ...steadyProgress(22000, 52000, 21),
+    };
+    expect(simulate(createPlaybackRecoveryState(0), 51000, script).state.incidentStartedAt).toBe(0);
+    expect(simulate(createPlaybackRecoveryState(0), 52000, script).state.incidentStartedAt).toBeUndefined();
   });
 
   it('allows one automatic reload per incident after a terminal error', () => {
@@ -291,7 +310,14 @@ describe('reducePlaybackRecovery', () => {
   });
 
   it('suspends from any phase but failed, dropping the incident and replacing the reason', () => {
-    const waiting = playing({ phase: 'waiting-reload', reloadDueAt: 7000, autoReloadsInIncident: 2, terminalAutoCap: true });
+    const waiting = playing({
+      phase: 'waiting-reload',
+      reloadDueAt: 7000,
+      autoReloadsInIncident: 2,
+      terminalAutoCap: true,
+      reloadHistory: [4000],
+      manualOverrideUsed: true,
+    });
     const paused = reducePlaybackRecovery(waiting, { type: 'suspend', now: 6000, reason: 'paused' }).state;
     expect(paused).toEqual({
       phase: 'suspended',
@@ -300,8 +326,8 @@ describe('reducePlaybackRecovery', () => {
       progressBaseline: 10,
       autoReloadsInIncident: 0,
       terminalAutoCap: false,
-      reloadHistory: [],
-      manualOverrideUsed: false,
+      reloadHistory: [4000],
+      manualOverrideUsed: true,
       suspension: 'paused',
     });
     expect(reducePlaybackRecovery(paused, { type: 'suspend', now: 6100, reason: 'background' }).state.suspension).toBe('background');
@@ -337,9 +363,20 @@ describe('reducePlaybackRecovery', () => {
 
   it('only brings a due reload forward on a further error', () => {
     const waiting = playing({ phase: 'waiting-reload', reloadDueAt: 6200, incidentStartedAt: 100 });
-    expect(reducePlaybackRecovery(waiting, { type: 'native-error', now: 6000, terminal: false }).state.reloadDueAt).toBe(6200);
+    expect(reducePlaybackRecovery(waiting, { type: 'native-error', now: 6000, terminal: false }).state).toMatchObject({
+      reloadDueAt: 6200,
+      incidentStartedAt: 100,
+    });
     const late = playing({ phase: 'waiting-reload', reloadDueAt: 9000, incidentStartedAt: 100 });
     expect(reducePlaybackRecovery(late, { type: 'native-error', now: 6000, terminal: false }).state.reloadDueAt).toBe(7000);
+  });
+
+  it('exempts only a playing stream from the deadline', () => {
+    // A new generation that asked for its source at 55 s has a recent start, but no progress to show for it.
+    const restarted = reducePlaybackRecovery(createPlaybackRecoveryState(0), { type: 'restart-observation', now: 55000 }).state;
+    expect(reducePlaybackRecovery(restarted, { type: 'poll', now: 60000 }).decision.type).toBe('failed');
+    const moving = playing({ incidentStartedAt: 0, lastProgressAt: 55000 });
+    expect(reducePlaybackRecovery(moving, { type: 'poll', now: 60000 }).decision.type).toBe('no-op');
   });
 
   it('fails a reload due exactly at the deadline instead of firing it', () => {
