@@ -1,0 +1,107 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import { startXtreamPanel, type StartedXtreamPanel } from '../provider/xtreamPanel';
+import { startApp } from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { startServer, type TestServer } from '../support/httpServer';
+
+const PLAYLIST = [
+  '#EXTM3U',
+  '#EXTINF:-1 group-title="Haber",Haber Kanalı',
+  'streams/1.ts',
+  '#EXTINF:-1 group-title="Spor",Spor Kanalı',
+  'streams/2.ts',
+  '#EXTINF:-1,Belgesel',
+  'streams/3.ts',
+].join('\n');
+
+/** The accessible name of the control that has the focus. */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+describe('source screen in Chromium, by keyboard alone', () => {
+  let app: Launcher;
+  let browser: Browser;
+  let playlistHost: TestServer;
+  let panel: StartedXtreamPanel;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    [app, browser, panel, playlistHost] = await Promise.all([
+      startApp(),
+      launchBrowser(),
+      startXtreamPanel(),
+      startServer((req, res) => {
+        if (req.url === '/tv.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(PLAYLIST);
+        else res.writeHead(404).end();
+      }),
+    ]);
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([app?.close(), panel?.close(), playlistHost?.close()]);
+  });
+
+  /** A fresh profile each time, so no saved source is restored. */
+  async function openApp(): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+    return page;
+  }
+
+  it('loads an M3U address and closes the source screen, warning about plain HTTP on the way', async () => {
+    const page = await openApp();
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('M3U liste adresi');
+    await page.keyboard.type(`${playlistHost.url}tv.m3u`);
+    await expect.poll(() => page.getByText('HTTP bağlantısı şifrelenmez.').isVisible()).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await page.getByText('3 kanal').waitFor();
+    expect(await page.getByRole('heading', { name: 'M3U listeni ekle' }).count()).toBe(0);
+  });
+
+  it('shows the address error for an address that is not http or https, and gives the focus back', async () => {
+    const page = await openApp();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type('ftp://liste.example/tv.m3u');
+    expect(await page.getByText('HTTP bağlantısı şifrelenmez.').count()).toBe(0);
+    await page.keyboard.press('Enter');
+
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('Yalnızca HTTP veya HTTPS adresleri desteklenir.');
+    // The load button takes the focus again once the load has ended, so the remote can go on at once.
+    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+  });
+
+  it('switches to Xtream, moves through the three fields with the return key and loads the account', async () => {
+    const page = await openApp();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Xtream Codes');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
+
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Xtream sunucu adresi');
+    await page.keyboard.type(panel.url);
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('Xtream kullanıcı adı');
+    await page.keyboard.type(panel.account.username);
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('Xtream şifresi');
+    await page.keyboard.type(panel.account.password);
+    await page.keyboard.press('Enter');
+
+    await page.getByText(/^\d+ kanal$/).waitFor();
+    expect(await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).count()).toBe(0);
+    expect(panel.requests.some((request) => request.target === 'account' && request.authorized)).toBe(true);
+  });
+});
