@@ -53,14 +53,16 @@ function write(res: http.ServerResponse, chunk: Uint8Array, signal: AbortSignal)
 const SLOW_STEPS_PER_SECOND = 10;
 
 /**
- * Streams `chunks` into `res`, which has its headers set. With a declared length, ending early cuts the
- * connection (the client sees a body shorter than announced); without one, the body ends cleanly.
+ * Streams `chunks` into `res`, which has its headers sent. With a declared length (`sized`), ending
+ * early cuts the connection, so that the client sees a body shorter than announced; without one, the
+ * body ends cleanly.
  */
 export async function writeBody(
   res: http.ServerResponse,
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   faults: BodyFaults,
   time: ProviderTime,
+  sized: boolean,
 ): Promise<void> {
   const signal = responseSignal(res);
   const startMs = time.now();
@@ -73,7 +75,7 @@ export async function writeBody(
   const stopped = async (): Promise<boolean> => {
     if (signal.aborted) return true;
     if (faults.endAfterMs !== undefined && elapsed() >= faults.endAfterMs) {
-      if (res.hasHeader('content-length')) res.destroy();
+      if (sized) res.destroy();
       else res.end();
       return true;
     }

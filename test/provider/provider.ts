@@ -233,7 +233,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   function send(context: RouteContext, status: number, headers: http.OutgoingHttpHeaders, body: Iterable<Uint8Array> | AsyncIterable<Uint8Array>) {
     context.res.writeHead(status, headers);
     if (context.req.method === 'HEAD') return void context.res.end();
-    return writeBody(context.res, body, context.body, time);
+    return writeBody(context.res, body, context.body, time, headers['content-length'] !== undefined);
   }
 
   function sendDocument(context: RouteContext, text: string, contentType: string) {
