@@ -14,17 +14,21 @@ export type PlaylistErrorCode =
   | 'ACCOUNT_INACTIVE'
   | 'UNSUPPORTED_FORMAT';
 
+// The status lives on a merged interface rather than a class field, so that errors of other codes carry no
+// `status` member at all (a class field would always define one, holding undefined).
+export interface PlaylistError {
+  /** The HTTP status; only an "HTTP_ERROR" carries one. */
+  readonly status?: number;
+}
+
 export class PlaylistError extends Error {
   override readonly name = 'PlaylistError';
   readonly code: PlaylistErrorCode;
-  /** The HTTP status; only an "HTTP_ERROR" carries one. */
-  declare readonly status?: number;
 
   constructor(code: PlaylistErrorCode, message: string, status?: number) {
     super(message);
     this.code = code;
-    // Declared, not defined, so that other codes carry no `status` member at all.
-    if (code === 'HTTP_ERROR' && status !== undefined) this.status = status;
+    if (code === 'HTTP_ERROR' && status !== undefined) (this as { status?: number }).status = status;
   }
 }
 
