@@ -7,7 +7,13 @@ import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { setSecureStore } from '../storage/secureStore';
 import { FakeAppLifecycle } from './testing/fakeAppLifecycle';
 import { FakeVideoPlayer } from './testing/fakeVideoPlayer';
-import { TRACKER_MESSAGES, usePlaybackProgress, type ProgressStore, type ResumeTrackerOptions } from './usePlaybackProgress';
+import {
+  TRACKER_MESSAGES,
+  usePlaybackProgress,
+  type PlaybackProgress,
+  type ProgressStore,
+  type ResumeTrackerOptions,
+} from './usePlaybackProgress';
 
 const clock: Clock = { wallNow: () => Date.now(), monotonicNow: () => Date.now() };
 const EPISODE: ProgressIdentity = { sourceKey: 'xtream:http://127.0.0.1:9/|user', contentKey: 'episode:xtream-episode-77' };
@@ -68,12 +74,24 @@ function setup(
   store.readFails = init.readFails ?? false;
   const lifecycle = new FakeAppLifecycle('active');
   const onEnded = vi.fn();
+  const permission = { allowed: true };
+  /** What every render gave the owner, effects not yet run. */
+  const renders: PlaybackProgress[] = [];
   const hook = renderHook(
-    ({ player, identity, options }: Props) =>
-      usePlaybackProgress(player, identity, options, { store, clock, timers: systemTimers, lifecycle }),
-    { initialProps: { player, identity: 'identity' in init ? init.identity : EPISODE, options: init.options ?? { onEnded } } },
+    ({ player, identity, options }: Props) => {
+      const tracker = usePlaybackProgress(player, identity, options, { store, clock, timers: systemTimers, lifecycle });
+      renders.push(tracker);
+      return tracker;
+    },
+    {
+      initialProps: {
+        player,
+        identity: 'identity' in init ? init.identity : EPISODE,
+        options: init.options ?? { onEnded, canPlay: () => permission.allowed },
+      },
+    },
   );
-  return { player, store, lifecycle, onEnded, ...hook };
+  return { player, store, lifecycle, onEnded, permission, renders, ...hook };
 }
 
 /** Lets pending reads and writes complete. */
@@ -200,7 +218,13 @@ describe('resuming', () => {
     expect(store.writes).toEqual([]);
   });
 
-  it('plays where the player stands while the duration is unknown, and seeks once it is known', async () => {
+  it.each([
+    ['a status change', (player: FakeVideoPlayer) => {
+      player.setDuration(900);
+      player.setStatus('readyToPlay');
+    }],
+    ['the source loaded', (player: FakeVideoPlayer) => player.loadSource(900)],
+  ])('plays where the player stands while the duration is unknown, and seeks once %s brings it', async (_name, known) => {
     const { result, player, store } = setup({ saved: { position: 300, duration: 900 }, duration: 0 });
     await settle();
     await status(player, 'readyToPlay');
@@ -210,8 +234,8 @@ describe('resuming', () => {
     act(() => player.setPlaying(false));
     await settle();
     expect(store.writes).toEqual([]);
-    player.setDuration(900);
-    await status(player, 'readyToPlay');
+    act(() => known(player));
+    await settle();
     expect(player.seeks).toEqual([300]);
     expect(result.current).toMatchObject({ loading: true, canRestart: true });
     expect(result.current.error).toBeUndefined();
@@ -227,6 +251,16 @@ describe('resuming', () => {
     expect(store.writes).toEqual([]);
     await playThrough(player, [5]);
     expect(store.writes).toEqual([{ position: 5, duration: 900 }]);
+  });
+
+  it('does not seek in a player that reports a live stream', async () => {
+    const { result, player } = setup({ saved: { position: 300, duration: 900 } });
+    player.isLive = true;
+    await settle();
+    await status(player, 'readyToPlay');
+    expect(player.seeks).toEqual([]);
+    expect(player.calls).toEqual(['play']);
+    expect(result.current.loading).toBe(false);
   });
 
   it('resumes from the checkpoint of the previous generation rather than the stored position', async () => {
@@ -247,6 +281,38 @@ describe('resuming', () => {
     act(() => result.current.play());
     expect(player.calls).toEqual(['play']);
     expect(result.current).toMatchObject({ loading: false, canRestart: true });
+    allowed = false;
+    act(() => result.current.play());
+    expect(player.calls).toEqual(['play']);
+  });
+
+  it('leads back to saving from the beginning when restarted after a failed seek', async () => {
+    const { result, player, store } = setup({ saved: { position: 600, duration: 900 } });
+    await settle();
+    await status(player, 'readyToPlay');
+    await advance(10000);
+    expect(result.current.error).toBe(TRACKER_MESSAGES.seekFailed);
+    act(() => result.current.restart());
+    expect(result.current.loading).toBe(true);
+    act(() => player.tick(0.5));
+    expect(result.current.loading).toBe(false);
+    await playThrough(player, [1.5]);
+    act(() => player.setPlaying(false));
+    await settle();
+    expect(store.writes).toEqual([undefined, { position: 1.5, duration: 900 }]);
+    expect(result.current.error).toBeUndefined();
+  });
+
+  it('gives the current position as a checkpoint, but nothing while a seek is on its way or after the end', async () => {
+    const { result, player } = setup({ saved: { position: 600, duration: 900 } });
+    await settle();
+    await status(player, 'readyToPlay');
+    expect(result.current.checkpoint()).toBeUndefined();
+    act(() => player.tick(600));
+    act(() => player.tick(612.5));
+    expect(result.current.checkpoint()).toEqual({ position: 612.5, duration: 900 });
+    act(() => player.playToEnd());
+    expect(result.current.checkpoint()).toBeUndefined();
   });
 });
 
@@ -295,6 +361,40 @@ describe('saving', () => {
     player.faults.add('readDuration');
     unmount();
     expect(store.writes).toEqual([{ position: 3, duration: 900 }]);
+  });
+
+  it.each([
+    ['reports a live stream', (player: FakeVideoPlayer) => {
+      player.isLive = true;
+    }, [1, 2, 3, 4, 5, 6]],
+    ['is not ready to play', (player: FakeVideoPlayer) => player.setStatus('loading'), [1, 2, 3, 4, 5, 6]],
+    // A position equal to the duration is no resume point; the store would refuse it.
+    ['stands at the very end', () => {}, [900]],
+  ])('takes no sample while the player %s', async (_name, change, times) => {
+    const { player, store, result } = await playing();
+    act(() => change(player));
+    await playThrough(player, times);
+    act(() => player.setPlaying(false));
+    await settle();
+    expect(store.writes).toEqual([]);
+    expect(result.current.error).toBeUndefined();
+  });
+
+  it('judges a write by its outcome only while it is the latest', async () => {
+    const { player, store, result } = await playing();
+    store.holdWrites = true;
+    store.writeFails = true;
+    await playThrough(player, [1, 2, 3, 4, 5]);
+    store.writeFails = false;
+    await playThrough(player, [6]);
+    act(() => player.setPlaying(false));
+    expect(store.writes).toEqual([{ position: 5, duration: 900 }, { position: 6, duration: 900 }]);
+    store.releaseWrites();
+    await settle();
+    expect(result.current.error).toBeUndefined();
+    // The older write's failure did not make the latest value count as unsaved.
+    act(() => player.setPlaying(false));
+    expect(store.writes).toHaveLength(2);
   });
 
   it('removes the saved position when the last sample was at exactly 0', async () => {
@@ -361,6 +461,11 @@ describe('the end and the next item', () => {
     ['the generation drains', (c: Awaited<ReturnType<typeof playing>>) => c.result.current.retire()],
     ['the advance is cancelled', (c: Awaited<ReturnType<typeof playing>>) => c.result.current.cancelAdvance()],
     ['the player starts again', (c: Awaited<ReturnType<typeof playing>>) => c.player.setPlaying(true)],
+    ['the item is started over', (c: Awaited<ReturnType<typeof playing>>) => c.result.current.restart()],
+    ['a time update shows the item before its end', (c: Awaited<ReturnType<typeof playing>>) => c.player.tick(500)],
+    ['playback stops being allowed', (c: Awaited<ReturnType<typeof playing>>) => {
+      c.permission.allowed = false;
+    }],
   ])('does not advance when %s before the removal completes', async (_name, interrupt) => {
     const context = await playing();
     await playThrough(context.player, [1, 2]);
@@ -411,6 +516,8 @@ describe('the end and the next item', () => {
     act(() => player.playToEnd());
     await settle();
     await playThrough(player, [899.5]);
+    // Started again within the last second: still at the end, nothing to save.
+    act(() => player.setPlaying(true));
     act(() => player.setPlaying(false));
     expect(store.writes).toEqual([undefined]);
     await playThrough(player, [500]);
@@ -446,6 +553,19 @@ describe('restart and player failures', () => {
     expect(store.writes.at(-1)).toEqual({ position: 7, duration: 900 });
   });
 
+  it('asks again for a failed removal when closed while the seek to 0 is on its way', async () => {
+    const { player, store, result, unmount } = setup({ saved: { position: 600, duration: 900 } });
+    await settle();
+    await status(player, 'readyToPlay');
+    act(() => player.tick(600));
+    store.writeFails = true;
+    act(() => result.current.restart());
+    await settle();
+    store.writeFails = false;
+    unmount();
+    expect(store.writes).toEqual([undefined, undefined]);
+  });
+
   it.each([
     { name: 'the resume seek', fault: 'seek', at: 'start', message: TRACKER_MESSAGES.seekFailed },
     { name: 'starting to play', fault: 'play', at: 'start', message: TRACKER_MESSAGES.seekFailed },
@@ -476,13 +596,17 @@ describe('restart and player failures', () => {
 
 describe('instances', () => {
   it('reads the defaults for a new player until its instance publishes, and drops the old read', async () => {
-    const { player, store, result, rerender, onEnded } = setup({ saved: { position: 100, duration: 900 } });
+    const { player, store, result, rerender, onEnded, renders } = setup({ saved: { position: 100, duration: 900 } });
     await settle();
     await status(player, 'readyToPlay');
     act(() => player.tick(100));
     expect(result.current).toMatchObject({ loading: false, canRestart: true, resumedAt: 100 });
     const next = new FakeVideoPlayer(undefined, { status: 'readyToPlay', duration: 900 });
+    const from = renders.length;
     rerender({ player: next, identity: EPISODE, options: { onEnded } });
+    // The very first render for the new player, before its instance has begun.
+    expect(renders[from]).toMatchObject({ loading: true, canRestart: false });
+    expect(renders[from]?.resumedAt).toBeUndefined();
     expect(result.current).toMatchObject({ loading: true, canRestart: false });
     expect(result.current.resumedAt).toBeUndefined();
     expect(player.listenerCount()).toBe(0);
