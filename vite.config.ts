@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type BuildEnvironmentOptions } from 'vite';
 
 // The web target renders the same React Native components through react-native-web.
 export const webResolve = {
@@ -8,6 +8,14 @@ export const webResolve = {
 
 export const webDefine = { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') };
 
+// react-native-web marks its modules "use client"; that means nothing in a client bundle.
+export const webBundleOptions: BuildEnvironmentOptions['rolldownOptions'] = {
+  onwarn(warning, warn) {
+    if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+    warn(warning);
+  },
+};
+
 export default defineConfig({
   resolve: webResolve,
   define: webDefine,
@@ -16,12 +24,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
-    rolldownOptions: {
-      onwarn(warning, warn) {
-        // react-native-web marks its modules "use client"; that means nothing in a client bundle.
-        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
-        warn(warning);
-      },
-    },
+    rolldownOptions: webBundleOptions,
   },
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { webDefine, webResolve } from '../../vite.config.ts';
+import { webBundleOptions, webDefine, webResolve } from '../../vite.config.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -26,7 +26,7 @@ export async function buildTestPage(entry: string): Promise<string> {
     resolve: webResolve,
     define: webDefine,
     server: { fs: { allow: [root, dir] } },
-    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true },
+    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, rolldownOptions: webBundleOptions },
   });
   return path.join(dir, 'dist');
 }
