@@ -174,14 +174,16 @@ describe('resuming', () => {
     expect(result.current).toMatchObject({ loading: false, resumedAt: 754.2 });
   });
 
-  it('writes nothing when closed while the resume seek is on its way', async () => {
+  it('writes nothing when closed while the resume seek is on its way, and leaves no watchdog behind', async () => {
     const { player, store, unmount } = setup({ saved: { position: 600, duration: 900 } });
     await settle();
     await status(player, 'readyToPlay');
     act(() => player.setPlaying(false));
+    expect(vi.getTimerCount()).toBe(1);
     unmount();
     await settle();
     expect(store.writes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
