@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
+          setupFiles: ['test/support/setupDom.ts'],
           server: { deps: { inline: ['react-native-web'] } },
         },
       },
