@@ -22,3 +22,4 @@ export type { PlaylistErrorCode } from './errors';
 export { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS } from './fetch';
 export { loadM3U, parseM3U } from './m3u';
 export { filterByName, filterChannels } from './filter';
+export { getNowAndNext, loadXmltv, parseXmltv } from '../guide/xmltv';

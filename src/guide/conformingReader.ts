@@ -1,0 +1,52 @@
+import { SaxesParser } from 'saxes';
+import { ProgrammeCollector, elementKind, type ReadDocument } from './programmeCollector';
+
+/**
+ * Reads a guide with saxes, a conforming, namespace-aware streaming XML parser that loads no DTD:
+ * the reader of record, which decides every document the fast reader leaves to it. Throws on the
+ * first well-formedness or namespace error; saxes reports nothing at a lower level than an error.
+ */
+export function readConforming(text: string): ReadDocument {
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  const collector = new ProgrammeCollector();
+  let rootName: string | undefined;
+  parser.on('error', (error) => {
+    throw error;
+  });
+  // saxes passes a document type declaration through unchecked; its grammar is checked here.
+  parser.on('doctype', (declaration) => {
+    if (!DOCTYPE_BODY.test(declaration)) throw new Error('malformed document type declaration');
+  });
+  parser.on('opentag', (tag) => {
+    rootName ??= tag.name;
+    if (tag.name !== 'programme') {
+      collector.openElement(elementKind(tag.name));
+      return;
+    }
+    const attributes = tag.attributes;
+    collector.openProgramme(attributes.channel?.value, attributes.start?.value, attributes.stop?.value);
+  });
+  parser.on('closetag', () => collector.close());
+  parser.on('text', (data) => {
+    if (collector.capturing) collector.text(data);
+  });
+  parser.on('cdata', (data) => {
+    if (collector.capturing) collector.text(data);
+  });
+  parser.write(text).close();
+  return { rootIsTv: rootName === 'tv', channels: collector.channels, programmes: collector.programmes };
+}
+
+// The declaration after "<!DOCTYPE": a name and an optional external identifier, nothing else (an
+// internal subset never gets this far).
+const S = '[ \\t\\n\\r]';
+const NAME_START =
+  ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D' +
+  '\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
+const NAME = `[${NAME_START}][${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*`;
+const SYSTEM_LITERAL = `(?:"[^"]*"|'[^']*')`;
+const PUBID_LITERAL = `(?:"[ \\n\\ra-zA-Z0-9\\-'()+,./:=?;!*#@$_%]*"|'[ \\n\\ra-zA-Z0-9\\-()+,./:=?;!*#@$_%]*')`;
+const DOCTYPE_BODY = new RegExp(
+  `^${S}+${NAME}(?:${S}+(?:SYSTEM${S}+${SYSTEM_LITERAL}|PUBLIC${S}+${PUBID_LITERAL}${S}+${SYSTEM_LITERAL}))?${S}*$`,
+  'u',
+);

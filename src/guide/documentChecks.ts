@@ -1,0 +1,60 @@
+/**
+ * Cheap checks on the raw text of a guide, run before any XML parser sees it: entity declarations
+ * (the road to entity expansion attacks), internal DTD subsets, and more element starts than a
+ * guide may hold. One left-to-right pass over the "<" characters; every lookahead is cached so that
+ * no part of the text is scanned twice, whatever the text holds.
+ */
+
+/** Most element starts a guide may hold; exactly this many still passes. */
+export const MAX_ELEMENT_STARTS = 100000;
+
+const BANG = 0x21;
+
+export type DocumentCheckFailure = 'entity-declaration' | 'internal-subset' | 'too-many-elements';
+
+/** The first reason to refuse the text unparsed, or undefined when it may be parsed. */
+export function screenDocument(text: string): DocumentCheckFailure | undefined {
+  let elementStarts = 0;
+  // Positions of the next ">" and "[" at or after some point, found lazily and reused while still ahead.
+  let nextGt = -2;
+  let nextBracket = -2;
+  for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+    const code = text.charCodeAt(at + 1);
+    if (isElementStartCode(code)) {
+      if (++elementStarts > MAX_ELEMENT_STARTS) return 'too-many-elements';
+      continue;
+    }
+    if (code !== BANG) continue;
+    if (matchesFolded(text, at + 2, 'ENTITY')) {
+      const after = text.charCodeAt(at + 8);
+      // NaN past the end of the text: a declaration cut short still counts.
+      if (Number.isNaN(after) || !isWordCode(after)) return 'entity-declaration';
+    } else if (matchesFolded(text, at + 2, 'DOCTYPE')) {
+      const from = at + 9;
+      if (nextGt !== -1 && nextGt < from) nextGt = text.indexOf('>', from);
+      if (nextBracket !== -1 && nextBracket < from) nextBracket = text.indexOf('[', from);
+      if (nextBracket >= 0 && (nextGt < 0 || nextBracket < nextGt)) return 'internal-subset';
+    }
+  }
+  return undefined;
+}
+
+function isElementStartCode(code: number): boolean {
+  return (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f || code === 0x3a;
+}
+
+function isWordCode(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || (code >= 0x30 && code <= 0x39) || code === 0x5f
+  );
+}
+
+/** Whether `upper` (ASCII capitals) stands at `at`, letters compared without regard to ASCII case. */
+function matchesFolded(text: string, at: number, upper: string): boolean {
+  for (let i = 0; i < upper.length; i++) {
+    const code = text.charCodeAt(at + i);
+    // Only ASCII letters fold: setting the 0x20 bit maps "A"-"Z" onto "a"-"z" and nothing else onto them.
+    if ((code | 0x20) !== (upper.charCodeAt(i) | 0x20) || code < 0x41 || code > 0x7a) return false;
+  }
+  return true;
+}

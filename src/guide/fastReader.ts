@@ -1,0 +1,399 @@
+import {
+  DESC_ELEMENT,
+  OTHER_ELEMENT,
+  PROGRAMME_ELEMENT,
+  ProgrammeCollector,
+  TITLE_ELEMENT,
+  type ElementKind,
+  type ReadDocument,
+} from './programmeCollector';
+
+/**
+ * A fast reader for the shape real guides have: ASCII names without namespace prefixes, the
+ * predefined entities and character references, comments, CDATA, an XML 1.0 declaration and an
+ * external document type declaration. It is written by hand because a general streaming parser
+ * spends most of a large guide's time on events and attribute records this reader never builds.
+ *
+ * It never refuses a document: it either reads one that it has checked is well-formed in every
+ * respect, or gives undefined and leaves the document to the conforming reader, which then decides.
+ * So it may be stricter than XML, never laxer.
+ */
+export function readFast(source: string): ReadDocument | undefined {
+  let text = source;
+  // One scan settles the common case; carriage returns, surrogates and disallowed characters send
+  // the text through the exact checks.
+  if (UNUSUAL_CHARACTER.test(text)) {
+    if (DISALLOWED_CHARACTER.test(text) || !isWellFormedUtf16(text)) return undefined;
+    // Line-end handling comes before everything else in XML, so doing it up front changes nothing else.
+    text = text.replace(LINE_END, '\n');
+  }
+  return new FastReader(text).read();
+}
+
+const UNUSUAL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+const DISALLOWED_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LINE_END = /\r\n?/g;
+
+function isWellFormedUtf16(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return native ? native.call(text) : !LONE_SURROGATE.test(text);
+}
+
+const XML_DECLARATION =
+  /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/y;
+const DOCTYPE =
+  /<!DOCTYPE[ \t\n]+[A-Za-z_][\w.-]*(?:[ \t\n]+(?:SYSTEM[ \t\n]+(?:"[^"]*"|'[^']*')|PUBLIC[ \t\n]+(?:"[ \na-zA-Z0-9\-'()+,./:=?;!*#@$_%]*"|'[ \na-zA-Z0-9\-()+,./:=?;!*#@$_%]*')[ \t\n]+(?:"[^"]*"|'[^']*')))?[ \t\n]*>/y;
+const ATTRIBUTE_WHITE_SPACE = /[\t\n]/g;
+
+const TAB = 0x09;
+const LF = 0x0a;
+const SPACE = 0x20;
+const BANG = 0x21;
+const DOUBLE_QUOTE = 0x22;
+const HASH = 0x23;
+const SINGLE_QUOTE = 0x27;
+const SLASH = 0x2f;
+const COLON = 0x3a;
+const SEMICOLON = 0x3b;
+const EQUALS = 0x3d;
+const GT = 0x3e;
+const QUESTION = 0x3f;
+
+function isSpace(code: number): boolean {
+  return code === SPACE || code === LF || code === TAB;
+}
+
+// ASCII name characters: 1 may start a name, 2 only continue one. Other names go to saxes.
+const NAME_CHARACTER = new Uint8Array(128);
+for (let code = 0; code < 128; code++) {
+  const char = String.fromCharCode(code);
+  if (/[A-Za-z_]/.test(char)) NAME_CHARACTER[code] = 1;
+  else if (/[0-9.-]/.test(char)) NAME_CHARACTER[code] = 2;
+}
+
+/** Where the ASCII name starting at `from` ends, or -1 when none starts there. */
+function asciiNameEnd(text: string, from: number): number {
+  const first = text.charCodeAt(from);
+  if (!(first < 128 && NAME_CHARACTER[first] === 1)) return -1;
+  let p = from + 1;
+  for (let code = text.charCodeAt(p); code < 128 && NAME_CHARACTER[code] !== 0; code = text.charCodeAt(++p));
+  return p;
+}
+
+function sameSpan(text: string, a: number, b: number, length: number): boolean {
+  for (let i = 0; i < length; i++) if (text.charCodeAt(a + i) !== text.charCodeAt(b + i)) return false;
+  return true;
+}
+
+function isNamed(text: string, start: number, length: number, name: string): boolean {
+  return length === name.length && text.startsWith(name, start);
+}
+
+function kindOf(text: string, start: number, length: number): ElementKind {
+  if (isNamed(text, start, length, 'programme')) return PROGRAMME_ELEMENT;
+  if (isNamed(text, start, length, 'title')) return TITLE_ELEMENT;
+  return isNamed(text, start, length, 'desc') ? DESC_ELEMENT : OTHER_ELEMENT;
+}
+
+/** A character reference's code point, when XML 1.0 allows that character. */
+function isXmlChar(code: number): boolean {
+  return (
+    code === TAB ||
+    code === LF ||
+    code === 0x0d ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+const PREDEFINED_ENTITIES: [name: string, value: string][] = [
+  ['amp;', '&'],
+  ['lt;', '<'],
+  ['gt;', '>'],
+  ['quot;', '"'],
+  ['apos;', "'"],
+];
+
+/** Decodes the references of a run that holds at least one "&"; undefined when one is malformed. */
+function decodeReferences(raw: string): string | undefined {
+  let out = '';
+  let from = 0;
+  for (let at = raw.indexOf('&'); at >= 0; at = raw.indexOf('&', from)) {
+    let decoded: string | undefined;
+    let next = -1;
+    if (raw.charCodeAt(at + 1) === HASH) {
+      const hex = raw.charCodeAt(at + 2) === 0x78;
+      const first = at + (hex ? 3 : 2);
+      let code = 0;
+      let p = first;
+      for (; ; p++) {
+        const c = raw.charCodeAt(p);
+        let digit: number;
+        if (c >= 0x30 && c <= 0x39) digit = c - 0x30;
+        else if (hex && (c | 0x20) >= 0x61 && (c | 0x20) <= 0x66) digit = (c | 0x20) - 0x57;
+        else break;
+        code = code * (hex ? 16 : 10) + digit;
+        if (code > 0x10ffff) return undefined;
+      }
+      if (p === first || raw.charCodeAt(p) !== SEMICOLON || !isXmlChar(code)) return undefined;
+      decoded = String.fromCodePoint(code);
+      next = p + 1;
+    } else {
+      for (const [name, value] of PREDEFINED_ENTITIES) {
+        if (!raw.startsWith(name, at + 1)) continue;
+        decoded = value;
+        next = at + 1 + name.length;
+        break;
+      }
+      if (decoded === undefined) return undefined;
+    }
+    out += at > from ? raw.slice(from, at) + decoded : decoded;
+    from = next;
+  }
+  return from < raw.length ? out + raw.slice(from) : out;
+}
+
+class FastReader {
+  private readonly text: string;
+  private readonly collector = new ProgrammeCollector();
+  // Open elements by the place and length of their names.
+  private readonly nameStarts: number[] = [];
+  private readonly nameLengths: number[] = [];
+  // Attributes of the tag being read, for the duplicate check.
+  private readonly attributeStarts: number[] = [];
+  private readonly attributeLengths: number[] = [];
+  private rootSeen = false;
+  private rootIsTv = false;
+  // Next "<", "&" and "]]>" at or after some earlier point: -2 unknown, -1 none left. Kept so that
+  // no stretch of the text is searched twice for the same thing.
+  private nextLt = -2;
+  private nextAmp = -2;
+  private nextCdataEnd = -2;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  read(): ReadDocument | undefined {
+    const text = this.text;
+    let pos = 0;
+    if (text.startsWith('<?xml') && (isSpace(text.charCodeAt(5)) || text.charCodeAt(5) === QUESTION)) {
+      XML_DECLARATION.lastIndex = 0;
+      if (!XML_DECLARATION.test(text)) return undefined;
+      pos = XML_DECLARATION.lastIndex;
+    }
+    let doctypeAllowed = true;
+    const open = this.nameStarts;
+    for (;;) {
+      const lt = this.ltFrom(pos);
+      const end = lt < 0 ? text.length : lt;
+      if (end > pos && !(open.length === 0 ? this.isSpaceRun(pos, end) : this.textRun(pos, end))) return undefined;
+      if (lt < 0) break;
+      const next = text.charCodeAt(lt + 1);
+      let after: number;
+      if (next === SLASH) {
+        after = this.endTag(lt);
+      } else if (next === BANG) {
+        if (text.startsWith('--', lt + 2)) {
+          after = this.comment(lt);
+        } else if (open.length > 0 && text.startsWith('[CDATA[', lt + 2)) {
+          after = this.cdata(lt);
+        } else if (doctypeAllowed && !this.rootSeen && text.startsWith('DOCTYPE', lt + 2)) {
+          doctypeAllowed = false;
+          DOCTYPE.lastIndex = lt;
+          after = DOCTYPE.test(text) ? DOCTYPE.lastIndex : -1;
+        } else {
+          after = -1;
+        }
+      } else if (next === QUESTION) {
+        after = this.processingInstruction(lt);
+      } else {
+        doctypeAllowed = false;
+        after = this.startTag(lt);
+      }
+      if (after < 0) return undefined;
+      pos = after;
+    }
+    if (!this.rootSeen || open.length > 0) return undefined;
+    const { channels, programmes } = this.collector;
+    return { rootIsTv: this.rootIsTv, channels, programmes };
+  }
+
+  private ltFrom(pos: number): number {
+    if (this.nextLt !== -1 && this.nextLt < pos) this.nextLt = this.text.indexOf('<', pos);
+    return this.nextLt;
+  }
+
+  private ampFrom(pos: number): number {
+    if (this.nextAmp !== -1 && this.nextAmp < pos) this.nextAmp = this.text.indexOf('&', pos);
+    return this.nextAmp;
+  }
+
+  private isSpaceRun(start: number, end: number): boolean {
+    const text = this.text;
+    for (let i = start; i < end; i++) if (!isSpace(text.charCodeAt(i))) return false;
+    return true;
+  }
+
+  /** Character data inside the document element: checked, and decoded only when it is kept. */
+  private textRun(start: number, end: number): boolean {
+    if (this.nextCdataEnd !== -1 && this.nextCdataEnd < start) this.nextCdataEnd = this.text.indexOf(']]>', start);
+    if (this.nextCdataEnd !== -1 && this.nextCdataEnd < end) return false;
+    const amp = this.ampFrom(start);
+    const hasReference = amp !== -1 && amp < end;
+    if (!hasReference && !this.collector.capturing) return true;
+    const raw = this.text.slice(start, end);
+    const decoded = hasReference ? decodeReferences(raw) : raw;
+    if (decoded === undefined) return false;
+    if (this.collector.capturing) this.collector.text(decoded);
+    return true;
+  }
+
+  private startTag(lt: number): number {
+    const text = this.text;
+    if (this.nameStarts.length === 0 && this.rootSeen) return -1;
+    const nameStart = lt + 1;
+    const nameEnd = asciiNameEnd(text, nameStart);
+    if (nameEnd < 0) return -1;
+    const nameLength = nameEnd - nameStart;
+    const kind = kindOf(text, nameStart, nameLength);
+    let channel: string | undefined;
+    let start: string | undefined;
+    let stop: string | undefined;
+    let p = nameEnd;
+    // No "<" may stand inside the tag, attribute values included.
+    const limit = this.ltFrom(p);
+    const attributeStarts = this.attributeStarts;
+    const attributeLengths = this.attributeLengths;
+    let attributeCount = 0;
+    let selfClosing: boolean;
+    for (;;) {
+      let code = text.charCodeAt(p);
+      let spaced = false;
+      while (isSpace(code)) {
+        code = text.charCodeAt(++p);
+        spaced = true;
+      }
+      if (code === GT) {
+        p += 1;
+        selfClosing = false;
+        break;
+      }
+      if (code === SLASH) {
+        if (text.charCodeAt(p + 1) !== GT) return -1;
+        p += 2;
+        selfClosing = true;
+        break;
+      }
+      if (!spaced) return -1;
+      const attributeStart = p;
+      let attributeEnd = asciiNameEnd(text, p);
+      // "xml:" is the one prefix that needs no declaration; any other colon leaves the document to saxes.
+      if (attributeEnd === p + 3 && text.charCodeAt(attributeEnd) === COLON && text.startsWith('xml', p)) {
+        attributeEnd = asciiNameEnd(text, attributeEnd + 1);
+      }
+      if (attributeEnd < 0) return -1;
+      const attributeLength = attributeEnd - attributeStart;
+      if (isNamed(text, attributeStart, attributeLength, 'xmlns')) return -1;
+      for (let i = 0; i < attributeCount; i++) {
+        if (
+          attributeLengths[i] === attributeLength &&
+          sameSpan(text, attributeStarts[i]!, attributeStart, attributeLength)
+        ) {
+          return -1;
+        }
+      }
+      attributeStarts[attributeCount] = attributeStart;
+      attributeLengths[attributeCount++] = attributeLength;
+      p = attributeEnd;
+      code = text.charCodeAt(p);
+      while (isSpace(code)) code = text.charCodeAt(++p);
+      if (code !== EQUALS) return -1;
+      code = text.charCodeAt(++p);
+      while (isSpace(code)) code = text.charCodeAt(++p);
+      if (code !== DOUBLE_QUOTE && code !== SINGLE_QUOTE) return -1;
+      const valueStart = p + 1;
+      const valueEnd = text.indexOf(code === DOUBLE_QUOTE ? '"' : "'", valueStart);
+      if (valueEnd < 0 || (limit >= 0 && valueEnd > limit)) return -1;
+      const amp = this.ampFrom(valueStart);
+      const hasReference = amp !== -1 && amp < valueEnd;
+      p = valueEnd + 1;
+      const wanted =
+        kind !== PROGRAMME_ELEMENT
+          ? 0
+          : isNamed(text, attributeStart, attributeLength, 'channel')
+            ? 1
+            : isNamed(text, attributeStart, attributeLength, 'start')
+              ? 2
+              : isNamed(text, attributeStart, attributeLength, 'stop')
+                ? 3
+                : 0;
+      if (wanted === 0) {
+        if (hasReference && decodeReferences(text.slice(valueStart, valueEnd)) === undefined) return -1;
+        continue;
+      }
+      // Attribute-value normalisation: each white-space character becomes a space, then references decode.
+      let value: string | undefined = text.slice(valueStart, valueEnd);
+      if (value.includes('\t') || value.includes('\n')) value = value.replace(ATTRIBUTE_WHITE_SPACE, ' ');
+      if (hasReference) value = decodeReferences(value);
+      if (value === undefined) return -1;
+      if (wanted === 1) channel = value;
+      else if (wanted === 2) start = value;
+      else stop = value;
+    }
+    if (!this.rootSeen) {
+      this.rootSeen = true;
+      this.rootIsTv = isNamed(text, nameStart, nameLength, 'tv');
+    }
+    if (kind === PROGRAMME_ELEMENT) this.collector.openProgramme(channel, start, stop);
+    else this.collector.openElement(kind);
+    if (selfClosing) {
+      this.collector.close();
+    } else {
+      this.nameStarts.push(nameStart);
+      this.nameLengths.push(nameLength);
+    }
+    return p;
+  }
+
+  private endTag(lt: number): number {
+    const text = this.text;
+    const nameStart = this.nameStarts.pop();
+    const nameLength = this.nameLengths.pop();
+    if (nameStart === undefined || nameLength === undefined || !sameSpan(text, nameStart, lt + 2, nameLength)) {
+      return -1;
+    }
+    let p = lt + 2 + nameLength;
+    while (isSpace(text.charCodeAt(p))) p++;
+    if (text.charCodeAt(p) !== GT) return -1;
+    this.collector.close();
+    return p + 1;
+  }
+
+  private comment(lt: number): number {
+    const close = this.text.indexOf('-->', lt + 4);
+    // "--" may appear only as the start of the closing "-->"; the search stops there at the latest.
+    if (close < 0 || this.text.indexOf('--', lt + 4) !== close) return -1;
+    return close + 3;
+  }
+
+  private cdata(lt: number): number {
+    const close = this.text.indexOf(']]>', lt + 9);
+    if (close < 0) return -1;
+    if (this.collector.capturing) this.collector.text(this.text.slice(lt + 9, close));
+    return close + 3;
+  }
+
+  private processingInstruction(lt: number): number {
+    const text = this.text;
+    const p = asciiNameEnd(text, lt + 2);
+    if (p < 0 || text.slice(lt + 2, p).toLowerCase() === 'xml') return -1;
+    const code = text.charCodeAt(p);
+    if (code === QUESTION && text.charCodeAt(p + 1) === GT) return p + 2;
+    if (!isSpace(code)) return -1;
+    const close = text.indexOf('?>', p);
+    return close < 0 ? -1 : close + 2;
+  }
+}

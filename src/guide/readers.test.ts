@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { readConforming } from './conformingReader';
+import { readFast } from './fastReader';
+import type { ReadDocument } from './programmeCollector';
+
+// The fast reader may leave any document to saxes, but must never read one that saxes refuses,
+// and must read exactly what saxes reads. Every small corruption of a few seed documents is put
+// to both.
+
+const SEEDS = [
+  [
+    '<?xml version="1.0" encoding="UTF-8" standalone=\'yes\'?>',
+    '<!DOCTYPE tv PUBLIC "-//X//EN" \'xmltv.dtd\'>',
+    '<!-- guide --><?xml-stylesheet href="a"?>',
+    '<tv date="2024" xml:lang=\'tr\'>',
+    ' <channel id="x"><display-name>A &amp; B</display-name></channel>',
+    ' <programme channel=" x " start="20240105200000 +0300" stop=\'20240105210000 +0300\'>',
+    '  <title lang="tr">T &#x131;&#305;</title><desc>D <![CDATA[c]]> &lt;&gt;&quot;&apos;</desc>',
+    ' </programme>',
+    ' <programme channel="y" start="20240105200000" stop="20240105210000"><title/><?pi d?></programme >',
+    '</tv>',
+    '<!-- end -->',
+  ].join('\n'),
+  '<tv><programme channel="a&#9;b" start="20240105200000" stop="20240105210000"><title>x<b>y</b></title></programme></tv>',
+];
+
+const INSERTIONS = ['<', '>', '&', ';', '"', "'", '/', '!', '-', ']', '[', '?', '=', ':', '#', 'x', ' ', '\t', '\r', '\n', '\u0001', '\ufffe', '\ud800', 'ç'];
+
+function* corruptions(seed: string): Generator<string> {
+  for (let i = 0; i <= seed.length; i++) {
+    const before = seed.slice(0, i);
+    if (i < seed.length) yield before + seed.slice(i + 1);
+    for (const insertion of INSERTIONS) {
+      yield before + insertion + seed.slice(i);
+      if (i < seed.length) yield before + insertion + seed.slice(i + 1);
+    }
+  }
+}
+
+function conforming(text: string): ReadDocument | 'refused' {
+  try {
+    return readConforming(text);
+  } catch {
+    return 'refused';
+  }
+}
+
+describe('fast reader against the conforming reader', () => {
+  it('reads the seed documents itself', () => {
+    for (const seed of SEEDS) {
+      expect(conforming(seed)).not.toBe('refused');
+      expect(readFast(seed)).toEqual(conforming(seed));
+    }
+  });
+
+  it('never accepts a corruption that saxes refuses, and reads every one it accepts alike', () => {
+    const disagreements: string[] = [];
+    let readFastly = 0;
+    for (const seed of SEEDS) {
+      for (const text of corruptions(seed)) {
+        const fast = readFast(text);
+        if (fast === undefined) continue;
+        readFastly++;
+        const reference = conforming(text);
+        if (reference === 'refused') disagreements.push(`accepted: ${JSON.stringify(text)}`);
+        else if (JSON.stringify(fast) !== JSON.stringify(reference)) disagreements.push(`differs: ${JSON.stringify(text)}`);
+      }
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+    // Without this the comparison could pass by the fast reader giving up on everything.
+    expect(readFastly).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,161 @@
+import { PlaylistError } from '../sources/errors';
+import { fetchBoundedText } from '../sources/fetch';
+import type { HttpClient, Programme, XmltvGuide } from '../sources/types';
+import { readConforming } from './conformingReader';
+import { screenDocument } from './documentChecks';
+import { readFast } from './fastReader';
+import type { CollectedProgrammes } from './programmeCollector';
+
+export { xmltvTime } from './xmltvTime';
+
+const INVALID_URL_MESSAGE = 'Geçerli bir XMLTV adresi gerekli.';
+const INVALID_GUIDE_MESSAGE = 'Yayın akışı geçersiz bir yanıt verdi.';
+
+/** Fetches and parses the XMLTV document at `url`; fails only with a `PlaylistError`. */
+export async function loadXmltv(url: string, httpClient: HttpClient, signal?: AbortSignal): Promise<XmltvGuide> {
+  const address = xmltvUrl(url);
+  const { text } = await fetchBoundedText(address, httpClient, signal);
+  return parseXmltv(text);
+}
+
+function xmltvUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
+    throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
+  }
+  return parsed;
+}
+
+function invalidGuide(): PlaylistError {
+  return new PlaylistError('INVALID_RESPONSE', INVALID_GUIDE_MESSAGE);
+}
+
+/**
+ * Turns an XMLTV document into the programmes of each guide channel. The raw text is screened
+ * first; a document that fails any check, is not well-formed XML or has another document element
+ * than "tv" fails as a whole. Unusable programme elements are skipped one by one.
+ */
+export function parseXmltv(text: string): XmltvGuide {
+  if (screenDocument(text) !== undefined) throw invalidGuide();
+  let document = readFast(text);
+  if (document === undefined) {
+    try {
+      document = readConforming(text);
+    } catch {
+      throw invalidGuide();
+    }
+  }
+  if (!document.rootIsTv) throw invalidGuide();
+  return groupProgrammes(document);
+}
+
+function groupProgrammes({ channels, programmes }: CollectedProgrammes): XmltvGuide {
+  const guide: XmltvGuide = new Map();
+  for (let i = 0; i < programmes.length; i++) {
+    const programme = programmes[i];
+    if (programme === undefined) continue;
+    const channel = channels[i]!;
+    const list = guide.get(channel);
+    if (list === undefined) guide.set(channel, [programme]);
+    else list.push(programme);
+  }
+  const collator = new Intl.Collator();
+  const order = (a: Programme, b: Programme): number =>
+    a.start - b.start || a.end - b.end || collator.compare(a.title, b.title);
+  for (const [channel, list] of guide) guide.set(channel, withoutDuplicates(list.sort(order), order));
+  return guide;
+}
+
+/**
+ * Drops every programme that repeats an earlier one of the channel in start, end, title and
+ * description. The sort is stable, so copies stand after the first of them among programmes that
+ * the order holds equal, and keeping the first leaves the list as if copies had never been added.
+ */
+function withoutDuplicates(sorted: Programme[], order: (a: Programme, b: Programme) => number): Programme[] {
+  let kept = 0;
+  let groupStart = 0;
+  for (const programme of sorted) {
+    if (kept > 0 && order(sorted[groupStart]!, programme) !== 0) groupStart = kept;
+    let duplicate = false;
+    for (let i = groupStart; i < kept && !duplicate; i++) duplicate = sameProgramme(sorted[i]!, programme);
+    if (!duplicate) sorted[kept++] = programme;
+  }
+  sorted.length = kept;
+  return sorted;
+}
+
+function sameProgramme(a: Programme, b: Programme): boolean {
+  return a.start === b.start && a.end === b.end && a.title === b.title && a.description === b.description;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Now and next
+
+export interface NowAndNext {
+  current?: Programme;
+  next?: Programme;
+}
+
+/** The programme on at `now` and the one after it; the given list is left as it is. */
+export function getNowAndNext(programmes: readonly Programme[], now: number): NowAndNext {
+  const ordered = [...programmes].sort((a, b) => a.start - b.start || a.end - b.end);
+  let current: Programme | undefined;
+  for (const programme of ordered) {
+    if (programme.start > now) break;
+    if (now < programme.end) current = programme;
+  }
+  let next: Programme | undefined;
+  if (current !== undefined) {
+    const after = current.end;
+    next = ordered.find((programme) => programme.start >= after);
+  } else {
+    next = ordered.find((programme) => programme.start > now);
+  }
+  const result: NowAndNext = {};
+  if (current !== undefined) result.current = current;
+  if (next !== undefined) result.next = next;
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time texts
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function cachedFormat(
+  cache: Map<string, Intl.DateTimeFormat>,
+  timeZone: string | undefined,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = cache.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('tr-TR', timeZone === undefined ? options : { ...options, timeZone });
+    cache.set(key, format);
+  }
+  return format;
+}
+
+function clockTime(time: number, timeZone: string | undefined): string {
+  return cachedFormat(clockFormats, timeZone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(time);
+}
+
+/**
+ * "20:30–21:15": start and end clock times in Turkish style. The time zone is the device's unless
+ * one is named.
+ */
+export function formatProgrammeTime(programme: Programme, timeZone?: string): string {
+  return `${clockTime(programme.start, timeZone)}–${clockTime(programme.end, timeZone)}`;
+}
+
+/** "5 Oca · 20:30–21:15": the start's date, then the time range; the end's date is never written. */
+export function formatProgrammeDateTime(programme: Programme, timeZone?: string): string {
+  const date = cachedFormat(dateFormats, timeZone, { day: 'numeric', month: 'short' }).format(programme.start);
+  return `${date} · ${formatProgrammeTime(programme, timeZone)}`;
+}
