@@ -1,44 +1,29 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLauncher, type Launcher } from '../../launcher/server';
 import { startProvider, type Provider } from '../provider/provider';
 import { launchBrowser } from '../support/browser';
+import { buildTestPage, projectFile } from '../support/testPage';
 import type { ProbeKind, ProbeResult } from './pages/mediaProbe';
 
 // Each kind of media plays in Chromium from a page on the launcher's origin, through its relay, with the
 // players the web target uses; the provider sits on another origin and sends no CORS headers.
 
-const probeEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages', 'mediaProbe.ts');
-
-async function buildProbePage(): Promise<string> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'zelto-media-page-'));
-  await writeFile(path.join(dir, 'entry.ts'), `import ${JSON.stringify(probeEntry)};\n`);
-  await writeFile(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./entry.ts"></script></body></html>',
-  );
-  await build({ configFile: false, root: dir, logLevel: 'warn', build: { outDir: path.join(dir, 'dist'), emptyOutDir: true } });
-  return dir;
-}
-
 describe('media in Chromium through the relay', () => {
   const account = { username: 'e2e', password: 'p@ss w/rd&' };
-  let pageDir: string;
+  let pageDist: string;
   let provider: Provider;
   let launcher: Launcher;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    pageDir = await buildProbePage();
+    pageDist = await buildTestPage(`import ${JSON.stringify(projectFile('test/e2e/pages/mediaProbe.ts'))};\n`);
     [provider, launcher, browser] = await Promise.all([
       startProvider(account),
-      startLauncher({ distDir: path.join(pageDir, 'dist') }),
+      startLauncher({ distDir: pageDist }),
       launchBrowser(),
     ]);
     await provider.prepareMedia();
@@ -49,7 +34,7 @@ describe('media in Chromium through the relay', () => {
   afterAll(async () => {
     await browser?.close();
     await Promise.all([launcher?.close(), provider?.close()]);
-    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+    if (pageDist) await rm(path.dirname(pageDist), { recursive: true, force: true });
   });
 
   function probe(kind: ProbeKind, url: string, options: { seekTo?: number } = {}): Promise<ProbeResult> {
