@@ -18,6 +18,8 @@
 //   on=<a>+<b>...     only for these requests: m3u, guide, api, account, an Xtream action name,
 //                     playlist (HLS), segment, stream (raw TS), vod, media (the last four)
 //   id=<text>         a name that gives the spec a session of its own (for `after` and HLS `stall`)
+//
+// Answers of the Xtream API come from the panel as a whole, so slow, stall and end leave them alone.
 
 export type RequestKind = 'm3u' | 'guide' | 'api' | 'playlist' | 'segment' | 'stream' | 'vod' | 'other';
 
@@ -39,7 +41,7 @@ export const FAULT_PREFIX = '/fault/';
 
 const MEDIA_KINDS = new Set<RequestKind>(['playlist', 'segment', 'stream', 'vod']);
 
-function positive(value: string | undefined, name: string, allowZero = true): number {
+function amount(value: string | undefined, name: string, allowZero = true): number {
   const number = Number(value);
   if (value === undefined || value === '' || !Number.isFinite(number) || number < 0 || (!allowZero && number === 0)) {
     throw new FaultSyntaxError(`${name} needs a ${allowZero ? 'non-negative' : 'positive'} number`);
@@ -59,7 +61,7 @@ export function parseFaultSpec(text: string): FaultSpec | undefined {
     const value = equals < 0 ? undefined : part.slice(equals + 1);
     switch (name) {
       case 'status': {
-        const status = positive(value, name);
+        const status = amount(value, name);
         if (!Number.isInteger(status) || status < 200 || status > 599) throw new FaultSyntaxError('status needs 200-599');
         spec.status = status;
         break;
@@ -71,22 +73,22 @@ export function parseFaultSpec(text: string): FaultSpec | undefined {
         spec.drop = true;
         break;
       case 'redirect': {
-        const hops = value === undefined ? 1 : positive(value, name, false);
+        const hops = value === undefined ? 1 : amount(value, name, false);
         if (!Number.isInteger(hops) || hops > 20) throw new FaultSyntaxError('redirect needs 1-20 hops');
         spec.redirect = hops;
         break;
       }
       case 'slow':
-        spec.slowBytesPerSecond = positive(value, name, false);
+        spec.slowBytesPerSecond = amount(value, name, false);
         break;
       case 'stall':
-        spec.stallSeconds = positive(value, name);
+        spec.stallSeconds = amount(value, name);
         break;
       case 'end':
-        spec.endSeconds = positive(value, name);
+        spec.endSeconds = amount(value, name);
         break;
       case 'after':
-        spec.afterSeconds = positive(value, name);
+        spec.afterSeconds = amount(value, name);
         break;
       case 'on':
         if (!value) throw new FaultSyntaxError('on needs request kinds');
@@ -141,15 +143,12 @@ export class FaultSessions {
   /** The start of the spec's session at `nowMs`, starting one when it has none or it went idle. */
   start(spec: FaultSpec, nowMs: number): number {
     let session = this.sessions.get(spec.text);
-    if (!session || nowMs - session.lastMs > SESSION_IDLE_MS) {
-      this.sessions.delete(spec.text);
-      if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
-      session = { startMs: nowMs, lastMs: nowMs };
-    }
+    if (!session || nowMs - session.lastMs > SESSION_IDLE_MS) session = { startMs: nowMs, lastMs: nowMs };
     session.lastMs = nowMs;
-    // Re-inserted so that the map's order is the order of last use.
+    // Re-inserted so that the map runs from the least to the most recently used.
     this.sessions.delete(spec.text);
     this.sessions.set(spec.text, session);
+    if (this.sessions.size > MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
     return session.startMs;
   }
 

@@ -20,7 +20,8 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { systemTimers, type Timers } from '../../src/platform/clock';
-import { writeBody, type BodyFaults, type ProviderTime } from './body';
+import { isRecord } from '../../src/sources/xtream';
+import { responseSignal, writeBody, type BodyFaults, type ProviderTime } from './body';
 import {
   guideFromEntries,
   LARGE_DEFAULT_COUNT,
@@ -132,12 +133,14 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const startedMs = time.now();
   let media: Promise<{ media: ProviderMedia; schedule: LiveSchedule }> | undefined;
   const getMedia = () => {
-    media ??= loadProviderMedia(options.mediaDir).then((loaded) => ({
-      media: loaded,
-      schedule: liveSchedule(loaded.liveSegments, startedMs),
-    }));
-    // A failed generation may be retried by a later request.
-    media.catch(() => (media = undefined));
+    if (!media) {
+      media = loadProviderMedia(options.mediaDir).then((loaded) => ({
+        media: loaded,
+        schedule: liveSchedule(loaded.liveSegments, startedMs),
+      }));
+      // A failed generation may be retried by a later request.
+      media.catch(() => (media = undefined));
+    }
     return media;
   };
 
@@ -269,9 +272,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
 
   async function serveStream(context: RouteContext, shift: number) {
     const { schedule } = await getMedia();
-    const controller = new AbortController();
-    context.res.once('close', () => controller.abort());
-    await send(context, 200, { 'content-type': TS_TYPE, 'cache-control': 'no-store' }, pacedLiveStream(schedule, shift, time, controller.signal));
+    const stream = pacedLiveStream(schedule, shift, time, responseSignal(context.res));
+    await send(context, 200, { 'content-type': TS_TYPE, 'cache-control': 'no-store' }, stream);
   }
 
   async function serveFile(context: RouteContext, name: string, contentType: string) {
@@ -304,7 +306,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     }
   }
 
-  const records = (list: unknown[]) => list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  const records = (list: unknown[]) => list.filter(isRecord);
 
   function liveStreamExists(id: string): boolean {
     return records(panel.catalogue.liveStreams).some((stream) => String(stream.stream_id) === id);
