@@ -23,9 +23,12 @@ export function filterByName<T extends { readonly name: string }>(items: readonl
   if (folded === '') return items;
   const needle = new Uint16Array(folded.length);
   for (let i = 0; i < folded.length; i++) needle[i] = folded.charCodeAt(i);
+  const { pattern, unusual } = nativePattern(folded);
   const matches: T[] = [];
   for (const item of items) {
-    if (foldedContains(item.name, needle, folded)) matches.push(item);
+    const name = item.name;
+    // The pattern's verdict is final for names of common characters only; others take the exact matcher.
+    if (pattern.test(name) || (unusual.test(name) && foldedContains(name, needle, folded))) matches.push(item);
   }
   return matches;
 }
@@ -41,15 +44,20 @@ const DOTLESS_I = /ı/g;
 const WHITE_SPACE_RUN = /\p{White_Space}+/gu;
 const EDGE_SPACES = /^ +| +$/g;
 const IS_WHITE_SPACE = /^\p{White_Space}$/u;
-const IS_MARK = /\p{M}/u;
+const MARKS = /\p{M}/gu;
+const WHITE_SPACE = /\p{White_Space}/gu;
 
 // Names are folded anew on every search, and a full `normalizeName` costs microseconds per name, too much
 // for tens of thousands of names per key press. Most characters fold on their own, independently of their
-// neighbours, so each name is folded one code unit at a time through a table and matched in place, with
-// no string built. A character whose folding depends on its neighbours (marks outside U+0300–U+036F,
-// which canonical ordering may move; the final-sigma rule of "Σ"; anything that folds to more than one
-// unit; surrogates) sends its name through `normalizeName` instead, so the result is always the same.
-// The table only memoises a pure function of one code unit; no name or result is kept between calls.
+// neighbours, which allows two shortcuts that give exactly the result of folding the whole name:
+// - `foldedContains` folds a name one code unit at a time through a table and matches in place;
+// - `nativePattern` turns the folded query into a regular expression over the unfolded name, each query
+//   character a class of every common character that folds to it, so that the engine's own matcher does
+//   the work. It is several times faster, but only knows the characters of the scripts most names use.
+// A character whose folding depends on its neighbours (marks outside U+0300–U+036F, which canonical
+// ordering may move; the final-sigma rule of "Σ"; anything that folds to more than one unit; surrogates)
+// sends its name through `normalizeName` instead. The tables only memoise pure functions of one code
+// unit; no name or result is kept between calls.
 
 // Table values: a folded code unit (below 0x10000), or one of these marks.
 const DROPPED = 0x10000;
@@ -59,22 +67,37 @@ const UNKNOWN = 0x10003;
 /** Code unit to its folded unit or mark; filled in as characters are first met. */
 const folding = new Int32Array(0x10000).fill(UNKNOWN);
 
-function classify(code: number): number {
-  if ((code >= 0xd800 && code <= 0xdfff) || code === 0x03a3) return WHOLE_NAME;
-  if (code >= 0x0300 && code <= 0x036f) return DROPPED;
-  const char = String.fromCharCode(code);
-  if (IS_MARK.test(char)) return WHOLE_NAME;
-  if (IS_WHITE_SPACE.test(char)) return SPACE;
-  // A decomposition that keeps a mark outside the stripped range folds to two units or more, so it lands here too.
-  const folded = normalizeName(char);
-  if (folded.length === 0) return IS_WHITE_SPACE.test(char.normalize('NFD')) ? SPACE : DROPPED;
-  return folded.length === 1 ? folded.charCodeAt(0) : WHOLE_NAME;
+/**
+ * Folds each code unit on its own, running the string operations once over all of them: one character at
+ * a time would make the first search of a session wait for thousands of small calls. U+0001 keeps the
+ * characters apart, since it decomposes and lower-cases to itself and canonical ordering never moves a
+ * mark across it.
+ */
+function classify(codes: readonly number[]): number[] {
+  // The separator itself stands in the batch as a letter; it folds to itself.
+  const joined = codes.map((code) => (code === 0x0001 ? 'a' : String.fromCharCode(code))).join('\u0001');
+  const folded = joined.normalize('NFD').replace(COMBINING_MARKS, '').replace(DOTLESS_I, 'i').toLowerCase().split('\u0001');
+  // Character i stands at 2 * i of the joined text.
+  const kinds = new Int32Array(codes.length);
+  for (const mark of joined.matchAll(MARKS)) kinds[mark.index / 2] = WHOLE_NAME;
+  for (const space of joined.matchAll(WHITE_SPACE)) kinds[space.index / 2] = SPACE;
+  return codes.map((code, i) => {
+    if ((code >= 0xd800 && code <= 0xdfff) || code === 0x03a3) return WHOLE_NAME;
+    if (code >= 0x0300 && code <= 0x036f) return DROPPED;
+    if (code === 0x0001) return code;
+    if (kinds[i] !== 0) return kinds[i]!;
+    // A decomposition that keeps a mark outside the stripped range folds to two units or more, so it lands here too.
+    const unit = folded[i]!;
+    if (unit.length === 0) return DROPPED;
+    if (unit.length > 1) return WHOLE_NAME;
+    return IS_WHITE_SPACE.test(unit) ? SPACE : unit.charCodeAt(0);
+  });
 }
 
 function unitOf(code: number): number {
   const known = folding[code]!;
   if (known !== UNKNOWN) return known;
-  const unit = classify(code);
+  const unit = classify([code])[0]!;
   folding[code] = unit;
   return unit;
 }
@@ -117,4 +140,82 @@ function foldedContains(name: string, needle: Uint16Array, foldedQuery: string):
     return true;
   }
   return false;
+}
+
+/** Characters that the native pattern knows: Latin, Greek and Cyrillic letters, phonetic letters, punctuation and symbols. */
+const COMMON_RANGES: readonly [number, number][] = [
+  [0x0000, 0x052f],
+  [0x1d00, 0x1eff],
+  [0x2000, 0x27bf],
+];
+/** White space outside those ranges, which the pattern must know to match a space of the query. */
+const OTHER_WHITE_SPACE = [0x1680, 0x3000];
+
+interface CommonFolding {
+  /** Folded unit to the common characters that fold to it. */
+  sources: Map<number, number[]>;
+  /** Class body of the white-space characters. */
+  space: string;
+  /** Finds any character the native pattern does not know. */
+  unusual: RegExp;
+}
+
+let common: CommonFolding | undefined;
+
+function commonFolding(): CommonFolding {
+  if (common) return common;
+  const codes = new Set(OTHER_WHITE_SPACE);
+  for (const [from, to] of COMMON_RANGES) for (let code = from; code <= to; code++) codes.add(code);
+  const units = classify([...codes]);
+  const sources = new Map<number, number[]>();
+  const space: number[] = [];
+  const known: number[] = [];
+  let i = 0;
+  for (const code of codes) {
+    const unit = units[i++]!;
+    folding[code] = unit;
+    // Marks that fold to nothing are left to the exact matcher, like every other unknown character:
+    // allowing them between every two characters of the pattern would cost most of its speed, and few
+    // names hold them.
+    if (unit === WHOLE_NAME || unit === DROPPED) continue;
+    known.push(code);
+    if (unit === SPACE) space.push(code);
+    else {
+      const list = sources.get(unit);
+      if (list) list.push(code);
+      else sources.set(unit, [code]);
+    }
+  }
+  common = { sources, space: classBody(space), unusual: new RegExp(`[^${classBody(known)}]`) };
+  return common;
+}
+
+/** A regular-expression class body for the code units, written as escaped ranges. */
+function classBody(codes: number[]): string {
+  const sorted = [...codes].sort((a, b) => a - b);
+  const hex = (code: number): string => `\\u${code.toString(16).padStart(4, '0')}`;
+  let body = '';
+  for (let i = 0; i < sorted.length; ) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
+    body += i === j ? hex(sorted[i]!) : `${hex(sorted[i]!)}-${hex(sorted[j]!)}`;
+    i = j + 1;
+  }
+  return body;
+}
+
+/**
+ * A pattern that finds the folded query in an unfolded name of common characters: each query unit becomes
+ * the class of characters folding to it, and a query space stands for a run of white space.
+ */
+function nativePattern(folded: string): { pattern: RegExp; unusual: RegExp } {
+  const { sources, space, unusual } = commonFolding();
+  let source = '';
+  for (let i = 0; i < folded.length; i++) {
+    const unit = folded.charCodeAt(i);
+    const chars = sources.get(unit);
+    // An empty class matches nothing: no common character folds to that unit.
+    source += unit === 0x20 ? `[${space}]+` : `[${chars ? classBody(chars) : ''}]`;
+  }
+  return { pattern: new RegExp(source), unusual };
 }

@@ -21,34 +21,32 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
 
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   if (text.includes('\r')) text = text.replace(CR_LINE_END, '\n');
-  const lines = text.split('\n');
 
-  // First pass: trim in place, and find the header and any HLS tag. A header anywhere decides how every
-  // address line resolves, so this has to be known before the first address is read.
-  let headerLine: string | undefined;
-  let hlsTag = false;
-  for (let i = 0; i < lines.length; i++) {
-    const line = trimText(lines[i]!);
-    lines[i] = line;
-    if (line.charCodeAt(0) !== HASH) continue;
-    if (headerLine === undefined && isHeader(line)) headerLine = line;
-    else if (!hlsTag && startsWithAsciiFolded(line, '#ext-x-')) hlsTag = true;
-  }
-
+  // A header anywhere decides how every address line resolves, so it is found before the walk.
+  const headerLine = firstHeaderLine(text);
   const epgUrl = headerLine === undefined ? undefined : findEpgUrl(headerLine, base);
-  if (hlsTag || isHtml(text)) throw new PlaylistError('INVALID_PLAYLIST', NOT_A_CHANNEL_LIST_MESSAGE);
+  if (isHtml(text)) throw notAChannelList();
 
-  const hasHeader = headerLine !== undefined;
+  // One walk over the lines, reading them in place: only #EXTINF and address lines are ever copied out.
+  const resolveAgainst = headerLine === undefined ? undefined : base;
   const channels: Channel[] = [];
   let skippedCount = 0;
   let pending: Metadata | undefined;
-  for (const line of lines) {
-    if (line.length === 0) continue;
-    if (line.charCodeAt(0) === HASH) {
-      if (startsWithAsciiFolded(line, '#extinf:')) pending = parseMetadata(line);
+  for (let start = 0; start <= text.length; ) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    let first = start;
+    start = end + 1;
+    while (first < end && isTrimmed(text.charCodeAt(first))) first++;
+    if (first === end) continue;
+    while (isTrimmed(text.charCodeAt(end - 1))) end--;
+
+    if (text.charCodeAt(first) === HASH) {
+      if (startsWithAsciiFolded(text, first, '#extinf:')) pending = parseMetadata(text.slice(first, end));
+      else if (startsWithAsciiFolded(text, first, '#ext-x-')) throw notAChannelList(); // an HLS manifest
       continue;
     }
-    const url = entryUrl(line, hasHeader ? base : undefined);
+    const url = entryUrl(text.slice(first, end), resolveAgainst);
     if (url === undefined) {
       skippedCount++;
       pending = undefined;
@@ -76,12 +74,19 @@ interface Metadata {
 
 const HASH = 0x23;
 const CR_LINE_END = /\r\n?/g;
-// The value forms shared by every attribute: "double-quoted", 'single-quoted', or a bare run without white space.
-// Each pattern is built once; `\s` is the same set of characters that trimming removes.
-const VALUE = String.raw`(?:"([^"]*)"|'([^']*)'|(\S*))`;
-const GROUP_TITLE = new RegExp(String.raw`(?:^|\s)group-title=${VALUE}`, 'i');
-const TVG_ID = new RegExp(String.raw`(?:^|\s)tvg-id=${VALUE}`, 'i');
-const GUIDE_ATTRIBUTE = new RegExp(String.raw`\s(?:url-tvg|x-tvg-url)=${VALUE}`, 'gi');
+// `\s` and `\S` below cover exactly the characters that trimming removes.
+/** "#EXTM3U" at the start of a trimmed line, then white space or the end of the line. */
+const HEADER = /(?:^|\n)\s*#extm3u(?!\S)/i;
+/** Everything before the separator: runs of plain text and whole quotes; where it stops is the separator. */
+const ATTRIBUTE_TEXT = /(?:[^"',]+|"[^"]*"|'[^']*')*/y;
+/** An attribute name at the start of the attribute text or after white space; the value follows at `lastIndex`. */
+const GROUP_TITLE = /(?<!\S)group-title=/gi;
+const TVG_ID = /(?<!\S)tvg-id=/gi;
+const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
+
+function notAChannelList(): PlaylistError {
+  return new PlaylistError('INVALID_PLAYLIST', NOT_A_CHANNEL_LIST_MESSAGE);
+}
 
 function sourceUrl(text: string): URL {
   const url = parseUrl(text);
@@ -105,16 +110,20 @@ function isHttp(url: URL): boolean {
 function entryUrl(line: string, base: string | undefined): string | undefined {
   // Most lines are absolute http(s) addresses. With "//" after the scheme a base can change nothing, so
   // these skip it: resolving against a base makes the parser read the base again on every call.
-  if (startsWithAsciiFolded(line, 'http://') || startsWithAsciiFolded(line, 'https://')) {
+  if (startsWithAsciiFolded(line, 0, 'http://') || startsWithAsciiFolded(line, 0, 'https://')) {
     return parseUrl(line)?.href;
   }
   const url = parseUrl(line, base);
   return url !== undefined && isHttp(url) ? url.href : undefined;
 }
 
-/** "#EXTM3U" alone, or followed by white space. */
-function isHeader(line: string): boolean {
-  return startsWithAsciiFolded(line, '#extm3u') && (line.length === 7 || isTrimmed(line.charCodeAt(7)));
+/** The trimmed first header line, found without splitting the document. */
+function firstHeaderLine(text: string): string | undefined {
+  const match = HEADER.exec(text);
+  if (match === null) return undefined;
+  const hash = match.index + match[0].length - 7;
+  const lineEnd = text.indexOf('\n', hash);
+  return trimText(text.slice(hash, lineEnd < 0 ? text.length : lineEnd));
 }
 
 function findEpgUrl(headerLine: string, base: string): string | undefined {
@@ -135,21 +144,12 @@ function isHtml(text: string): boolean {
 }
 
 function parseMetadata(line: string): Metadata | undefined {
-  // Find the comma that ends the attributes: the first one outside quotes, where either quote kind opens
-  // a quote and only the same kind closes it.
-  let quote = 0;
-  let separator = -1;
-  for (let i = 8; i < line.length; i++) {
-    const code = line.charCodeAt(i);
-    if (quote !== 0) {
-      if (code === quote) quote = 0;
-    } else if (code === 0x22 || code === 0x27) {
-      quote = code;
-    } else if (code === 0x2c) {
-      separator = i;
-      break;
-    }
-  }
+  // The separator is the first comma outside quotes; either quote kind opens a quote that only the same
+  // kind closes, and a quote never closed holds the rest of the line.
+  ATTRIBUTE_TEXT.lastIndex = 8;
+  ATTRIBUTE_TEXT.test(line);
+  const stop = ATTRIBUTE_TEXT.lastIndex;
+  const separator = line.charCodeAt(stop) === 0x2c ? stop : -1;
   const attributes = separator < 0 ? line.slice(8) : line.slice(8, separator);
   const name = separator < 0 ? '' : trimText(line.slice(separator + 1));
   const group = attributeValue(attributes, GROUP_TITLE);
@@ -157,27 +157,50 @@ function parseMetadata(line: string): Metadata | undefined {
 
   if (name === '' && group === undefined && epgId === undefined) return undefined;
   const metadata: Metadata = {};
-  if (name !== '') metadata.name = name;
-  if (group !== undefined) metadata.group = group;
-  if (epgId !== undefined) metadata.epgId = epgId;
+  if (name !== '') metadata.name = detached(name);
+  if (group !== undefined) metadata.group = detached(group);
+  if (epgId !== undefined) metadata.epgId = detached(epgId);
   return metadata;
 }
 
-function attributeValue(attributes: string, pattern: RegExp): string | undefined {
-  const match = pattern.exec(attributes);
-  if (match === null) return undefined;
-  const value = trimText(match[1] ?? match[2] ?? match[3] ?? '');
+/**
+ * A copy of a piece of the document. Engines hand out substrings as views into the whole text, so a
+ * channel list of views would keep the 10 MiB document alive for as long as the list, and a search over
+ * names scattered through it runs several times slower than over names packed together. Prepending a
+ * character makes the engine build a new string, and slicing it off again keeps only that small copy.
+ */
+function detached(piece: string): string {
+  return ` ${piece}`.slice(1);
+}
+
+/** The trimmed value of the first attribute that `name` finds: "double-quoted", 'single-quoted', or bare. */
+function attributeValue(attributes: string, name: RegExp): string | undefined {
+  name.lastIndex = 0;
+  if (!name.test(attributes)) return undefined;
+  const at = name.lastIndex;
+  const quote = attributes.charCodeAt(at);
+  let value: string | undefined;
+  if (quote === 0x22 || quote === 0x27) {
+    const close = attributes.indexOf(quote === 0x22 ? '"' : "'", at + 1);
+    if (close >= 0) value = attributes.slice(at + 1, close);
+  }
+  if (value === undefined) {
+    // A bare value runs to the next white space; a quote left open is part of it.
+    let end = at;
+    while (end < attributes.length && !isTrimmed(attributes.charCodeAt(end))) end++;
+    value = attributes.slice(at, end);
+  }
+  value = trimText(value);
   return value === '' ? undefined : value;
 }
 
-/** Whether `text` begins with `lowerAscii`, comparing ASCII letters without regard to case. */
-function startsWithAsciiFolded(text: string, lowerAscii: string): boolean {
-  if (text.length < lowerAscii.length) return false;
+/** Whether `text` has `lowerAscii` at `at`, comparing ASCII letters without regard to case. */
+function startsWithAsciiFolded(text: string, at: number, lowerAscii: string): boolean {
+  if (text.length - at < lowerAscii.length) return false;
   for (let i = 0; i < lowerAscii.length; i++) {
-    const expected = lowerAscii.charCodeAt(i);
-    let code = text.charCodeAt(i);
+    let code = text.charCodeAt(at + i);
     if (code >= 0x41 && code <= 0x5a) code |= 0x20;
-    if (code !== expected) return false;
+    if (code !== lowerAscii.charCodeAt(i)) return false;
   }
   return true;
 }
