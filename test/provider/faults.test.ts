@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { afterRedirect, faultApplies, FaultSessions, FaultSyntaxError, parseFaultSpec, type RequestKind } from './faults';
+import { afterRedirect, faultApplies, FaultSessions, FaultSyntaxError, parseFaultPlan, type RequestKind } from './faults';
 
-const spec = (text: string) => parseFaultSpec(text)!;
+const plan = (text: string) => parseFaultPlan(text)!;
 
-describe('fault specs', () => {
+describe('fault plans', () => {
   it.each<[string, RequestKind, string | undefined, boolean]>([
     ['status=500', 'guide', undefined, true],
     ['status=500,on=segment', 'segment', undefined, true],
@@ -19,28 +19,28 @@ describe('fault specs', () => {
     // An action name never matches a request of another kind.
     ['status=500,on=get_live_streams', 'segment', undefined, false],
   ])('%s applies to %s %s: %s', (text, kind, action, applies) => {
-    expect(faultApplies(spec(text), kind, action)).toBe(applies);
+    expect(faultApplies(plan(text), kind, action)).toBe(applies);
   });
 
   it.each(['', 'status=99', 'status=600', 'slow=0', 'stall=-1', 'redirect=0', 'redirect=21', 'on=', 'end=soon', 'boom'])(
     'refuses or ignores %j',
     (text) => {
-      if (text === '') expect(parseFaultSpec(text)).toBeUndefined();
-      else expect(() => parseFaultSpec(text)).toThrow(FaultSyntaxError);
+      if (text === '') expect(parseFaultPlan(text)).toBeUndefined();
+      else expect(() => parseFaultPlan(text)).toThrow(FaultSyntaxError);
     },
   );
 
-  it('uses up one redirect hop and keeps the rest of the spec', () => {
-    expect(afterRedirect(spec('redirect=3,on=playlist'))).toBe('redirect=2,on=playlist');
-    expect(afterRedirect(spec('on=playlist,redirect'))).toBe('on=playlist');
-    expect(afterRedirect(spec('redirect'))).toBeUndefined();
+  it('uses up one redirect hop and keeps the rest of the plan', () => {
+    expect(afterRedirect(plan('redirect=3,on=playlist'))).toBe('redirect=2,on=playlist');
+    expect(afterRedirect(plan('on=playlist,redirect'))).toBe('on=playlist');
+    expect(afterRedirect(plan('redirect'))).toBeUndefined();
   });
 });
 
 describe('fault sessions', () => {
   it('start on the first request, run while used, and start afresh after a minute unused', () => {
     const sessions = new FaultSessions();
-    const later = spec('status=503,after=5');
+    const later = plan('status=503,after=5');
     expect(sessions.active(later, 1_000)).toBe(false);
     expect(sessions.active(later, 5_999)).toBe(false);
     expect(sessions.active(later, 6_000)).toBe(true);

@@ -13,7 +13,7 @@
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
 //   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account
 //
-// Any address may carry a fault (see faults.ts): /fault/<spec>/<path> or ?fault=<spec>.
+// Any address may carry a fault (see faults.ts): /fault/<plan>/<path> or ?fault=<plan>.
 //
 // Addresses carry the account's password: nothing here logs an address.
 import { randomBytes } from 'node:crypto';
@@ -40,9 +40,9 @@ import {
   faultApplies,
   FaultSessions,
   FaultSyntaxError,
-  parseFaultSpec,
+  parseFaultPlan,
   splitFaultPrefix,
-  type FaultSpec,
+  type FaultPlan,
   type RequestKind,
 } from './faults';
 import { parseRange, sendText } from './http';
@@ -165,15 +165,15 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://provider.invalid');
     let pathname = url.pathname;
-    let prefix: FaultSpec | undefined;
-    let query: FaultSpec | undefined;
+    let prefix: FaultPlan | undefined;
+    let query: FaultPlan | undefined;
     try {
       const split = splitFaultPrefix(pathname);
       if (split) {
-        prefix = parseFaultSpec(split.specText);
+        prefix = parseFaultPlan(split.planText);
         pathname = split.rest;
       }
-      query = parseFaultSpec(url.searchParams.get('fault') ?? '');
+      query = parseFaultPlan(url.searchParams.get('fault') ?? '');
     } catch (error) {
       const reason = error instanceof FaultSyntaxError ? error.message : 'bad address';
       return sendText(res, 400, `fault: ${reason}`);
@@ -198,35 +198,35 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const host = req.headers.host;
     const context: RouteContext = { req, res, url, base: host && HOST.test(host) ? `http://${host}/` : ownUrl, body: {} };
     const nowMs = time.now();
-    for (const [spec, fromPrefix] of [[prefix, true], [query, false]] as const) {
-      if (!spec || !faultApplies(spec, route.kind, route.action) || !sessions.active(spec, nowMs)) continue;
+    for (const [plan, fromPrefix] of [[prefix, true], [query, false]] as const) {
+      if (!plan || !faultApplies(plan, route.kind, route.action) || !sessions.active(plan, nowMs)) continue;
       record.faulted = true;
-      if (spec.drop) return void req.socket.destroy();
-      if (spec.hang) return;
-      if (spec.redirect !== undefined) {
+      if (plan.drop) return void req.socket.destroy();
+      if (plan.hang) return;
+      if (plan.redirect !== undefined) {
         // The same address with one hop used up, so that following the redirect ends at a normal answer.
-        const rest = afterRedirect(spec);
+        const rest = afterRedirect(plan);
         const search = new URLSearchParams(url.search);
         let prefixText = prefix?.text;
         if (fromPrefix) prefixText = rest;
         else if (rest === undefined) search.delete('fault');
         else search.set('fault', rest);
-        const path = prefixText === undefined ? pathname : `${FAULT_PREFIX}${encodeSpec(prefixText)}${pathname}`;
+        const path = prefixText === undefined ? pathname : `${FAULT_PREFIX}${encodePlan(prefixText)}${pathname}`;
         res.writeHead(302, { location: search.size > 0 ? `${path}?${search}` : path, 'content-length': 0 }).end();
         return;
       }
-      if (spec.status !== undefined) return sendText(res, spec.status, `fault: status ${spec.status}`);
-      if (spec.slowBytesPerSecond !== undefined) {
-        context.body.slowBytesPerSecond = Math.min(spec.slowBytesPerSecond, context.body.slowBytesPerSecond ?? Infinity);
+      if (plan.status !== undefined) return sendText(res, plan.status, `fault: status ${plan.status}`);
+      if (plan.slowBytesPerSecond !== undefined) {
+        context.body.slowBytesPerSecond = Math.min(plan.slowBytesPerSecond, context.body.slowBytesPerSecond ?? Infinity);
       }
       if (route.kind === 'playlist') {
         // A live playlist is fetched again and again: its faults count from the session's first request.
-        const sessionStart = sessions.start(spec, nowMs);
-        if (spec.stallSeconds !== undefined) context.freezeAtMs = sessionStart + spec.stallSeconds * 1000;
-        if (spec.endSeconds !== undefined) context.endAtMs = sessionStart + spec.endSeconds * 1000;
+        const sessionStart = sessions.start(plan, nowMs);
+        if (plan.stallSeconds !== undefined) context.freezeAtMs = sessionStart + plan.stallSeconds * 1000;
+        if (plan.endSeconds !== undefined) context.endAtMs = sessionStart + plan.endSeconds * 1000;
       } else {
-        if (spec.stallSeconds !== undefined) context.body.stallAfterMs = spec.stallSeconds * 1000;
-        if (spec.endSeconds !== undefined) context.body.endAfterMs = spec.endSeconds * 1000;
+        if (plan.stallSeconds !== undefined) context.body.stallAfterMs = plan.stallSeconds * 1000;
+        if (plan.endSeconds !== undefined) context.body.endAfterMs = plan.endSeconds * 1000;
       }
     }
     await route.serve(context);
@@ -501,7 +501,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   };
 }
 
-function encodeSpec(text: string): string {
+function encodePlan(text: string): string {
   return encodeURIComponent(text).replace(/%3D/g, '=').replace(/%2C/g, ',').replace(/%2B/g, '+');
 }
 
@@ -525,7 +525,7 @@ function indexText(base: string): string {
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Xtream server:       ${base}`,
     '',
-    'Faults: /fault/<spec>/<path> or ?fault=<spec>, <spec> a comma-separated list of',
+    'Faults: /fault/<plan>/<path> or ?fault=<plan>, <plan> a comma-separated list of',
     '  status=<code>  hang  drop  redirect[=<n>]  slow=<bytes/s>  stall=<s>  end=<s>  after=<s>',
     '  on=<kind>+<kind> (m3u guide api account <action> playlist segment stream vod media)  id=<text>',
     '',
