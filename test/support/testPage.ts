@@ -26,7 +26,7 @@ export async function buildTestPage(entry: string): Promise<string> {
     resolve: webResolve,
     define: webDefine,
     server: { fs: { allow: [root, dir] } },
-    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, rolldownOptions: webBundleOptions },
+    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, chunkSizeWarningLimit: 4096, rolldownOptions: webBundleOptions },
   });
   return path.join(dir, 'dist');
 }
