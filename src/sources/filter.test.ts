@@ -56,6 +56,17 @@ describe('filterByName', () => {
     expect(filterChannels(channels, 'trt')[1]).toBe(channels[2]);
   });
 
+  it('folds every character of the first planes as the normalisation does', () => {
+    for (let code = 0; code < 0x3100; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const name = `a${String.fromCharCode(code)}b`;
+      const folded = normalizeName(name);
+      const hex = code.toString(16);
+      expect(filterByName([{ name }], folded), hex).toHaveLength(1);
+      expect(filterByName([{ name }], 'ab').length, hex).toBe(folded.includes('ab') ? 1 : 0);
+    }
+  });
+
   // The matcher folds names one character at a time instead of running the whole normalisation on each;
   // over names chosen to break that shortcut it must agree with the normalisation exactly.
   it('agrees with the normalisation on names that resist folding one character at a time', () => {

@@ -31,7 +31,7 @@ describe('parseM3U lines and addresses', () => {
   });
 
   it('counts ids and default names over accepted entries only', () => {
-    const playlist = parseM3U('http://a.test/1\nftp://a.test/2\n\thttps://a.test/3  ', BASE);
+    const playlist = parseM3U('http://a.test/1\nftp://a.test/2\n\thttps://a.test/3\u00a0\u3000', BASE);
     expect(playlist.channels).toEqual([
       { id: 'channel-1', name: 'Kanal 1', url: 'http://a.test/1' },
       { id: 'channel-2', name: 'Kanal 2', url: 'https://a.test/3' },
@@ -97,6 +97,7 @@ describe('parseM3U metadata', () => {
     ['values and the name are trimmed', '#EXTINF:-1 group-title="  Spor  ",   Bein 1  ', { name: 'Bein 1', group: 'Spor' }],
     ['empty values give nothing', `#EXTINF:-1 group-title="" tvg-id='',N`, { name: 'N' }],
     ['a longer attribute name does not count', '#EXTINF:-1 my-group-title="X" xtvg-id="y",N', { name: 'N' }],
+    ['bare values end at any white space', '#EXTINF:-1 tvg-id=trt1\u00a0group-title=Ulusal\tx=y,N', { name: 'N', group: 'Ulusal', epgId: 'trt1' }],
     ['an attribute at the very start counts', '#EXTINF:group-title=Belgesel,N', { name: 'N', group: 'Belgesel' }],
     ['the first occurrence wins', '#EXTINF:-1 tvg-id="a" tvg-id="b",N', { name: 'N', epgId: 'a' }],
     ['the other quote kind is text inside a quote', `#EXTINF:-1 tvg-name='say "hi, there"',N`, { name: 'N' }],
@@ -143,6 +144,7 @@ describe('parseM3U guide address', () => {
     ['a comma list is one address', '#EXTM3U url-tvg="http://a.test/1.xml,http://b.test/2.xml"', 'http://a.test/1.xml,http://b.test/2.xml'],
     ['no usable value', '#EXTM3U url-tvg="javascript:alert(1)" x-tvg-url="http://"', undefined],
     ['name must follow white space', '#EXTM3U tvg-url="http://a.test/" xurl-tvg="http://b.test/"', undefined],
+    ['a header after blank lines', ' \n\n  #EXTM3U url-tvg="http://epg.test/g.xml"', 'http://epg.test/g.xml'],
     ['only the first header is read', '#EXTM3U\n#EXTM3U url-tvg="http://epg.test/second.xml"', undefined],
   ])('%s', (_label, header, expected) => {
     const playlist = parseM3U(`${header}\nhttp://a.test/1`, BASE);

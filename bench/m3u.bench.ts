@@ -1,0 +1,180 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseM3U as peerParse } from '@iptv/playlist';
+import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
+import { filterChannels } from '../src/sources/filter';
+import { parseM3U } from '../src/sources/m3u';
+import { gc, printTable, timeMedian } from './measure';
+
+// The CommonJS peer assigns its functions onto one exported object, which named ESM imports cannot see.
+const require = createRequire(import.meta.url);
+const otherPeer = require('iptv-playlist-parser') as typeof import('iptv-playlist-parser');
+
+const BASE = 'http://provider.test:8080/get.php?username=kullanici&password=sifre&type=m3u_plus';
+
+/** Parsers under test, by the name the table shows. */
+const parsers: Record<string, (text: string) => unknown> = {
+  'zelto parseM3U': (text) => parseM3U(text, BASE),
+  '@iptv/playlist': (text) => peerParse(text),
+  'iptv-playlist-parser': (text) => otherPeer.parse(text),
+  "split('\\n') (floor)": (text) => text.split('\n'),
+};
+
+/** A small deterministic generator, so every run and every child process sees the same playlist. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+const GROUPS = ['TR | Ulusal', 'TR | Spor', 'TR | Haber', 'TR | Belgesel', 'TR | Çocuk', 'TR | Müzik', 'TR | Sinema, Dizi', 'DE | Deutschland', 'UK | Entertainment', 'AZ | Azərbaycan'];
+const BRANDS = ['TRT', 'ATV', 'Show TV', 'Kanal D', 'Star', 'TV8', 'beIN SPORTS', 'S Sport', 'Tivibu Spor', 'Habertürk', 'CNN Türk', 'NTV', 'Halk TV', 'Sözcü', 'TGRT Haber', 'Bloomberg HT', 'National Geographic', 'Discovery', 'Minika Çocuk', 'Cartoon Network', 'Kral Pop', 'Power Türk', 'Number1 Türk', 'Das Erste', 'BBC One'];
+const WORDS = ['Gündüz', 'Kuşağı', 'Şampiyonlar', 'Ligi', 'Özel', 'Yayın', 'İstanbul', 'Ankara', 'Iğdır', 'Ağrı', 'Çağdaş', 'Dünya', 'Belgeseli', 'Müzik', 'Sineması', 'Yüzüklerin', 'Efendisi', 'Kralın', 'Dönüşü', 'Canlı'];
+const SUFFIXES = ['HD', 'FHD', 'ᴴᴰ', 'UHD 4K', 'SD', '(Yedek)', 'HEVC', ''];
+const BAD = ['rtmp://cdn.provider.test/live/stream', 'udp://@239.1.1.1:5000', 'http://bad host/stream.ts', 'http://[::1', 'mms://radio.provider.test/fm'];
+
+function pick<T>(next: () => number, list: readonly T[]): T {
+  return list[Math.floor(next() * list.length)]!;
+}
+
+function channelName(next: () => number, n: number): string {
+  const words = Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(next, WORDS));
+  // Some titles carry commas of their own, which stay in the name.
+  const tail = next() < 0.1 ? `, ${pick(next, WORDS)}` : '';
+  return `${pick(next, ['TR', 'TR', 'TR', 'VIP', 'DE'])}: ${pick(next, BRANDS)} ${n % 100} ${words.join(' ')}${tail} ${pick(next, SUFFIXES)}`.trim();
+}
+
+/** A playlist shaped like a provider's "m3u_plus" export: as large as the fetch accepts, or `entries` long. */
+export function generatePlaylist(entries?: number): string {
+  const next = random(42);
+  const lines = ['#EXTM3U url-tvg="http://epg.provider.test/xmltv.php?username=kullanici&password=sifre" x-tvg-url="guide.xml.gz"'];
+  let bytes = Buffer.byteLength(lines[0]!);
+  for (let id = 10000; entries === undefined || lines.length <= entries; id++) {
+    const name = channelName(next, id);
+    const group = pick(next, GROUPS);
+    const info = `#EXTINF:-1 tvg-id="${name.slice(4, 14).toLowerCase().replace(/\W/g, '')}.tr" tvg-name="${name}" tvg-logo="http://logo.provider.test/picons/${id}.png" group-title="${group}",${name}`;
+    const roll = next();
+    const address =
+      roll < 0.02
+        ? `live/kullanici/sifre/${id}.ts` // relative, resolved against the playlist
+        : roll < 0.03
+          ? pick(next, BAD)
+          : `http://line.provider.test:8080/live/kullanici/sifre/${id}.${roll < 0.5 ? 'ts' : 'm3u8'}`;
+    const extra = roll > 0.97 ? '\n#EXTVLCOPT:http-user-agent=Mozilla/5.0 (SMART-TV; Linux)' : '';
+    const entry = `${info}\n${address}${extra}`;
+    bytes += Buffer.byteLength(entry) + 1;
+    if (entries === undefined && bytes > MAX_PLAYLIST_BYTES) break; // stays within what the fetch accepts
+    lines.push(entry);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * Peak memory of one parse, measured in a fresh process so that no other parser's garbage or heap growth
+ * is counted: the growth of the process's high-water resident size across the parse.
+ */
+function peakMiB(parser: string, file: string): number {
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: { ...process.env, M3U_BENCH_PEAK: parser, M3U_BENCH_FILE: file },
+    encoding: 'utf8',
+  });
+  const value = Number(result.stdout.trim().split('\n').pop());
+  if (result.status !== 0 || !Number.isFinite(value)) throw new Error(`peak measurement failed: ${result.stderr}`);
+  return value;
+}
+
+function measurePeakHere(parser: string, file: string): void {
+  const text = readFileSync(file, 'utf8');
+  text.charCodeAt(text.length - 1);
+  gc();
+  const before = process.resourceUsage().maxRSS;
+  const kept = parsers[parser]!(text);
+  const after = process.resourceUsage().maxRSS;
+  void kept;
+  console.log(((after - before) / 1024).toFixed(1));
+}
+
+let held: unknown;
+
+/**
+ * Heap that a parse result holds, the document included when the result keeps it alive. The result is
+ * held outside the function until the second collection, or the engine may free it once it is unused.
+ */
+function retainedWithDocument(parse: (text: string) => unknown): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  let text: string | undefined = generatePlaylist();
+  held = parse(text);
+  text = undefined;
+  // The engine keeps the subject of the last regular-expression match reachable, and for a parser that
+  // is a piece of the document: one small match lets the document go.
+  /x/.exec('x');
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  held = undefined;
+  return (after - before) / 1048576;
+}
+
+const count = (result: unknown): number =>
+  Array.isArray(result) ? result.length : ((result as { channels?: unknown[]; items?: unknown[] }).channels ?? (result as { items: unknown[] }).items).length;
+
+export async function run(): Promise<void> {
+  const text = generatePlaylist();
+  const ours = parseM3U(text, BASE);
+  console.log(
+    `playlist: ${Buffer.byteLength(text)} bytes, ${text.split('\n').length} lines, ` +
+      `${ours.channels.length} channels, ${ours.skippedCount} skipped`,
+  );
+
+  const folder = mkdtempSync(path.join(tmpdir(), 'zelto-m3u-bench-'));
+  const file = path.join(folder, 'playlist.m3u');
+  writeFileSync(file, text);
+  const rows: { name: string; ms: number; entries: number; retained: number; peak: number }[] = [];
+  try {
+    for (const [name, parse] of Object.entries(parsers)) {
+      rows.push({
+        name,
+        ms: timeMedian(() => parse(text), 9, 2),
+        entries: count(parse(text)),
+        retained: retainedWithDocument(parse),
+        peak: peakMiB(name, file),
+      });
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+
+  const floor = rows.find((row) => row.name.includes('floor'))!.ms;
+  const fastestPeer = Math.min(...rows.filter((row) => row.name.startsWith('@iptv') || row.name.startsWith('iptv')).map((row) => row.ms));
+  printTable(
+    rows.map((row) => ({
+      parser: row.name,
+      'median ms': row.ms.toFixed(1),
+      'x fastest peer': (row.ms / fastestPeer).toFixed(2),
+      'x floor': (row.ms / floor).toFixed(1),
+      entries: row.entries,
+      'retained MiB (document included)': row.retained.toFixed(1),
+      'peak RSS growth MiB': row.peak.toFixed(1),
+    })),
+  );
+
+  // Parsed from a playlist, as the app gets them, so that names sit in memory as they do there.
+  const channels = parseM3U(generatePlaylist(51000), BASE).channels.slice(0, 50000);
+  const searches = ['spor', 'tgrt haber', 'istanbul', 'çocuk', 'BEIN SPORTS'].map((query) => ({
+    query,
+    'median ms': timeMedian(() => filterChannels(channels, query), 15, 3).toFixed(2),
+    matches: filterChannels(channels, query).length,
+  }));
+  console.log(`filterChannels over ${channels.length} channel names (goal: well under 16 ms):`);
+  printTable(searches);
+}
+
+if (process.env.M3U_BENCH_PEAK && process.env.M3U_BENCH_FILE) {
+  measurePeakHere(process.env.M3U_BENCH_PEAK, process.env.M3U_BENCH_FILE);
+}
