@@ -101,6 +101,7 @@ describe('parseM3U metadata', () => {
     ['an attribute at the very start counts', '#EXTINF:group-title=Belgesel,N', { name: 'N', group: 'Belgesel' }],
     ['the first occurrence wins', '#EXTINF:-1 tvg-id="a" tvg-id="b",N', { name: 'N', epgId: 'a' }],
     ['the other quote kind is text inside a quote', `#EXTINF:-1 tvg-name='say "hi, there"',N`, { name: 'N' }],
+    ['attributes in the name do not count', '#EXTINF:-1 tvg-name="x",Kanal group-title=Spor tvg-id=k', { name: 'Kanal group-title=Spor tvg-id=k' }],
     ['commas after the separator are text', '#EXTINF:-1,A,B,', { name: 'A,B,' }],
     ['no comma gives no name', '#EXTINF:-1 group-title="G"', { name: 'Kanal 1', group: 'G' }],
     ['an unclosed quote gives no name', '#EXTINF:-1 tvg-name="Unclosed,Name', { name: 'Kanal 1' }],

@@ -79,9 +79,12 @@ const CR_LINE_END = /\r\n?/g;
 const HEADER = /(?:^|\n)\s*#extm3u(?!\S)/i;
 /** Everything before the separator: runs of plain text and whole quotes; where it stops is the separator. */
 const ATTRIBUTE_TEXT = /(?:[^"',]+|"[^"]*"|'[^']*')*/y;
-/** An attribute name at the start of the attribute text or after white space; the value follows at `lastIndex`. */
-const GROUP_TITLE = /(?<!\S)group-title=/gi;
-const TVG_ID = /(?<!\S)tvg-id=/gi;
+/**
+ * An attribute name at the start of the attribute text (right after the tag at the start of the #EXTINF
+ * line) or after white space; the value follows at `lastIndex`.
+ */
+const GROUP_TITLE = /(?<=^#extinf:|\s)group-title=/gi;
+const TVG_ID = /(?<=^#extinf:|\s)tvg-id=/gi;
 const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
 
 function notAChannelList(): PlaylistError {
@@ -150,48 +153,47 @@ function parseMetadata(line: string): Metadata | undefined {
   ATTRIBUTE_TEXT.test(line);
   const stop = ATTRIBUTE_TEXT.lastIndex;
   const separator = line.charCodeAt(stop) === 0x2c ? stop : -1;
-  const attributes = separator < 0 ? line.slice(8) : line.slice(8, separator);
-  const name = separator < 0 ? '' : trimText(line.slice(separator + 1));
-  const group = attributeValue(attributes, GROUP_TITLE);
-  const epgId = attributeValue(attributes, TVG_ID);
+  // The attribute text is line[8, limit), read in place; the line itself is already trimmed at its end.
+  const limit = separator < 0 ? line.length : separator;
+  const name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
+  const group = attributeValue(line, limit, GROUP_TITLE);
+  const epgId = attributeValue(line, limit, TVG_ID);
 
-  if (name === '' && group === undefined && epgId === undefined) return undefined;
+  if (name === undefined && group === undefined && epgId === undefined) return undefined;
   const metadata: Metadata = {};
-  if (name !== '') metadata.name = detached(name);
-  if (group !== undefined) metadata.group = detached(group);
-  if (epgId !== undefined) metadata.epgId = detached(epgId);
+  if (name !== undefined) metadata.name = name;
+  if (group !== undefined) metadata.group = group;
+  if (epgId !== undefined) metadata.epgId = epgId;
   return metadata;
 }
 
-/**
- * A copy of a piece of the document. Engines hand out substrings as views into the whole text, so a
- * channel list of views would keep the 10 MiB document alive for as long as the list, and a search over
- * names scattered through it runs several times slower than over names packed together. Prepending a
- * character makes the engine build a new string, and slicing it off again keeps only that small copy.
- */
-function detached(piece: string): string {
-  return ` ${piece}`.slice(1);
+/** The trimmed value of the first attribute that `name` finds before `limit`: "double-quoted", 'single-quoted', or bare. */
+function attributeValue(line: string, limit: number, name: RegExp): string | undefined {
+  name.lastIndex = 8;
+  if (!name.test(line) || name.lastIndex > limit) return undefined;
+  const at = name.lastIndex;
+  const quote = line.charCodeAt(at);
+  if (quote === 0x22 || quote === 0x27) {
+    const close = line.indexOf(quote === 0x22 ? '"' : "'", at + 1);
+    if (close >= 0 && close < limit) return trimmedPiece(line, at + 1, close);
+  }
+  // A bare value runs to the next white space; a quote left open is part of it.
+  let end = at;
+  while (end < limit && !isTrimmed(line.charCodeAt(end))) end++;
+  return trimmedPiece(line, at, end);
 }
 
-/** The trimmed value of the first attribute that `name` finds: "double-quoted", 'single-quoted', or bare. */
-function attributeValue(attributes: string, name: RegExp): string | undefined {
-  name.lastIndex = 0;
-  if (!name.test(attributes)) return undefined;
-  const at = name.lastIndex;
-  const quote = attributes.charCodeAt(at);
-  let value: string | undefined;
-  if (quote === 0x22 || quote === 0x27) {
-    const close = attributes.indexOf(quote === 0x22 ? '"' : "'", at + 1);
-    if (close >= 0) value = attributes.slice(at + 1, close);
-  }
-  if (value === undefined) {
-    // A bare value runs to the next white space; a quote left open is part of it.
-    let end = at;
-    while (end < attributes.length && !isTrimmed(attributes.charCodeAt(end))) end++;
-    value = attributes.slice(at, end);
-  }
-  value = trimText(value);
-  return value === '' ? undefined : value;
+/**
+ * text[start, end) trimmed, as a copy of its own, or nothing when empty. Engines hand out substrings as
+ * views into the whole text, so a channel list of views would keep the 10 MiB document alive as long as
+ * the list, and a search over names scattered through it runs several times slower than over names
+ * packed together. Prepending a character makes the engine build a new string, and slicing it off again
+ * keeps only that small copy.
+ */
+function trimmedPiece(text: string, start: number, end: number): string | undefined {
+  while (start < end && isTrimmed(text.charCodeAt(start))) start++;
+  while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
+  return start === end ? undefined : ` ${text.slice(start, end)}`.slice(1);
 }
 
 /** Whether `text` has `lowerAscii` at `at`, comparing ASCII letters without regard to case. */
