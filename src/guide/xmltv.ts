@@ -50,9 +50,21 @@ export function parseXmltv(text: string): XmltvGuide {
       throw invalidGuide();
     }
   }
+  releaseLastMatch();
   if (!document.rootIsTv) throw invalidGuide();
   return groupProgrammes(document);
 }
+
+/**
+ * Engines keep the subject of the last successful regular-expression match reachable (for the
+ * legacy `RegExp.lastMatch`), which after a parse is the whole document. One match on a tiny
+ * text lets the document go as soon as the caller does.
+ */
+function releaseLastMatch(): void {
+  LAST_MATCH_RESET.test('x');
+}
+
+const LAST_MATCH_RESET = /x/;
 
 function groupProgrammes({ channels, programmes }: CollectedProgrammes): XmltvGuide {
   const guide: XmltvGuide = new Map();
@@ -67,8 +79,17 @@ function groupProgrammes({ channels, programmes }: CollectedProgrammes): XmltvGu
   const collator = new Intl.Collator();
   const order = (a: Programme, b: Programme): number =>
     a.start - b.start || a.end - b.end || collator.compare(a.title, b.title);
-  for (const [channel, list] of guide) guide.set(channel, withoutDuplicates(list.sort(order), order));
+  for (const [channel, list] of guide) {
+    // Guides list each channel's programmes in order already; checking is cheaper than sorting.
+    if (!isOrdered(list, order)) list.sort(order);
+    guide.set(channel, withoutDuplicates(list, order));
+  }
   return guide;
+}
+
+function isOrdered(list: Programme[], order: (a: Programme, b: Programme) => number): boolean {
+  for (let i = 1; i < list.length; i++) if (order(list[i - 1]!, list[i]!) > 0) return false;
+  return true;
 }
 
 /**

@@ -11,20 +11,25 @@ const MS_PER_DAY = 86400000;
 export function xmltvTime(text: string): number | undefined {
   // Guides write bare times; trimming is only needed when an end is not a digit.
   const value = isDigit(text.charCodeAt(0)) && isDigit(text.charCodeAt(text.length - 1)) ? text : trimText(text);
-  if (value.length !== 14 && value.length !== 20) return undefined;
-  const year = digits(value, 0, 4);
-  const month = digits(value, 4, 2);
-  const day = digits(value, 6, 2);
-  const hour = digits(value, 8, 2);
-  const minute = digits(value, 10, 2);
-  const second = digits(value, 12, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  const length = value.length;
+  if (length !== 14 && length !== 20) return undefined;
+  const century = digitPair(value, 0);
+  const yearOfCentury = digitPair(value, 2);
+  if (century < 0 || yearOfCentury < 0) return undefined;
+  const year = century * 100 + yearOfCentury;
+  const month = digitPair(value, 4);
+  const day = digitPair(value, 6);
+  const hour = digitPair(value, 8);
+  const minute = digitPair(value, 10);
+  const second = digitPair(value, 12);
+  // A pair that is not two digits reads as -1, which every range check below refuses.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
   let offset = 0;
-  if (value.length === 20) {
+  if (length === 20) {
     const sign = value.charCodeAt(15);
-    const offsetHours = digits(value, 16, 2);
-    const offsetMinutes = digits(value, 18, 2);
+    const offsetHours = digitPair(value, 16);
+    const offsetMinutes = digitPair(value, 18);
     if (value.charCodeAt(14) !== 0x20 || (sign !== 0x2b && sign !== 0x2d)) return undefined;
     if (offsetHours < 0 || offsetHours > 14 || offsetMinutes < 0 || offsetMinutes > 59) return undefined;
     if (offsetHours === 14 && offsetMinutes !== 0) return undefined;
@@ -39,15 +44,11 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-/** The ASCII digits at `from` as a number, or -1 when any of them is not an ASCII digit. */
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const digit = text.charCodeAt(i) - 0x30;
-    if (!(digit >= 0 && digit <= 9)) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The two ASCII digits at `from` as a number, or -1 when either is not an ASCII digit. */
+function digitPair(text: string, from: number): number {
+  const tens = text.charCodeAt(from) - 0x30;
+  const ones = text.charCodeAt(from + 1) - 0x30;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
 function daysInMonth(year: number, month: number): number {
