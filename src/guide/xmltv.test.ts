@@ -150,6 +150,14 @@ describe('parseXmltv programmes', () => {
     expect(guide.get('b')).toEqual([guide.get('a')![0]]);
   });
 
+  it('finds repeats in a long run of programmes that share start, end and title', () => {
+    const descriptions = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '3', '10', '0', '9', '10'];
+    const guide = parseXmltv(
+      `<tv>${descriptions.map((d) => programme('a', '20240105200000', '20240105210000', `<title>Film</title><desc>${d}</desc>`)).join('')}</tv>`,
+    );
+    expect(guide.get('a')!.map((p) => p.description)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+  });
+
   it('orders by start, then end, then title in collation order, keeping document order for ties', () => {
     const at = (hour: number): string => `202401050${hour}0000`;
     const guide = parseXmltv(
@@ -186,6 +194,19 @@ describe('parseXmltv programmes', () => {
     expect(guide.get('a')).toEqual([
       { title: 'Main bold cd', start: utc('2024-01-05T20:00:00'), end: utc('2024-01-05T21:00:00'), description: 'one' },
     ]);
+  });
+
+  it('gives a title inside a nested programme to both, keeping the order of the start tags', () => {
+    const guide = parseXmltv(
+      '<tv><programme channel="outer" start="20240105200000" stop="20240105210000">' +
+        '<programme channel="inner" start="20240105200000" stop="20240105203000"><title>Shared</title></programme>' +
+        '<desc>Outer only</desc></programme></tv>',
+    );
+    expect([...guide.keys()]).toEqual(['outer', 'inner']);
+    expect(guide.get('outer')).toEqual([
+      { title: 'Shared', start: utc('2024-01-05T20:00:00'), end: utc('2024-01-05T21:00:00'), description: 'Outer only' },
+    ]);
+    expect(guide.get('inner')).toEqual([{ title: 'Shared', start: utc('2024-01-05T20:00:00'), end: utc('2024-01-05T20:30:00') }]);
   });
 
   it('normalises line ends and attribute white space as XML does', () => {

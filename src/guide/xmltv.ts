@@ -96,22 +96,41 @@ function isOrdered(list: Programme[], order: (a: Programme, b: Programme) => num
  * Drops every programme that repeats an earlier one of the channel in start, end, title and
  * description. The sort is stable, so copies stand after the first of them among programmes that
  * the order holds equal, and keeping the first leaves the list as if copies had never been added.
+ * Such a run is scanned while short and looked up in a set of its texts once it is long.
  */
 function withoutDuplicates(sorted: Programme[], order: (a: Programme, b: Programme) => number): Programme[] {
   let kept = 0;
-  let groupStart = 0;
+  let runStart = 0;
+  let runTexts: Set<string> | undefined;
   for (const programme of sorted) {
-    if (kept > 0 && order(sorted[groupStart]!, programme) !== 0) groupStart = kept;
-    let duplicate = false;
-    for (let i = groupStart; i < kept && !duplicate; i++) duplicate = sameProgramme(sorted[i]!, programme);
-    if (!duplicate) sorted[kept++] = programme;
+    if (kept > 0 && order(sorted[runStart]!, programme) !== 0) {
+      runStart = kept;
+      runTexts = undefined;
+    }
+    let repeat = false;
+    if (kept - runStart <= SCANNED_RUN) {
+      for (let i = runStart; i < kept && !repeat; i++) repeat = sameTexts(sorted[i]!, programme);
+    } else {
+      runTexts ??= new Set(sorted.slice(runStart, kept).map(textsKey));
+      repeat = runTexts.has(textsKey(programme));
+    }
+    if (repeat) continue;
+    sorted[kept++] = programme;
+    runTexts?.add(textsKey(programme));
   }
   sorted.length = kept;
   return sorted;
 }
 
-function sameProgramme(a: Programme, b: Programme): boolean {
-  return a.start === b.start && a.end === b.end && a.title === b.title && a.description === b.description;
+const SCANNED_RUN = 8;
+
+/** Programmes of one run share start and end; only the texts can tell them apart. */
+function sameTexts(a: Programme, b: Programme): boolean {
+  return a.title === b.title && a.description === b.description;
+}
+
+function textsKey(programme: Programme): string {
+  return `${programme.title}\u0000${programme.description ?? ''}`;
 }
 
 // ---------------------------------------------------------------------------------------------
