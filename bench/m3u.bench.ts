@@ -8,7 +8,7 @@ import { parseM3U as peerParse } from '@iptv/playlist';
 import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
 import { filterChannels } from '../src/sources/filter';
 import { parseM3U } from '../src/sources/m3u';
-import { gc, printTable, timeMedian } from './measure';
+import { gc, median, printTable, timeMedian } from './measure';
 
 // The CommonJS peer assigns its functions onto one exported object, which named ESM imports cannot see.
 const require = createRequire(import.meta.url);
@@ -100,6 +100,23 @@ function measurePeakHere(parser: string, file: string): void {
   console.log(((after - before) / 1024).toFixed(1));
 }
 
+/**
+ * Median time of each parser, taking turns run by run, so that a slow spell of the machine or a heap
+ * grown by an earlier parser does not fall on one parser alone.
+ */
+function interleavedMedians(text: string, runs = 11, warmups = 2): Map<string, number> {
+  const times = new Map<string, number[]>(Object.keys(parsers).map((name) => [name, []]));
+  for (let run = 0; run < warmups + runs; run++) {
+    for (const [name, parse] of Object.entries(parsers)) {
+      gc();
+      const start = performance.now();
+      parse(text);
+      if (run >= warmups) times.get(name)!.push(performance.now() - start);
+    }
+  }
+  return new Map([...times].map(([name, list]) => [name, median(list)]));
+}
+
 let held: unknown;
 
 /**
@@ -137,10 +154,11 @@ export async function run(): Promise<void> {
   writeFileSync(file, text);
   const rows: { name: string; ms: number; entries: number; retained: number; peak: number }[] = [];
   try {
+    const medians = interleavedMedians(text);
     for (const [name, parse] of Object.entries(parsers)) {
       rows.push({
         name,
-        ms: timeMedian(() => parse(text), 9, 2),
+        ms: medians.get(name)!,
         entries: count(parse(text)),
         retained: retainedWithDocument(parse),
         peak: peakMiB(name, file),

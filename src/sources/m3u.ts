@@ -53,7 +53,8 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
       continue;
     }
     const n = channels.length + 1;
-    const channel: Channel = { id: `channel-${n}`, name: pending?.name ?? `Kanal ${n}`, url };
+    const name = pending?.name;
+    const channel: Channel = { id: `channel-${n}`, name: name === undefined ? `Kanal ${n}` : copied(name), url };
     if (pending?.group !== undefined) channel.group = pending.group;
     if (pending?.epgId !== undefined) channel.epgId = pending.epgId;
     channels.push(channel);
@@ -183,17 +184,22 @@ function attributeValue(line: string, limit: number, name: RegExp): string | und
   return trimmedPiece(line, at, end);
 }
 
-/**
- * text[start, end) trimmed, as a copy of its own, or nothing when empty. Engines hand out substrings as
- * views into the whole text, so a channel list of views would keep the 10 MiB document alive as long as
- * the list, and a search over names scattered through it runs several times slower than over names
- * packed together. Prepending a character makes the engine build a new string, and slicing it off again
- * keeps only that small copy.
- */
+/** text[start, end) trimmed, or nothing when that is empty. */
 function trimmedPiece(text: string, start: number, end: number): string | undefined {
   while (start < end && isTrimmed(text.charCodeAt(start))) start++;
   while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
-  return start === end ? undefined : ` ${text.slice(start, end)}`.slice(1);
+  return start === end ? undefined : text.slice(start, end);
+}
+
+/**
+ * A copy of a name taken from the document. Engines that hand out substrings as views would otherwise
+ * leave the names scattered through the 10 MiB text, where searching them runs several times slower than
+ * over names side by side. Prepending a character makes the engine build a new string, and slicing it off
+ * again keeps only that small copy. Groups and guide ids stay views: copying them too costs much of the
+ * parse, and they are never searched.
+ */
+function copied(name: string): string {
+  return ` ${name}`.slice(1);
 }
 
 /** Whether `text` has `lowerAscii` at `at`, comparing ASCII letters without regard to case. */
