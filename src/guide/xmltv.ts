@@ -4,7 +4,7 @@ import type { HttpClient, Programme, XmltvGuide } from '../sources/types';
 import { readConforming } from './conformingReader';
 import { screenDocument } from './documentChecks';
 import { readFast } from './fastReader';
-import type { CollectedProgrammes } from './programmeCollector';
+import type { CollectedProgrammes, ReadDocument } from './programmeCollector';
 
 export { xmltvTime } from './xmltvTime';
 
@@ -42,17 +42,21 @@ function invalidGuide(): PlaylistError {
  */
 export function parseXmltv(text: string): XmltvGuide {
   if (screenDocument(text) !== undefined) throw invalidGuide();
-  let document = readFast(text);
-  if (document === undefined) {
-    try {
-      document = readConforming(text);
-    } catch {
-      throw invalidGuide();
-    }
-  }
+  const document = readDocument(text);
   releaseLastMatch();
-  if (!document.rootIsTv) throw invalidGuide();
+  if (document === undefined || !document.rootIsTv) throw invalidGuide();
   return groupProgrammes(document);
+}
+
+/** The fast reader when it can vouch for the document, else saxes; undefined when it is not well-formed. */
+function readDocument(text: string): ReadDocument | undefined {
+  const document = readFast(text);
+  if (document !== undefined) return document;
+  try {
+    return readConforming(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
