@@ -73,6 +73,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  document.body.replaceChildren();
   vi.useRealTimers();
   for (const release of host.held.values()) release();
   await host.server.close();
@@ -117,18 +118,26 @@ describe('loading a source', () => {
   it('loads the trimmed address, starts afresh on the new list and saves the source', async () => {
     const { result } = await renderLoaded(['Haber', 'Spor', 'Film']);
     const first = result.current.playlist!.channels[0]!;
+    act(() => result.current.watchChannel(first));
+    act(() => result.current.leavePlayer());
     act(() => {
+      result.current.chooseSection('series');
       result.current.setQuery('spor');
       result.current.setFavoritesOnly(true);
       result.current.openGuide(first);
       result.current.editSource();
     });
+    expect(result.current).toMatchObject({ selectedId: first.id, kind: 'series', guideOpen: true });
 
     const address = host.address(['Belgesel', 'Çocuk']);
     act(() => result.current.changeForm(m3u(`\u00a0 ${address}\t\n`)));
+    // The address field still has the focus, and with it the on-screen keyboard, when the form is submitted.
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
     act(() => result.current.submitForm());
     expect(result.current.sourceForm).toEqual(m3u(address));
     expect(result.current.loading).toBe(true);
+    expect(document.activeElement).not.toBe(field);
     await waitFor(() => expect(result.current.loading).toBe(false));
 
     const root = result.current;
@@ -175,6 +184,34 @@ describe('loading a source', () => {
     expect(pressBack()).toBe(true);
     expect(result.current.sourceScreenVisible).toBe(false);
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
+  });
+
+  it('keeps an error or a notice until the next load starts or the form is edited', async () => {
+    store.entries.set('zelto.source', '{"type":"m3u"');
+    const { result } = renderHook(() => useRootState());
+    await waitFor(() => expect(result.current.notice).toBe(RESTORE_FAILED_NOTICE));
+    const missing = m3u(new URL('missing.m3u', host.server.url).href);
+
+    act(() => result.current.loadSource(missing));
+    expect(result.current).toMatchObject({ loading: true, notice: undefined });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.error).toBe('Kaynak sunucu isteği reddetti.');
+
+    act(() => result.current.loadSource(m3u(host.address(['Haber'], { hold: 'next' }))));
+    expect(result.current).toMatchObject({ loading: true, error: undefined });
+    await waitFor(() => expect(host.held.has('next')).toBe(true));
+    host.held.get('next')!();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ error: undefined, sourceScreenVisible: false });
+
+    act(() => result.current.editSource());
+    act(() => result.current.loadSource(missing));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    // Browsing about does not clear it; only an edit of the form does.
+    act(() => result.current.setQuery('haber'));
+    expect(result.current.error).toBe('Kaynak sunucu isteği reddetti.');
+    act(() => result.current.changeForm(m3u('http://')));
+    expect(result.current.error).toBeUndefined();
   });
 
   it.each([
@@ -304,12 +341,14 @@ describe('closing the root', () => {
     expect(host.paths).toEqual([]);
   });
 
-  it('aborts the running load', async () => {
+  it('aborts the running load and gives up the back key', async () => {
     const { result, unmount } = await renderRoot();
     act(() => result.current.loadSource(m3u(host.address(['Haber'], { hold: 'load' }))));
     await waitFor(() => expect(host.held.has('load')).toBe(true));
     unmount();
     await waitFor(() => expect(host.abandoned.has('load')).toBe(true));
+    // While open, the root would have taken the key to abort the load.
+    expect(pressBack()).toBe(false);
   });
 });
 
@@ -402,9 +441,14 @@ describe('zapping', () => {
     act(() => vi.advanceTimersByTime(250));
     expect(result.current.channel?.name).toBe('Film');
     expect(result.current.preferredAction).toBe('previous');
+
+    // Watching from the list afterwards gives the player its own default focus again.
+    act(() => result.current.leavePlayer());
+    act(() => result.current.watchChannel(result.current.playlist!.channels[1]!));
+    expect(result.current.preferredAction).toBeUndefined();
   });
 
-  it('goes on from the first visible channel when the playing one is hidden, and needs two to zap at all', async () => {
+  it('goes on from the first visible channel when the playing one is hidden, and needs a channel playing and two visible', async () => {
     const { result } = await renderPlaying();
     act(() => result.current.setQuery('film'));
     act(() => result.current.zapChannel(1));
@@ -415,14 +459,34 @@ describe('zapping', () => {
     expect(result.current.pendingChannel?.name).toBe('Spor 2');
     act(() => vi.advanceTimersByTime(250));
     expect(result.current.channel?.name).toBe('Spor 2');
+
+    act(() => result.current.leavePlayer());
+    act(() => result.current.zapChannel(1));
+    expect(result.current.pendingChannel).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('cancels a pending zap when the player is left', async () => {
+  it('stops a pending zap when the root closes', async () => {
+    const { result, unmount } = await renderPlaying();
+    act(() => result.current.zapChannel(1));
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (root: RootModel) => void, string | undefined]>([
+    ['the player is left', (root) => root.leavePlayer(), undefined],
+    ['another channel is watched', (root) => root.watchChannel(root.playlist!.channels[4]!), 'Film'],
+    // The load is still on its way when the zap would have fired.
+    ['a new load starts', (root) => root.loadSource(m3u(host.address(['Yeni'], { hold: 'load' }))), 'Haber 1'],
+  ])('cancels a pending zap when %s', async (_name, action, playing) => {
     const { result } = await renderPlaying();
     act(() => result.current.zapChannel(1));
-    act(() => result.current.leavePlayer());
+    act(() => action(result.current));
+    expect(result.current.pendingChannel).toBeUndefined();
     act(() => vi.advanceTimersByTime(1000));
-    expect(result.current).toMatchObject({ channel: undefined, pendingChannel: undefined });
+    expect(result.current.channel?.name).toBe(playing);
+    expect(result.current.preferredAction).toBeUndefined();
   });
 });
 
