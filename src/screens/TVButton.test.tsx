@@ -112,6 +112,18 @@ describe('TVButton behaviour', () => {
     fireEvent.click(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('lets go of the focus and its focused look when it turns disabled', () => {
+    // The load button is pressed and turns disabled while the load runs: it must not stay lit after it.
+    const { rerender } = render(<TVButton label="Listeyi yükle" />);
+    const button = screen.getByRole('button');
+    act(() => button.focus());
+    rerender(<TVButton label="Listeyi yükle" disabled />);
+    expect(document.activeElement).not.toBe(button);
+    expect(look(button)).toEqual({ fill: rgb(colors.surface), border: rgb(colors.border), opacity: '0.5', caption: rgb(colors.text) });
+    rerender(<TVButton label="Listeyi yükle" />);
+    expect(look(button).fill).toBe(rgb(colors.surface));
+  });
 });
 
 describe('preferred focus on the web', () => {

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import { colors } from './colors';
 
@@ -44,6 +45,7 @@ export function TVButton({
     onFocus?.();
   }, [onFocus]);
   const handleBlur = useCallback(() => setFocused(false), []);
+  useFocusLostOnDisable(ref, disabled, handleBlur);
 
   return (
     <Pressable
