@@ -19,6 +19,14 @@ const PLAYLIST = [
 /** The accessible name of the control that has the focus. */
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
+/** The accessible names of the buttons drawn with the focused fill. */
+const lit = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('button')]
+      .filter((button) => getComputedStyle(button).backgroundColor === 'rgb(245, 247, 250)')
+      .map((button) => button.getAttribute('aria-label')),
+  );
+
 describe('source screen in Chromium, by keyboard alone', () => {
   let app: Launcher;
   let browser: Browser;
@@ -103,5 +111,37 @@ describe('source screen in Chromium, by keyboard alone', () => {
     await page.getByText(/^\d+ kanal$/).waitFor();
     expect(await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).count()).toBe(0);
     expect(panel.requests.some((request) => request.target === 'account' && request.authorized)).toBe(true);
+  });
+
+  it('shows the focus again on the load button alone after a failed Xtream load', async () => {
+    const page = await openApp();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
+
+    // Pressed with an empty form: the button turns disabled for the load, then takes the focus back.
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Listeyi yükle');
+    await page.keyboard.press('Enter');
+    await page.getByText('Geçerli bir HTTP veya HTTPS sunucu adresi girin.').waitFor();
+    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+    expect(await lit(page)).toEqual(['Listeyi yükle']);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Xtream kullanıcı adı');
+    expect(await lit(page)).toEqual([]);
+
+    // The return key of the password field puts the keyboard away; the focus waits below the field.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type(panel.url);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(panel.account.username);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('yanlış');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').waitFor();
+    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+    expect(await lit(page)).toEqual(['Listeyi yükle']);
   });
 });

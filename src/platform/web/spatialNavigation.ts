@@ -76,12 +76,23 @@ export function installSpatialNavigation(): () => void {
     run(direction);
   };
 
+  // While a load runs its controls are disabled and the focus falls to the page; when they come back the
+  // focus must show somewhere again, or the remote has nothing to start from.
+  const observer = new MutationObserver((records) => {
+    if (!focusIsFree()) return;
+    if (records.some((record) => record.target instanceof HTMLElement && !record.target.hasAttribute('disabled'))) {
+      restoreFocus(lastFocused);
+    }
+  });
+  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
+
   // Capture phase: text fields stop their key events from bubbling.
   window.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('focusin', onFocusIn, true);
   return () => {
     installed = false;
     queue.length = 0;
+    observer.disconnect();
     window.removeEventListener('keydown', onKeyDown, true);
     document.removeEventListener('focusin', onFocusIn, true);
   };
@@ -230,6 +241,32 @@ function scrollOneRow(container: HTMLElement, origin: Element, direction: Direct
   const sign = direction === 'down' || direction === 'right' ? 1 : -1;
   if (vertical) container.scrollTop += sign * row;
   else container.scrollLeft += sign * row;
+}
+
+function focusIsFree(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active === document.documentElement || !active.isConnected;
+}
+
+/**
+ * The preferred control when one shows, else the control held last. A text field is not entered again,
+ * which would bring back the on-screen keyboard that was put away for the load: the control below it
+ * (the load button under the last field of a form) takes the focus instead.
+ */
+function restoreFocus(last: Element | undefined): void {
+  const candidates = candidatesIn(document.body, document.body);
+  const preferred = candidates.find((candidate) => candidate.element.hasAttribute(PREFERRED_ATTRIBUTE));
+  if (preferred) {
+    focusVisibly(preferred.element);
+    return;
+  }
+  if (!last?.isConnected) return;
+  if (isEditableTextField(last)) {
+    const others = candidates.filter((candidate) => candidate.element !== last);
+    if (focusNearest(last.getBoundingClientRect(), others, 'down')) return;
+  }
+  const own = candidates.find((candidate) => candidate.element === last);
+  if (own) focusVisibly(own.element);
 }
 
 function focusFirst(): void {
