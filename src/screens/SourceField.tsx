@@ -50,6 +50,9 @@ export function SourceField({
         autoCorrect={false}
         spellCheck={false}
         keyboardType="default"
+        // The hint promises that these stay on the device: no autofill service may offer to keep them.
+        autoComplete="off"
+        importantForAutofill="no"
         secureTextEntry={secret}
         returnKeyType={next ? 'next' : 'go'}
         maxLength={MAX_FIELD_LENGTH}

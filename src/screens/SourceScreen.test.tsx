@@ -70,6 +70,21 @@ describe('SourceScreen fields', () => {
   });
 
   it.each([
+    { source: M3U, name: 'M3U liste adresi', returnKey: 'go' },
+    { source: XTREAM, name: 'Xtream sunucu adresi', returnKey: 'next' },
+    { source: XTREAM, name: 'Xtream kullanıcı adı', returnKey: 'next' },
+    { source: XTREAM, name: 'Xtream şifresi', returnKey: 'go' },
+  ])('$name takes addresses and names as typed, offering the return key "$returnKey"', ({ source, name, returnKey }) => {
+    show({ source });
+    const input = field(name);
+    expect(input.getAttribute('enterkeyhint')).toBe(returnKey);
+    // A capital or a "corrected" letter breaks an address or a login; an autofill service would keep them off the device.
+    expect(input.getAttribute('autocapitalize')).toBe('none');
+    expect(input.getAttribute('autocorrect')).toBe('off');
+    expect(input.getAttribute('autocomplete')).toBe('off');
+  });
+
+  it.each([
     { source: M3U, name: 'M3U liste adresi', expected: { type: 'm3u', url: ' yeni ' } },
     { source: XTREAM, name: 'Xtream sunucu adresi', expected: { ...XTREAM, serverUrl: ' yeni ' } },
     { source: XTREAM, name: 'Xtream kullanıcı adı', expected: { ...XTREAM, username: ' yeni ' } },
@@ -87,11 +102,9 @@ describe('SourceScreen fields', () => {
     fireEvent.change(field('Xtream sunucu adresi'), { target: { value: 'http://panel' } });
     fireEvent.keyDown(field('Xtream sunucu adresi'), { key: 'Enter' });
     expect(document.activeElement).toBe(field('Xtream kullanıcı adı'));
-    expect(field('Xtream sunucu adresi').getAttribute('enterkeyhint')).toBe('next');
     fireEvent.keyDown(field('Xtream kullanıcı adı'), { key: 'Enter' });
     expect(document.activeElement).toBe(field('Xtream şifresi'));
     expect(onSubmit).not.toHaveBeenCalled();
-    expect(field('Xtream şifresi').getAttribute('enterkeyhint')).toBe('go');
     fireEvent.keyDown(field('Xtream şifresi'), { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
