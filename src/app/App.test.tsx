@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { colors } from '../screens/colors';
 import type { HttpClient } from '../sources';
@@ -55,6 +55,25 @@ describe('App', () => {
     expect(await screen.findByText('2 kanal')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'M3U listeni ekle' })).toBeNull();
     expect(JSON.parse(store.entries.get('zelto.source') ?? 'null')).toEqual({ type: 'm3u', url: `${provider.url}tv.m3u` });
+  });
+
+  it('shows the empty M3U form while the saved source is read, then loads it like a submit', async () => {
+    store.entries.set('zelto.source', JSON.stringify({ type: 'm3u', url: `${provider.url}tv.m3u` }));
+    const release = store.hold();
+    render(<App httpClient={httpClient} />);
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('heading', { name: 'M3U listeni ekle' })).toBeTruthy();
+    expect(addressField().value).toBe('');
+    release();
+    expect(await screen.findByText('2 kanal')).toBeTruthy();
+  });
+
+  it('tells on the source screen that the saved source could not be read', async () => {
+    store.entries.set('zelto.source', '{"type":"ftp"}');
+    render(<App httpClient={httpClient} />);
+    const notice = await screen.findByText('Kayıtlı liste okunamadı. Yeni bir liste ekleyebilirsin.');
+    expect(notice.getAttribute('aria-live')).toBe('polite');
+    expect(addressField().value).toBe('');
   });
 
   it('keeps the source screen with the error of a failed load', async () => {
