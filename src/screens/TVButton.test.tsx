@@ -70,6 +70,14 @@ describe('TVButton look', () => {
     expect(look(button).opacity).toBe('1');
   });
 
+  it('keeps a long caption and its detail on one line each, cut at the end', () => {
+    render(<TVButton label={'Çok uzun bir kanal adı '.repeat(8)} detail={'Şu anda: haberler '.repeat(8)} style={{ width: 200 }} />);
+    for (const line of screen.getByRole('button').children) {
+      const style = getComputedStyle(line);
+      expect([style.whiteSpace, style.textOverflow]).toEqual(['nowrap', 'ellipsis']);
+    }
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', ''],
@@ -89,7 +97,9 @@ describe('TVButton behaviour', () => {
     );
     const plain = screen.getByRole('button', { name: 'Kanal' });
     expect(plain.getAttribute('aria-disabled')).not.toBe('true');
-    expect(plain.getAttribute('aria-busy')).not.toBe('true');
+    // Absent flags are reported as false, not left out.
+    expect(plain.getAttribute('aria-busy')).toBe('false');
+    expect(plain.getAttribute('aria-selected')).toBe('false');
     const star = screen.getByRole('button', { name: 'Favorilere ekle' });
     expect(star.getAttribute('aria-disabled')).toBe('true');
     expect(star.getAttribute('aria-busy')).toBe('true');
