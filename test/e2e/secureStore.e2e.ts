@@ -1,25 +1,19 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLauncher, type Launcher } from '../../launcher/server';
-import { webDefine, webResolve } from '../../vite.config.ts';
 import { launchBrowser } from '../support/browser';
+import { buildTestPage, projectFile } from '../support/testPage';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DATABASE = 'zelto-secure-store';
 const PASSWORD = 'Şifre-tükenmez 7391';
 
 // A page of its own that bundles the real web store and the saved-source store with the web target's resolution,
 // and hands them to the test; the app itself exposes nothing.
 const entry = `
-import { secureStore } from ${JSON.stringify(path.join(root, 'src/platform/secureStore'))};
-import { setSecureStore } from ${JSON.stringify(path.join(root, 'src/storage/secureStore.ts'))};
-import { persistSource, restoreSource } from ${JSON.stringify(path.join(root, 'src/storage/savedSource.ts'))};
-import { createEncryptedStore } from ${JSON.stringify(path.join(root, 'src/platform/web/encryptedStore.ts'))};
+import { secureStore } from ${JSON.stringify(projectFile('src/platform/secureStore'))};
+import { setSecureStore } from ${JSON.stringify(projectFile('src/storage/secureStore.ts'))};
+import { persistSource, restoreSource } from ${JSON.stringify(projectFile('src/storage/savedSource.ts'))};
+import { createEncryptedStore } from ${JSON.stringify(projectFile('src/platform/web/encryptedStore.ts'))};
 setSecureStore(secureStore);
 window.zeltoStorage = { persistSource, restoreSource, store: secureStore, createEncryptedStore };
 `;
@@ -78,32 +72,16 @@ const utf8Hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
 const utf16Hex = (text: string) => Buffer.from(text, 'utf16le').toString('hex');
 
 describe('encrypted web secure store in Chromium', () => {
-  let dir: string;
   let launcher: Launcher;
   let browser: Browser;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'zelto-secure-store-'));
-    await writeFile(path.join(dir, 'entry.ts'), entry);
-    await writeFile(
-      path.join(dir, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./entry.ts"></script></body></html>',
-    );
-    await build({
-      configFile: false,
-      root: dir,
-      logLevel: 'warn',
-      resolve: webResolve,
-      define: webDefine,
-      build: { outDir: path.join(dir, 'dist'), emptyOutDir: true },
-    });
-    [launcher, browser] = await Promise.all([startLauncher({ distDir: path.join(dir, 'dist') }), launchBrowser()]);
+    [launcher, browser] = await Promise.all([buildTestPage(entry).then((distDir) => startLauncher({ distDir })), launchBrowser()]);
   });
 
   afterAll(async () => {
     await browser?.close();
     await launcher?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   async function openPage(context: BrowserContext) {
