@@ -99,8 +99,7 @@ export function installSpatialNavigation(): () => void {
 }
 
 function currentOrigin(lastFocused: Element | undefined): Element | undefined {
-  const active = document.activeElement;
-  if (active && active !== document.body && active !== document.documentElement && active.isConnected) return active;
+  if (!focusIsFree()) return document.activeElement ?? undefined;
   if (lastFocused?.isConnected && hasArea(lastFocused.getBoundingClientRect())) return lastFocused;
   return undefined;
 }
