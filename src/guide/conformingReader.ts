@@ -7,6 +7,8 @@ import { ProgrammeCollector, elementKind, type ReadDocument } from './programmeC
  * first well-formedness or namespace error; saxes reports nothing at a lower level than an error.
  */
 export function readConforming(text: string): ReadDocument {
+  // saxes pairs a high surrogate with whatever follows it, even "<" or "&"; such text is no XML.
+  if (!isWellFormedUtf16(text)) throw new Error('unpaired surrogate');
   const parser = new SaxesParser({ xmlns: true, position: false });
   const collector = new ProgrammeCollector();
   let rootName: string | undefined;
@@ -36,6 +38,13 @@ export function readConforming(text: string): ReadDocument {
   parser.write(text).close();
   return { rootIsTv: rootName === 'tv', channels: collector.channels, programmes: collector.programmes };
 }
+
+export function isWellFormedUtf16(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return native ? native.call(text) : !LONE_SURROGATE.test(text);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 // The declaration after "<!DOCTYPE": a name and an optional external identifier, nothing else (an
 // internal subset never gets this far).

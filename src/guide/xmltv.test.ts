@@ -258,6 +258,8 @@ describe('parseXmltv refusals', () => {
     ['"--" in a comment', '<tv><!-- a -- b --></tv>'],
     ['control character', '<tv>\u0001</tv>'],
     ['lone surrogate', '<tv>\ud800</tv>'],
+    ['high surrogate before a letter', '<tv>a\ud800b</tv>'],
+    ['high surrogate before a reference', `<tv>${programme('a', '20240105200000', '20240105210000', '<title>\ud800&amp;</title>')}</tv>`],
     ['unbound prefix', '<tv><x:a/></tv>'],
     ['XML declaration not first', ' <?xml version="1.0"?><tv/>'],
     ['bad XML declaration', '<?xml version="1.0" standalone="maybe"?><tv/>'],
