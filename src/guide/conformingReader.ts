@@ -12,14 +12,32 @@ export function readConforming(text: string): ReadDocument {
   const parser = new SaxesParser({ xmlns: true, position: false });
   const collector = new ProgrammeCollector();
   let rootName: string | undefined;
+  // Where the last tag, comment, CDATA section, declaration or processing instruction ended. Only
+  // character data, which holds no "<", lies between it and the next one.
+  let markupEnd = 0;
+  const markupEnded = (): void => {
+    markupEnd = parser.position;
+  };
   parser.on('error', (error) => {
     throw error;
   });
+  parser.on('xmldecl', markupEnded);
   // saxes passes a document type declaration through unchecked; its grammar is checked here.
   parser.on('doctype', (declaration) => {
     if (!DOCTYPE_BODY.test(declaration)) throw new Error('malformed document type declaration');
+    markupEnded();
   });
+  // saxes also takes "<?name?rest?>" for an instruction; its target must be followed by white space or "?>".
+  parser.on('processinginstruction', ({ target }) => {
+    const afterTarget = text.indexOf('<?', markupEnd) + 2 + target.length;
+    if (afterTarget !== parser.position - 2 && !XML_SPACE.test(text.charAt(afterTarget))) {
+      throw new Error('processing instruction target not followed by white space');
+    }
+    markupEnded();
+  });
+  parser.on('comment', markupEnded);
   parser.on('opentag', (tag) => {
+    markupEnded();
     rootName ??= tag.name;
     if (tag.name !== 'programme') {
       collector.openElement(elementKind(tag.name));
@@ -28,11 +46,15 @@ export function readConforming(text: string): ReadDocument {
     const attributes = tag.attributes;
     collector.openProgramme(attributes.channel?.value, attributes.start?.value, attributes.stop?.value);
   });
-  parser.on('closetag', () => collector.close());
+  parser.on('closetag', () => {
+    markupEnded();
+    collector.close();
+  });
   parser.on('text', (data) => {
     if (collector.capturing) collector.text(data);
   });
   parser.on('cdata', (data) => {
+    markupEnded();
     if (collector.capturing) collector.text(data);
   });
   parser.write(text).close();
@@ -45,6 +67,7 @@ export function isWellFormedUtf16(text: string): boolean {
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const XML_SPACE = /^[ \t\n\r]$/;
 
 // The declaration after "<!DOCTYPE": a name and an optional external identifier, nothing else (an
 // internal subset never gets this far).

@@ -228,6 +228,8 @@ describe('parseXmltv programmes', () => {
       `<?xml version="1.1"?><tv>${programme('a', s, e, inner)}</tv>`,
       `<tv><kanal_ç/>${programme('a', s, e, inner)}</tv>`,
       `\ufeff<tv>${programme('a', s, e, inner)}</tv>`,
+      // Instructions that end at once, hold "?" or "<?" in their body, or follow a line end.
+      `\ufeff<?pi?>\r\n<tv><?pi x??><?pi a<?pi?b ?>\r\n<?pi\r\n?>${programme('a', s, e, inner)}</tv>`,
     ];
     for (const document of documents) {
       expect([...parseXmltv(document)]).toEqual([['a', [{ title: 'T', start: utc('2024-01-05T20:00:00'), end: utc('2024-01-05T21:00:00') }]]]);
@@ -260,6 +262,7 @@ describe('parseXmltv refusals', () => {
     ['lone surrogate', '<tv>\ud800</tv>'],
     ['high surrogate before a letter', '<tv>a\ud800b</tv>'],
     ['high surrogate before a reference', `<tv>${programme('a', '20240105200000', '20240105210000', '<title>\ud800&amp;</title>')}</tv>`],
+    ['processing instruction target run into "?"', '<tv><?pi?x?></tv>'],
     ['unbound prefix', '<tv><x:a/></tv>'],
     ['XML declaration not first', ' <?xml version="1.0"?><tv/>'],
     ['bad XML declaration', '<?xml version="1.0" standalone="maybe"?><tv/>'],
