@@ -31,7 +31,8 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const resolveAgainst = headerLine === undefined ? undefined : base;
   const channels: Channel[] = [];
   let skippedCount = 0;
-  let pending: Metadata | undefined;
+  // The pending metadata of the last #EXTINF line, one record filled in again for every entry.
+  const pending: Metadata = { name: undefined, group: undefined, epgId: undefined };
   for (let start = 0; start <= text.length; ) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
@@ -42,23 +43,14 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     while (isTrimmed(text.charCodeAt(end - 1))) end--;
 
     if (text.charCodeAt(first) === HASH) {
-      if (startsWithAsciiFolded(text, first, '#extinf:')) pending = parseMetadata(text.slice(first, end));
+      if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending);
       else if (startsWithAsciiFolded(text, first, '#ext-x-')) throw notAChannelList(); // an HLS manifest
       continue;
     }
     const url = entryUrl(text.slice(first, end), resolveAgainst);
-    if (url === undefined) {
-      skippedCount++;
-      pending = undefined;
-      continue;
-    }
-    const n = channels.length + 1;
-    const name = pending?.name;
-    const channel: Channel = { id: `channel-${n}`, name: name === undefined ? `Kanal ${n}` : copied(name), url };
-    if (pending?.group !== undefined) channel.group = pending.group;
-    if (pending?.epgId !== undefined) channel.epgId = pending.epgId;
-    channels.push(channel);
-    pending = undefined;
+    if (url === undefined) skippedCount++;
+    else channels.push(channel(channels.length + 1, url, pending));
+    pending.name = pending.group = pending.epgId = undefined;
   }
 
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS_MESSAGE);
@@ -67,10 +59,19 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   return playlist;
 }
 
+/** What an #EXTINF line tells about the next entry; each field is absent when empty. */
 interface Metadata {
-  name?: string;
-  group?: string;
-  epgId?: string;
+  name: string | undefined;
+  group: string | undefined;
+  epgId: string | undefined;
+}
+
+/** Channel n, built whole in one of its four shapes rather than grown a field at a time. */
+function channel(n: number, url: string, { name, group, epgId }: Metadata): Channel {
+  const id = `channel-${n}`;
+  const shown = name === undefined ? `Kanal ${n}` : copied(name);
+  if (group === undefined) return epgId === undefined ? { id, name: shown, url } : { id, name: shown, url, epgId };
+  return epgId === undefined ? { id, name: shown, url, group } : { id, name: shown, url, group, epgId };
 }
 
 const HASH = 0x23;
@@ -80,12 +81,6 @@ const CR_LINE_END = /\r\n?/g;
 const HEADER = /(?:^|\n)\s*#extm3u(?!\S)/i;
 /** Everything before the separator: runs of plain text and whole quotes; where it stops is the separator. */
 const ATTRIBUTE_TEXT = /(?:[^"',]+|"[^"]*"|'[^']*')*/y;
-/**
- * An attribute name at the start of the attribute text (right after the tag at the start of the #EXTINF
- * line) or after white space; the value follows at `lastIndex`.
- */
-const GROUP_TITLE = /(?<=^#extinf:|\s)group-title=/gi;
-const TVG_ID = /(?<=^#extinf:|\s)tvg-id=/gi;
 const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
 
 function notAChannelList(): PlaylistError {
@@ -147,32 +142,45 @@ function isHtml(text: string): boolean {
   return head.startsWith('<!doctype html') || head.startsWith('<html');
 }
 
-function parseMetadata(line: string): Metadata | undefined {
+function readMetadata(line: string, into: Metadata): void {
   // The separator is the first comma outside quotes; either quote kind opens a quote that only the same
   // kind closes, and a quote never closed holds the rest of the line.
   ATTRIBUTE_TEXT.lastIndex = 8;
   ATTRIBUTE_TEXT.test(line);
   const stop = ATTRIBUTE_TEXT.lastIndex;
   const separator = line.charCodeAt(stop) === 0x2c ? stop : -1;
-  // The attribute text is line[8, limit), read in place; the line itself is already trimmed at its end.
+  // The attribute text is line[8, limit); the line itself is already trimmed at its end.
   const limit = separator < 0 ? line.length : separator;
-  const name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
-  const group = attributeValue(line, limit, GROUP_TITLE);
-  const epgId = attributeValue(line, limit, TVG_ID);
 
-  if (name === undefined && group === undefined && epgId === undefined) return undefined;
-  const metadata: Metadata = {};
-  if (name !== undefined) metadata.name = name;
-  if (group !== undefined) metadata.group = group;
-  if (epgId !== undefined) metadata.epgId = epgId;
-  return metadata;
+  into.name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
+  into.group = into.epgId = undefined;
+
+  // Only two attributes matter, so the attribute text is read at its "=" signs alone, each checked for
+  // one of the two names right before it. A sign inside a quoted value counts like any other.
+  let groupFound = false;
+  let epgIdFound = false;
+  for (let sign = line.indexOf('=', 8); sign >= 0 && sign < limit; sign = line.indexOf('=', sign + 1)) {
+    if (!groupFound && attributeNameBefore(line, sign, 'group-title')) {
+      groupFound = true;
+      into.group = attributeValue(line, sign + 1, limit);
+    } else if (!epgIdFound && attributeNameBefore(line, sign, 'tvg-id')) {
+      epgIdFound = true;
+      into.epgId = attributeValue(line, sign + 1, limit);
+    } else {
+      continue;
+    }
+    if (groupFound && epgIdFound) break;
+  }
 }
 
-/** The trimmed value of the first attribute that `name` finds before `limit`: "double-quoted", 'single-quoted', or bare. */
-function attributeValue(line: string, limit: number, name: RegExp): string | undefined {
-  name.lastIndex = 8;
-  if (!name.test(line) || name.lastIndex > limit) return undefined;
-  const at = name.lastIndex;
+/** Whether `lowerName` ends right before `sign`, standing at the start of the attribute text or after white space. */
+function attributeNameBefore(line: string, sign: number, lowerName: string): boolean {
+  const start = sign - lowerName.length;
+  return start >= 8 && (start === 8 || isTrimmed(line.charCodeAt(start - 1))) && startsWithAsciiFolded(line, start, lowerName);
+}
+
+/** The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare. */
+function attributeValue(line: string, at: number, limit: number): string | undefined {
   const quote = line.charCodeAt(at);
   if (quote === 0x22 || quote === 0x27) {
     const close = line.indexOf(quote === 0x22 ? '"' : "'", at + 1);
