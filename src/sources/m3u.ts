@@ -38,9 +38,9 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     if (end < 0) end = text.length;
     let first = start;
     start = end + 1;
-    while (first < end && isTrimmed(text.charCodeAt(first))) first++;
+    while (first < end && trims(text.charCodeAt(first))) first++;
     if (first === end) continue;
-    while (isTrimmed(text.charCodeAt(end - 1))) end--;
+    while (trims(text.charCodeAt(end - 1))) end--;
 
     if (text.charCodeAt(first) === HASH) {
       if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending);
@@ -176,7 +176,7 @@ function readMetadata(line: string, into: Metadata): void {
 /** Whether `lowerName` ends right before `sign`, standing at the start of the attribute text or after white space. */
 function attributeNameBefore(line: string, sign: number, lowerName: string): boolean {
   const start = sign - lowerName.length;
-  return start >= 8 && (start === 8 || isTrimmed(line.charCodeAt(start - 1))) && startsWithAsciiFolded(line, start, lowerName);
+  return start >= 8 && (start === 8 || trims(line.charCodeAt(start - 1))) && startsWithAsciiFolded(line, start, lowerName);
 }
 
 /** The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare. */
@@ -188,14 +188,19 @@ function attributeValue(line: string, at: number, limit: number): string | undef
   }
   // A bare value runs to the next white space; a quote left open is part of it.
   let end = at;
-  while (end < limit && !isTrimmed(line.charCodeAt(end))) end++;
+  while (end < limit && !trims(line.charCodeAt(end))) end++;
   return trimmedPiece(line, at, end);
+}
+
+/** `isTrimmed`, answering printable ASCII, most of every document, without a call. */
+function trims(code: number): boolean {
+  return (code <= 0x20 || code >= 0xa0) && isTrimmed(code);
 }
 
 /** text[start, end) trimmed, or nothing when that is empty. */
 function trimmedPiece(text: string, start: number, end: number): string | undefined {
-  while (start < end && isTrimmed(text.charCodeAt(start))) start++;
-  while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
+  while (start < end && trims(text.charCodeAt(start))) start++;
+  while (end > start && trims(text.charCodeAt(end - 1))) end--;
   return start === end ? undefined : text.slice(start, end);
 }
 
