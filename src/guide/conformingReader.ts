@@ -4,7 +4,8 @@ import { ProgrammeCollector, elementKind, type ReadDocument } from './programmeC
 /**
  * Reads a guide with saxes, a conforming, namespace-aware streaming XML parser that loads no DTD:
  * the reader of record, which decides every document the fast reader leaves to it. Throws on the
- * first well-formedness or namespace error; saxes reports nothing at a lower level than an error.
+ * first well-formedness or namespace error (saxes throws when no error handler is set, and reports
+ * nothing at a lower level than an error).
  */
 export function readConforming(text: string): ReadDocument {
   // saxes pairs a high surrogate with whatever follows it, even "<" or "&"; such text is no XML.
@@ -12,16 +13,13 @@ export function readConforming(text: string): ReadDocument {
   const parser = new SaxesParser({ xmlns: true, position: false });
   const collector = new ProgrammeCollector();
   let rootName: string | undefined;
-  // Where the last tag, comment, CDATA section, declaration or processing instruction ended. Only
-  // character data, which holds no "<", lies between it and the next one.
-  let markupEnd = 0;
+  // Where the last tag, CDATA section, document type declaration or processing instruction ended.
+  // saxes slows down several times over once a parser holds more handlers than these, so comments
+  // and the XML declaration, which hold no instruction, are stepped over instead of being followed.
+  let markupEnd = XML_DECLARATION.test(text) ? text.indexOf('?>') + 2 : 0;
   const markupEnded = (): void => {
     markupEnd = parser.position;
   };
-  parser.on('error', (error) => {
-    throw error;
-  });
-  parser.on('xmldecl', markupEnded);
   // saxes passes a document type declaration through unchecked; its grammar is checked here.
   parser.on('doctype', (declaration) => {
     if (!DOCTYPE_BODY.test(declaration)) throw new Error('malformed document type declaration');
@@ -29,13 +27,12 @@ export function readConforming(text: string): ReadDocument {
   });
   // saxes also takes "<?name?rest?>" for an instruction; its target must be followed by white space or "?>".
   parser.on('processinginstruction', ({ target }) => {
-    const afterTarget = text.indexOf('<?', markupEnd) + 2 + target.length;
+    const afterTarget = instructionStart(text, markupEnd) + 2 + target.length;
     if (afterTarget !== parser.position - 2 && !XML_SPACE.test(text.charAt(afterTarget))) {
       throw new Error('processing instruction target not followed by white space');
     }
     markupEnded();
   });
-  parser.on('comment', markupEnded);
   parser.on('opentag', (tag) => {
     markupEnded();
     rootName ??= tag.name;
@@ -61,6 +58,14 @@ export function readConforming(text: string): ReadDocument {
   return { rootIsTv: rootName === 'tv', channels: collector.channels, programmes: collector.programmes };
 }
 
+/** The "<?" of the instruction that follows `from`, where only character data and comments lie between. */
+function instructionStart(text: string, from: number): number {
+  for (let at = text.indexOf('<', from); ; at = text.indexOf('<', at + 1)) {
+    if (!text.startsWith('<!--', at)) return at;
+    at = text.indexOf('-->', at + 4) + 2;
+  }
+}
+
 export function isWellFormedUtf16(text: string): boolean {
   const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
   return native ? native.call(text) : !LONE_SURROGATE.test(text);
@@ -68,6 +73,7 @@ export function isWellFormedUtf16(text: string): boolean {
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const XML_SPACE = /^[ \t\n\r]$/;
+const XML_DECLARATION = /^\uFEFF?<\?xml[ \t\n\r]/;
 
 // The declaration after "<!DOCTYPE": a name and an optional external identifier, nothing else (an
 // internal subset never gets this far).

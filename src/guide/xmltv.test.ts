@@ -228,8 +228,10 @@ describe('parseXmltv programmes', () => {
       `<?xml version="1.1"?><tv>${programme('a', s, e, inner)}</tv>`,
       `<tv><kanal_ç/>${programme('a', s, e, inner)}</tv>`,
       `\ufeff<tv>${programme('a', s, e, inner)}</tv>`,
-      // Instructions that end at once, hold "?" or "<?" in their body, or follow a line end.
-      `\ufeff<?pi?>\r\n<tv><?pi x??><?pi a<?pi?b ?>\r\n<?pi\r\n?>${programme('a', s, e, inner)}</tv>`,
+      // Instructions that end at once, hold "?" or "<?" in their body, or follow a declaration, a
+      // line end or a comment that holds "<?".
+      `\ufeff<?xml version="1.0"?><?pi?>\r\n<!-- <?c?d --><tv><?pi x??><?pi a<?pi?b ?>\r\n<!--<?e?f--><?pi\r\n?>` +
+        `${programme('a', s, e, inner)}</tv>`,
     ];
     for (const document of documents) {
       expect([...parseXmltv(document)]).toEqual([['a', [{ title: 'T', start: utc('2024-01-05T20:00:00'), end: utc('2024-01-05T21:00:00') }]]]);
