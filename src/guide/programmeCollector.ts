@@ -34,8 +34,14 @@ interface PendingProgramme {
   description: string | undefined;
 }
 
-const TITLE = 0;
-const DESCRIPTION = 1;
+/** A "title" or "desc" element being read, and the programmes whose first such element it is. */
+interface Capture {
+  depth: number;
+  field: 'title' | 'description';
+  /** Index of its first piece of text. */
+  from: number;
+  targets: PendingProgramme[];
+}
 
 export interface CollectedProgrammes {
   /** Trimmed channel id of each programme element; the empty text when it has none. */
@@ -55,19 +61,27 @@ export class ProgrammeCollector implements CollectedProgrammes {
   readonly programmes: (Programme | undefined)[] = [];
   private depth = 0;
   private readonly open: PendingProgramme[] = [];
-  // Title and description texts being gathered, as parallel stacks.
-  private readonly captureTargets: PendingProgramme[] = [];
-  private readonly captureFields: number[] = [];
-  private readonly captureDepths: number[] = [];
+  // Open programmes still without a "title" or "desc" element, in the order they opened.
+  private awaitingTitle: PendingProgramme[] = [];
+  private awaitingDescription: PendingProgramme[] = [];
+  // Captures nest like the elements, so each one's text is the run of pieces kept since it began.
+  // Each piece is kept once however many programmes share it: nested programmes cost no more than
+  // the text they end up holding.
+  private readonly captures: Capture[] = [];
+  private readonly pieces: string[] = [];
 
   /** True while some text would be kept: readers skip decoding text that nobody keeps. */
   capturing = false;
 
   openElement(kind: ElementKind): void {
     const depth = ++this.depth;
-    if (this.open.length === 0) return;
-    if (kind === TITLE_ELEMENT) this.capture(TITLE, depth);
-    else if (kind === DESC_ELEMENT) this.capture(DESCRIPTION, depth);
+    if (kind === TITLE_ELEMENT && this.awaitingTitle.length > 0) {
+      this.capture(depth, 'title', this.awaitingTitle);
+      this.awaitingTitle = [];
+    } else if (kind === DESC_ELEMENT && this.awaitingDescription.length > 0) {
+      this.capture(depth, 'description', this.awaitingDescription);
+      this.awaitingDescription = [];
+    }
   }
 
   openProgramme(channel: string | undefined, start: string | undefined, stop: string | undefined): void {
@@ -75,46 +89,44 @@ export class ProgrammeCollector implements CollectedProgrammes {
     const index = this.programmes.length;
     this.programmes.push(undefined);
     this.channels.push('');
-    this.open.push({ index, depth, channel, start, stop, title: undefined, description: undefined });
+    const pending: PendingProgramme = { index, depth, channel, start, stop, title: undefined, description: undefined };
+    this.open.push(pending);
+    this.awaitingTitle.push(pending);
+    this.awaitingDescription.push(pending);
   }
 
   text(text: string): void {
-    const targets = this.captureTargets;
-    for (let i = 0; i < targets.length; i++) {
-      const target = targets[i]!;
-      if (this.captureFields[i] === TITLE) target.title += text;
-      else target.description += text;
-    }
+    this.pieces.push(text);
   }
 
   close(): void {
     const depth = this.depth--;
-    const depths = this.captureDepths;
-    while (depths.length > 0 && depths[depths.length - 1] === depth) {
-      depths.pop();
-      this.captureFields.pop();
-      this.captureTargets.pop();
+    const captures = this.captures;
+    const pieces = this.pieces;
+    for (let last = captures[captures.length - 1]; last?.depth === depth; last = captures[captures.length - 1]) {
+      captures.pop();
+      const text = last.from === pieces.length - 1 ? pieces[last.from]! : pieces.slice(last.from).join('');
+      for (const target of last.targets) target[last.field] = text;
     }
-    this.capturing = depths.length > 0;
+    if (captures.length === 0) {
+      pieces.length = 0;
+      this.capturing = false;
+    }
     const open = this.open;
-    const last = open[open.length - 1];
-    if (last === undefined || last.depth !== depth) return;
+    const programme = open[open.length - 1];
+    if (programme === undefined || programme.depth !== depth) return;
     open.pop();
-    const channel = last.channel === undefined ? '' : trimText(last.channel);
-    this.channels[last.index] = channel;
-    if (channel !== '') this.programmes[last.index] = usableProgramme(last);
+    // Programmes opened after this one sat inside it and are gone, so it is last in a list if anywhere.
+    if (this.awaitingTitle[this.awaitingTitle.length - 1] === programme) this.awaitingTitle.pop();
+    if (this.awaitingDescription[this.awaitingDescription.length - 1] === programme) this.awaitingDescription.pop();
+    const channel = programme.channel === undefined ? '' : trimText(programme.channel);
+    this.channels[programme.index] = channel;
+    if (channel !== '') this.programmes[programme.index] = usableProgramme(programme);
   }
 
-  private capture(field: number, depth: number): void {
-    for (const target of this.open) {
-      if ((field === TITLE ? target.title : target.description) !== undefined) continue;
-      if (field === TITLE) target.title = '';
-      else target.description = '';
-      this.captureTargets.push(target);
-      this.captureFields.push(field);
-      this.captureDepths.push(depth);
-      this.capturing = true;
-    }
+  private capture(depth: number, field: Capture['field'], targets: PendingProgramme[]): void {
+    this.captures.push({ depth, field, from: this.pieces.length, targets });
+    this.capturing = true;
   }
 }
 
