@@ -4,8 +4,8 @@ import { readFast } from './fastReader';
 import type { ReadDocument } from './programmeCollector';
 
 // The fast reader may leave any document to saxes, but must never read one that saxes refuses,
-// and must read exactly what saxes reads. Every small corruption of a few seed documents is put
-// to both.
+// and must read exactly what saxes reads. Every small corruption of a few seed documents, and each
+// seed with a whole construct dropped in at any place, is put to both.
 
 const SEEDS = [
   [
@@ -25,6 +25,8 @@ const SEEDS = [
 ];
 
 const INSERTIONS = ['<', '>', '&', ';', '"', "'", '/', '!', '-', ']', '[', '?', '=', ':', '#', 'x', ' ', '\t', '\r', '\n', '\u0001', '\ufffe', '\ud800', 'ç'];
+// Whole constructs dropped where they may or may not stand.
+const CONSTRUCTS = ['<!--c-->', '<![CDATA[d]]>', '<?p q?>', '&#13;', '&#xD800;', ' xmlns:a="u"', ' a:b="1"', '<a/>', '</a>', '\r\n'];
 
 function* corruptions(seed: string): Generator<string> {
   for (let i = 0; i <= seed.length; i++) {
@@ -34,6 +36,7 @@ function* corruptions(seed: string): Generator<string> {
       yield before + insertion + seed.slice(i);
       if (i < seed.length) yield before + insertion + seed.slice(i + 1);
     }
+    for (const construct of CONSTRUCTS) yield before + construct + seed.slice(i);
   }
 }
 
