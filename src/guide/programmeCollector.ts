@@ -34,14 +34,8 @@ interface PendingProgramme {
   description: string | undefined;
 }
 
-/** A "title" or "desc" element being read, and the programmes whose first such element it is. */
-interface Capture {
-  depth: number;
-  field: 'title' | 'description';
-  /** Index of its first piece of text. */
-  from: number;
-  targets: PendingProgramme[];
-}
+const TITLE = 0;
+const DESCRIPTION = 1;
 
 export interface CollectedProgrammes {
   /** Trimmed channel id of each programme element; the empty text when it has none. */
@@ -62,25 +56,29 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private depth = 0;
   private readonly open: PendingProgramme[] = [];
   // Open programmes still without a "title" or "desc" element, in the order they opened.
-  private awaitingTitle: PendingProgramme[] = [];
-  private awaitingDescription: PendingProgramme[] = [];
-  // Captures nest like the elements, so each one's text is the run of pieces kept since it began.
-  // Each piece is kept once however many programmes share it: nested programmes cost no more than
-  // the text they end up holding.
-  private readonly captures: Capture[] = [];
+  private readonly awaitingTitle: PendingProgramme[] = [];
+  private readonly awaitingDescription: PendingProgramme[] = [];
+  // The "title" and "desc" elements being read, as parallel stacks: depth, field, index of the
+  // first piece of text, and where the element's programmes start in `captureTargets`. Captures nest
+  // like the elements, so each one's text is the run of pieces kept since it began: a piece is kept
+  // once however many nested programmes share it.
+  private readonly captureDepths: number[] = [];
+  private readonly captureFields: number[] = [];
+  private readonly captureFrom: number[] = [];
+  private readonly captureTargetsFrom: number[] = [];
+  private readonly captureTargets: PendingProgramme[] = [];
   private readonly pieces: string[] = [];
+  private pieceCount = 0;
 
   /** True while some text would be kept: readers skip decoding text that nobody keeps. */
   capturing = false;
 
   openElement(kind: ElementKind): void {
     const depth = ++this.depth;
-    if (kind === TITLE_ELEMENT && this.awaitingTitle.length > 0) {
-      this.capture(depth, 'title', this.awaitingTitle);
-      this.awaitingTitle = [];
+    if (kind === TITLE_ELEMENT) {
+      if (this.awaitingTitle.length > 0) this.capture(depth, TITLE, this.awaitingTitle);
     } else if (kind === DESC_ELEMENT && this.awaitingDescription.length > 0) {
-      this.capture(depth, 'description', this.awaitingDescription);
-      this.awaitingDescription = [];
+      this.capture(depth, DESCRIPTION, this.awaitingDescription);
     }
   }
 
@@ -96,22 +94,13 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   text(text: string): void {
-    this.pieces.push(text);
+    this.pieces[this.pieceCount++] = text;
   }
 
   close(): void {
     const depth = this.depth--;
-    const captures = this.captures;
-    const pieces = this.pieces;
-    for (let last = captures[captures.length - 1]; last?.depth === depth; last = captures[captures.length - 1]) {
-      captures.pop();
-      const text = last.from === pieces.length - 1 ? pieces[last.from]! : pieces.slice(last.from).join('');
-      for (const target of last.targets) target[last.field] = text;
-    }
-    if (captures.length === 0) {
-      pieces.length = 0;
-      this.capturing = false;
-    }
+    const depths = this.captureDepths;
+    if (depths.length > 0 && depths[depths.length - 1] === depth) this.endCapture();
     const open = this.open;
     const programme = open[open.length - 1];
     if (programme === undefined || programme.depth !== depth) return;
@@ -124,9 +113,35 @@ export class ProgrammeCollector implements CollectedProgrammes {
     if (channel !== '') this.programmes[programme.index] = usableProgramme(programme);
   }
 
-  private capture(depth: number, field: Capture['field'], targets: PendingProgramme[]): void {
-    this.captures.push({ depth, field, from: this.pieces.length, targets });
+  /** Hands every awaiting programme over to a capture that begins now, at `depth`. */
+  private capture(depth: number, field: number, awaiting: PendingProgramme[]): void {
+    this.captureDepths.push(depth);
+    this.captureFields.push(field);
+    this.captureFrom.push(this.pieceCount);
+    this.captureTargetsFrom.push(this.captureTargets.length);
+    for (const target of awaiting) this.captureTargets.push(target);
+    // Popping one by one: it is nearly always one programme, and cheaper than setting the length.
+    while (awaiting.length > 0) awaiting.pop();
     this.capturing = true;
+  }
+
+  private endCapture(): void {
+    this.captureDepths.pop();
+    const field = this.captureFields.pop();
+    const from = this.captureFrom.pop()!;
+    const targetsFrom = this.captureTargetsFrom.pop()!;
+    const count = this.pieceCount;
+    const text = from === count - 1 ? this.pieces[from]! : this.pieces.slice(from, count).join('');
+    const targets = this.captureTargets;
+    while (targets.length > targetsFrom) {
+      const target = targets.pop()!;
+      if (field === TITLE) target.title = text;
+      else target.description = text;
+    }
+    if (this.captureDepths.length === 0) {
+      this.pieceCount = 0;
+      this.capturing = false;
+    }
   }
 }
 
