@@ -185,6 +185,14 @@ export async function run(): Promise<void> {
       'x peer peak': (row.peak / fastestPeer.peak).toFixed(2),
     })),
   );
+
+  // Programme elements inside one another share their title text: the parse costs what the titles
+  // end up holding (here 50 million characters), not a copy of each piece for every programme.
+  const depth = 10000;
+  const nested =
+    `<tv>${`<programme channel="a" start="20240301000000" stop="20240301003000"><title>x`.repeat(depth)}` +
+    `${'</title></programme>'.repeat(depth)}</tv>`;
+  console.log(`${depth} nested programmes: parseXmltv median ${timeMedian(() => parseXmltv(nested), 3, 1).toFixed(0)} ms`);
 }
 
 if (process.env.XMLTV_BENCH_PEAK && process.env.XMLTV_BENCH_FILE) {
