@@ -81,6 +81,9 @@ const CR_LINE_END = /\r\n?/g;
 const HEADER = /(?:^|\n)\s*#extm3u(?!\S)/i;
 /** Everything before the separator: runs of plain text and whole quotes; where it stops is the separator. */
 const ATTRIBUTE_TEXT = /(?:[^"',]+|"[^"]*"|'[^']*')*/y;
+/** An attribute name after white space; its value follows at `lastIndex`. */
+const GROUP_TITLE = /\sgroup-title=/gi;
+const TVG_ID = /\stvg-id=/gi;
 const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
 
 function notAChannelList(): PlaylistError {
@@ -153,30 +156,19 @@ function readMetadata(line: string, into: Metadata): void {
   const limit = separator < 0 ? line.length : separator;
 
   into.name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
-  into.group = into.epgId = undefined;
-
-  // Only two attributes matter, so the attribute text is read at its "=" signs alone, each checked for
-  // one of the two names right before it. A sign inside a quoted value counts like any other.
-  let groupFound = false;
-  let epgIdFound = false;
-  for (let sign = line.indexOf('=', 8); sign >= 0 && sign < limit; sign = line.indexOf('=', sign + 1)) {
-    if (!groupFound && attributeNameBefore(line, sign, 'group-title')) {
-      groupFound = true;
-      into.group = attributeValue(line, sign + 1, limit);
-    } else if (!epgIdFound && attributeNameBefore(line, sign, 'tvg-id')) {
-      epgIdFound = true;
-      into.epgId = attributeValue(line, sign + 1, limit);
-    } else {
-      continue;
-    }
-    if (groupFound && epgIdFound) break;
-  }
+  into.group = attribute(line, limit, 'group-title=', GROUP_TITLE);
+  into.epgId = attribute(line, limit, 'tvg-id=', TVG_ID);
 }
 
-/** Whether `lowerName` ends right before `sign`, standing at the start of the attribute text or after white space. */
-function attributeNameBefore(line: string, sign: number, lowerName: string): boolean {
-  const start = sign - lowerName.length;
-  return start >= 8 && (start === 8 || trims(line.charCodeAt(start - 1))) && startsWithAsciiFolded(line, start, lowerName);
+/**
+ * The value of the first `lowerName` (an attribute name with its "=") in line[8, limit): either at the
+ * start of the attribute text, or found by `pattern` after white space.
+ */
+function attribute(line: string, limit: number, lowerName: string, pattern: RegExp): string | undefined {
+  if (startsWithAsciiFolded(line, 8, lowerName)) return attributeValue(line, 8 + lowerName.length, limit);
+  pattern.lastIndex = 8;
+  if (!pattern.test(line) || pattern.lastIndex > limit) return undefined;
+  return attributeValue(line, pattern.lastIndex, limit);
 }
 
 /** The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare. */
