@@ -4,6 +4,7 @@ import { startServer, type TestServer } from '../../test/support/httpServer';
 import { PlaylistError } from './errors';
 import { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS, fetchBoundedText } from './fetch';
 import type { HttpClient } from './types';
+import { rejection as failure } from '../../test/support/playlistErrors';
 
 const CHUNK = Buffer.alloc(64 * 1024, 0x61);
 
@@ -96,15 +97,6 @@ afterEach(() => {
 });
 
 const at = (path: string): URL => new URL(path.slice(1), server.url);
-
-async function failure(promise: Promise<unknown>): Promise<PlaylistError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlaylistError);
-  return error as PlaylistError;
-}
 
 /** A caller signal that counts the listeners registered on it and not yet removed. */
 function countedSignal(): { controller: AbortController; live: () => number } {

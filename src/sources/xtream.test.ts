@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { trackRequests } from '../../test/provider/requestTracker';
 import { startXtreamPanel, type StartedXtreamPanel, type XtreamPanelFault } from '../../test/provider/xtreamPanel';
 import { setLog, getLog } from '../platform/log';
-import { PlaylistError } from './errors';
 import type { HttpClient, XtreamCredentials } from './types';
 import {
   apiUrl,
@@ -22,27 +21,9 @@ import {
   loadXtreamSeasons,
   loadXtreamSeries,
 } from './xtreamCatalogue';
+import { rejection, thrown } from '../../test/support/playlistErrors';
 
 const httpClient: HttpClient = (url, init) => fetch(url, init);
-
-async function rejection(promise: Promise<unknown>): Promise<PlaylistError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlaylistError);
-  return error as PlaylistError;
-}
-
-function thrown(run: () => unknown): PlaylistError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(PlaylistError);
-    return error as PlaylistError;
-  }
-  throw new Error('expected a failure');
-}
 
 const NO_LIVE: { channels: never[]; skippedCount: number } = { channels: [], skippedCount: 0 };
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { trackRequests } from '../../test/provider/requestTracker';
 import { startXtreamPanel, type StartedXtreamPanel, type XtreamPanelFault } from '../../test/provider/xtreamPanel';
-import { PlaylistError } from './errors';
 import type { HttpClient, XtreamCredentials, XtreamSeason } from './types';
 import {
   loadXtreamCategories,
@@ -10,17 +9,9 @@ import {
   loadXtreamSeasons,
   loadXtreamSeries,
 } from './xtreamCatalogue';
+import { rejection } from '../../test/support/playlistErrors';
 
 const httpClient: HttpClient = (url, init) => fetch(url, init);
-
-async function rejection(promise: Promise<unknown>): Promise<PlaylistError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(PlaylistError);
-  return error as PlaylistError;
-}
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
