@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../test/support/httpServer';
-import { PlaylistError } from './errors';
 import { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS, fetchBoundedText } from './fetch';
 import type { HttpClient } from './types';
 import { rejection as failure } from '../../test/support/playlistErrors';
