@@ -67,6 +67,28 @@ describe('filterByName', () => {
     }
   });
 
+  // Queries of plain ASCII are decided by one pattern over the unfolded names, which relies on how every
+  // other character folds; over every code point it must agree with the normalisation.
+  it('decides plain queries as the normalisation does, whatever character stands among the letters', () => {
+    const agrees = (names: { name: string }[], query: string) => {
+      const expected = names.filter((item) => normalizeName(item.name).includes(normalizeName(query)));
+      expect(namesOf(filterByName(names, query)), query).toEqual(namesOf(expected));
+    };
+    const inWord: { name: string }[] = [];
+    const inSpace: { name: string }[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      const ch = String.fromCodePoint(code);
+      inWord.push({ name: `S${ch}por` });
+      if (code > 0xffff) continue;
+      inSpace.push({ name: `Sp ${ch} or` });
+      const folded = normalizeName(ch);
+      if (/^[\x00-\x7f]+$/.test(folded)) expect(filterByName([{ name: ch }], folded), code.toString(16)).toHaveLength(1);
+    }
+    agrees(inWord, 'spor');
+    agrees(inSpace, 'sp or');
+    agrees(inSpace, 'p o');
+  }, 20000);
+
   // The matcher folds names one character at a time instead of running the whole normalisation on each;
   // over names chosen to break that shortcut it must agree with the normalisation exactly.
   it('agrees with the normalisation on names that resist folding one character at a time', () => {

@@ -21,10 +21,15 @@ export function filterByName<T extends { readonly name: string }>(items: readonl
 export function filterByName<T extends { readonly name: string }>(items: readonly T[], query: string): readonly T[] {
   const folded = normalizeName(query);
   if (folded === '') return items;
+  const matches: T[] = [];
+  if (isPlain(folded)) {
+    const pattern = plainPattern(folded);
+    for (const item of items) if (pattern.test(item.name)) matches.push(item);
+    return matches;
+  }
   const needle = new Uint16Array(folded.length);
   for (let i = 0; i < folded.length; i++) needle[i] = folded.charCodeAt(i);
   const { pattern, unusual } = nativePattern(folded);
-  const matches: T[] = [];
   for (const item of items) {
     const name = item.name;
     // The pattern's verdict is final for names of common characters only; others take the exact matcher.
@@ -156,6 +161,8 @@ interface CommonFolding {
   sources: Map<number, number[]>;
   /** Class body of the white-space characters. */
   space: string;
+  /** Class body of the characters that fold to nothing. */
+  dropped: string;
   /** Finds any character the native pattern does not know. */
   unusual: RegExp;
 }
@@ -169,11 +176,13 @@ function commonFolding(): CommonFolding {
   const units = classify([...codes]);
   const sources = new Map<number, number[]>();
   const space: number[] = [];
+  const dropped: number[] = [];
   const known: number[] = [];
   let i = 0;
   for (const code of codes) {
     const unit = units[i++]!;
     folding[code] = unit;
+    if (unit === DROPPED) dropped.push(code);
     // Marks that fold to nothing are left to the exact matcher, like every other unknown character:
     // allowing them between every two characters of the pattern would cost most of its speed, and few
     // names hold them.
@@ -186,7 +195,7 @@ function commonFolding(): CommonFolding {
       else sources.set(unit, [code]);
     }
   }
-  common = { sources, space: classBody(space), unusual: new RegExp(`[^${classBody(known)}]`) };
+  common = { sources, space: classBody(space), dropped: classBody(dropped), unusual: new RegExp(`[^${classBody(known)}]`) };
   return common;
 }
 
@@ -218,4 +227,30 @@ function nativePattern(folded: string): { pattern: RegExp; unusual: RegExp } {
     source += unit === 0x20 ? `[${space}]+` : `[${chars ? classBody(chars) : ''}]`;
   }
   return { pattern: new RegExp(source), unusual };
+}
+
+// A query of plain ASCII, which is what most searches are, needs no exact matcher at all. Only common
+// characters fold to an ASCII unit (the grave accent aside, which U+1FEF decomposes to), and every other
+// character folds to at least one unit that is not ASCII, except the marks that fold to nothing. So a
+// name of any characters holds such a query exactly when it holds a run of common characters folding to
+// the query's units, with marks that fold to nothing allowed anywhere inside the run: one pattern decides.
+
+/** Whether every unit of the folded query is ASCII other than the grave accent. */
+function isPlain(folded: string): boolean {
+  for (let i = 0; i < folded.length; i++) {
+    const unit = folded.charCodeAt(i);
+    if (unit >= 0x80 || unit === 0x60) return false;
+  }
+  return true;
+}
+
+/** The native pattern of a plain query, with dropped marks allowed between its units and inside white space. */
+function plainPattern(folded: string): RegExp {
+  const { sources, space, dropped } = commonFolding();
+  const units: string[] = [];
+  for (let i = 0; i < folded.length; i++) {
+    const unit = folded.charCodeAt(i);
+    units.push(unit === 0x20 ? `[${space}][${space}${dropped}]*` : `[${classBody(sources.get(unit) ?? [])}]`);
+  }
+  return new RegExp(units.join(`[${dropped}]*`));
 }
