@@ -27,7 +27,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const epgUrl = headerLine === undefined ? undefined : findEpgUrl(headerLine, base);
   if (isHtml(text)) throw notAChannelList();
 
-  // One walk over the lines, reading them in place: only #EXTINF and address lines are ever copied out.
+  // One walk over the lines, reading them in place: only #EXTINF and address lines are ever sliced out.
   const resolveAgainst = headerLine === undefined ? undefined : base;
   const channels: Channel[] = [];
   let skippedCount = 0;
@@ -54,6 +54,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   }
 
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS_MESSAGE);
+  gatherNames(channels);
   const playlist: Playlist = { channels, skippedCount };
   if (epgUrl !== undefined) playlist.epgUrl = epgUrl;
   return playlist;
@@ -69,7 +70,7 @@ interface Metadata {
 /** Channel n, built whole in one of its four shapes rather than grown a field at a time. */
 function channel(n: number, url: string, { name, group, epgId }: Metadata): Channel {
   const id = `channel-${n}`;
-  const shown = name === undefined ? `Kanal ${n}` : copied(name);
+  const shown = name === undefined ? `Kanal ${n}` : name;
   if (group === undefined) return epgId === undefined ? { id, name: shown, url } : { id, name: shown, url, epgId };
   return epgId === undefined ? { id, name: shown, url, group } : { id, name: shown, url, group, epgId };
 }
@@ -197,14 +198,20 @@ function trimmedPiece(text: string, start: number, end: number): string | undefi
 }
 
 /**
- * A copy of a name taken from the document. Engines that hand out substrings as views would otherwise
- * leave the names scattered through the 10 MiB text, where searching them runs several times slower than
- * over names side by side. Prepending a character makes the engine build a new string, and slicing it off
- * again keeps only that small copy. Groups and guide ids stay views: copying them too costs much of the
- * parse, and they are never searched.
+ * Moves the names out of the document into one string of their own, each name a piece of it. Names left
+ * as views of the document lie scattered through its 10 MiB, and searching them runs about twice as slow
+ * as over names side by side; one copy in a row is cheaper to make than a copy per name, and it is the
+ * fastest to search. Groups and guide ids stay views: copying them too costs much of the parse, and they
+ * are never searched.
  */
-function copied(name: string): string {
-  return ` ${name}`.slice(1);
+function gatherNames(channels: Channel[]): void {
+  const names = channels.map((channel) => channel.name).join('');
+  let at = 0;
+  for (const channel of channels) {
+    const end = at + channel.name.length;
+    channel.name = names.slice(at, end);
+    at = end;
+  }
 }
 
 /** Whether `text` has `lowerAscii` at `at`, comparing ASCII letters without regard to case. */
