@@ -8,7 +8,7 @@ import { parseM3U as peerParse } from '@iptv/playlist';
 import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
 import { filterChannels } from '../src/sources/filter';
 import { parseM3U } from '../src/sources/m3u';
-import { gc, median, printTable, timeMedian } from './measure';
+import { gc, median, printTable, retainedMiB, timeMedian } from './measure';
 
 // The CommonJS peer assigns its functions onto one exported object, which named ESM imports cannot see.
 const require = createRequire(import.meta.url);
@@ -117,25 +117,17 @@ function interleavedMedians(text: string, runs = 11, warmups = 2): Map<string, n
   return new Map([...times].map(([name, list]) => [name, median(list)]));
 }
 
-let held: unknown;
-
 /**
- * Heap that a parse result holds, the document included when the result keeps it alive. The result is
- * held outside the function until the second collection, or the engine may free it once it is unused.
+ * Heap that a parse result holds, the document included when the result keeps it alive. The engine keeps
+ * the subject of the last regular-expression match reachable, and for a parser that is a piece of the
+ * document: one small match afterwards lets the document go.
  */
 function retainedWithDocument(parse: (text: string) => unknown): number {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  let text: string | undefined = generatePlaylist();
-  held = parse(text);
-  text = undefined;
-  // The engine keeps the subject of the last regular-expression match reachable, and for a parser that
-  // is a piece of the document: one small match lets the document go.
-  /x/.exec('x');
-  gc();
-  const after = process.memoryUsage().heapUsed;
-  held = undefined;
-  return (after - before) / 1048576;
+  return retainedMiB(() => {
+    const result = parse(generatePlaylist());
+    /x/.exec('x');
+    return result;
+  });
 }
 
 const count = (result: unknown): number =>

@@ -33,14 +33,21 @@ export async function timeMedianAsync(task: () => Promise<unknown>, runs = 9, wa
   return median(times);
 }
 
-/** Heap still held by what `task` returns, in MiB (needs --expose-gc for a clean figure). */
+/** What the running `retainedMiB` task returned, held here so that the engine cannot free it early. */
+let kept: unknown;
+
+/**
+ * Heap still held by what `task` returns, in MiB (needs --expose-gc for a clean figure). The result stays
+ * reachable from outside until the second collection has run: a local that is never read again may be
+ * freed by that collection.
+ */
 export function retainedMiB(task: () => unknown): number {
   gc();
   const before = process.memoryUsage().heapUsed;
-  const kept = task();
+  kept = task();
   gc();
   const after = process.memoryUsage().heapUsed;
-  void kept;
+  kept = undefined;
   return (after - before) / 1048576;
 }
 
