@@ -186,13 +186,24 @@ export async function run(): Promise<void> {
     })),
   );
 
-  // Programme elements inside one another share their title text: the parse costs what the titles
-  // end up holding (here 50 million characters), not a copy of each piece for every programme.
-  const depth = 10000;
-  const nested =
+  // Programme elements inside one another share their title text, which grows with the square of
+  // the nesting; such a guide is refused once its titles outgrow the document, as deep as the
+  // element limit allows (49999 programmes and titles in the root) and with a little nesting.
+  const nested = (depth: number): string =>
     `<tv>${`<programme channel="a" start="20240301000000" stop="20240301003000"><title>x`.repeat(depth)}` +
     `${'</title></programme>'.repeat(depth)}</tv>`;
-  console.log(`${depth} nested programmes: parseXmltv median ${timeMedian(() => parseXmltv(nested), 3, 1).toFixed(0)} ms`);
+  for (const depth of [49999, 10000]) {
+    const text = nested(depth);
+    const refuse = (): void => {
+      try {
+        parseXmltv(text);
+      } catch {
+        return;
+      }
+      throw new Error('nested programmes were read');
+    };
+    console.log(`${depth} nested programmes: parseXmltv refuses them in ${timeMedian(refuse, 3, 1).toFixed(1)} ms (median)`);
+  }
 }
 
 if (process.env.XMLTV_BENCH_PEAK && process.env.XMLTV_BENCH_FILE) {

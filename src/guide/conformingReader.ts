@@ -5,13 +5,14 @@ import { ProgrammeCollector, elementKind, type ReadDocument } from './programmeC
  * Reads a guide with saxes, a conforming, namespace-aware streaming XML parser that loads no DTD:
  * the reader of record, which decides every document the fast reader leaves to it. Throws on the
  * first well-formedness or namespace error (saxes throws when no error handler is set, and reports
- * nothing at a lower level than an error).
+ * nothing at a lower level than an error), and with a `ProgrammeTextLimitError` for a document whose
+ * programme texts outgrow it.
  */
 export function readConforming(text: string): ReadDocument {
   // saxes pairs a high surrogate with whatever follows it, even "<" or "&"; such text is no XML.
   if (!isWellFormedUtf16(text)) throw new Error('unpaired surrogate');
   const parser = new SaxesParser({ xmlns: true, position: false });
-  const collector = new ProgrammeCollector();
+  const collector = new ProgrammeCollector(text.length);
   let rootName: string | undefined;
   // Where the last tag, CDATA section, document type declaration or processing instruction ended.
   // saxes slows down several times over once a parser holds more handlers than these, so comments

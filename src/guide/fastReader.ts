@@ -17,7 +17,8 @@ import {
  *
  * It never refuses a document: it either reads one that it has checked is well-formed in every
  * respect, or gives undefined and leaves the document to the conforming reader, which then decides.
- * So it may be stricter than XML, never laxer.
+ * So it may be stricter than XML, never laxer. Like the conforming reader, it throws a
+ * `ProgrammeTextLimitError` for a document whose programme texts outgrow it.
  */
 export function readFast(source: string): ReadDocument | undefined {
   let text = source;
@@ -28,7 +29,7 @@ export function readFast(source: string): ReadDocument | undefined {
     // Line-end handling comes before everything else in XML, so doing it up front changes nothing else.
     text = text.replace(LINE_END, '\n');
   }
-  return new FastReader(text).read();
+  return new FastReader(text, source.length).read();
 }
 
 const UNUSUAL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
@@ -152,7 +153,7 @@ function decodeReferences(raw: string): string | undefined {
 
 class FastReader {
   private readonly text: string;
-  private readonly collector = new ProgrammeCollector();
+  private readonly collector: ProgrammeCollector;
   // Open elements by the place and length of their names.
   private readonly nameStarts: number[] = [];
   private readonly nameLengths: number[] = [];
@@ -167,8 +168,10 @@ class FastReader {
   private nextAmp = -2;
   private nextCdataEnd = -2;
 
-  constructor(text: string) {
+  /** `textLimit`: the length of the document as given, before line ends are normalised. */
+  constructor(text: string, textLimit: number) {
     this.text = text;
+    this.collector = new ProgrammeCollector(textLimit);
   }
 
   read(): ReadDocument | undefined {

@@ -9,7 +9,20 @@ import { xmltvTime } from './xmltvTime';
  *
  * Texts are DOM text content: all descendant text, CDATA included, of the first "title" and the
  * first "desc" descendant; a "title" inside a "programme" nested in another belongs to both.
+ *
+ * That sharing lets programmes nested inside a title gather texts that grow with the square of the
+ * nesting, enough to exhaust memory from a document well within the size limits. Without nested
+ * programmes every character of text lands in at most one programme, so the texts of a document
+ * never add up to more than its own length; a document whose texts would is refused as it is read.
  */
+
+/** Thrown by a reader when its programmes' texts would outgrow the document they come from. */
+export class ProgrammeTextLimitError extends Error {
+  constructor() {
+    super('programme texts outgrow the document');
+    this.name = 'ProgrammeTextLimitError';
+  }
+}
 
 /** The element kinds a reader tells apart. */
 export const OTHER_ELEMENT = 0;
@@ -32,6 +45,8 @@ interface PendingProgramme {
   stop: string | undefined;
   title: string | undefined;
   description: string | undefined;
+  /** Open captures that gather text for this programme: two while a "desc" sits inside its "title". */
+  captures: number;
 }
 
 const TITLE = 0;
@@ -69,9 +84,19 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private readonly captureTargets: PendingProgramme[] = [];
   private readonly pieces: string[] = [];
   private pieceCount = 0;
+  // Programmes that some open capture gathers text for, each counted once, and the characters that
+  // all programmes have gathered so far: a character counts once for each programme it lands in.
+  private gatheringProgrammes = 0;
+  private gathered = 0;
+  private readonly textLimit: number;
 
   /** True while some text would be kept: readers skip decoding text that nobody keeps. */
   capturing = false;
+
+  /** `textLimit`: the most characters that all programmes' titles and descriptions may gather together. */
+  constructor(textLimit: number) {
+    this.textLimit = textLimit;
+  }
 
   openElement(kind: ElementKind): void {
     const depth = ++this.depth;
@@ -87,13 +112,24 @@ export class ProgrammeCollector implements CollectedProgrammes {
     const index = this.programmes.length;
     this.programmes.push(undefined);
     this.channels.push('');
-    const pending: PendingProgramme = { index, depth, channel, start, stop, title: undefined, description: undefined };
+    const pending: PendingProgramme = {
+      index,
+      depth,
+      channel,
+      start,
+      stop,
+      title: undefined,
+      description: undefined,
+      captures: 0,
+    };
     this.open.push(pending);
     this.awaitingTitle.push(pending);
     this.awaitingDescription.push(pending);
   }
 
   text(text: string): void {
+    this.gathered += text.length * this.gatheringProgrammes;
+    if (this.gathered > this.textLimit) throw new ProgrammeTextLimitError();
     this.pieces[this.pieceCount++] = text;
   }
 
@@ -119,7 +155,10 @@ export class ProgrammeCollector implements CollectedProgrammes {
     this.captureFields.push(field);
     this.captureFrom.push(this.pieceCount);
     this.captureTargetsFrom.push(this.captureTargets.length);
-    for (const target of awaiting) this.captureTargets.push(target);
+    for (const target of awaiting) {
+      this.captureTargets.push(target);
+      if (target.captures++ === 0) this.gatheringProgrammes++;
+    }
     // Popping one by one: it is nearly always one programme, and cheaper than setting the length.
     while (awaiting.length > 0) awaiting.pop();
     this.capturing = true;
@@ -135,6 +174,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
     const targets = this.captureTargets;
     while (targets.length > targetsFrom) {
       const target = targets.pop()!;
+      if (--target.captures === 0) this.gatheringProgrammes--;
       if (field === TITLE) target.title = text;
       else target.description = text;
     }

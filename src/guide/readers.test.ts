@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readConforming } from './conformingReader';
 import { readFast } from './fastReader';
-import type { ReadDocument } from './programmeCollector';
+import { ProgrammeTextLimitError, type ReadDocument } from './programmeCollector';
 
 // The fast reader may leave any document to saxes, but must never read one that saxes refuses,
 // and must read exactly what saxes reads. Every small corruption of a few seed documents, and each
@@ -72,5 +72,34 @@ describe('fast reader against the conforming reader', () => {
     expect(disagreements.slice(0, 10)).toEqual([]);
     // Without this the comparison could pass by the fast reader giving up on everything.
     expect(readFastly).toBeGreaterThan(0);
+  });
+});
+
+describe('both readers against programme texts longer than the document', () => {
+  // Two programmes share one title, so their texts come to twice its length. Line ends and
+  // references shrink as they are read; the limit is the length of the document as given.
+  const shared = (title: string): string =>
+    '<tv><programme channel="a" start="20240105200000" stop="20240105210000">' +
+    `<programme channel="b" start="20240105200000" stop="20240105210000"><title>${title}</title></programme></programme></tv>`;
+  const markup = shared('').length;
+
+  function outcome(read: (text: string) => ReadDocument | undefined, text: string): ReadDocument | string {
+    try {
+      return read(text) ?? 'left to the conforming reader';
+    } catch (error) {
+      return error instanceof ProgrammeTextLimitError ? 'refused' : 'not well-formed';
+    }
+  }
+
+  it.each([
+    ['a title as long as the markup', shared('x'.repeat(markup)), 'read'],
+    ['a title one character longer', shared('x'.repeat(markup + 1)), 'refused'],
+    ['line ends that would be too long once normalised', shared('\r\n'.repeat(markup + 1)), 'read'],
+    ['references that decode to less', shared('&amp;'.repeat(markup)), 'read'],
+    ['CDATA one character too long', shared(`<![CDATA[${'x'.repeat(markup + 13)}]]>`), 'refused'],
+  ])('agree on %s', (_label, text, expected) => {
+    const fast = outcome(readFast, text);
+    expect(typeof fast === 'string' ? fast : 'read').toBe(expected);
+    expect(fast).toEqual(outcome(readConforming, text));
   });
 });

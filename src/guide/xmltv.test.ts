@@ -301,6 +301,64 @@ describe('parseXmltv refusals', () => {
   });
 });
 
+describe('parseXmltv programme texts against the length of the document', () => {
+  const s = '20240105200000';
+  const e = '20240105210000';
+  const start = utc('2024-01-05T20:00:00');
+  const end = utc('2024-01-05T21:00:00');
+
+  /** Programmes nested `depth` deep, each inside the previous one's title or description. */
+  function nested(depth: number, field: 'title' | 'desc', root = '<tv>'): string {
+    const open = `<programme channel="a" start="${s}" stop="${e}"><${field}>x`;
+    return `${root}${open.repeat(depth)}${`</${field}></programme>`.repeat(depth)}</tv>`;
+  }
+
+  it.each([
+    // Each title holds every one inside it: 1.25 billion characters from under 5 million.
+    ['programmes nested in titles as deep as the element limit allows', nested(49999, 'title')],
+    ['programmes nested in descriptions', nested(49999, 'desc')],
+    ['the same, in a document that only the conforming reader reads', nested(5000, 'title', '<tv xmlns:z="urn:z">')],
+    [
+      'many programmes sharing one long title',
+      `<tv>${`<programme channel="a" start="${s}" stop="${e}">`.repeat(2000)}<title>${'t'.repeat(5000)}</title>` +
+        `${'</programme>'.repeat(2000)}</tv>`,
+    ],
+  ])('refuses %s', (_label, document) => {
+    expect(failure(() => parseXmltv(document))).toMatchObject(INVALID_GUIDE);
+  });
+
+  it('still reads a little nesting, every programme with its own text content', () => {
+    const titles = Array.from({ length: 10 }, (_, i) => 'x'.repeat(i + 1));
+    expect(parseXmltv(nested(10, 'title')).get('a')).toEqual(titles.map((title) => ({ title, start, end })));
+  });
+
+  it('reads texts nearly as long as the document when no programme holds another', () => {
+    const long = 'ç'.repeat(3_000_000);
+    const guide = parseXmltv(
+      `<tv>${programme('a', s, e, `<title>${'T&amp;'.repeat(100_000)}</title><desc>${'d'.repeat(1_000_000)}</desc>`)}` +
+        // A description inside the title lands twice in one programme, yet is one text of the document.
+        `${programme('b', s, e, `<title>K <desc>${long}</desc></title>`)}</tv>`,
+    );
+    expect(guide.get('a')?.[0]?.description).toHaveLength(1_000_000);
+    expect(guide.get('b')).toEqual([{ title: `K ${long}`, description: long, start, end }]);
+  });
+
+  it('accepts texts exactly as long as the document and refuses one character more', () => {
+    // Two programmes share one title, so the texts come to twice the title's length.
+    const outer = `<tv><programme channel="a" start="${s}" stop="${e}">`;
+    const close = '</title></programme></programme></tv>';
+    const document = (length: number): string =>
+      `${outer}<programme channel="b" start="${s}" stop="${e}"><title>${'x'.repeat(length)}${close}`;
+    const markup = document(0).length;
+    const title = 'x'.repeat(markup);
+    expect([...parseXmltv(document(markup))]).toEqual([
+      ['a', [{ title, start, end }]],
+      ['b', [{ title, start, end }]],
+    ]);
+    expect(failure(() => parseXmltv(document(markup + 1)))).toMatchObject(INVALID_GUIDE);
+  });
+});
+
 describe('getNowAndNext', () => {
   const at = (time: string): number => utc(`2024-01-05T${time}:00`);
   const p = (title: string, from: string, to: string): Programme => ({ title, start: at(from), end: at(to) });

@@ -48,12 +48,13 @@ export function parseXmltv(text: string): XmltvGuide {
   return groupProgrammes(document);
 }
 
-/** The fast reader when it can vouch for the document, else saxes; undefined when it is not well-formed. */
+/**
+ * The fast reader when it can vouch for the document, else saxes; undefined when it is not
+ * well-formed or its programme texts outgrow it.
+ */
 function readDocument(text: string): ReadDocument | undefined {
-  const document = readFast(text);
-  if (document !== undefined) return document;
   try {
-    return readConforming(text);
+    return readFast(text) ?? readConforming(text);
   } catch {
     return undefined;
   }
