@@ -54,11 +54,13 @@ const WHITE_SPACE = /\p{White_Space}/gu;
 
 // Names are folded anew on every search, and a full `normalizeName` costs microseconds per name, too much
 // for tens of thousands of names per key press. Most characters fold on their own, independently of their
-// neighbours, which allows two shortcuts that give exactly the result of folding the whole name:
-// - `foldedContains` folds a name one code unit at a time through a table and matches in place;
+// neighbours, which allows shortcuts that give exactly the result of folding the whole name:
 // - `nativePattern` turns the folded query into a regular expression over the unfolded name, each query
 //   character a class of every common character that folds to it, so that the engine's own matcher does
-//   the work. It is several times faster, but only knows the characters of the scripts most names use.
+//   the work. It is several times faster, but only knows the characters of the scripts most names use;
+// - `foldedContains` folds a name one code unit at a time through a table and matches in place, for the
+//   names that hold other characters;
+// - `plainPattern` decides a query of plain ASCII alone, in one scan of each name (see there).
 // A character whose folding depends on its neighbours (marks outside U+0300–U+036F, which canonical
 // ordering may move; the final-sigma rule of "Σ"; anything that folds to more than one unit; surrogates)
 // sends its name through `normalizeName` instead. The tables only memoise pure functions of one code
@@ -183,9 +185,9 @@ function commonFolding(): CommonFolding {
     const unit = units[i++]!;
     folding[code] = unit;
     if (unit === DROPPED) dropped.push(code);
-    // Marks that fold to nothing are left to the exact matcher, like every other unknown character:
-    // allowing them between every two characters of the pattern would cost most of its speed, and few
-    // names hold them.
+    // For `nativePattern`, marks that fold to nothing are left to the exact matcher, like every other
+    // unknown character: allowing them between every two characters would cost it much of its speed for
+    // the few names that hold them, and its scan for unknown characters finds them anyway.
     if (unit === WHOLE_NAME || unit === DROPPED) continue;
     known.push(code);
     if (unit === SPACE) space.push(code);
@@ -229,11 +231,12 @@ function nativePattern(folded: string): { pattern: RegExp; unusual: RegExp } {
   return { pattern: new RegExp(source), unusual };
 }
 
-// A query of plain ASCII, which is what most searches are, needs no exact matcher at all. Only common
-// characters fold to an ASCII unit (the grave accent aside, which U+1FEF decomposes to), and every other
-// character folds to at least one unit that is not ASCII, except the marks that fold to nothing. So a
-// name of any characters holds such a query exactly when it holds a run of common characters folding to
-// the query's units, with marks that fold to nothing allowed anywhere inside the run: one pattern decides.
+// A query of plain ASCII, which is what most searches are, needs neither the exact matcher nor the scan for
+// unknown characters. Only common characters fold to an ASCII unit (the grave accent aside, which U+1FEF
+// decomposes to), and every other character folds to at least one unit that is not ASCII, except the
+// marks that fold to nothing. So a name of any characters holds such a query exactly when it holds a run
+// of common characters folding to the query's units, with marks that fold to nothing allowed anywhere
+// inside the run: one pattern decides, and each name is scanned once.
 
 /** Whether every unit of the folded query is ASCII other than the grave accent. */
 function isPlain(folded: string): boolean {
