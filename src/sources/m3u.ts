@@ -200,9 +200,9 @@ function trimmedPiece(text: string, start: number, end: number): string | undefi
 /**
  * Moves the names out of the document into one string of their own, each name a piece of it. Names left
  * as views of the document lie scattered through its 10 MiB, and searching them runs about twice as slow
- * as over names side by side; one copy in a row is cheaper to make than a copy per name, and it is the
- * fastest to search. Groups and guide ids stay views: copying them too costs much of the parse, and they
- * are never searched.
+ * as over names side by side. One copy of them all in a row costs the parse no more than a copy per name,
+ * and is the fastest to search. Groups and guide ids stay views: copying them too costs much of the parse,
+ * and they are never searched.
  */
 function gatherNames(channels: Channel[]): void {
   const names = channels.map((channel) => channel.name).join('');
