@@ -65,7 +65,8 @@ describe('filterByName', () => {
       expect(filterByName([{ name }], folded), hex).toHaveLength(1);
       expect(filterByName([{ name }], 'ab').length, hex).toBe(folded.includes('ab') ? 1 : 0);
     }
-  });
+    // Twelve thousand searches, each with a pattern of its own: seconds on a busy machine.
+  }, 30000);
 
   // Queries of plain ASCII are decided by one pattern over the unfolded names, which relies on how every
   // other character folds; over every code point it must agree with the normalisation.
