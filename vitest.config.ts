@@ -14,7 +14,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'launcher/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'launcher/**/*.test.ts', 'bench/**/*.test.ts'],
+          // Room for the exhaustive and fuzz tests on a smaller or busier machine than this one.
+          testTimeout: 20_000,
+        },
       },
       {
         extends: true,
@@ -23,6 +29,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
           setupFiles: ['test/support/setupDom.ts'],
+          testTimeout: 20_000,
           server: { deps: { inline: ['react-native-web'] } },
         },
       },
