@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../test/support/httpServer';
-import { PlaylistError } from './errors';
+import { thrown as failure } from '../../test/support/playlistErrors';
 import { loadM3U, parseM3U } from './m3u';
 import type { HttpClient, Playlist } from './types';
 
 const BASE = 'http://host.test/lists/main.m3u?x=1#top';
-
-function failure(run: () => unknown): PlaylistError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(PlaylistError);
-    return error as PlaylistError;
-  }
-  throw new Error('expected a failure');
-}
 
 const urls = (playlist: Playlist): string[] => playlist.channels.map((c) => c.url);
 
