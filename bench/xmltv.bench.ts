@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseXmltv as peerParse } from '@iptv/xmltv';
 import { readConforming } from '../src/guide/conformingReader';
-import { MAX_ELEMENT_STARTS, screenDocument } from '../src/guide/documentChecks';
+import { MAX_ELEMENT_DEPTH, MAX_ELEMENT_STARTS, screenDocument } from '../src/guide/documentChecks';
 import { parseXmltv } from '../src/guide/xmltv';
 import { gc, printTable, timeMedian } from './measure';
 
@@ -187,22 +187,30 @@ export async function run(): Promise<void> {
   );
 
   // Programme elements inside one another share their title text, which grows with the square of
-  // the nesting; such a guide is refused once its titles outgrow the document, as deep as the
-  // element limit allows (49999 programmes and titles in the root) and with a little nesting.
-  const nested = (depth: number): string =>
-    `<tv>${`<programme channel="a" start="20240301000000" stop="20240301003000"><title>x`.repeat(depth)}` +
+  // the nesting; such a guide is refused once its titles outgrow the document. Deeper than the
+  // nesting limit, a guide is refused at the first element too deep, namespaced or not (saxes would
+  // otherwise take time growing with the square of the depth).
+  const nested = (depth: number, title: string): string =>
+    `<tv>${`<programme channel="a" start="20240301000000" stop="20240301003000"><title>${title}`.repeat(depth)}` +
     `${'</title></programme>'.repeat(depth)}</tv>`;
-  for (const depth of [49999, 10000]) {
-    const text = nested(depth);
+  const deep = (root: string): string => `${root}${'<a>'.repeat(99999)}${'</a>'.repeat(99999)}</tv>`;
+  const deepest = Math.floor((MAX_ELEMENT_DEPTH - 1) / 2);
+  const hostile: [label: string, text: string][] = [
+    [`${deepest} nested programmes with 1000-character titles`, nested(deepest, 'x'.repeat(1000))],
+    ['49999 nested programmes', nested(49999, 'x')],
+    ['99999 nested elements under a namespaced root', deep('<tv xmlns="urn:x">')],
+    ['99999 nested elements without namespaces', deep('<tv>')],
+  ];
+  for (const [label, text] of hostile) {
     const refuse = (): void => {
       try {
         parseXmltv(text);
       } catch {
         return;
       }
-      throw new Error('nested programmes were read');
+      throw new Error(`${label}: read`);
     };
-    console.log(`${depth} nested programmes: parseXmltv refuses them in ${timeMedian(refuse, 3, 1).toFixed(1)} ms (median)`);
+    console.log(`${label}: parseXmltv refuses them in ${timeMedian(refuse, 3, 1).toFixed(1)} ms (median)`);
   }
 }
 

@@ -5,8 +5,8 @@ import { ProgrammeCollector, elementKind, type ReadDocument } from './programmeC
  * Reads a guide with saxes, a conforming, namespace-aware streaming XML parser that loads no DTD:
  * the reader of record, which decides every document the fast reader leaves to it. Throws on the
  * first well-formedness or namespace error (saxes throws when no error handler is set, and reports
- * nothing at a lower level than an error), and with a `ProgrammeTextLimitError` for a document whose
- * programme texts outgrow it.
+ * nothing at a lower level than an error), with a `ProgrammeTextLimitError` for a document whose
+ * programme texts outgrow it, and with an `ElementDepthLimitError` at the first element too deep.
  */
 export function readConforming(text: string): ReadDocument {
   // saxes pairs a high surrogate with whatever follows it, even "<" or "&"; such text is no XML.

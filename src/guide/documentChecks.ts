@@ -8,6 +8,14 @@
 /** Most element starts a guide may hold; exactly this many still passes. */
 export const MAX_ELEMENT_STARTS = 100000;
 
+/**
+ * Deepest nesting of elements a guide may have, the document element counting as one; exactly
+ * this deep still passes. Real guides nest a handful of levels. saxes looks a prefix up through
+ * every open element, so its time grows with the square of the nesting: left unbounded, a document
+ * within the other limits could hold the app for many minutes. The readers enforce this as they read.
+ */
+export const MAX_ELEMENT_DEPTH = 256;
+
 const BANG = 0x21;
 
 export type DocumentCheckFailure = 'entity-declaration' | 'internal-subset' | 'too-many-elements';

@@ -18,7 +18,8 @@ import {
  * It never refuses a document: it either reads one that it has checked is well-formed in every
  * respect, or gives undefined and leaves the document to the conforming reader, which then decides.
  * So it may be stricter than XML, never laxer. Like the conforming reader, it throws a
- * `ProgrammeTextLimitError` for a document whose programme texts outgrow it.
+ * `ProgrammeTextLimitError` for a document whose programme texts outgrow it, and an
+ * `ElementDepthLimitError` for one that nests too deep.
  */
 export function readFast(source: string): ReadDocument | undefined {
   let text = source;

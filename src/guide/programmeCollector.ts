@@ -1,11 +1,13 @@
 import { trimText } from '../sources/text';
 import type { Programme } from '../sources/types';
+import { MAX_ELEMENT_DEPTH } from './documentChecks';
 import { xmltvTime } from './xmltvTime';
 
 /**
  * What a guide reader keeps of an XML document while it walks it: for every "programme" element,
  * in the order of the start tags, its channel and, when it is usable, its `Programme`. Both readers
- * feed the same collector, so they cannot disagree on what a programme element yields.
+ * feed the same collector, so they cannot disagree on what a programme element yields, nor on how
+ * deep a document may nest.
  *
  * Texts are DOM text content: all descendant text, CDATA included, of the first "title" and the
  * first "desc" descendant; a "title" inside a "programme" nested in another belongs to both.
@@ -21,6 +23,14 @@ export class ProgrammeTextLimitError extends Error {
   constructor() {
     super('programme texts outgrow the document');
     this.name = 'ProgrammeTextLimitError';
+  }
+}
+
+/** Thrown by a reader at the first element that opens deeper than `MAX_ELEMENT_DEPTH`. */
+export class ElementDepthLimitError extends Error {
+  constructor() {
+    super('elements nest too deep');
+    this.name = 'ElementDepthLimitError';
   }
 }
 
@@ -99,7 +109,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   openElement(kind: ElementKind): void {
-    const depth = ++this.depth;
+    const depth = this.deeper();
     if (kind === TITLE_ELEMENT) {
       if (this.awaitingTitle.length > 0) this.capture(depth, TITLE, this.awaitingTitle);
     } else if (kind === DESC_ELEMENT && this.awaitingDescription.length > 0) {
@@ -108,7 +118,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   openProgramme(channel: string | undefined, start: string | undefined, stop: string | undefined): void {
-    const depth = ++this.depth;
+    const depth = this.deeper();
     const index = this.programmes.length;
     this.programmes.push(undefined);
     this.channels.push('');
@@ -147,6 +157,12 @@ export class ProgrammeCollector implements CollectedProgrammes {
     const channel = programme.channel === undefined ? '' : trimText(programme.channel);
     this.channels[programme.index] = channel;
     if (channel !== '') this.programmes[programme.index] = usableProgramme(programme);
+  }
+
+  /** The depth of an element that opens now; both readers stop here on a document nested too deep. */
+  private deeper(): number {
+    if (this.depth >= MAX_ELEMENT_DEPTH) throw new ElementDepthLimitError();
+    return ++this.depth;
   }
 
   /** Hands every awaiting programme over to a capture that begins now, at `depth`. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readConforming } from './conformingReader';
+import { MAX_ELEMENT_DEPTH } from './documentChecks';
 import { readFast } from './fastReader';
-import { ProgrammeTextLimitError, type ReadDocument } from './programmeCollector';
+import { ElementDepthLimitError, ProgrammeTextLimitError, type ReadDocument } from './programmeCollector';
 
 // The fast reader may leave any document to saxes, but must never read one that saxes refuses,
 // and must read exactly what saxes reads. Every small corruption of a few seed documents, and each
@@ -75,6 +76,53 @@ describe('fast reader against the conforming reader', () => {
   });
 });
 
+function outcome(read: (text: string) => ReadDocument | undefined, text: string): ReadDocument | string {
+  try {
+    return read(text) ?? 'left to the conforming reader';
+  } catch (error) {
+    if (error instanceof ProgrammeTextLimitError) return 'refused';
+    return error instanceof ElementDepthLimitError ? 'too deep' : 'not well-formed';
+  }
+}
+
+describe('both readers at the nesting limit', () => {
+  const PROGRAMME = '<programme channel="c" start="20240105200000" stop="20240105210000">';
+  /** A document `depth` elements deep, the root included: `open` repeated inside the root, closed again. */
+  const nesting = (depth: number, open: string, close: string, root = '<tv>', innermost = ''): string =>
+    `${root}${open.repeat(depth - 1)}${innermost}${close.repeat(depth - 1)}</tv>`;
+  const shapes: [label: string, build: (depth: number) => string, fastReads: boolean][] = [
+    ['plain elements', (depth) => nesting(depth, '<a>', '</a>'), true],
+    ['an empty-element tag innermost', (depth) => nesting(depth - 1, '<a>', '</a>', '<tv>', '<b/>'), true],
+    [
+      'programmes with a title innermost',
+      (depth) => nesting(depth - 1, PROGRAMME, '</programme>', '<tv>', '<title>x</title>'),
+      true,
+    ],
+    ['a root that declares a namespace', (depth) => nesting(depth, '<a>', '</a>', '<tv xmlns="urn:x">'), false],
+    ['prefixed elements', (depth) => nesting(depth, '<p:a>', '</p:a>', '<tv xmlns:p="urn:p">'), false],
+  ];
+  const cases = shapes.flatMap(([label, build, fastReads]) => [
+    [`${label}, exactly at the limit`, build(MAX_ELEMENT_DEPTH), fastReads, 'read'] as const,
+    [`${label}, one level deeper`, build(MAX_ELEMENT_DEPTH + 1), fastReads, 'too deep'] as const,
+  ]);
+
+  it.each(cases)('agree on %s', (_label, text, fastReads, expected) => {
+    const conforming = outcome(readConforming, text);
+    expect(typeof conforming === 'string' ? conforming : 'read').toBe(expected);
+    const fast = outcome(readFast, text);
+    if (fastReads) expect(fast).toEqual(conforming);
+    else expect(fast).toBe('left to the conforming reader');
+  });
+
+  it('stop at the first element too deep, before reading on to where the document breaks', () => {
+    // Never closed: a reader that read on would find it not well-formed instead.
+    const cutOff = (root: string): string => `${root}${'<a>'.repeat(MAX_ELEMENT_DEPTH)}`;
+    expect(outcome(readFast, cutOff('<tv>'))).toBe('too deep');
+    expect(outcome(readConforming, cutOff('<tv>'))).toBe('too deep');
+    expect(outcome(readConforming, cutOff('<tv xmlns="urn:x">'))).toBe('too deep');
+  });
+});
+
 describe('both readers against programme texts longer than the document', () => {
   // Two programmes share one title, so their texts come to twice its length. Line ends and
   // references shrink as they are read; the limit is the length of the document as given.
@@ -82,14 +130,6 @@ describe('both readers against programme texts longer than the document', () => 
     '<tv><programme channel="a" start="20240105200000" stop="20240105210000">' +
     `<programme channel="b" start="20240105200000" stop="20240105210000"><title>${title}</title></programme></programme></tv>`;
   const markup = shared('').length;
-
-  function outcome(read: (text: string) => ReadDocument | undefined, text: string): ReadDocument | string {
-    try {
-      return read(text) ?? 'left to the conforming reader';
-    } catch (error) {
-      return error instanceof ProgrammeTextLimitError ? 'refused' : 'not well-formed';
-    }
-  }
 
   it.each([
     ['a title as long as the markup', shared('x'.repeat(markup)), 'read'],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import { PlaylistError } from '../sources/errors';
 import type { HttpClient, Programme } from '../sources/types';
+import { MAX_ELEMENT_DEPTH } from './documentChecks';
 import { formatProgrammeDateTime, formatProgrammeTime, getNowAndNext, loadXmltv, parseXmltv, xmltvTime } from './xmltv';
 
 const INVALID_GUIDE = { code: 'INVALID_RESPONSE', message: 'Yayın akışı geçersiz bir yanıt verdi.' };
@@ -301,6 +302,36 @@ describe('parseXmltv refusals', () => {
   });
 });
 
+describe('parseXmltv nesting depth', () => {
+  const s = '20240105200000';
+  const e = '20240105210000';
+  /** A programme whose title is the `depth`-th element in, the root counting as the first. */
+  const deepProgramme = (depth: number, root = '<tv>'): string =>
+    `${root}${'<a>'.repeat(depth - 3)}${programme('c', s, e, '<title>T</title>')}${'</a>'.repeat(depth - 3)}</tv>`;
+
+  it.each([
+    ['', '<tv>'],
+    [' under a root that declares a namespace', '<tv xmlns="urn:x">'],
+  ])('reads a programme nested exactly as deep as allowed%s and refuses one level deeper', (_label, root) => {
+    const start = utc('2024-01-05T20:00:00');
+    const end = utc('2024-01-05T21:00:00');
+    expect(parseXmltv(deepProgramme(MAX_ELEMENT_DEPTH, root)).get('c')).toEqual([{ title: 'T', start, end }]);
+    expect(failure(() => parseXmltv(deepProgramme(MAX_ELEMENT_DEPTH + 1, root)))).toMatchObject(INVALID_GUIDE);
+  });
+
+  // saxes takes time that grows with the square of the nesting: read through, the namespaced
+  // ones would hold the app for hours.
+  const hostile = (root: string, open: string, close: string): string =>
+    `${root}${open.repeat(99_999)}${close.repeat(99_999)}</tv>`;
+  it.each([
+    ['a root that declares a namespace', hostile('<tv xmlns="urn:x">', '<a>', '</a>')],
+    ['prefixed elements', hostile('<tv xmlns:p="urn:p">', '<p:a x="1" p:y="2">', '</p:a>')],
+    ['no namespaces', hostile('<tv>', '<a>', '</a>')],
+  ])('refuses elements nested as deep as the element limit allows, with %s', (_label, document) => {
+    expect(failure(() => parseXmltv(document))).toMatchObject(INVALID_GUIDE);
+  });
+});
+
 describe('parseXmltv programme texts against the length of the document', () => {
   const s = '20240105200000';
   const e = '20240105210000';
@@ -308,20 +339,28 @@ describe('parseXmltv programme texts against the length of the document', () => 
   const end = utc('2024-01-05T21:00:00');
 
   /** Programmes nested `depth` deep, each inside the previous one's title or description. */
-  function nested(depth: number, field: 'title' | 'desc', root = '<tv>'): string {
-    const open = `<programme channel="a" start="${s}" stop="${e}"><${field}>x`;
+  function nested(depth: number, field: 'title' | 'desc', root = '<tv>', text = 'x'): string {
+    const open = `<programme channel="a" start="${s}" stop="${e}"><${field}>${text}`;
     return `${root}${open.repeat(depth)}${`</${field}></programme>`.repeat(depth)}</tv>`;
   }
 
+  // As deep as the nesting limit allows: the root, then a programme and a title or description a level.
+  const deepest = Math.floor((MAX_ELEMENT_DEPTH - 1) / 2);
+  const sharing = MAX_ELEMENT_DEPTH - 2;
+  const level = 'x'.repeat(100);
+
   it.each([
-    // Each title holds every one inside it: 1.25 billion characters from under 5 million.
-    ['programmes nested in titles as deep as the element limit allows', nested(49999, 'title')],
-    ['programmes nested in descriptions', nested(49999, 'desc')],
-    ['the same, in a document that only the conforming reader reads', nested(5000, 'title', '<tv xmlns:z="urn:z">')],
+    // Each title holds every one inside it: over 30 times the length of the document.
+    ['programmes nested in titles as deep as the nesting allows', nested(deepest, 'title', '<tv>', level)],
+    ['programmes nested in descriptions', nested(deepest, 'desc', '<tv>', level)],
+    [
+      'the same, in a document that only the conforming reader reads',
+      nested(deepest, 'title', '<tv xmlns:z="urn:z">', level),
+    ],
     [
       'many programmes sharing one long title',
-      `<tv>${`<programme channel="a" start="${s}" stop="${e}">`.repeat(2000)}<title>${'t'.repeat(5000)}</title>` +
-        `${'</programme>'.repeat(2000)}</tv>`,
+      `<tv>${`<programme channel="a" start="${s}" stop="${e}">`.repeat(sharing)}<title>${'t'.repeat(5000)}</title>` +
+        `${'</programme>'.repeat(sharing)}</tv>`,
     ],
   ])('refuses %s', (_label, document) => {
     expect(failure(() => parseXmltv(document))).toMatchObject(INVALID_GUIDE);

@@ -50,7 +50,7 @@ export function parseXmltv(text: string): XmltvGuide {
 
 /**
  * The fast reader when it can vouch for the document, else saxes; undefined when it is not
- * well-formed or its programme texts outgrow it.
+ * well-formed, nests too deep or its programme texts outgrow it.
  */
 function readDocument(text: string): ReadDocument | undefined {
   try {
