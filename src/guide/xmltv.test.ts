@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../test/support/httpServer';
+import { thrown as failure } from '../../test/support/playlistErrors';
 import { PlaylistError } from '../sources/errors';
 import type { HttpClient, Programme } from '../sources/types';
 import { MAX_ELEMENT_DEPTH } from './documentChecks';
 import { formatProgrammeDateTime, formatProgrammeTime, getNowAndNext, loadXmltv, parseXmltv, xmltvTime } from './xmltv';
 
 const INVALID_GUIDE = { code: 'INVALID_RESPONSE', message: 'Yayın akışı geçersiz bir yanıt verdi.' };
-
-function failure(run: () => unknown): PlaylistError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(PlaylistError);
-    return error as PlaylistError;
-  }
-  throw new Error('expected a failure');
-}
 
 const utc = (text: string): number => Date.parse(`${text}Z`);
 
