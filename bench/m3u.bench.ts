@@ -1,14 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseM3U as peerParse } from '@iptv/playlist';
 import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
 import { filterChannels } from '../src/sources/filter';
 import { parseM3U } from '../src/sources/m3u';
-import { gc, median, printTable, retainedMiB, timeMedian } from './measure';
+import { gc, measurePeakIfAsked, median, peakMiB, printTable, retainedMiB, timeMedian } from './measure';
 
 // The CommonJS peer assigns its functions onto one exported object, which named ESM imports cannot see.
 const require = createRequire(import.meta.url);
@@ -76,31 +74,6 @@ export function generatePlaylist(entries?: number): string {
 }
 
 /**
- * Peak memory of one parse, measured in a fresh process so that no other parser's garbage or heap growth
- * is counted: the growth of the process's high-water resident size across the parse.
- */
-function peakMiB(parser: string, file: string): number {
-  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, M3U_BENCH_PEAK: parser, M3U_BENCH_FILE: file },
-    encoding: 'utf8',
-  });
-  const value = Number(result.stdout.trim().split('\n').pop());
-  if (result.status !== 0 || !Number.isFinite(value)) throw new Error(`peak measurement failed: ${result.stderr}`);
-  return value;
-}
-
-function measurePeakHere(parser: string, file: string): void {
-  const text = readFileSync(file, 'utf8');
-  text.charCodeAt(text.length - 1);
-  gc();
-  const before = process.resourceUsage().maxRSS;
-  const kept = parsers[parser]!(text);
-  const after = process.resourceUsage().maxRSS;
-  void kept;
-  console.log(((after - before) / 1024).toFixed(1));
-}
-
-/**
  * Median time of each parser, taking turns run by run, so that a slow spell of the machine or a heap
  * grown by an earlier parser does not fall on one parser alone.
  */
@@ -153,7 +126,7 @@ export async function run(): Promise<void> {
         ms: medians.get(name)!,
         entries: count(parse(text)),
         retained: retainedWithDocument(parse),
-        peak: peakMiB(name, file),
+        peak: peakMiB(import.meta.url, name, file),
       });
     }
   } finally {
@@ -185,6 +158,4 @@ export async function run(): Promise<void> {
   printTable(searches);
 }
 
-if (process.env.M3U_BENCH_PEAK && process.env.M3U_BENCH_FILE) {
-  measurePeakHere(process.env.M3U_BENCH_PEAK, process.env.M3U_BENCH_FILE);
-}
+measurePeakIfAsked(parsers);

@@ -1,4 +1,8 @@
-/** Small helpers the benchmarks share: medians of repeated runs and retained heap after a GC. */
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** Small helpers the benchmarks share: medians of repeated runs, retained heap after a GC, peak memory. */
 
 export function gc(): void {
   (globalThis as { gc?: () => void }).gc?.();
@@ -53,4 +57,35 @@ export function retainedMiB(task: () => unknown): number {
 
 export function printTable(rows: Record<string, string | number>[]): void {
   console.table(rows);
+}
+
+type Parsers = Record<string, (text: string) => unknown>;
+
+/**
+ * Peak memory of one parse, measured in a fresh process so that no other parser's garbage or heap growth
+ * is counted: the growth of the process's high-water resident size across the parse. The child runs the
+ * benchmark module at `moduleUrl`, which hands its parsers to `measurePeakIfAsked`.
+ */
+export function peakMiB(moduleUrl: string, parser: string, file: string): number {
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(moduleUrl)], {
+    env: { ...process.env, BENCH_PEAK_PARSER: parser, BENCH_PEAK_FILE: file },
+    encoding: 'utf8',
+  });
+  const value = Number(result.stdout.trim().split('\n').pop());
+  if (result.status !== 0 || !Number.isFinite(value)) throw new Error(`peak measurement failed: ${result.stderr}`);
+  return value;
+}
+
+/** In a child started by `peakMiB`: parse the file once with the named parser and print the growth. */
+export function measurePeakIfAsked(parsers: Parsers): void {
+  const { BENCH_PEAK_PARSER: parser, BENCH_PEAK_FILE: file } = process.env;
+  if (!parser || !file) return;
+  const text = readFileSync(file, 'utf8');
+  text.charCodeAt(text.length - 1);
+  gc();
+  const before = process.resourceUsage().maxRSS;
+  kept = parsers[parser]!(text);
+  const after = process.resourceUsage().maxRSS;
+  kept = undefined;
+  console.log(((after - before) / 1024).toFixed(1));
 }

@@ -1,14 +1,12 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseXmltv as peerParse } from '@iptv/xmltv';
 import { readConforming } from '../src/guide/conformingReader';
 import { MAX_ELEMENT_DEPTH, MAX_ELEMENT_STARTS, screenDocument } from '../src/guide/documentChecks';
 import { parseXmltv } from '../src/guide/xmltv';
-import { gc, printTable, timeMedian } from './measure';
+import { gc, measurePeakIfAsked, peakMiB, printTable, timeMedian } from './measure';
 
 // The CommonJS peer exports one object with a `parse` function.
 const require = createRequire(import.meta.url);
@@ -92,31 +90,6 @@ export function generateGuide(bytes = 10 * 1048576): string {
   return parts.join('');
 }
 
-/**
- * Peak memory of one parse, measured in a fresh process so that no other parser's garbage or heap
- * growth is counted: the growth of the process's high-water resident size across the parse.
- */
-function peakMiB(parser: string, file: string): number {
-  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, XMLTV_BENCH_PEAK: parser, XMLTV_BENCH_FILE: file },
-    encoding: 'utf8',
-  });
-  const value = Number(result.stdout.trim().split('\n').pop());
-  if (result.status !== 0 || !Number.isFinite(value)) throw new Error(`peak measurement failed: ${result.stderr}`);
-  return value;
-}
-
-function measurePeakHere(parser: string, file: string): void {
-  const text = readFileSync(file, 'utf8');
-  text.charCodeAt(text.length - 1);
-  gc();
-  const before = process.resourceUsage().maxRSS;
-  const kept = parsers[parser]!(text);
-  const after = process.resourceUsage().maxRSS;
-  void kept;
-  console.log(((after - before) / 1024).toFixed(1));
-}
-
 let held: unknown;
 
 /**
@@ -165,7 +138,7 @@ export async function run(): Promise<void> {
         ms: timeMedian(() => parse(text), slow ? 3 : 9, slow ? 1 : 2),
         programmes: programmeCount(parse(text)),
         retained: retainedAfterDocument(parse, file),
-        peak: peakMiB(name, file),
+        peak: peakMiB(import.meta.url, name, file),
       });
     }
   } finally {
@@ -214,6 +187,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.env.XMLTV_BENCH_PEAK && process.env.XMLTV_BENCH_FILE) {
-  measurePeakHere(process.env.XMLTV_BENCH_PEAK, process.env.XMLTV_BENCH_FILE);
-}
+measurePeakIfAsked(parsers);
