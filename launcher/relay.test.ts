@@ -1,6 +1,7 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createRelayHttpClient } from '../src/platform/web/relayHttpClient';
@@ -39,6 +40,11 @@ describe('launcher relay', () => {
       case '/moved':
         res.writeHead(302, { location: `${other.url}landing?x=1` });
         res.end();
+        return;
+      case '/compressed.m3u':
+        // A host that compresses whether asked or not.
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-encoding': 'gzip' });
+        res.end(gzipSync('#EXTM3U\n#EXTINF:-1,Sıkıştırılmış\nhttp://example.test/2.ts\n'));
         return;
       case '/empty':
         res.writeHead(204);
@@ -175,6 +181,11 @@ describe('launcher relay', () => {
 
   it('fails a redirect under the "error" policy like fetch does', async () => {
     await expect(client()(`${upstream.url}moved`, { redirect: 'error' })).rejects.toThrow(TypeError);
+  });
+
+  it('hands over a body the host compressed unasked, decodable by the reader', async () => {
+    const response = await client()(`${upstream.url}compressed.m3u`, {});
+    expect(await response.text()).toContain('Sıkıştırılmış');
   });
 
   it('passes statuses and empty bodies through', async () => {

@@ -16,8 +16,10 @@ export const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
 
 const MAX_REDIRECTS = 20;
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'accept', 'accept-language', 'user-agent'];
+// Content-encoding goes along because some hosts compress whether asked or not; the browser then decodes.
 const FORWARDED_RESPONSE_HEADERS = [
   'content-type',
+  'content-encoding',
   'content-length',
   'content-range',
   'accept-ranges',
