@@ -50,6 +50,28 @@ async function catalogue(
   return { connection: conn, answer };
 }
 
+/**
+ * The usable entries of a catalogue list in answer order, each id only at its first appearance. `read` gives
+ * an entry's id and record, or nothing when the entry is unusable; an answer that is no list fails whole.
+ */
+function firstOfEachId<T>(
+  answer: unknown,
+  failure: string,
+  read: (entry: Record<string, unknown>) => [string, T] | undefined,
+): T[] {
+  if (!Array.isArray(answer)) throw invalid(failure);
+  const records: T[] = [];
+  const taken = new Set<string>();
+  for (const entry of answer) {
+    if (!isRecord(entry)) continue;
+    const usable = read(entry);
+    if (usable === undefined || taken.has(usable[0])) continue;
+    taken.add(usable[0]);
+    records.push(usable[1]);
+  }
+  return records;
+}
+
 function categoryParameters(categoryId: XtreamIdArgument | undefined): [string, string][] {
   if (categoryId === undefined) return [];
   const id = normalizedId(categoryId);
@@ -75,18 +97,11 @@ export async function loadXtreamCategories(
 ): Promise<XtreamCategory[]> {
   const action = kind === 'movies' ? 'get_vod_categories' : 'get_series_categories';
   const { answer } = await catalogue(credentials, action, httpClient, signal);
-  if (!Array.isArray(answer)) throw invalid('Sunucu geçersiz bir kategori listesi verdi.');
-  const categories: XtreamCategory[] = [];
-  const taken = new Set<string>();
-  for (const entry of answer) {
-    if (!isRecord(entry)) continue;
+  return firstOfEachId(answer, 'Sunucu geçersiz bir kategori listesi verdi.', (entry) => {
     const id = normalizedId(entry.category_id);
     const name = trimmedName(entry.category_name);
-    if (id === undefined || name === '' || taken.has(id)) continue;
-    taken.add(id);
-    categories.push({ id, name });
-  }
-  return categories;
+    return id === undefined || name === '' ? undefined : [id, { id, name }];
+  });
 }
 
 /** The movies of one category, or of all categories when none is given. */
@@ -98,19 +113,13 @@ export async function loadXtreamMovies(
 ): Promise<XtreamMovie[]> {
   const parameters = categoryParameters(categoryId);
   const { connection: conn, answer } = await catalogue(credentials, 'get_vod_streams', httpClient, signal, parameters);
-  if (!Array.isArray(answer)) throw invalid('Sunucu geçersiz bir film listesi verdi.');
-  const movies: XtreamMovie[] = [];
-  const taken = new Set<string>();
-  for (const entry of answer) {
-    if (!isRecord(entry)) continue;
+  return firstOfEachId(answer, 'Sunucu geçersiz bir film listesi verdi.', (entry) => {
     const id = normalizedId(entry.stream_id);
     const name = trimmedName(entry.name);
     const container = extension(entry.container_extension);
-    if (id === undefined || name === '' || container === undefined || taken.has(id)) continue;
-    taken.add(id);
-    movies.push({ id: `xtream-movie-${id}`, name, url: mediaUrl(conn, 'movie', id, container) });
-  }
-  return movies;
+    if (id === undefined || name === '' || container === undefined) return undefined;
+    return [id, { id: `xtream-movie-${id}`, name, url: mediaUrl(conn, 'movie', id, container) }];
+  });
 }
 
 /** The series of one category, or of all categories when none is given. */
@@ -122,18 +131,11 @@ export async function loadXtreamSeries(
 ): Promise<XtreamSeries[]> {
   const parameters = categoryParameters(categoryId);
   const { answer } = await catalogue(credentials, 'get_series', httpClient, signal, parameters);
-  if (!Array.isArray(answer)) throw invalid('Sunucu geçersiz bir dizi listesi verdi.');
-  const series: XtreamSeries[] = [];
-  const taken = new Set<string>();
-  for (const entry of answer) {
-    if (!isRecord(entry)) continue;
+  return firstOfEachId(answer, 'Sunucu geçersiz bir dizi listesi verdi.', (entry) => {
     const id = normalizedId(entry.series_id);
     const name = trimmedName(entry.name);
-    if (id === undefined || name === '' || taken.has(id)) continue;
-    taken.add(id);
-    series.push({ id, name });
-  }
-  return series;
+    return id === undefined || name === '' ? undefined : [id, { id, name }];
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
