@@ -1,4 +1,5 @@
-import type { HttpClient } from '../sources/types';
+import type { PlatformSeams } from './seams.types';
+import { createTvHttpClient } from './tv/httpClient';
 
-/** On the TV the platform fetch reaches provider hosts directly and streams bodies. */
-export const httpClient: HttpClient = (url, init) => fetch(url, init);
+/** The runtime's fetch (Expo's, on the TV) reaches provider hosts directly; looked up per call, as it is installed late. */
+export const httpClient = createTvHttpClient((url, init) => fetch(url, init)) satisfies PlatformSeams['httpClient'];
