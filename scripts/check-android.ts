@@ -48,7 +48,9 @@ try {
   if (problems.length > 0) {
     console.error(`The release manifest is not fit for Android TV:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   } else {
-    console.log('Release manifest: leanback launcher entry, 320×180 banner, optional touchscreen, leanback, landscape, cleartext traffic.');
+    console.log(
+      'Release manifest: leanback launcher entry, 320×180 banner, optional touchscreen, leanback, landscape, cleartext traffic.',
+    );
     failed = false;
   }
 } catch (error) {
