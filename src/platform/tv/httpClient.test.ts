@@ -158,6 +158,12 @@ describe('TV HTTP client', () => {
     await closed.get('/endless');
   });
 
+  it('leaves the response’s own text reader working', async () => {
+    const response = await createTvHttpClient(fetch)(`${server.url}final`, {});
+    expect(response.body).not.toBeNull();
+    expect(await response.text()).toBe('bir iki');
+  });
+
   it('lets go of the caller’s signal once the body has been read to its end', async () => {
     const controller = new AbortController();
     let transfer: AbortSignal | undefined;

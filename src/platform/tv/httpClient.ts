@@ -47,13 +47,16 @@ function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-/** The native body, with a cancel that ends the transfer and reads that fail as soon as the transfer is aborted. */
+/**
+ * The native body, with a cancel that ends the transfer and reads that fail as soon as the transfer is aborted.
+ * The native stream is locked only by the first read or cancel, so the response's own text() and json() still work.
+ */
 function transferBody(
   body: ReadableStream<Uint8Array>,
   transfer: AbortController,
   release: () => void,
 ): ReadableStream<Uint8Array> {
-  const reader = body.getReader();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let settled = false;
   const finish = (): void => {
     settled = true;
@@ -68,12 +71,13 @@ function transferBody(
             if (settled) return;
             finish();
             controller.error(transfer.signal.reason);
-            reader.cancel(transfer.signal.reason).catch(() => undefined);
+            reader?.cancel(transfer.signal.reason).catch(() => undefined);
           },
           { once: true },
         );
       },
       async pull(controller) {
+        reader ??= body.getReader();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await reader.read();
@@ -95,7 +99,7 @@ function transferBody(
         if (settled) return;
         finish();
         transfer.abort(reason);
-        return reader.cancel(reason).catch(() => undefined);
+        return (reader ?? body).cancel(reason).catch(() => undefined);
       },
     },
     // Read only when asked, as the native body does: touching the body must not start the transfer's reads.
