@@ -37,15 +37,11 @@ export function App(props: AppProps = {}) {
   );
 }
 
-const margins = overscanMargins();
+const safe = overscanMargins();
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: colors.background,
-    paddingHorizontal: margins.horizontal,
-    paddingVertical: margins.vertical,
-  },
+  // The TV's safe margins, about 5% of the layout at each edge.
+  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: safe.horizontal, paddingVertical: safe.vertical },
   loaded: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   count: { color: colors.text, fontSize: 26, fontWeight: '700' },
 });
