@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import type { Clock } from '../platform/clock';
 import { useEpg } from '../guide/useEpg';
+import type { Clock } from '../platform/clock';
+import { overscanMargins } from '../platform/overscan';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../screens/colors';
@@ -141,9 +142,11 @@ export function App(props: AppProps = {}) {
   );
 }
 
+const safe = overscanMargins();
+
 const styles = StyleSheet.create({
-  // The TV's safe margins, in 960×540 layout units.
-  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 48, paddingVertical: 27 },
+  // The TV's safe margins, about 5% of the layout at each edge.
+  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: safe.horizontal, paddingVertical: safe.vertical },
   content: { flex: 1 },
 });
 
