@@ -269,10 +269,10 @@ export function ChannelsScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, gap: 10 },
+  screen: { flex: 1, gap: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: colors.text, fontSize: 24, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 23, fontWeight: '700' },
   counts: { color: colors.muted, fontSize: 16 },
   change: { minWidth: 190, alignItems: 'center' },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   filter: { alignItems: 'center' },
   favoritesError: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   error: { flexShrink: 1, color: colors.error, fontSize: 17, fontWeight: '600' },
-  warning: { color: colors.warning, fontSize: 17 },
+  warning: { color: colors.warning, fontSize: 16 },
   body: { flex: 1, minHeight: 0, flexDirection: 'row', gap: 16 },
   listArea: { flex: 1, minWidth: 0 },
   preview: { flex: 0.9, minWidth: 0 },
