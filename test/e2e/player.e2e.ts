@@ -89,4 +89,43 @@ describe('player in Chromium, by keyboard alone', () => {
     expect(events.slice(-2)).toEqual(['drain-start', 'drain-ready']);
     expect(await videoCount(opened.page)).toBe(0);
   });
+
+  it('resumes a movie at its saved position, saves while playing, and starts it over', async () => {
+    const movie = live('5001', 'Film', `${provider.url}movie/${credentials()}/5001.mp4`);
+    const opened = await openPage({ kind: 'movie', items: [movie], saved: { '5001': { position: 40, duration: 90 } } });
+    const { page } = opened;
+    await page.keyboard.press('Enter');
+    await status(page, 'Kaldığın yerden devam: 40 sn').waitFor({ timeout: 30_000 });
+    await expectPlaying(opened);
+    expect(await videoTime(page)).toBeGreaterThan(40);
+    await expect.poll(() => page.evaluate(() => window.savedPosition('5001')), { timeout: 15_000 }).toMatchObject({
+      position: expect.toSatisfy((position: number) => position > 41),
+    });
+
+    expect(await focused(page)).toBe('Listeye dön');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Baştan başlat');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeLessThan(5);
+    await expect.poll(() => status(page, 'Kaldığın yerden devam: 40 sn').count()).toBe(0);
+    const from = await videoTime(page);
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(from + 1);
+  });
+
+  it("calls onEnded at an episode's end, after its position has been removed, and plays the next one", async () => {
+    const url = `${provider.url}vod/episode.mp4`;
+    const opened = await openPage({
+      kind: 'episode',
+      items: [live('e1', 'Bölüm 1', url), live('e2', 'Bölüm 2', url)],
+      saved: { e1: { position: 56, duration: 60 } },
+    });
+    const { page } = opened;
+    await page.keyboard.press('Enter');
+    await status(page, 'Kaldığın yerden devam: 56 sn').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => window.pageEvents), { timeout: 20_000 }).toContain('ended:e1');
+    expect(await page.evaluate(() => window.savedPosition('e1'))).toBeUndefined();
+    await page.getByText('Bölüm 2', { exact: true }).waitFor();
+    await expectPlaying(opened);
+    expect(await videoTime(page)).toBeLessThan(10);
+  });
 });

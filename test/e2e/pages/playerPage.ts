@@ -11,6 +11,7 @@ import { WebVideoPlayer } from '../../../src/platform/web/webVideoPlayer';
 import { PlayerScreen, type PreferredAction } from '../../../src/playback/PlayerScreen';
 import { TVButton } from '../../../src/screens/TVButton';
 import type { Channel } from '../../../src/sources/types';
+import { readProgress, writeProgress, type ProgressIdentity } from '../../../src/storage/progress';
 import { setSecureStore } from '../../../src/storage/secureStore';
 
 export interface PlayerPageConfig {
@@ -18,6 +19,8 @@ export interface PlayerPageConfig {
   /** Live channels zap; movies and episodes carry a progress identity (episodes go on at their end). */
   kind: 'live' | 'movie' | 'episode';
   sourceKey?: string;
+  /** Watch positions stored before the page shows, by item id. */
+  saved?: Record<string, { position: number; duration: number }>;
 }
 
 /** The root's zap delay: the pending name shows at once, the item changes after it. */
@@ -33,6 +36,8 @@ declare global {
     mediaPrototypes: () => Promise<Record<string, object>>;
     /** Where the items' ends and backs went, in order. */
     pageEvents: string[];
+    /** The stored watch position of an item. */
+    savedPosition: (id: string) => Promise<{ position: number; duration: number } | undefined>;
   }
 }
 
@@ -75,6 +80,12 @@ new MutationObserver((records) => {
   }
 }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
 
+function identityOf(id: string): ProgressIdentity {
+  return { sourceKey: config.sourceKey ?? 'test-source', contentKey: `${config.kind}:${id}` };
+}
+
+window.savedPosition = (id) => readProgress(identityOf(id));
+
 function PlayerPage() {
   const [open, setOpen] = useState<number | undefined>(undefined);
   const [pending, setPending] = useState<number | undefined>(undefined);
@@ -111,8 +122,7 @@ function PlayerPage() {
     );
   }
   const item = items[open]!;
-  const progress =
-    kind === 'live' ? undefined : { sourceKey: config.sourceKey ?? 'test-source', contentKey: `${kind}:${item.id}` };
+  const progress = kind === 'live' ? undefined : identityOf(item.id);
   return h(
     View,
     { style: { flex: 1, paddingHorizontal: 48, paddingVertical: 27, backgroundColor: '#101216' } },
@@ -143,8 +153,9 @@ function PlayerPage() {
   );
 }
 
-export function mountPlayerPage(): void {
+export async function mountPlayerPage(): Promise<void> {
   setSecureStore(secureStore);
+  for (const [id, position] of Object.entries(config.saved ?? {})) await writeProgress(identityOf(id), position);
   const root = document.createElement('div');
   root.style.cssText = 'display:flex;width:960px;height:540px';
   document.body.style.margin = '0';
