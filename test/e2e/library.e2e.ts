@@ -176,4 +176,38 @@ describe('library in Chromium, by keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe('Yerli Diziler');
     expect(await heading(page)).toBe('Dizi kategorileri');
   });
+
+  it('a catalogue of 20000 movies opens at once, walks row by row and searches as the user types', async () => {
+    const count = 20_000;
+    provider.panel.catalogue.vodStreams = Array.from({ length: count }, (_, i) => ({
+      stream_id: 100_000 + i,
+      name: `Film ${String(i + 1).padStart(5, '0')}${i % 1000 === 0 ? ' Çağrı' : ''}`,
+      category_id: '10',
+      container_extension: 'mp4',
+    }));
+    try {
+      const page = await openLibrary('movies');
+      await press(page, 'Enter');
+      await page.getByText(`${count} film`, { exact: true }).waitFor();
+      await expect.poll(() => focused(page)).toBe('Film 00001 Çağrı');
+      // Only a window of rows is drawn, however long the list.
+      expect(await page.getByRole('button', { name: /^Film \d+/ }).count()).toBeLessThan(100);
+
+      for (let i = 0; i < 30; i += 1) await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
+      await shot(page, 'titles-large');
+
+      await press(page, 'ArrowUp');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00030');
+      // Straight up to the search field from the middle of the list, past the rows scrolled out of sight.
+      for (let i = 0; i < 40 && (await focused(page)) !== 'Film ara'; i += 1) await page.keyboard.press('ArrowUp');
+      expect(await focused(page)).toBe('Film ara');
+      await page.keyboard.type('cagri');
+      await page.getByText(`20 / ${count} film`).waitFor();
+      await press(page, 'Enter');
+      await expect.poll(() => focused(page)).toBe('Film 00001 Çağrı');
+    } finally {
+      provider.panel.reset();
+    }
+  });
 });
