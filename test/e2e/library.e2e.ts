@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLauncher, type Launcher } from '../../launcher/server';
 import type { LibraryKind } from '../../src/screens/LibraryScreen';
 import type { XtreamCredentials } from '../../src/sources/types';
+import type { ProgressIdentity } from '../../src/storage/progress';
 import { startProvider, type Provider } from '../provider/provider';
 import { launchBrowser } from '../support/browser';
 import { buildTestPage, projectFile } from '../support/testPage';
@@ -17,7 +18,12 @@ const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /** The accessible name of the control that has the focus. */
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-const heading = (page: Page) => page.evaluate(() => document.querySelectorAll('[role="heading"]')[1]?.textContent ?? null);
+/** The screen's own heading, below the app's header (which the player hides). */
+const heading = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].map((element) => element.textContent).find((text) => text !== 'ZELTO') ?? null);
+const status = (page: Page, text: string) => page.getByText(text, { exact: true });
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+const playerVisible = (page: Page) => page.evaluate(() => window.library.playerVisible);
 
 describe('library in Chromium, by keyboard alone', () => {
   const account = { username: 'izleyici', password: 'gizli şifre/1' };
@@ -32,6 +38,7 @@ describe('library in Chromium, by keyboard alone', () => {
     pageDist = await buildTestPage(`import ${JSON.stringify(projectFile('test/e2e/pages/libraryPage.tsx'))};\n`);
     [provider, launcher, browser] = await Promise.all([startProvider(account), startLauncher({ distDir: pageDist }), launchBrowser()]);
     credentials = { serverUrl: provider.url, ...account };
+    await provider.prepareMedia();
     await mkdir(SCREENSHOTS, { recursive: true });
   });
   afterEach(async () => {
@@ -61,6 +68,11 @@ describe('library in Chromium, by keyboard alone', () => {
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `library-${name}.png`) });
+
+  async function progressIdentity(page: Page, contentKey: string): Promise<ProgressIdentity> {
+    return { sourceKey: await page.evaluate((c) => window.library.sourceKey(c), credentials), contentKey };
+  }
+  const savedPosition = (page: Page, identity: ProgressIdentity) => page.evaluate((id) => window.library.readProgress(id), identity);
 
   it('movies: categories to titles, a search without accents, a star and the favorites filter', async () => {
     const page = await openLibrary('movies');
@@ -107,6 +119,70 @@ describe('library in Chromium, by keyboard alone', () => {
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Yerli Filmler');
     expect(await heading(page)).toBe('Film kategorileri');
+    await press(page, 'Escape');
+    await expect.poll(() => page.evaluate(() => window.library.exits)).toBe(1);
+  });
+
+  it('plays a movie, leaves it part way, and plays it again from the saved position', async () => {
+    const page = await openLibrary('movies');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await heading(page)).toBe('Issız Adam');
+    expect(await focused(page)).toBe('Filmlere dön');
+    expect(await playerVisible(page)).toBe(true);
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(6);
+    await shot(page, 'player');
+
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+    expect(await playerVisible(page)).toBe(false);
+    const identity = await progressIdentity(page, 'movie:5001');
+    const saved = await savedPosition(page, identity);
+    expect(saved?.position).toBeGreaterThan(5);
+    expect(saved?.duration).toBeCloseTo(90, 0);
+
+    await press(page, 'Enter');
+    await status(page, `Kaldığın yerden devam: ${Math.floor(saved!.position)} sn`).waitFor({ timeout: 30_000 });
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(saved!.position - 0.5);
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+  });
+
+  it('plays the last episode of a season to its end and the next season starts by itself; back keeps every level', async () => {
+    const page = await openLibrary('series');
+    const last = await progressIdentity(page, 'episode:xtream-episode-900103');
+    // The episode runs 60 s: it is left near its end, so that the journey need not sit through all of it.
+    await page.evaluate(([id]) => window.library.writeProgress(id, { position: 55, duration: 60 }), [last] as const);
+    await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+    await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Birinci Sezon');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Başlangıç');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    expect(await focused(page)).toBe('Dönüş');
+    await press(page, 'Enter');
+    await status(page, 'Kaldığın yerden devam: 55 sn').waitFor({ timeout: 30_000 });
+    expect(await focused(page)).toBe('Bölümlere dön');
+
+    await expect.poll(() => heading(page), { timeout: 30_000 }).toBe('Yeni Bir Gün');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await videoTime(page)).toBeLessThan(10);
+    expect(await savedPosition(page, last)).toBeUndefined();
+    expect(await playerVisible(page)).toBe(true);
+
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Yeni Bir Gün');
+    expect(await heading(page)).toBe('Sezon 2');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Sezon 2');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Yerli Diziler');
     await press(page, 'Escape');
     await expect.poll(() => page.evaluate(() => window.library.exits)).toBe(1);
   });
