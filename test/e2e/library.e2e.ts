@@ -273,10 +273,17 @@ describe('library in Chromium, by keyboard alone', () => {
       await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
       await shot(page, 'titles-large');
 
+      // Back from the player the list opens again at the movie played, its row focused.
+      await press(page, 'Enter');
+      await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+      await press(page, 'Escape');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
+      expect(await page.getByRole('button', { name: 'Film 00001 Çağrı' }).count()).toBe(0);
+
+      // Up row by row through rows the list had not drawn when it opened, and on to the search field.
+      for (let i = 0; i < 30; i += 1) await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00001 Çağrı');
       await press(page, 'ArrowUp');
-      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00030');
-      // Straight up to the search field from the middle of the list, past the rows scrolled out of sight.
-      for (let i = 0; i < 40 && (await focused(page)) !== 'Film ara'; i += 1) await page.keyboard.press('ArrowUp');
       expect(await focused(page)).toBe('Film ara');
       await page.keyboard.type('cagri');
       await page.getByText(`20 / ${count} film`).waitFor();
