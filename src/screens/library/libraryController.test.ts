@@ -267,6 +267,39 @@ describe('library navigation and the player', () => {
     expect(state().view.type).toBe('categories');
   });
 
+  it.each<{ step: string; act: (controller: LibraryController) => void; claims: boolean }>([
+    { step: 'submitting the search', act: (c) => c.searchSubmitted(), claims: true },
+    { step: 'leaving the field', act: (c) => c.searchBlurred(), claims: false },
+    { step: '"Tümü"', act: (c) => c.setFavoritesOnly(false), claims: true },
+    { step: '"Favoriler"', act: (c) => c.setFavoritesOnly(true), claims: true },
+    { step: '"Aramayı temizle"', act: (c) => c.clearSearch(), claims: true },
+    { step: 'back to the categories', act: (c) => c.goBack(), claims: false },
+    { step: 'typing', act: (c) => c.setQuery('ada'), claims: false },
+  ])('after the search field took the focus, $step gives the rows the claim back: $claims', async ({ act, claims }) => {
+    const { controller, state } = library('movies');
+    controller.start();
+    await settled(controller);
+    controller.openCategory();
+    await settled(controller);
+    controller.searchFocused();
+    expect(state().claimFocus).toBe(false);
+    act(controller);
+    expect(state().claimFocus).toBe(claims);
+  });
+
+  it('a season opened or an episode played after a search keeps the rows from claiming the focus', async () => {
+    const { controller, state } = await openSeries();
+    controller.searchFocused();
+    const seasons = state().view;
+    if (seasons.type !== 'seasons') throw new Error('no seasons view');
+    controller.openSeason(seasons.items[0]!);
+    const episodes = state().view;
+    if (episodes.type !== 'episodes') throw new Error('no episodes view');
+    controller.playEpisode(episodes.season.episodes[0]!);
+    controller.closePlayer();
+    expect(state()).toMatchObject({ claimFocus: false, view: { type: 'episodes', selectedId: 'xtream-episode-900101' } });
+  });
+
   it('starting over drops the player and the error and gives the claim back', async () => {
     const { controller, state } = library('movies');
     controller.start();
