@@ -1,11 +1,10 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startLauncher } from '../launcher/server';
 import { loadXtreamMovies } from '../src/sources/xtreamCatalogue';
+import buildApp from '../test/e2e/globalSetup';
 import { startProvider } from '../test/provider/provider';
+import { startApp } from '../test/support/app';
+import { focusedName, openLibrarySection } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
-import { buildTestPage, projectFile } from '../test/support/testPage';
 import { median, printTable, timeMedianAsync } from './measure';
 
 // The library's title list in Chromium, at 1920×1080, for a catalogue of the size providers send and for a
@@ -28,7 +27,6 @@ function movies(count: number): unknown[] {
   }));
 }
 
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 /** Milliseconds from the mark set just before `act` until `done` holds in the page, checked every frame. */
 async function timed(page: Page, act: () => Promise<void>, done: string): Promise<number> {
@@ -55,8 +53,8 @@ async function heapMiB(page: Page): Promise<number> {
 
 export async function run(): Promise<void> {
   const account = { username: 'bench', password: 'bench-pass' };
-  const pageDist = await buildTestPage(`import ${JSON.stringify(projectFile('test/e2e/pages/libraryPage.tsx'))};\n`);
-  const [provider, launcher, browser] = await Promise.all([startProvider(account), startLauncher({ distDir: pageDist }), launchBrowser()]);
+  await buildApp();
+  const [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
   const credentials = { serverUrl: provider.url, ...account };
   const rows: { size: number; open: number; search: number; heap: number; load: number }[] = [];
   try {
@@ -67,9 +65,7 @@ export async function run(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
       const page = await context.newPage();
       await page.goto(launcher.url);
-      await page.waitForFunction(() => typeof window.library?.show === 'function');
-      await page.evaluate((c) => window.library.show(c, 'movies'), credentials);
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Tümü');
+      await openLibrarySection(page, credentials, 'Filmler');
 
       const opens: number[] = [];
       for (let i = 0; i <= RUNS; i += 1) {
@@ -83,7 +79,7 @@ export async function run(): Promise<void> {
       const heap = await heapMiB(page);
 
       await page.keyboard.press('ArrowUp');
-      if ((await focused(page)) !== 'Film ara') throw new Error('the search field did not take the focus');
+      if ((await focusedName(page)) !== 'Film ara') throw new Error('the search field did not take the focus');
       const searches: number[] = [];
       for (let i = 0; i <= RUNS; i += 1) {
         const ms = await timed(page, () => page.keyboard.type('7'), `document.body.textContent.includes(' / ${size} film')`);
@@ -97,7 +93,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([launcher.close(), provider.close()]);
-    await rm(path.dirname(pageDist), { recursive: true, force: true });
   }
 
   const floor = rows[0]!;

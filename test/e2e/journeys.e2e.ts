@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
 import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
+import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 
 // The whole app in Chromium, driven by the keyboard alone as a remote would drive it, from a fresh browser profile,
@@ -14,12 +15,7 @@ import { launchBrowser } from '../support/browser';
 const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screens');
 const FOCUSED_FILL = 'rgb(245, 247, 250)';
 
-/** The accessible name of the control that has the focus. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    return element?.getAttribute('aria-label') ?? element?.textContent ?? null;
-  });
+const focused = focusedName;
 
 /** Whether the control with the focus is drawn with the focused look: the focus must always be visible. */
 const focusShows = (page: Page) =>
@@ -32,25 +28,6 @@ const focusShows = (page: Page) =>
     },
     FOCUSED_FILL,
   );
-
-/** Presses `key` until the control named `name` has the focus; fails after `limit` presses. */
-async function moveTo(page: Page, key: string, name: string | RegExp, limit = 30): Promise<void> {
-  const matches = (value: string | null) => (typeof name === 'string' ? value === name : value !== null && name.test(value));
-  for (let i = 0; i <= limit; i += 1) {
-    if (matches(await focused(page))) return;
-    if (i < limit) await page.keyboard.press(key);
-  }
-  throw new Error(`the focus did not reach ${String(name)}; it is on ${await focused(page)}`);
-}
-
-const SECTIONS = /^(Canlı TV|Filmler|Diziler)$/;
-
-/** Up to the section bar, then along it to the section named. */
-async function toSection(page: Page, name: 'Canlı TV' | 'Filmler' | 'Diziler'): Promise<void> {
-  await moveTo(page, 'ArrowUp', SECTIONS);
-  await moveTo(page, 'ArrowLeft', 'Canlı TV', 3);
-  await moveTo(page, 'ArrowRight', name, 3);
-}
 
 /** Waits until the control named `name` has the focus by itself. */
 const focusReaches = (page: Page, name: string) => expect.poll(() => focused(page), { timeout: 15_000 }).toBe(name);
@@ -128,18 +105,9 @@ describe('the whole app in Chromium, by keyboard alone', () => {
   }
 
   async function addAccount(page: Page): Promise<void> {
-    await moveTo(page, 'ArrowUp', 'Xtream Codes');
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
-    await moveTo(page, 'ArrowDown', 'Xtream sunucu adresi');
-    await page.keyboard.type(provider.url);
-    await page.keyboard.press('Enter');
-    await page.keyboard.type(provider.account.username);
-    await page.keyboard.press('Enter');
-    await page.keyboard.type(provider.account.password);
+    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
     await shoot(page, '01-source-xtream');
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Canlı TV', exact: true }).waitFor();
+    await submitXtreamAccount(page);
   }
 
   it('M3U: add, browse, search, star, preview, guide, watch, zap, back at the channel watched, change the list', async () => {
@@ -248,7 +216,7 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     await expect.poll(() => guideRequests().length).toBe(asked + 1);
 
     // Movies: the section bar goes while the player shows, and the movie resumes where it was left.
-    await toSection(page, 'Filmler');
+    await moveToSection(page, 'Filmler');
     await page.keyboard.press('Enter');
     await page.getByText('Yerli Filmler').waitFor();
     await shoot(page, '07-movies-categories');
@@ -274,7 +242,7 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     await page.getByRole('button', { name: 'Canlı TV', exact: true }).waitFor();
 
     // Series: seasons and episodes, and an episode in the player.
-    await toSection(page, 'Diziler');
+    await moveToSection(page, 'Diziler');
     await page.keyboard.press('Enter');
     await page.getByText('Yerli Diziler').waitFor();
     await moveTo(page, 'ArrowDown', 'Yerli Diziler');
@@ -299,7 +267,7 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     expect(guideRequests().length).toBe(beforeLibrary);
 
     // Back in the live list at the channel last focused on the way up to the section bar.
-    await toSection(page, 'Canlı TV');
+    await moveToSection(page, 'Canlı TV');
     await page.keyboard.press('Enter');
     await focusReaches(page, 'TRT 1 HD');
   });

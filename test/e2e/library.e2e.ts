@@ -1,43 +1,44 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLauncher, type Launcher } from '../../launcher/server';
+import type { Launcher } from '../../launcher/server';
 import type { LibraryKind } from '../../src/screens/LibraryScreen';
-import type { XtreamCredentials } from '../../src/sources/types';
-import type { ProgressIdentity } from '../../src/storage/progress';
+import { favoriteSourceKey } from '../../src/storage/favorites';
+import type { PlaybackPosition, ProgressIdentity } from '../../src/storage/progress';
 import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { focusedName, openLibrarySection } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
-import { buildTestPage, projectFile } from '../support/testPage';
+import { readStoreEntry, writeStoreEntry } from '../support/pageStore';
 
-// The library of the sample provider's Xtream account in Chromium, driven by the keyboard alone: the
+// The library of the sample provider's Xtream account in the app, in Chromium, driven by the keyboard alone: the
 // arrows move the focus, Enter presses, Escape is the remote's back key.
 
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screenshots');
-
-/** The accessible name of the control that has the focus. */
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-/** The screen's own heading, below the app's header (which the player hides). */
+const SECTION = { movies: 'Filmler', series: 'Diziler' } as const satisfies Record<LibraryKind, string>;
+const focused = focusedName;
+/** The screen's own heading, below the app's header. */
 const heading = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].map((element) => element.textContent).find((text) => text !== 'ZELTO') ?? null);
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
-const playerVisible = (page: Page) => page.evaluate(() => window.library.playerVisible);
+/** The root hides its section bar exactly while the library's player shows. */
+const playerVisible = async (page: Page) => (await page.getByRole('button', { name: 'Canlı TV', exact: true }).count()) === 0;
+/** The library was left: the live section shows again. */
+const leftLibrary = (page: Page) =>
+  expect.poll(async () => [await heading(page), await page.getByRole('button', { name: 'Canlı TV', exact: true }).getAttribute('aria-selected')]).toEqual(['Canlı TV', 'true']);
 
 describe('library in Chromium, by keyboard alone', () => {
   const account = { username: 'izleyici', password: 'gizli şifre/1' };
-  let pageDist: string;
   let provider: Provider;
   let launcher: Launcher;
   let browser: Browser;
   let context: BrowserContext | undefined;
-  let credentials: XtreamCredentials;
 
   beforeAll(async () => {
-    pageDist = await buildTestPage(`import ${JSON.stringify(projectFile('test/e2e/pages/libraryPage.tsx'))};\n`);
-    [provider, launcher, browser] = await Promise.all([startProvider(account), startLauncher({ distDir: pageDist }), launchBrowser()]);
-    credentials = { serverUrl: provider.url, ...account };
+    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
     await provider.prepareMedia();
     await mkdir(SCREENSHOTS, { recursive: true });
   });
@@ -49,30 +50,43 @@ describe('library in Chromium, by keyboard alone', () => {
   afterAll(async () => {
     await browser?.close();
     await Promise.all([launcher?.close(), provider?.close()]);
-    if (pageDist) await rm(path.dirname(pageDist), { recursive: true, force: true });
   });
-
-  /** A fresh profile (no favorites, no positions) showing the library of `kind`, its first row focused. */
-  async function openLibrary(kind: LibraryKind): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await page.waitForFunction(() => typeof window.library?.show === 'function');
-    await page.evaluate(([c, k]) => window.library.show(c, k), [credentials, kind] as const);
-    await expect.poll(() => focused(page)).toBe('Tümü');
-    return page;
-  }
 
   async function press(page: Page, ...keys: string[]): Promise<void> {
     for (const key of keys) await page.keyboard.press(key);
   }
 
+  /** A fresh profile (no favorites, no positions): the account added on the source screen, then the section of `kind`. */
+  async function openLibrary(kind: LibraryKind): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(launcher.url);
+    await openLibrarySection(page, { serverUrl: provider.url, ...account }, SECTION[kind]);
+    return page;
+  }
+
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `library-${name}.png`) });
 
-  async function progressIdentity(page: Page, contentKey: string): Promise<ProgressIdentity> {
-    return { sourceKey: await page.evaluate((c) => window.library.sourceKey(c), credentials), contentKey };
+  const progressIdentity = (contentKey: string): ProgressIdentity => ({
+    sourceKey: favoriteSourceKey({ type: 'xtream', serverUrl: provider.url, ...account }),
+    contentKey,
+  });
+
+  /** The position the app keeps for `identity`, read from its store. */
+  async function savedPosition(page: Page, identity: ProgressIdentity): Promise<PlaybackPosition | undefined> {
+    const text = await readStoreEntry(page, 'zelto.progress');
+    const sources = text === null ? [] : (JSON.parse(text) as { sources: { id: string; items: ({ id: string } & PlaybackPosition)[] }[] }).sources;
+    const item = sources.find((source) => source.id === identity.sourceKey)?.items.find((entry) => entry.id === identity.contentKey);
+    return item && { position: item.position, duration: item.duration };
   }
-  const savedPosition = (page: Page, identity: ProgressIdentity) => page.evaluate((id) => window.library.readProgress(id), identity);
+
+  /** Plants a position in a profile that has none yet. */
+  const plantPosition = (page: Page, identity: ProgressIdentity, position: PlaybackPosition) =>
+    writeStoreEntry(
+      page,
+      'zelto.progress',
+      JSON.stringify({ version: 1, sources: [{ id: identity.sourceKey, items: [{ id: identity.contentKey, ...position }] }] }),
+    );
 
   it('movies: categories to titles, a search without accents, a star and the favorites filter', async () => {
     const page = await openLibrary('movies');
@@ -120,7 +134,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe('Yerli Filmler');
     expect(await heading(page)).toBe('Film kategorileri');
     await press(page, 'Escape');
-    await expect.poll(() => page.evaluate(() => window.library.exits)).toBe(1);
+    await leftLibrary(page);
   });
 
   it('plays a movie, leaves it part way, and plays it again from the saved position', async () => {
@@ -138,7 +152,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await press(page, 'Escape');
     await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
     expect(await playerVisible(page)).toBe(false);
-    const identity = await progressIdentity(page, 'movie:5001');
+    const identity = progressIdentity('movie:5001');
     const saved = await savedPosition(page, identity);
     expect(saved?.position).toBeGreaterThan(5);
     expect(saved?.duration).toBeCloseTo(90, 0);
@@ -153,9 +167,9 @@ describe('library in Chromium, by keyboard alone', () => {
 
   it('plays the last episode of a season to its end and the next season starts by itself; back keeps every level', async () => {
     const page = await openLibrary('series');
-    const last = await progressIdentity(page, 'episode:xtream-episode-900103');
+    const last = progressIdentity('episode:xtream-episode-900103');
     // The episode runs 60 s: it is left near its end, so that the journey need not sit through all of it.
-    await page.evaluate(([id]) => window.library.writeProgress(id, { position: 55, duration: 60 }), [last] as const);
+    await plantPosition(page, last, { position: 55, duration: 60 });
     await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
     await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
     await press(page, 'Enter');
@@ -184,7 +198,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Yerli Diziler');
     await press(page, 'Escape');
-    await expect.poll(() => page.evaluate(() => window.library.exits)).toBe(1);
+    await leftLibrary(page);
   });
 
   it('shows a failed titles load with "Tekrar dene", which succeeds once the fault is lifted', async () => {
@@ -223,7 +237,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await page.waitForTimeout(delayMs + 500);
     expect(await heading(page)).toBe('Film kategorileri');
     expect(await focused(page)).toBe('Belgesel');
-    expect(await page.evaluate(() => window.library.exits)).toBe(0);
+    expect(await page.getByRole('button', { name: 'Filmler', exact: true }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('series to seasons to episodes, and back through every level with the selections and the focus kept', async () => {
