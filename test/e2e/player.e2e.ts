@@ -188,4 +188,109 @@ describe('player in Chromium, by keyboard alone', () => {
     await expectPlaying(opened);
     expect(await failure.count()).toBe(0);
   });
+
+  function twoChannels(): Channel[] {
+    return [
+      live('a', 'Kanal A', `${provider.url}hls/zap-a/index.m3u8`),
+      live('b', 'Kanal B', `${provider.url}live/${credentials()}/102.ts`),
+    ];
+  }
+
+  it('zaps to the next channel with one drain and one new session, the focus staying on the control', async () => {
+    const opened = await openPage({ kind: 'live', items: twoChannels() });
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Sonraki kanal');
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen(page, 'Kanal değiştiriliyor…')).toBe(true);
+    await expect.poll(() => playback(lines).some((line) => line.event === 'first-frame' && line.session === 1000), { timeout: 30_000 }).toBe(true);
+    await expectPlaying(opened);
+    expect(await page.getByText('Kanal B', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => focused(page)).toBe('Sonraki kanal');
+    expect(await seen(page, 'Yayın hazırlanıyor…')).toBe(true);
+    const drains = playback(lines).filter((line) => line.event === 'drain-start');
+    expect(drains.map((line) => line.session)).toEqual([0]);
+    expect(playback(lines).filter((line) => line.event === 'request').map((line) => line.session)).toEqual([0, 1000]);
+    expect(await videoCount(page)).toBe(1);
+  });
+
+  it('writes recovery and playback lines that carry no address and no password', async () => {
+    const opened = await openPage({ kind: 'live', items: twoChannels() });
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await expect.poll(() => lines.filter((line) => line.startsWith('ZeltoRecovery ')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('Kanal A');
+
+    expect(lines.filter((line) => line.startsWith('ZeltoPlayback ')).length).toBeGreaterThanOrEqual(4);
+    const secrets = [`127.0.0.1:${provider.port}`, account.password, encodeURIComponent(account.password)];
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+    for (const line of lines.filter((text) => text.startsWith('Zelto'))) expect(line).not.toMatch(/https?:/);
+  });
+
+  it('leaves no video element, media source, library instance, worker or object address behind after fifty zaps', async () => {
+    const opened = await openPage({ kind: 'live', items: twoChannels() });
+    const { page, lines } = opened;
+    const cdp = await page.context().newCDPSession(page);
+    const heapMiB = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / 1048576;
+    };
+    const liveInstances = async (name: string) => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `window.mediaPrototypes().then((all) => all.${name})`, awaitPromise: true });
+      const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId! });
+      const { result: count } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: objects.objectId!,
+        // Prototypes of the library's own subclasses share the chain; only instances count.
+        functionDeclaration: "function () { return this.filter((object) => !Object.hasOwn(object, 'constructor')).length; }",
+        returnByValue: true,
+      });
+      return count.value as number;
+    };
+    const frames = (session: number) => playback(lines).some((line) => line.event === 'first-frame' && line.session === session);
+    const leave = async () => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => focused(page)).toMatch(/^Kanal [AB]$/);
+    };
+
+    // The baseline has both libraries loaded and one session played and left.
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => frames(1000), { timeout: 30_000 }).toBe(true);
+    await leave();
+    const before = await heapMiB();
+
+    // A screen opened afresh numbers its sessions from 0 again.
+    lines.length = 0;
+    await page.keyboard.press('Enter');
+    await expect.poll(() => frames(0), { timeout: 30_000 }).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    for (let zap = 1; zap <= 50; zap++) {
+      expect(await focused(page)).toBe('Sonraki kanal');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => frames(zap * 1000), { timeout: 30_000 }).toBe(true);
+    }
+    await leave();
+    const after = await heapMiB();
+
+    expect(await videoCount(page)).toBe(0);
+    const names = ['HTMLVideoElement', 'MediaSource', 'Hls', 'MpegtsPlayer', 'WebVideoPlayer'];
+    const counts: Record<string, number> = {};
+    for (const name of names) counts[name] = await liveInstances(name);
+    expect(counts).toEqual(Object.fromEntries(names.map((name) => [name, 0])));
+    expect(page.workers()).toEqual([]);
+    expect(await page.evaluate(() => window.liveObjectUrls())).toBe(0);
+    console.info(`heap after one session ${before.toFixed(1)} MiB, after fifty zaps ${after.toFixed(1)} MiB`);
+    expect(after - before).toBeLessThan(3);
+  });
 });
