@@ -60,6 +60,8 @@ describe('library in Chromium, by keyboard alone', () => {
     await page.waitForFunction(() => typeof window.library?.show === 'function');
     await page.evaluate(([c, k]) => window.library.show(c, k), [credentials, kind] as const);
     await expect.poll(() => focused(page)).toBe('Tümü');
+    // Until the favorites have loaded, their row is disabled and the arrows pass over it.
+    await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
     return page;
   }
 
@@ -77,7 +79,6 @@ describe('library in Chromium, by keyboard alone', () => {
   it('movies: categories to titles, a search without accents, a star and the favorites filter', async () => {
     const page = await openLibrary('movies');
     expect(await heading(page)).toBe('Film kategorileri');
-    await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
     await shot(page, 'categories');
 
     await press(page, 'ArrowDown', 'ArrowDown');
