@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
@@ -27,6 +27,9 @@ vi.mock('../playback/PlayerScreen', async () => {
     },
   };
 });
+
+// Every answer comes from a real server; a busy machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 let panel: StartedXtreamPanel;
 let store: MemorySecureStore;
@@ -74,7 +77,7 @@ const heading = () => screen.getByRole('heading').textContent;
 const press = (name: string) => fireEvent.click(button(name));
 const backKey = () => fireEvent.keyDown(window, { key: 'Escape' });
 /** Waits for the row (a button of that name) to be drawn and pressable. */
-const ready = (name: string) => waitFor(() => expect(button(name).disabled).toBe(false), { timeout: 5000 });
+const ready = (name: string) => waitFor(() => expect(button(name).disabled).toBe(false));
 
 describe('LibraryScreen categories and titles', () => {
   it('shows the categories, disables every row while a load runs, and keeps "Geri" usable', async () => {
@@ -273,6 +276,19 @@ describe('LibraryScreen inputs', () => {
     rerender({ credentials: { ...panel.credentials, password: 'yanlış' } });
     await screen.findByText('Kategoriler yüklenemedi.');
     expect(panel.requests.filter((request) => !request.authorized)).toHaveLength(1);
+  });
+
+  it('a change of kind while a titles load runs aborts it and starts over with the new categories', async () => {
+    const { rerender } = show();
+    await ready('Tümü');
+    panel.setFault('get_vod_streams', { kind: 'hang' });
+    press('Tümü');
+    await panel.nextRequest('get_vod_streams');
+    rerender({ kind: 'series' });
+    expect(heading()).toBe('Dizi kategorileri');
+    await ready('Çizgi Film');
+    await waitFor(() => expect(panel.requests.find((request) => request.target === 'get_vod_streams')?.aborted).toBe(true));
+    expect(screen.queryByText('Filmler yükleniyor…')).toBeNull();
   });
 
   it('cancels the load in flight when it closes: the panel sees the abort', async () => {

@@ -62,6 +62,8 @@ describe('library in Chromium, by keyboard alone', () => {
     const page = await context.newPage();
     await page.goto(launcher.url);
     await openLibrarySection(page, { serverUrl: provider.url, ...account }, SECTION[kind]);
+    // Until the favorites have loaded, their row is disabled and the arrows pass over it.
+    await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
     return page;
   }
 
@@ -91,7 +93,6 @@ describe('library in Chromium, by keyboard alone', () => {
   it('movies: categories to titles, a search without accents, a star and the favorites filter', async () => {
     const page = await openLibrary('movies');
     expect(await heading(page)).toBe('Film kategorileri');
-    await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
     await shot(page, 'categories');
 
     await press(page, 'ArrowDown', 'ArrowDown');

@@ -166,22 +166,6 @@ describe('library loads', () => {
     expect(state()).toBe(left);
     expect(inputs.onExit).not.toHaveBeenCalled();
   });
-
-  it('a newer load replaces an older one: a change of kind during a titles load starts over with the new categories', async () => {
-    const { controller, state, inputs } = library('movies');
-    controller.start();
-    await settled(controller);
-    panel.setFault('get_vod_streams', { kind: 'hang' });
-    controller.openCategory();
-    await panel.nextRequest('get_vod_streams');
-    inputs.kind = 'series';
-    controller.cancelLoad();
-    controller.start();
-    expect(state()).toMatchObject({ loadingText: 'Kategoriler yükleniyor…', view: { type: 'categories', loaded: false } });
-    await settled(controller);
-    expect(state().view).toMatchObject({ categories: [{ name: 'Yerli Diziler' }, { name: 'Çizgi Film' }] });
-    expect(catalogueRequests().find((request) => request.target === 'get_vod_streams')?.aborted).toBe(true);
-  });
 });
 
 describe('library navigation and the player', () => {

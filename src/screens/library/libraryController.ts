@@ -136,11 +136,11 @@ export class LibraryController {
     this.activeLoad = load;
     this.update({ loadingText: spec.texts.loading, errorText: undefined, retryAction: undefined });
 
-    const current = () => this.activeLoad === load && !controller.signal.aborted;
+    const mine = () => this.activeLoad?.id === load.id;
     // The outcome and the end of the load show in one update, so the list is rebuilt once.
     const settle = (outcome: () => Partial<LibraryState>) => {
-      const patch = current() ? outcome() : {};
-      if (this.activeLoad === load) {
+      const patch = mine() && !controller.signal.aborted ? outcome() : {};
+      if (mine()) {
         this.activeLoad = undefined;
         patch.loadingText = undefined;
       }
@@ -152,7 +152,7 @@ export class LibraryController {
     );
   }
 
-  /** Stops the load in flight; whatever it still brings changes nothing. */
+  /** Stops the load in flight; whatever it still brings changes nothing, and the next load has a new id. */
   readonly cancelLoad = (): void => {
     this.loadCount += 1;
     this.activeLoad?.controller.abort();
