@@ -1,17 +1,19 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startLauncher, type Launcher } from '../launcher/server';
-import type { Channel } from '../src/sources/types';
-import type { PlayerPageConfig } from '../test/e2e/pages/playerPage';
+import type { Launcher } from '../launcher/server';
+import { favoriteSourceKey } from '../src/storage/favorites';
+import buildApp from '../test/e2e/globalSetup';
 import { startProvider, type Provider } from '../test/provider/provider';
+import { startApp } from '../test/support/app';
+import { focusedName, openLibrarySection } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
-import { buildTestPage, projectFile } from '../test/support/testPage';
+import { startServer, type TestServer } from '../test/support/httpServer';
+import { writeStoreEntry } from '../test/support/pageStore';
+import { installPlayerProbe } from '../test/support/playerProbe';
 import { median, printTable } from './measure';
 
-// The player in Chromium on the web target's player test page, against the sample provider through the relay:
-// key press to the first frame of the next channel, beside the floor that the zap delay sets; and the start of
-// a movie at a saved position, beside its start from the beginning.
+// The app's player in Chromium, against the sample provider through the relay: key press to the first frame of
+// the next channel, beside the floor that the zap delay sets; and the start of a movie at a saved position,
+// beside its start from the beginning.
 
 const ZAPS = 20;
 const STARTS = 10;
@@ -24,16 +26,24 @@ interface PlaybackLine {
   at: number;
 }
 
-async function openPage(browser: Browser, launcher: Launcher, config: PlayerPageConfig) {
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+interface Item {
+  name: string;
+  url: string;
+}
+
+/** A fresh profile on the app's source screen, its player watched, its playback lines collected. */
+async function openPage(browser: Browser, launcher: Launcher) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await installPlayerProbe(context);
+  const page = await context.newPage();
   const lines: PlaybackLine[] = [];
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('ZeltoPlayback ')) lines.push(JSON.parse(text.slice('ZeltoPlayback '.length)) as PlaybackLine);
   });
-  await page.goto(`${launcher.url}#${encodeURIComponent(JSON.stringify(config))}`);
-  await page.waitForFunction(() => document.activeElement?.tagName === 'BUTTON');
-  return { page, lines };
+  await page.goto(launcher.url);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Listeyi yükle');
+  return { page, lines, close: () => context.close() };
 }
 
 async function until<T>(read: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
@@ -50,8 +60,12 @@ const frameOf = (lines: PlaybackLine[], session: number) =>
   lines.find((line) => line.event === 'first-frame' && line.session === session);
 
 /** Key press to the first frame of the next channel, for each of `ZAPS` zaps. */
-async function zapTimes(browser: Browser, launcher: Launcher, items: Channel[]): Promise<number[]> {
-  const { page, lines } = await openPage(browser, launcher, { kind: 'live', items });
+async function zapTimes(browser: Browser, launcher: Launcher, lists: TestServer, items: Item[]): Promise<number[]> {
+  const { page, lines, close } = await openPage(browser, launcher);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.type(`${lists.url}list.m3u?items=${encodeURIComponent(JSON.stringify(items))}`);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, items[0]!.name);
   await page.keyboard.press('Enter');
   await until(() => frameOf(lines, 0), 'first channel');
   await focus(page, 'Sonraki kanal');
@@ -63,26 +77,36 @@ async function zapTimes(browser: Browser, launcher: Launcher, items: Channel[]):
     // Let the channel play a moment, as a viewer would before zapping on.
     await page.waitForTimeout(300);
   }
-  await page.close();
+  await close();
   return times;
 }
 
 async function focus(page: Page, label: string): Promise<void> {
   for (let step = 0; step < 6; step++) {
-    if ((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) === label) return;
+    if ((await focusedName(page)) === label) return;
     await page.keyboard.press('ArrowRight');
   }
   throw new Error(`no ${label} button`);
 }
 
 /** Request to the first frame at the saved position (or at the start when nothing is saved). */
-async function startTimes(browser: Browser, launcher: Launcher, movie: Channel, savedAt: number | undefined): Promise<number[]> {
-  const saved = savedAt === undefined ? undefined : { [movie.id]: { position: savedAt, duration: 90 } };
-  const { page, lines } = await openPage(browser, launcher, { kind: 'movie', items: [movie], saved, sourceKey: `bench-${savedAt}` });
+/** Request to the first frame at the saved position (or at the start when nothing is saved) of movie 5001. */
+async function startTimes(
+  browser: Browser,
+  launcher: Launcher,
+  account: { serverUrl: string; username: string; password: string },
+  savedAt: number | undefined,
+): Promise<number[]> {
+  const { page, lines, close } = await openPage(browser, launcher);
+  await openLibrarySection(page, account, 'Filmler');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Issız Adam');
+  const sourceKey = favoriteSourceKey({ type: 'xtream', ...account });
+  const saved = JSON.stringify({ version: 1, sources: [{ id: sourceKey, items: [{ id: 'movie:5001', position: savedAt, duration: 90 }] }] });
   const times: number[] = [];
   for (let run = 0; run < STARTS; run++) {
     // The close saves where playback stood: put the position back before each start.
-    if (saved) await page.evaluate(([id, position]) => window.restorePosition(id, position), [movie.id, saved[movie.id]!] as const);
+    if (savedAt !== undefined) await writeStoreEntry(page, 'zelto.progress', saved);
     const requests = lines.filter((line) => line.event === 'request').length;
     const frame = page.evaluate((seconds) => window.frameAtOrAfter(seconds), (savedAt ?? 0) - 0.5);
     await page.keyboard.press('Enter');
@@ -92,7 +116,7 @@ async function startTimes(browser: Browser, launcher: Launcher, movie: Channel, 
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
   }
-  await page.close();
+  await close();
   return times;
 }
 
@@ -112,27 +136,32 @@ function row(name: string, times: number[], floorMs: number, goalMs?: number) {
 }
 
 export async function run(): Promise<void> {
-  const pageDist = await buildTestPage(
-    `import { mountPlayerPage } from ${JSON.stringify(projectFile('test/e2e/pages/playerPage.ts'))};\nmountPlayerPage();\n`,
-  );
+  await buildApp();
   let provider: Provider | undefined;
   let launcher: Launcher | undefined;
   let browser: Browser | undefined;
+  let lists: TestServer | undefined;
   try {
-    [provider, launcher, browser] = await Promise.all([
+    [provider, launcher, browser, lists] = await Promise.all([
       startProvider({ username: 'bench', password: 'bench' }),
-      startLauncher({ distDir: pageDist }),
+      startApp(),
       launchBrowser(),
+      // Serves /list.m3u?items=<JSON of the items>: the two channels of each zap case.
+      startServer((req, res) => {
+        const items = JSON.parse(new URL(req.url ?? '/', 'http://lists.invalid').searchParams.get('items') ?? '[]') as Item[];
+        const lines = ['#EXTM3U', ...items.flatMap((item) => [`#EXTINF:-1,${item.name}`, item.url])];
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`${lines.join('\n')}\n`);
+      }),
     ]);
     await provider.prepareMedia();
     const base = provider.url;
-    const channel = (id: string, url: string): Channel => ({ id, name: `Kanal ${id}`, url });
-    const hls = await zapTimes(browser, launcher, [channel('1', `${base}hls/bench-1/index.m3u8`), channel('2', `${base}hls/bench-2/index.m3u8`)]);
-    const ts = await zapTimes(browser, launcher, [channel('1', `${base}ts/bench-1.ts`), channel('2', `${base}ts/bench-2.ts`)]);
-    const probed = await zapTimes(browser, launcher, [channel('1', `${base}live/bench/bench/101`), channel('2', `${base}live/bench/bench/102`)]);
-    const movie = channel('5001', `${base}movie/bench/bench/5001.mp4`);
-    const fromStart = await startTimes(browser, launcher, movie, undefined);
-    const resumed = await startTimes(browser, launcher, movie, 40);
+    const channel = (id: string, url: string): Item => ({ name: `Kanal ${id}`, url });
+    const hls = await zapTimes(browser, launcher, lists, [channel('1', `${base}hls/bench-1/index.m3u8`), channel('2', `${base}hls/bench-2/index.m3u8`)]);
+    const ts = await zapTimes(browser, launcher, lists, [channel('1', `${base}ts/bench-1.ts`), channel('2', `${base}ts/bench-2.ts`)]);
+    const probed = await zapTimes(browser, launcher, lists, [channel('1', `${base}live/bench/bench/101`), channel('2', `${base}live/bench/bench/102`)]);
+    const account = { serverUrl: base, username: 'bench', password: 'bench' };
+    const fromStart = await startTimes(browser, launcher, account, undefined);
+    const resumed = await startTimes(browser, launcher, account, 40);
 
     console.log(`zap: key press to the first frame of the next channel, ${ZAPS} zaps each; the floor is the zap delay`);
     printTable([
@@ -150,7 +179,6 @@ export async function run(): Promise<void> {
     printTable([startRow('MP4 from the start', fromStart), startRow('MP4 at a saved 40 s', resumed)]);
   } finally {
     await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close()]);
-    await rm(path.dirname(pageDist), { recursive: true, force: true });
+    await Promise.all([launcher?.close(), provider?.close(), lists?.close()]);
   }
 }

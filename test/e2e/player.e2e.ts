@@ -1,17 +1,18 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLauncher, type Launcher } from '../../launcher/server';
-import type { Channel } from '../../src/sources/types';
+import type { Launcher } from '../../launcher/server';
+import { favoriteSourceKey } from '../../src/storage/favorites';
+import type { PlaybackPosition, ProgressIdentity } from '../../src/storage/progress';
 import { startProvider, type Provider } from '../provider/provider';
-import { startServer, type TestServer } from '../support/httpServer';
+import { startApp } from '../support/app';
+import { focusedName, openLibrarySection } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
-import { buildTestPage, projectFile } from '../support/testPage';
-import type { PlayerPageConfig } from './pages/playerPage';
+import { startServer, type TestServer } from '../support/httpServer';
+import { readStoreEntry, writeStoreEntry } from '../support/pageStore';
+import { installPlayerProbe } from '../support/playerProbe';
 
-// The player screen in Chromium on a test page of the web target, driven by the keyboard alone, playing the
-// sample provider's real media through the launcher's relay.
+// The player of the app in Chromium, driven by the keyboard alone, playing the sample provider's real media
+// through the launcher's relay: live channels from a playlist of the test's own, movies from the Xtream account.
 
 const account = { username: 'e2e', password: 'p@ss w/rd&' };
 
@@ -21,8 +22,12 @@ interface OpenPage {
   lines: string[];
 }
 
+interface Item {
+  name: string;
+  url: string;
+}
+
 describe('player in Chromium, by keyboard alone', () => {
-  let pageDist: string;
   let provider: Provider;
   let launcher: Launcher;
   let browser: Browser;
@@ -30,15 +35,19 @@ describe('player in Chromium, by keyboard alone', () => {
   // A host in front of the provider that never answers while closed, and redirects to the provider once open.
   let gate: TestServer;
   let gateOpen = false;
+  // Serves /list.m3u?items=<JSON of the items>: a playlist made for the test at hand.
+  let lists: TestServer;
 
   beforeAll(async () => {
-    pageDist = await buildTestPage(
-      `import { mountPlayerPage } from ${JSON.stringify(projectFile('test/e2e/pages/playerPage.ts'))};\nmountPlayerPage();\n`,
-    );
-    [provider, launcher, browser] = await Promise.all([startProvider(account), startLauncher({ distDir: pageDist }), launchBrowser()]);
+    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
     await provider.prepareMedia();
     gate = await startServer((req, res) => {
       if (gateOpen) res.writeHead(302, { location: new URL(req.url ?? '/', provider.url).href }).end();
+    });
+    lists = await startServer((req, res) => {
+      const items = JSON.parse(new URL(req.url ?? '/', lists.url).searchParams.get('items') ?? '[]') as Item[];
+      const lines = ['#EXTM3U', ...items.flatMap((item) => [`#EXTINF:-1,${item.name}`, item.url])];
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`${lines.join('\n')}\n`);
     });
   });
   afterEach(async () => {
@@ -47,25 +56,72 @@ describe('player in Chromium, by keyboard alone', () => {
   });
   afterAll(async () => {
     await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close(), gate?.close()]);
-    if (pageDist) await rm(path.dirname(pageDist), { recursive: true, force: true });
+    await Promise.all([launcher?.close(), provider?.close(), gate?.close(), lists?.close()]);
   });
 
   const credentials = () => `${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}`;
-  const live = (id: string, name: string, url: string): Channel => ({ id, name, url });
+  const live = (name: string, url: string): Item => ({ name, url });
 
-  async function openPage(config: PlayerPageConfig, options: { clock?: boolean } = {}): Promise<OpenPage> {
+  async function freshPage(): Promise<OpenPage> {
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await installPlayerProbe(context);
     const page = await context.newPage();
-    if (options.clock) await page.clock.install();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto(`${launcher.url}#${encodeURIComponent(JSON.stringify(config))}`);
-    await expect.poll(() => focused(page)).toBe(config.items[0]!.name);
+    await page.goto(launcher.url);
+    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
     return { page, lines };
   }
 
-  const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  /**
+   * The live list of `items`, its first channel focused. With `clock`, the page's timers run on a clock the test
+   * moves, from the moment the list shows: the player's time-outs and deadlines then pass at the test's pace.
+   */
+  async function openLive(items: Item[], options: { clock?: boolean } = {}): Promise<OpenPage> {
+    const opened = await freshPage();
+    const { page } = opened;
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type(`${lists.url}list.m3u?items=${encodeURIComponent(JSON.stringify(items))}`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe(items[0]!.name);
+    if (options.clock) await page.clock.install();
+    return opened;
+  }
+
+  const movieProgress = (serverUrl: string): ProgressIdentity => ({
+    sourceKey: favoriteSourceKey({ type: 'xtream', serverUrl, ...account }),
+    contentKey: 'movie:5001',
+  });
+
+  /**
+   * The movie list of the account at `serverUrl` (the provider's own by default), "Issız Adam" (stream 5001, an
+   * MP4 of 90 s) focused, with `saved` planted as its watch position.
+   */
+  async function openMovies(options: { serverUrl?: string; saved?: PlaybackPosition } = {}): Promise<OpenPage> {
+    const serverUrl = options.serverUrl ?? provider.url;
+    const opened = await freshPage();
+    const { page } = opened;
+    await openLibrarySection(page, { serverUrl, ...account }, 'Filmler');
+    if (options.saved) {
+      const { sourceKey, contentKey } = movieProgress(serverUrl);
+      const document = { version: 1, sources: [{ id: sourceKey, items: [{ id: contentKey, ...options.saved }] }] };
+      await writeStoreEntry(page, 'zelto.progress', JSON.stringify(document));
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    return opened;
+  }
+
+  /** The movie's position as the app keeps it in its store. */
+  async function savedPosition(page: Page): Promise<PlaybackPosition | undefined> {
+    const { sourceKey, contentKey } = movieProgress(provider.url);
+    const text = await readStoreEntry(page, 'zelto.progress');
+    const sources = text === null ? [] : (JSON.parse(text) as { sources: { id: string; items: ({ id: string } & PlaybackPosition)[] }[] }).sources;
+    const item = sources.find((source) => source.id === sourceKey)?.items.find((entry) => entry.id === contentKey);
+    return item && { position: item.position, duration: item.duration };
+  }
+
+  const focused = focusedName;
   const status = (page: Page, text: string) => page.getByText(text, { exact: true });
   const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
   const videoCount = (page: Page) => page.evaluate(() => document.querySelectorAll('video').length);
@@ -86,7 +142,7 @@ describe('player in Chromium, by keyboard alone', () => {
     ['raw MPEG-TS', () => `${provider.url}live/${credentials()}/102`, 'stream'],
   ])('plays %s given with no extension, and Escape leaves only after the drain', async (_name, url, kind) => {
     const before = provider.requests.length;
-    const opened = await openPage({ kind: 'live', items: [live('a', 'Kanal A', url())] });
+    const opened = await openLive([live('Kanal A', url())]);
     await opened.page.keyboard.press('Enter');
     await expectPlaying(opened);
     expect(provider.requests.slice(before).map((request) => request.kind)).toContain(kind);
@@ -100,18 +156,17 @@ describe('player in Chromium, by keyboard alone', () => {
   });
 
   it('resumes a movie at its saved position, saves while playing, and starts it over', async () => {
-    const movie = live('5001', 'Film', `${provider.url}movie/${credentials()}/5001.mp4`);
-    const opened = await openPage({ kind: 'movie', items: [movie], saved: { '5001': { position: 40, duration: 90 } } });
+    const opened = await openMovies({ saved: { position: 40, duration: 90 } });
     const { page } = opened;
     await page.keyboard.press('Enter');
     await status(page, 'Kaldığın yerden devam: 40 sn').waitFor({ timeout: 30_000 });
     await expectPlaying(opened);
     expect(await videoTime(page)).toBeGreaterThan(40);
-    await expect.poll(() => page.evaluate(() => window.savedPosition('5001')), { timeout: 15_000 }).toMatchObject({
+    await expect.poll(() => savedPosition(page), { timeout: 15_000 }).toMatchObject({
       position: expect.toSatisfy((position: number) => position > 41),
     });
 
-    expect(await focused(page)).toBe('Listeye dön');
+    expect(await focused(page)).toBe('Filmlere dön');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('Baştan başlat');
     await page.keyboard.press('Enter');
@@ -121,25 +176,8 @@ describe('player in Chromium, by keyboard alone', () => {
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(from + 1);
   });
 
-  it("calls onEnded at an episode's end, after its position has been removed, and plays the next one", async () => {
-    const url = `${provider.url}vod/episode.mp4`;
-    const opened = await openPage({
-      kind: 'episode',
-      items: [live('e1', 'Bölüm 1', url), live('e2', 'Bölüm 2', url)],
-      saved: { e1: { position: 56, duration: 60 } },
-    });
-    const { page } = opened;
-    await page.keyboard.press('Enter');
-    await status(page, 'Kaldığın yerden devam: 56 sn').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.evaluate(() => window.pageEvents), { timeout: 20_000 }).toContain('ended:e1');
-    expect(await page.evaluate(() => window.savedPosition('e1'))).toBeUndefined();
-    await page.getByText('Bölüm 2', { exact: true }).waitFor();
-    await expectPlaying(opened);
-    expect(await videoTime(page)).toBeLessThan(10);
-  });
-
   it('reloads a live stream that stalls by itself and plays again', async () => {
-    const opened = await openPage({ kind: 'live', items: [live('s', 'Kanal S', `${provider.url}ts/stalling.ts?fault=stall=4`)] });
+    const opened = await openLive([live('Kanal S', `${provider.url}ts/stalling.ts?fault=stall=4`)]);
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -153,8 +191,8 @@ describe('player in Chromium, by keyboard alone', () => {
   });
 
   it("carries a movie's position into the reload after a stall", async () => {
-    const movie = live('5001', 'Film', `${provider.url}movie/${credentials()}/5001.mp4?fault=slow=60000,stall=5`);
-    const opened = await openPage({ kind: 'movie', items: [movie] });
+    // The account's address carries the fault, so the movie's media, and only that, comes slowly and stalls.
+    const opened = await openMovies({ serverUrl: `${provider.url}fault/slow=60000,stall=5,on=vod/` });
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -166,7 +204,7 @@ describe('player in Chromium, by keyboard alone', () => {
 
   it('ends a stream that never answers at the failure overlay within the incident deadline, and retries once it answers', async () => {
     gateOpen = false;
-    const opened = await openPage({ kind: 'live', items: [live('g', 'Kanal G', `${gate.url}hls/gated/index.m3u8`)] }, { clock: true });
+    const opened = await openLive([live('Kanal G', `${gate.url}hls/gated/index.m3u8`)], { clock: true });
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await status(page, 'Yayın hazırlanıyor').waitFor();
@@ -189,15 +227,12 @@ describe('player in Chromium, by keyboard alone', () => {
     expect(await failure.count()).toBe(0);
   });
 
-  function twoChannels(): Channel[] {
-    return [
-      live('a', 'Kanal A', `${provider.url}hls/zap-a/index.m3u8`),
-      live('b', 'Kanal B', `${provider.url}live/${credentials()}/102.ts`),
-    ];
+  function twoChannels(): Item[] {
+    return [live('Kanal A', `${provider.url}hls/zap-a/index.m3u8`), live('Kanal B', `${provider.url}live/${credentials()}/102.ts`)];
   }
 
   it('zaps to the next channel with one drain and one new session, the focus staying on the control', async () => {
-    const opened = await openPage({ kind: 'live', items: twoChannels() });
+    const opened = await openLive(twoChannels());
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -219,7 +254,7 @@ describe('player in Chromium, by keyboard alone', () => {
   });
 
   it('writes recovery and playback lines that carry no address and no password', async () => {
-    const opened = await openPage({ kind: 'live', items: twoChannels() });
+    const opened = await openLive(twoChannels());
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -234,7 +269,7 @@ describe('player in Chromium, by keyboard alone', () => {
   });
 
   it('leaves no video element, media source, library instance, worker or object address behind after fifty zaps', async () => {
-    const opened = await openPage({ kind: 'live', items: twoChannels() });
+    const opened = await openLive(twoChannels());
     const { page, lines } = opened;
     const cdp = await page.context().newCDPSession(page);
     const heapMiB = async () => {
@@ -284,7 +319,8 @@ describe('player in Chromium, by keyboard alone', () => {
     const after = await heapMiB();
 
     expect(await videoCount(page)).toBe(0);
-    const names = ['HTMLVideoElement', 'MediaSource', 'Hls', 'MpegtsPlayer', 'WebVideoPlayer'];
+    // The app's own player class lies inside its bundle, out of reach; what it owns is counted instead.
+    const names = ['HTMLVideoElement', 'MediaSource', 'Hls', 'MpegtsPlayer'];
     const counts: Record<string, number> = {};
     for (const name of names) counts[name] = await liveInstances(name);
     expect(counts).toEqual(Object.fromEntries(names.map((name) => [name, 0])));

@@ -47,11 +47,17 @@ function inPage({ name, value }: Entry): Promise<string | null> {
   })();
 }
 
+// Sent as source: a loader that keeps function names (tsx) wraps inner functions in a helper the page lacks.
+const run = (page: Page, entry: Entry) =>
+  page.evaluate(`(() => { const __name = (target) => target; return (${inPage.toString()})(${JSON.stringify(entry)}); })()`) as Promise<
+    string | null
+  >;
+
 /** The stored text of the entry, or null when there is none. */
 export function readStoreEntry(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(inPage, { name });
+  return run(page, { name });
 }
 
 export async function writeStoreEntry(page: Page, name: string, value: string): Promise<void> {
-  await page.evaluate(inPage, { name, value });
+  await run(page, { name, value });
 }
