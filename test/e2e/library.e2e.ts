@@ -288,8 +288,14 @@ describe('library in Chromium, by keyboard alone', () => {
       expect(await focused(page)).toBe('Film ara');
       await page.keyboard.type('cagri');
       await page.getByText(`20 / ${count} film`).waitFor();
-      await press(page, 'Enter');
+      // The list reopened at the movie played when the field took the focus; the matches show from the first on.
+      // Down from the field: leaving it rebuilds the list, and the row reached keeps the focus.
+      await press(page, 'ArrowDown');
       await expect.poll(() => focused(page)).toBe('Film 00001 Çağrı');
+      // The rebuilt list's row, which asked for the focus, holds it (the row of the old list did not ask).
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-preferred-focus'));
+      await press(page, 'ArrowDown');
+      expect(await focused(page)).toBe('Film 01001 Çağrı');
     } finally {
       provider.panel.reset();
     }

@@ -302,6 +302,16 @@ export class LibraryController {
   readonly clearSearch = (): void => this.changeTitles({ query: '' }, true);
   readonly setFavoritesOnly = (favoritesOnly: boolean): void => this.changeTitles({ favoritesOnly }, true);
 
+  /**
+   * A row of a title list took the focus straight from the search field. Leaving the field rebuilds the list, so
+   * the row becomes the selection and takes the focus again in the new list.
+   */
+  readonly keepRowFocus = (rowId: string): void => {
+    const { view } = this.state;
+    if (!isTitlesView(view)) return;
+    this.update({ view: selecting(view, rowId), claimFocus: true });
+  };
+
   readonly searchFocused = (): void => this.update({ searchEditing: true, claimFocus: false });
   readonly searchBlurred = (): void => this.update({ searchEditing: false });
   /** The keyboard's search key; the caller puts the on-screen keyboard away. */
