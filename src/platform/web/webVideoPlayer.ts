@@ -252,8 +252,9 @@ export class WebVideoPlayer implements VideoPlayer {
         this.setPlaying(true);
         break;
       case 'waiting':
-        this.setPlaying(false);
+        // The status first: a stop reported while still ready to play reads as the user's pause.
         if (this.statusValue !== 'error') this.setStatus('loading');
+        this.setPlaying(false);
         break;
       case 'pause':
         this.setPlaying(false);

@@ -36,6 +36,12 @@ declare global {
     mediaPrototypes: () => Promise<Record<string, object>>;
     /** Where the items' ends and backs went, in order. */
     pageEvents: string[];
+    /** When the last key went down, on the page's monotonic clock. */
+    lastKeyAt: number;
+    /** Resolves with the presentation time of the first frame at or after `seconds` of media time. */
+    frameAtOrAfter: (seconds: number) => Promise<number>;
+    /** Stores a watch position of an item, as the page's configuration does at the start. */
+    restorePosition: (id: string, position: { position: number; duration: number }) => Promise<void>;
     /** The stored watch position of an item. */
     savedPosition: (id: string) => Promise<{ position: number; duration: number } | undefined>;
   }
@@ -69,6 +75,23 @@ window.mediaPrototypes = async () => {
   };
 };
 
+window.lastKeyAt = 0;
+window.addEventListener('keydown', () => (window.lastKeyAt = performance.now()), true);
+window.frameAtOrAfter = (seconds) =>
+  new Promise((resolve) => {
+    const watch = () => {
+      const video = document.querySelector('video');
+      if (!video) return void requestAnimationFrame(watch);
+      const onFrame: VideoFrameRequestCallback = (now, frame) => {
+        if (frame.mediaTime >= seconds) resolve(now);
+        else if (video.isConnected) video.requestVideoFrameCallback(onFrame);
+        else requestAnimationFrame(watch);
+      };
+      video.requestVideoFrameCallback(onFrame);
+    };
+    watch();
+  });
+
 window.seenTexts = new Set();
 new MutationObserver((records) => {
   for (const record of records) {
@@ -85,6 +108,7 @@ function identityOf(id: string): ProgressIdentity {
 }
 
 window.savedPosition = (id) => readProgress(identityOf(id));
+window.restorePosition = (id, position) => writeProgress(identityOf(id), position);
 
 function PlayerPage() {
   const [open, setOpen] = useState<number | undefined>(undefined);
