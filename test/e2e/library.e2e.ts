@@ -95,6 +95,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await page.keyboard.type('gunesi');
     await page.getByText('1 / 2 film').waitFor();
     expect(await page.getByRole('button', { name: 'Issız Adam' }).count()).toBe(0);
+    await shot(page, 'search');
     await press(page, 'Enter');
     await expect.poll(() => focused(page)).toBe('Güneşi Gördüm');
 
