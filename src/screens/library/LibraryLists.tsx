@@ -19,7 +19,7 @@ import {
 import { LibraryRowView } from './LibraryRowView';
 import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews';
 
-export const MAX_QUERY_LENGTH = 128;
+const MAX_QUERY_LENGTH = 128;
 /** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
 const INITIAL_ROWS = 10;
 const WINDOW_HEIGHTS = 7;

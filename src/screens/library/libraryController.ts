@@ -12,6 +12,7 @@ import { favoriteMovieKey } from '../../storage/favorites';
 import {
   advancedPlaying,
   ALL_SELECTION,
+  ALL_TITLES,
   backStep,
   episodeContentKey,
   FAVORITES_SELECTION,
@@ -26,10 +27,7 @@ import {
   type TitlesView,
 } from './libraryViews';
 
-/** The name of the "all titles" entry, also the title of the whole catalogue's list. */
-export const ALL_TITLES = 'Tümü';
-
-export const LOAD_TEXTS = {
+const LOAD_TEXTS = {
   categories: { loading: 'Kategoriler yükleniyor…', error: 'Kategoriler yüklenemedi.' },
   movies: { loading: 'Filmler yükleniyor…', error: 'Filmler yüklenemedi.' },
   series: { loading: 'Diziler yükleniyor…', error: 'Diziler yüklenemedi.' },
