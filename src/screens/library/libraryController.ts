@@ -66,7 +66,7 @@ interface ActiveLoad {
   root: boolean;
 }
 
-interface LoadSpec<T> {
+interface LoadPlan<T> {
   texts: { loading: string; error: string };
   request: (signal: AbortSignal) => Promise<T>;
   /** The change that the result makes. */
@@ -126,13 +126,13 @@ export class LibraryController {
   // ------------------------------------------------------------------------------------------------
   // Loads
 
-  private runLoad<T>(spec: LoadSpec<T>): void {
+  private runLoad<T>(plan: LoadPlan<T>): void {
     this.activeLoad?.controller.abort();
     const controller = new AbortController();
     this.loadCount += 1;
-    const load: ActiveLoad = { id: this.loadCount, controller, root: spec.root ?? false };
+    const load: ActiveLoad = { id: this.loadCount, controller, root: plan.root ?? false };
     this.activeLoad = load;
-    this.update({ loadingText: spec.texts.loading, errorText: undefined, retryAction: undefined });
+    this.update({ loadingText: plan.texts.loading, errorText: undefined, retryAction: undefined });
 
     const mine = () => this.activeLoad?.id === load.id;
     // The outcome and the end of the load show in one update, so the list is rebuilt once.
@@ -144,9 +144,9 @@ export class LibraryController {
       }
       if (Object.keys(patch).length > 0) this.update(patch);
     };
-    spec.request(controller.signal).then(
-      (result) => settle(() => spec.onSuccess(result)),
-      () => settle(() => ({ errorText: spec.texts.error, retryAction: spec.retry })),
+    plan.request(controller.signal).then(
+      (result) => settle(() => plan.onSuccess(result)),
+      () => settle(() => ({ errorText: plan.texts.error, retryAction: plan.retry })),
     );
   }
 
