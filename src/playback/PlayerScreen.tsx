@@ -81,11 +81,18 @@ export function PlayerScreen(props: PlayerScreenProps) {
         setClosing(false);
         setBlocked(true);
       };
-      registeredDrain.current().then(() => {
-        if (closed.current || handoverToken.current !== token) return;
-        if (!registeredCanCreate.current()) refuse();
-        else setShownInputs(undefined);
-      }, refuse);
+      // Judged one turn after the drain completes: a leave that waits on the same drain is told first, and its
+      // close raises the token, so that leaving during a hand-over drops the hand-over's outcome.
+      registeredDrain.current()
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((drained) => {
+          if (closed.current || handoverToken.current !== token) return;
+          if (drained && registeredCanCreate.current()) setShownInputs(undefined);
+          else refuse();
+        });
     }, 0);
     return () => timers.clearTimeout(timer);
   }, [shownKey, latestKey, retryCount, timers]);
