@@ -3,6 +3,7 @@ export interface Log {
   info(tag: string, text: string): void;
 }
 
+/** On the web the browser's console; on the TV React Native hands console lines to the native log (logcat). */
 export const consoleLog: Log = {
   info(tag, text) {
     console.info(`${tag} ${text}`);

@@ -23,6 +23,8 @@ describe('player in Chromium, by keyboard alone', () => {
     await expect.poll(() => focused(opened.page)).toBe('Kanal A');
     const events = playback(opened.lines).map((line) => line.event);
     expect(events.slice(-2)).toEqual(['drain-start', 'drain-ready']);
+    const ready = opened.lines.findIndex((line) => line.includes('"drain-ready"'));
+    expect(opened.lines.indexOf('PlayerPage back:a')).toBeGreaterThan(ready);
     expect(await videoCount(opened.page)).toBe(0);
   });
 
