@@ -57,4 +57,17 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     await expectPlaying(opened);
     expect(await failure.count()).toBe(0);
   });
+
+  it.each([
+    ['probed first, no extension', () => `${harness.provider.url}fault/status=404/ts/missing`],
+    ['with hls.js', () => `${harness.provider.url}fault/status=404/hls/missing/index.m3u8`],
+  ])('shows a stream that answers 404 (%s) as an error, reloads it once and gives up', async (_name, url) => {
+    const opened = await harness.openPage({ kind: 'live', items: [item('m', 'Kanal M', url())] });
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await page.getByText('Yayın bağlantısı kurulamadı.', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await seen(page, 'Yayın yeniden bağlanmayı deniyor…')).toBe(true);
+    const recovery = lines.filter((line) => line.startsWith('ZeltoRecovery ')).map((line) => JSON.parse(line.slice(14)) as { event: string; phase: string });
+    expect(recovery.filter((line) => line.event === 'native-error').map((line) => line.phase)).toEqual(['waiting-reload', 'failed']);
+  });
 });
