@@ -76,22 +76,22 @@ export function PlayerScreen(props: PlayerScreenProps) {
     const timer = timers.setTimeout(() => {
       setClosing(true);
       setBlocked(false);
-      const refuse = () => {
-        if (closed.current || handoverToken.current !== token) return;
-        setClosing(false);
-        setBlocked(true);
-      };
       // Judged one turn after the drain completes: a leave that waits on the same drain is told first, and its
       // close raises the token, so that leaving during a hand-over drops the hand-over's outcome.
-      registeredDrain.current()
+      registeredDrain
+        .current()
         .then(
           () => true,
           () => false,
         )
         .then((drained) => {
           if (closed.current || handoverToken.current !== token) return;
-          if (drained && registeredCanCreate.current()) setShownInputs(undefined);
-          else refuse();
+          if (drained && registeredCanCreate.current()) {
+            setShownInputs(undefined);
+          } else {
+            setClosing(false);
+            setBlocked(true);
+          }
         });
     }, 0);
     return () => timers.clearTimeout(timer);
