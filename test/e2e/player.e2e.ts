@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Channel } from '../../src/sources/types';
-import { account, expectPlaying, focused, item, playback, seen, status, usePlayerHarness, videoCount, videoTime } from './playerHarness';
+import { account, expectPlaying, focused, item, playback, seen, status, usePlayerHarness, videoCount, videoTime, type Item } from './playerHarness';
 
-// The player screen on a test page of the web target, driven by the keyboard alone, playing the sample
-// provider's real media through the launcher's relay: live channels, movies, episodes and zapping.
+// The app's player, driven by the keyboard alone, playing the sample provider's real media through the launcher's
+// relay: live channels, movies and zapping. An episode's end going on to the next is a library journey.
 
 describe('player in Chromium, by keyboard alone', () => {
   const harness = usePlayerHarness();
@@ -13,7 +12,7 @@ describe('player in Chromium, by keyboard alone', () => {
     ['raw MPEG-TS', () => `${harness.provider.url}live/${harness.credentials()}/102`, 'stream'],
   ])('plays %s given with no extension, and Escape leaves only after the drain', async (_name, url, kind) => {
     const before = harness.provider.requests.length;
-    const opened = await harness.openPage({ kind: 'live', items: [item('a', 'Kanal A', url())] });
+    const opened = await harness.openLive([item('Kanal A', url())]);
     await opened.page.keyboard.press('Enter');
     await expectPlaying(opened);
     expect(harness.provider.requests.slice(before).map((request) => request.kind)).toContain(kind);
@@ -23,24 +22,29 @@ describe('player in Chromium, by keyboard alone', () => {
     await expect.poll(() => focused(opened.page)).toBe('Kanal A');
     const events = playback(opened.lines).map((line) => line.event);
     expect(events.slice(-2)).toEqual(['drain-start', 'drain-ready']);
-    const ready = opened.lines.findIndex((line) => line.includes('"drain-ready"'));
-    expect(opened.lines.indexOf('PlayerPage back:a')).toBeGreaterThan(ready);
+    // The root is told only after the drain: the list comes back after the drain has ended.
+    const drained = playback(opened.lines).find((line) => line.event === 'drain-ready')!.at;
+    const started = playback(opened.lines).find((line) => line.event === 'drain-start')!.at;
+    const listBack = await opened.page.evaluate(
+      (after) => window.textAppearances.find((drawn) => drawn.at >= after && drawn.text.includes('1 kanal'))?.at,
+      started,
+    );
+    expect(listBack).toBeGreaterThanOrEqual(drained);
     expect(await videoCount(opened.page)).toBe(0);
   });
 
   it('resumes a movie at its saved position, saves while playing, and starts it over', async () => {
-    const movie = item('5001', 'Film', `${harness.provider.url}movie/${harness.credentials()}/5001.mp4`);
-    const opened = await harness.openPage({ kind: 'movie', items: [movie], saved: { '5001': { position: 40, duration: 90 } } });
+    const opened = await harness.openMovies({ saved: { position: 40, duration: 90 } });
     const { page } = opened;
     await page.keyboard.press('Enter');
     await status(page, 'Kaldığın yerden devam: 40 sn').waitFor({ timeout: 30_000 });
     await expectPlaying(opened);
     expect(await videoTime(page)).toBeGreaterThan(40);
-    await expect.poll(() => page.evaluate(() => window.savedPosition('5001')), { timeout: 15_000 }).toMatchObject({
+    await expect.poll(() => harness.savedMoviePosition(page), { timeout: 15_000 }).toMatchObject({
       position: expect.toSatisfy((position: number) => position > 41),
     });
 
-    expect(await focused(page)).toBe('Listeye dön');
+    expect(await focused(page)).toBe('Filmlere dön');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('Baştan başlat');
     await page.keyboard.press('Enter');
@@ -50,32 +54,12 @@ describe('player in Chromium, by keyboard alone', () => {
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(from + 1);
   });
 
-  it("calls onEnded at an episode's end, after its position has been removed, and plays the next one", async () => {
-    const url = `${harness.provider.url}vod/episode.mp4`;
-    const opened = await harness.openPage({
-      kind: 'episode',
-      items: [item('e1', 'Bölüm 1', url), item('e2', 'Bölüm 2', url)],
-      saved: { e1: { position: 56, duration: 60 } },
-    });
-    const { page } = opened;
-    await page.keyboard.press('Enter');
-    await status(page, 'Kaldığın yerden devam: 56 sn').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.evaluate(() => window.pageEvents), { timeout: 20_000 }).toContain('ended:e1');
-    expect(await page.evaluate(() => window.savedPosition('e1'))).toBeUndefined();
-    await page.getByText('Bölüm 2', { exact: true }).waitFor();
-    await expectPlaying(opened);
-    expect(await videoTime(page)).toBeLessThan(10);
-  });
-
-  function twoChannels(): Channel[] {
-    return [
-      item('a', 'Kanal A', `${harness.provider.url}hls/zap-a/index.m3u8`),
-      item('b', 'Kanal B', `${harness.provider.url}live/${harness.credentials()}/102.ts`),
-    ];
+  function twoChannels(): Item[] {
+    return [item('Kanal A', `${harness.provider.url}hls/zap-a/index.m3u8`), item('Kanal B', `${harness.provider.url}live/${harness.credentials()}/102.ts`)];
   }
 
   it('zaps to the next channel with one drain and one new session, the focus staying on the control', async () => {
-    const opened = await harness.openPage({ kind: 'live', items: twoChannels() });
+    const opened = await harness.openLive(twoChannels());
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -97,7 +81,7 @@ describe('player in Chromium, by keyboard alone', () => {
   });
 
   it('writes recovery and playback lines that carry no address and no password', async () => {
-    const opened = await harness.openPage({ kind: 'live', items: twoChannels() });
+    const opened = await harness.openLive(twoChannels());
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);

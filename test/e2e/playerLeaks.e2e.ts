@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Channel } from '../../src/sources/types';
-import { expectPlaying, focused, item, playback, usePlayerHarness, videoCount } from './playerHarness';
+import { expectPlaying, focused, item, playback, usePlayerHarness, videoCount, type Item } from './playerHarness';
 
 // Zapping on and on must leave nothing behind: no element, media source, library instance, worker or object
 // address, and the page's heap back near where it started.
@@ -8,15 +7,12 @@ import { expectPlaying, focused, item, playback, usePlayerHarness, videoCount } 
 describe('player resources in Chromium', () => {
   const harness = usePlayerHarness();
 
-  function twoChannels(): Channel[] {
-    return [
-      item('a', 'Kanal A', `${harness.provider.url}hls/zap-a/index.m3u8`),
-      item('b', 'Kanal B', `${harness.provider.url}live/${harness.credentials()}/102.ts`),
-    ];
+  function twoChannels(): Item[] {
+    return [item('Kanal A', `${harness.provider.url}hls/zap-a/index.m3u8`), item('Kanal B', `${harness.provider.url}live/${harness.credentials()}/102.ts`)];
   }
 
   it('leaves no video element, media source, library instance, worker or object address behind after fifty zaps', async () => {
-    const opened = await harness.openPage({ kind: 'live', items: twoChannels() });
+    const opened = await harness.openLive(twoChannels());
     const { page, lines } = opened;
     const cdp = await page.context().newCDPSession(page);
     const heapMiB = async () => {
@@ -66,7 +62,8 @@ describe('player resources in Chromium', () => {
     const after = await heapMiB();
 
     expect(await videoCount(page)).toBe(0);
-    const names = ['HTMLVideoElement', 'MediaSource', 'Hls', 'MpegtsPlayer', 'WebVideoPlayer'];
+    // The app's own player class lies inside its bundle, out of reach; what it owns is counted instead.
+    const names = ['HTMLVideoElement', 'MediaSource', 'Hls', 'MpegtsPlayer'];
     const counts: Record<string, number> = {};
     for (const name of names) counts[name] = await liveInstances(name);
     expect(counts).toEqual(Object.fromEntries(names.map((name) => [name, 0])));

@@ -8,7 +8,7 @@ describe('player recovery in Chromium, by keyboard alone', () => {
   const harness = usePlayerHarness();
 
   it('reloads a live stream that stalls by itself and plays again', async () => {
-    const opened = await harness.openPage({ kind: 'live', items: [item('s', 'Kanal S', `${harness.provider.url}ts/stalling.ts?fault=stall=4`)] });
+    const opened = await harness.openLive([item('Kanal S', `${harness.provider.url}ts/stalling.ts?fault=stall=4`)]);
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -22,8 +22,8 @@ describe('player recovery in Chromium, by keyboard alone', () => {
   });
 
   it("carries a movie's position into the reload after a stall", async () => {
-    const movie = item('5001', 'Film', `${harness.provider.url}movie/${harness.credentials()}/5001.mp4?fault=slow=60000,stall=5`);
-    const opened = await harness.openPage({ kind: 'movie', items: [movie] });
+    // The account's address carries the fault, so the movie's media, and only that, comes slowly and stalls.
+    const opened = await harness.openMovies({ serverUrl: `${harness.provider.url}fault/slow=60000,stall=5,on=vod/` });
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
@@ -35,7 +35,7 @@ describe('player recovery in Chromium, by keyboard alone', () => {
 
   it('ends a stream that never answers at the failure overlay within the incident deadline, and retries once it answers', async () => {
     harness.gateOpen = false;
-    const opened = await harness.openPage({ kind: 'live', items: [item('g', 'Kanal G', `${harness.gate.url}hls/gated/index.m3u8`)] }, { clock: true });
+    const opened = await harness.openLive([item('Kanal G', `${harness.gate.url}hls/gated/index.m3u8`)], { clock: true });
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await status(page, 'Yayın hazırlanıyor').waitFor();
@@ -62,7 +62,7 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     ['probed first, no extension', () => `${harness.provider.url}fault/status=404/ts/missing`],
     ['with hls.js', () => `${harness.provider.url}fault/status=404/hls/missing/index.m3u8`],
   ])('shows a stream that answers 404 (%s) as an error, reloads it once and gives up', async (_name, url) => {
-    const opened = await harness.openPage({ kind: 'live', items: [item('m', 'Kanal M', url())] });
+    const opened = await harness.openLive([item('Kanal M', url())]);
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await page.getByText('Yayın bağlantısı kurulamadı.', { exact: true }).waitFor({ timeout: 30_000 });

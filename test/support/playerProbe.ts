@@ -7,6 +7,8 @@ declare global {
   interface Window {
     /** Every text that was ever drawn, also those that showed for one frame only. */
     seenTexts: Set<string>;
+    /** Each drawing of new content: its text and when, on the page's monotonic clock. */
+    textAppearances: { text: string; at: number }[];
     /** Object URLs made and not yet revoked. */
     liveObjectUrls: () => number;
     /** The prototypes whose live instances a test counts: the media elements and the streaming libraries. */
@@ -67,12 +69,16 @@ function probe(): void {
     });
 
   window.seenTexts = new Set();
+  window.textAppearances = [];
   new MutationObserver((records) => {
+    const at = performance.now();
     for (const record of records) {
       const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
       for (const node of nodes) {
         const text = node.textContent?.trim();
-        if (text) window.seenTexts.add(text);
+        if (!text) continue;
+        window.seenTexts.add(text);
+        window.textAppearances.push({ text, at });
       }
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
