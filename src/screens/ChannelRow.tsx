@@ -1,13 +1,14 @@
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Channel } from '../sources/types';
 import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
+import type { HighlightStore } from './highlightStore';
 import { TVButton } from './TVButton';
 
 export interface ChannelRowProps {
   channel: Channel;
-  /** The channel the screen highlights and previews. */
-  highlighted: boolean;
+  /** Names the channel the screen highlights and previews. */
+  highlight: HighlightStore;
   preferred: boolean;
   favorite: boolean;
   favoritesReady: boolean;
@@ -26,7 +27,7 @@ export interface ChannelRowProps {
  */
 export const ChannelRow = memo(function ChannelRow({
   channel,
-  highlighted,
+  highlight,
   preferred,
   favorite,
   favoritesReady,
@@ -35,6 +36,8 @@ export const ChannelRow = memo(function ChannelRow({
   onSelect,
   onToggleFavorite,
 }: ChannelRowProps) {
+  const isHighlighted = useCallback(() => highlight.get() === channel.id, [highlight, channel.id]);
+  const highlighted = useSyncExternalStore(highlight.subscribe, isHighlighted);
   const focus = () => onFocusChannel(channel);
   return (
     <View style={styles.row}>

@@ -1,17 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { GuideSummary } from '../guide/useEpg';
 import { dismissKeyboard } from '../platform/keyboard';
 import type { Channel, Playlist } from '../sources/types';
 import { ChannelRow } from './ChannelRow';
+import { ChannelsToolbar } from './ChannelsToolbar';
 import {
   channelListIdentity,
   channelPosition,
@@ -20,12 +13,14 @@ import {
   CHANNEL_ROWS_FIRST_DRAWN,
   countsText,
   emptyListText,
-  MAX_QUERY_LENGTH,
   skippedText,
 } from './channelList';
 import { colors } from './colors';
 import { EpgPreview } from './EpgPreview';
+import { FixedRowList } from './FixedRowList';
+import { createHighlightStore } from './highlightStore';
 import { TVButton } from './TVButton';
+import { useLatestCallback } from './useLatestCallback';
 import { useListBuild } from './useListBuild';
 
 export interface ChannelsScreenProps {
@@ -61,11 +56,6 @@ export interface ChannelsScreenProps {
 const NO_FAVORITES: ReadonlySet<string> = new Set();
 
 const channelKey = (channel: Channel) => channel.id;
-const channelLayout = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
-  length: CHANNEL_ROW_LENGTH,
-  offset: CHANNEL_ROW_LENGTH * index,
-  index,
-});
 
 /** The live channels with search, the favorites filter and the guide preview of the highlighted channel. */
 export function ChannelsScreen({
@@ -105,6 +95,9 @@ export function ChannelsScreen({
   const identity = channelListIdentity(favoritesOnly, searchEditing, query);
   const build = useListBuild(identity);
 
+  const [highlight] = useState(() => createHighlightStore(highlighted?.id));
+  useLayoutEffect(() => highlight.set(highlighted?.id));
+
   // Read by the row focus handler, which runs before the blur of the search field has redrawn anything.
   const editingBuild = useRef(searchEditing);
   editingBuild.current = searchEditing;
@@ -114,33 +107,70 @@ export function ChannelsScreen({
     setScrollAnchorId(anchor);
     setPreferFocus(true);
   };
+  const searchFocused = useCallback(() => {
+    setSearchEditing(true);
+    setPreferFocus(false);
+  }, []);
+  const searchBlurred = useCallback(() => setSearchEditing(false), []);
+  const searchSubmitted = useLatestCallback(() => {
+    dismissKeyboard();
+    setSearchEditing(false);
+    reopenAtAnchor();
+  });
+  const showAll = useLatestCallback(() => {
+    reopenAtAnchor();
+    onFavoritesOnlyChange?.(false);
+  });
+  const showFavorites = useLatestCallback(() => {
+    reopenAtAnchor();
+    onFavoritesOnlyChange?.(true);
+  });
+  const clearSearch = useLatestCallback(() => {
+    reopenAtAnchor();
+    onQueryChange?.('');
+  });
+  const openGuide = useLatestCallback(() => {
+    if (highlighted) onOpenGuide?.(highlighted);
+  });
 
-  const focusChannel = useCallback(
-    (channel: Channel) => {
-      build.spend();
-      // Going down from the search field rebuilds the list under the row that has just taken the focus; the
-      // new list opens at that row and gives it the focus back, or the remote would be left holding nothing.
-      if (editingBuild.current) {
-        setScrollAnchorId(channel.id);
-        setPreferFocus(true);
-      }
-      onFocusChannel?.(channel);
-    },
-    [build, onFocusChannel],
+  const focusChannel = useLatestCallback((channel: Channel) => {
+    build.spend();
+    // Told at once, the row draws its new look in the same pass as its focus; the root's answer confirms it.
+    if (onFocusChannel) highlight.set(channel.id);
+    // Going down from the search field rebuilds the list under the row that has just taken the focus; the
+    // new list opens at that row and gives it the focus back, or the remote would be left holding nothing.
+    if (editingBuild.current) {
+      setScrollAnchorId(channel.id);
+      setPreferFocus(true);
+    }
+    onFocusChannel?.(channel);
+  });
+  // Fixed identities, so that a move of the focus draws only the rows whose look changes.
+  const select = useLatestCallback(onSelect);
+  const toggleFavorite = useLatestCallback((channel: Channel) => onToggleFavorite?.(channel));
+
+
+  // The list draws again only when a value its rows show changes; the highlight reaches the rows by itself.
+  const showsStar = onToggleFavorite !== undefined;
+  const rowValues = useMemo(
+    () => ({ favoriteIds, favoritesReady, favoritesSaving, preferFocus, startPosition, showsStar }),
+    [favoriteIds, favoritesReady, favoritesSaving, preferFocus, startPosition, showsStar],
   );
-
-  const renderItem: ListRenderItem<Channel> = ({ item, index }) => (
-    <ChannelRow
-      channel={item}
-      highlighted={item === highlighted}
-      preferred={preferFocus && index === startPosition && build.claimPending()}
-      favorite={favoriteIds.has(item.id)}
-      favoritesReady={favoritesReady}
-      favoritesSaving={favoritesSaving}
-      onFocusChannel={focusChannel}
-      onSelect={onSelect}
-      onToggleFavorite={onToggleFavorite}
-    />
+  const renderRow = useCallback(
+    (item: Channel, index: number) => (
+      <ChannelRow
+        channel={item}
+        highlight={highlight}
+        preferred={rowValues.preferFocus && index === rowValues.startPosition && build.claimPending()}
+        favorite={rowValues.favoriteIds.has(item.id)}
+        favoritesReady={rowValues.favoritesReady}
+        favoritesSaving={rowValues.favoritesSaving}
+        onFocusChannel={focusChannel}
+        onSelect={select}
+        onToggleFavorite={rowValues.showsStar ? toggleFavorite : undefined}
+      />
+    ),
+    [highlight, rowValues, build, focusChannel, select, toggleFavorite],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
   const showToolbar = onQueryChange !== undefined || onFavoritesOnlyChange !== undefined || onToggleFavorite !== undefined;
@@ -158,62 +188,19 @@ export function ChannelsScreen({
       </View>
 
       {showToolbar ? (
-        <View style={styles.toolbar}>
-          <TextInput
-            accessibilityLabel="Kanal ara"
-            placeholder="Kanal ara"
-            placeholderTextColor={colors.muted}
-            value={query}
-            onChangeText={onQueryChange}
-            editable={onQueryChange !== undefined}
-            autoCorrect={false}
-            autoCapitalize="none"
-            spellCheck={false}
-            autoComplete="off"
-            maxLength={MAX_QUERY_LENGTH}
-            returnKeyType="search"
-            onFocus={() => {
-              setSearchEditing(true);
-              setPreferFocus(false);
-            }}
-            onBlur={() => setSearchEditing(false)}
-            onSubmitEditing={() => {
-              dismissKeyboard();
-              setSearchEditing(false);
-              reopenAtAnchor();
-            }}
-            style={[styles.search, searchEditing && styles.searchEditing]}
-          />
-          <TVButton
-            label="Tümü"
-            selected={!favoritesOnly}
-            onPress={() => {
-              reopenAtAnchor();
-              onFavoritesOnlyChange?.(false);
-            }}
-            style={styles.filter}
-          />
-          <TVButton
-            label="Favoriler"
-            selected={favoritesOnly}
-            disabled={!favoritesReady || onFavoritesOnlyChange === undefined}
-            onPress={() => {
-              reopenAtAnchor();
-              onFavoritesOnlyChange?.(true);
-            }}
-            style={styles.filter}
-          />
-          {query !== '' ? (
-            <TVButton
-              label="Aramayı temizle"
-              onPress={() => {
-                reopenAtAnchor();
-                onQueryChange?.('');
-              }}
-              style={styles.filter}
-            />
-          ) : null}
-        </View>
+        <ChannelsToolbar
+          query={query}
+          onQueryChange={onQueryChange}
+          searchEditing={searchEditing}
+          onSearchFocus={searchFocused}
+          onSearchBlur={searchBlurred}
+          onSearchSubmit={searchSubmitted}
+          favoritesOnly={favoritesOnly}
+          favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
+          onAll={showAll}
+          onFavorites={showFavorites}
+          onClearSearch={clearSearch}
+        />
       ) : null}
 
       {favoritesError ? (
@@ -236,18 +223,16 @@ export function ChannelsScreen({
       ) : (
         <View style={styles.body}>
           <View style={styles.listArea} onLayout={onLayout}>
-            <FlatList
+            <FixedRowList
               key={identity}
-              style={listHeight > 0 ? { height: listHeight } : styles.unmeasured}
               data={channels}
-              extraData={renderItem}
-              keyExtractor={channelKey}
-              renderItem={renderItem}
-              getItemLayout={channelLayout}
-              initialScrollIndex={startPosition}
-              initialNumToRender={CHANNEL_ROWS_FIRST_DRAWN}
-              windowSize={CHANNEL_LIST_WINDOW}
-              keyboardShouldPersistTaps="handled"
+              rowLength={CHANNEL_ROW_LENGTH}
+              keyOf={channelKey}
+              renderRow={renderRow}
+              initialIndex={startPosition}
+              firstDrawn={CHANNEL_ROWS_FIRST_DRAWN}
+              windowScreens={CHANNEL_LIST_WINDOW}
+              height={listHeight}
             />
           </View>
           {epg ? (
@@ -258,7 +243,7 @@ export function ChannelsScreen({
                 loading={epg.loading}
                 error={epg.error}
                 available={epg.available}
-                onOpenGuide={onOpenGuide ? () => onOpenGuide(highlighted) : undefined}
+                onOpenGuide={onOpenGuide ? openGuide : undefined}
               />
             </View>
           ) : null}
@@ -275,29 +260,10 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 23, fontWeight: '700' },
   counts: { color: colors.muted, fontSize: 16 },
   change: { minWidth: 190, alignItems: 'center' },
-  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  search: {
-    flex: 1,
-    minWidth: 0,
-    height: 60,
-    paddingHorizontal: 16,
-    borderWidth: 2,
-    borderRadius: 10,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 18,
-    // The bright border is the focus mark.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  searchEditing: { borderColor: colors.text },
-  filter: { alignItems: 'center' },
   favoritesError: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   error: { flexShrink: 1, color: colors.error, fontSize: 17, fontWeight: '600' },
   warning: { color: colors.warning, fontSize: 16 },
   body: { flex: 1, minHeight: 0, flexDirection: 'row', gap: 16 },
   listArea: { flex: 1, minWidth: 0 },
   preview: { flex: 0.9, minWidth: 0 },
-  unmeasured: { flex: 1 },
 });

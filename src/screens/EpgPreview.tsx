@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
 import type { Programme } from '../sources/types';
@@ -17,7 +17,14 @@ export interface EpgPreviewProps {
 }
 
 /** The pane beside the channel list: what is on now on the highlighted channel and what follows. */
-export function EpgPreview({ programmes, now, loading, error, available, onOpenGuide }: EpgPreviewProps) {
+export const EpgPreview = memo(function EpgPreview({
+  programmes,
+  now,
+  loading,
+  error,
+  available,
+  onOpenGuide,
+}: EpgPreviewProps) {
   const nowAndNext = useMemo(() => getNowAndNext(programmes, now), [programmes, now]);
   const { current, next } = nowAndNext;
   const feedback = previewFeedback({ loading, error, available }, nowAndNext);
@@ -36,7 +43,7 @@ export function EpgPreview({ programmes, now, loading, error, available, onOpenG
       {onOpenGuide ? <TVButton label="Yayın akışı" onPress={onOpenGuide} style={styles.open} /> : null}
     </ScrollView>
   );
-}
+});
 
 function ProgrammeBlock({ label, programme }: { label: string; programme: Programme }) {
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
@@ -23,8 +23,11 @@ export interface TVButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The one button of the app: every state it is in shows from across the room. */
-export function TVButton({
+/**
+ * The one button of the app: every state it is in shows from across the room. Memoized: long lists hold many,
+ * and a button whose inputs stay the same need not be drawn again.
+ */
+export const TVButton = memo(function TVButton({
   label,
   accessibilityLabel,
   detail,
@@ -79,7 +82,7 @@ export function TVButton({
       ) : null}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   base: {

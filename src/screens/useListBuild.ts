@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 export interface ListBuild {
   /** Whether the preferred row of the current build may still ask for the focus; read when a row is drawn. */
@@ -18,9 +18,13 @@ export function useListBuild(identity: string): ListBuild {
     builds.current.identity = identity;
     builds.current.build += 1;
   }
-  const claimPending = useCallback(() => builds.current.spent !== builds.current.build, []);
-  const spend = useCallback(() => {
-    builds.current.spent = builds.current.build;
-  }, []);
-  return { claimPending, spend };
+  return useMemo(
+    () => ({
+      claimPending: () => builds.current.spent !== builds.current.build,
+      spend: () => {
+        builds.current.spent = builds.current.build;
+      },
+    }),
+    [],
+  );
 }

@@ -167,9 +167,15 @@ interface Candidate {
 function candidatesIn(scope: Element, exclude: Element): Candidate[] {
   const clipCache = new Map<Element, Rect | undefined>();
   const result: Candidate[] = [];
+  // A list keeps many rows drawn outside its visible part: those are passed over on their box alone, before the
+  // dearer checks of style and ancestry.
+  const scopeBox = scope === document.body ? undefined : toRect(scope.getBoundingClientRect());
   for (const element of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (element === exclude || !isFocusable(element)) continue;
-    const visible = visiblePart(element, clipCache);
+    if (element === exclude) continue;
+    const box = toRect(element.getBoundingClientRect());
+    if (scopeBox && !intersect(box, scopeBox)) continue;
+    if (!isFocusable(element)) continue;
+    const visible = visiblePart(element, box, clipCache);
     if (visible) result.push({ element, visible });
   }
   return result;
@@ -182,8 +188,8 @@ function isFocusable(element: HTMLElement): boolean {
   return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
 }
 
-function visiblePart(element: Element, clipCache: Map<Element, Rect | undefined>): Rect | undefined {
-  let visible: Rect | undefined = toRect(element.getBoundingClientRect());
+function visiblePart(element: Element, box: Rect, clipCache: Map<Element, Rect | undefined>): Rect | undefined {
+  let visible: Rect | undefined = box;
   if (!hasArea(visible)) return undefined;
   visible = intersect(visible, { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
   for (let ancestor = element.parentElement; visible && ancestor && ancestor !== document.body; ancestor = ancestor.parentElement) {

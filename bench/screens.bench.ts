@@ -1,0 +1,313 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { startLauncher } from '../launcher/server';
+import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
+import { guideFromEntries, largePlaylist, type GuideEntry } from '../test/provider/documents';
+import { startProvider } from '../test/provider/provider';
+import { launchBrowser } from '../test/support/browser';
+import { startServer } from '../test/support/httpServer';
+import { buildTestPage, projectFile } from '../test/support/testPage';
+import { printTable } from './measure';
+
+// The live channel list in Chromium, on the page that wires the root state and the guide loader to the screens:
+// the sample provider's 50,000-channel playlist with a guide of nearly 10 MiB, beside a 50-channel playlist as the
+// floor, each at full speed and under 4× CPU throttling (about a mid-range TV box). Driven by the keyboard.
+
+const BIG = 50_000;
+const FLOOR = 50;
+// A guide as large as a fetch accepts that still passes the element-start limit of the guide parser: a day of
+// half-hour programmes with full descriptions for the first channels of the playlist.
+const GUIDE_CHANNELS = 690;
+const GUIDE_SLOTS = 47;
+const HALF_HOUR_MS = 1_800_000;
+const SENTENCE = 'Günün öne çıkan gelişmeleri, konuklar ve canlı bağlantılarla ekranda; ayrıntılar yayın akışında. ';
+
+/** The guide's text: its size is brought to just under `bytes` through the length of the descriptions. */
+function benchGuide(nowMs: number, bytes: number): string {
+  const first = Math.floor(nowMs / HALF_HOUR_MS) * HALF_HOUR_MS - 2 * HALF_HOUR_MS;
+  const channels = Array.from({ length: GUIDE_CHANNELS }, (_, i) => ({ id: `ch${i + 1}.large`, name: `Kanal ${i + 1}` }));
+  const write = (descriptionLength: number) => {
+    const description = SENTENCE.repeat(Math.ceil(descriptionLength / SENTENCE.length) + 1).slice(0, descriptionLength);
+    const entries: GuideEntry[] = [];
+    for (const channel of channels) {
+      for (let slot = 0; slot < GUIDE_SLOTS; slot += 1) {
+        const start = first + slot * HALF_HOUR_MS;
+        entries.push({ channel: channel.id, title: `Program ${slot + 1}`, start, end: start + HALF_HOUR_MS, description });
+      }
+    }
+    return guideFromEntries(channels, entries);
+  };
+  const programmes = GUIDE_CHANNELS * GUIDE_SLOTS;
+  const probe = write(100);
+  // Characters of the sentence average a little over one byte each in UTF-8.
+  const perChar = Buffer.byteLength(SENTENCE) / SENTENCE.length;
+  return write(100 + Math.floor((bytes - Buffer.byteLength(probe)) / programmes / perChar) - 1);
+}
+const PRESSES = 200;
+const PRESS_INTERVAL_MS = 1000 / 30;
+
+const entry = `
+import { mountLivePage } from ${JSON.stringify(projectFile('test/e2e/pages/livePage.ts'))};
+mountLivePage();
+`;
+
+interface Figures {
+  firstRowMs: number;
+  moved: number;
+  dropped: number;
+  doubled: number;
+  p95FrameMs: number;
+  longestFrameMs: number;
+  searchLetterMs: number[];
+  heapMiB: number;
+}
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Ends the trace and gives the main-thread work of each frame in milliseconds: the time of every task that ran on
+ * the page's main thread since the previous frame was committed, up to the commit of this one. Frames that the
+ * main thread had no part in (nothing changed) are not counted.
+ */
+async function mainThreadFrames(cdp: CDPSession): Promise<number[]> {
+  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream! });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream! });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const mains = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const onThread = (main: TraceEvent) => events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X');
+  // The page's renderer is the busiest one.
+  const thread = mains
+    .map(onThread)
+    .sort((a, b) => b.filter((e) => e.name === 'ThreadControllerImpl::RunTask').length - a.filter((e) => e.name === 'ThreadControllerImpl::RunTask').length)[0] ?? [];
+  const tasks = thread.filter((event) => event.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const commits = thread.filter((event) => event.name === 'Commit').map((event) => event.ts + (event.dur ?? 0)).sort((a, b) => a - b);
+  const frames: number[] = [];
+  let task = 0;
+  let coveredUntil = 0;
+  for (const commit of commits) {
+    let work = 0;
+    for (; task < tasks.length && tasks[task]!.ts < commit; task += 1) {
+      const { ts, dur = 0 } = tasks[task]!;
+      // Nested task records count once.
+      const from = Math.max(ts, coveredUntil);
+      if (ts + dur > from) work += ts + dur - from;
+      coveredUntil = Math.max(coveredUntil, ts + dur);
+    }
+    frames.push(work / 1000);
+  }
+  return frames;
+}
+
+async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channels: number): Promise<Figures> {
+  await page.getByRole('button', { name: 'Listeyi yükle', exact: true }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Listeyi yükle');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.type(playlistUrl);
+  await page.keyboard.press('Enter');
+
+  // From the first render that holds the loaded playlist to the focus on its first row.
+  const marks = await page.waitForFunction(
+    () => {
+      const m = window.__liveMarks;
+      return m?.loadEnded !== undefined && m.firstFocusedRow !== undefined ? m : undefined;
+    },
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  const { loadEnded, firstFocusedRow } = (await marks.jsonValue())!;
+  const firstRowMs = firstFocusedRow! - loadEnded!;
+  // The guide document is fetched and parsed once the focus rests; the presses start after that.
+  await page
+    .getByText('Şu anda', { exact: true })
+    .waitFor({ timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: projectFile('test-results/bench-screens-failure.png') });
+      throw error;
+    });
+
+  // A held down arrow at 30 presses per second, every focus change recorded and the main thread traced.
+  await page.evaluate(() => {
+    const record = { names: [] as string[], running: true };
+    (window as unknown as { __press: typeof record }).__press = record;
+    document.addEventListener('focusin', (event) => {
+      if (record.running) record.names.push((event.target as Element).getAttribute('aria-label') ?? '');
+    });
+  });
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  });
+  const start = performance.now();
+  for (let i = 0; i < PRESSES; i += 1) {
+    const wait = start + i * PRESS_INTERVAL_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.keyboard.down('ArrowDown');
+  }
+  await page.keyboard.up('ArrowDown');
+  await page.waitForTimeout(500);
+  const frames = await mainThreadFrames(cdp);
+  const press = await page.evaluate(() => {
+    const record = (window as unknown as { __press: { names: string[]; running: boolean } }).__press;
+    record.running = false;
+    return { names: record.names };
+  });
+  // Every focus change must be the row below the one before; anything else is a skip or a double.
+  const rows = press.names.map((name) => Number(/^Kanal (\d+)$/.exec(name)?.[1] ?? NaN));
+  let dropped = 0;
+  let doubled = 0;
+  let previous = 1;
+  for (const row of rows) {
+    if (row > previous + 1) dropped += row - previous - 1;
+    if (!(row > previous)) doubled += 1;
+    previous = row;
+  }
+  const expectedLast = Math.min(channels, 1 + PRESSES);
+  if (previous < expectedLast) dropped += expectedLast - previous;
+
+  // Heap with the list shown, after a collection.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+
+  // A new start restores the saved source with the first row focused; the search field is just above it.
+  await page.reload();
+  await page.waitForFunction(() => window.__liveMarks?.firstFocusedRow !== undefined, undefined, { timeout: 120_000 });
+  await page.keyboard.press('ArrowUp');
+  if ((await focusedName(page)) !== 'Kanal ara') throw new Error('search field not reached');
+  const searchLetterMs: number[] = [];
+  for (const letter of ['1', '2']) {
+    await page.evaluate(() => {
+      const counts = () => [...document.querySelectorAll('div')].find((node) => / kanal$/.test(node.textContent ?? '') && node.children.length === 0)?.textContent;
+      const before = counts();
+      const state = { start: 0, end: 0 };
+      (window as unknown as { __letter: typeof state }).__letter = state;
+      window.addEventListener('keydown', () => (state.start = performance.now()), { capture: true, once: true });
+      const frame = () => {
+        if (state.start > 0 && counts() !== before) state.end = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.keyboard.press(letter);
+    const letterMs = await page.waitForFunction(() => {
+      const state = (window as unknown as { __letter: { start: number; end: number } }).__letter;
+      return state.end > 0 ? state.end - state.start : undefined;
+    });
+    searchLetterMs.push((await letterMs.jsonValue())!);
+  }
+
+  return {
+    firstRowMs,
+    moved: rows.length,
+    dropped,
+    doubled,
+    p95FrameMs: percentile(frames, 95),
+    longestFrameMs: Math.max(...frames),
+    searchLetterMs,
+    heapMiB: usedSize / 1048576,
+  };
+}
+
+export async function run(): Promise<void> {
+  const provider = await startProvider();
+  const guide = Buffer.from(benchGuide(Date.now(), MAX_PLAYLIST_BYTES - 4096));
+  let guideUrl = '';
+  // The provider's large playlist, its header naming the guide above rather than one for every channel.
+  const host = await startServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    if (url.pathname === '/guide.xml') {
+      res.writeHead(200, { 'content-type': 'application/xml; charset=utf-8' }).end(guide);
+      return;
+    }
+    const count = Number(url.searchParams.get('count'));
+    res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+    let first = true;
+    for (const chunk of largePlaylist(provider.url, count)) {
+      if (first) {
+        first = false;
+        const text = chunk.toString();
+        const headerEnd = text.indexOf('\n');
+        res.write(`#EXTM3U url-tvg="${guideUrl}"${text.slice(headerEnd)}`);
+      } else res.write(chunk);
+    }
+    res.end();
+  });
+  guideUrl = `${host.url}guide.xml`;
+  const [dist, browser] = await Promise.all([buildTestPage(entry), launchBrowser()]);
+  const launcher = await startLauncher({ distDir: dist });
+  console.log(`guide: ${(guide.length / 1048576).toFixed(2)} MiB, ${GUIDE_CHANNELS * GUIDE_SLOTS} programmes of ${GUIDE_CHANNELS} channels; ${PRESSES} presses at 30/s`);
+
+  const results: Record<string, Figures> = {};
+  try {
+    for (const rate of [1, 4]) {
+      for (const channels of [FLOOR, BIG]) {
+        // A fresh profile each time, so no saved source or favorites carry over.
+        const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+        // tsx names the functions this file hands to the page with a helper that only Node has.
+        await context.addInitScript('window.__name = (target) => target');
+        const page = await context.newPage();
+        await page.goto(launcher.url);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        results[`${channels}@${rate}x`] = await measure(page, cdp, `${host.url}large.m3u?count=${channels}`, channels);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([launcher.close(), provider.close(), host.close()]);
+  }
+
+  const fmt = (value: number) => value.toFixed(1);
+  const rows: Record<string, string | number>[] = [];
+  for (const rate of [1, 4]) {
+    const big = results[`${BIG}@${rate}x`]!;
+    const floor = results[`${FLOOR}@${rate}x`]!;
+    const line = (metric: string, goal: string, value: (f: Figures) => number, met: (v: number) => boolean, digits = fmt) => {
+      const v = value(big);
+      const f = value(floor);
+      rows.push({
+        cpu: `${rate}x`,
+        metric,
+        goal,
+        [`${BIG} channels`]: digits(v),
+        [`${FLOOR} channels (floor)`]: digits(f),
+        ratio: f > 0 ? (v / f).toFixed(2) : '-',
+        met: goal === '' ? '' : met(v) ? 'yes' : 'NO',
+      });
+    };
+    const full = rate === 1;
+    line('first focused row after load (ms)', full ? '< 100' : '', (f) => f.firstRowMs, (v) => v < 100);
+    line('rows moved by 200 presses', '200', (f) => f.moved, (v) => v === PRESSES, String);
+    line('presses dropped', '0', (f) => f.dropped, (v) => v === 0, String);
+    line('presses doubled', '0', (f) => f.doubled, (v) => v === 0, String);
+    line('95th-percentile frame (ms)', full ? '< 16.7' : '< 33', (f) => f.p95FrameMs, (v) => v < (full ? 16.7 : 33));
+    line('longest frame (ms)', full ? '< 50' : '', (f) => f.longestFrameMs, (v) => v < 50);
+    line('search letter to redrawn list, 1st (ms)', full ? '< 50' : '', (f) => f.searchLetterMs[0]!, (v) => v < 50);
+    line('search letter to redrawn list, 2nd (ms)', full ? '< 50' : '', (f) => f.searchLetterMs[1]!, (v) => v < 50);
+    line('JS heap with the list shown (MiB)', full ? '< 150' : '', (f) => f.heapMiB, (v) => v < 150);
+  }
+  printTable(rows);
+}

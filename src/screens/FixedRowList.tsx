@@ -1,0 +1,103 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { drawnRange, type RowRange } from './rowWindow';
+
+export interface FixedRowListProps<T> {
+  data: readonly T[];
+  /** Every row is exactly this long, gap included: row i lies at i × the row length. */
+  rowLength: number;
+  keyOf: (item: T) => string;
+  /** Called again only for rows that come into the drawing window, or when this function changes. */
+  renderRow: (item: T, index: number) => ReactElement;
+  /** The row the list opens at, read when the list is built. */
+  initialIndex: number;
+  /** Rows drawn when the list is built. */
+  firstDrawn: number;
+  /** The rows kept drawn, in screen heights around the visible part. */
+  windowScreens: number;
+  /** The visible height; 0 until the list area has been measured. */
+  height: number;
+}
+
+/**
+ * A vertical list of rows of one fixed length, drawn only around its visible part. It places any row without
+ * measuring a row, and a scroll step redraws no row but the ones coming into the drawing window or leaving it.
+ * Written here rather than taken from FlatList because FlatList draws every cell of its window again on each
+ * scroll step and each focus change, which at 30 key presses a second is the whole frame budget of a TV box.
+ */
+export const FixedRowList = memo(function FixedRowList<T>({
+  data,
+  rowLength,
+  keyOf,
+  renderRow,
+  initialIndex,
+  firstDrawn,
+  windowScreens,
+  height,
+}: FixedRowListProps<T>) {
+  const scroller = useRef<ScrollView>(null);
+  const [opening] = useState(() => Math.max(0, Math.min(initialIndex, data.length - 1)));
+  const [range, setRange] = useState<RowRange>(() => ({ first: opening, last: opening + firstDrawn }));
+  const offset = useRef(opening * rowLength);
+
+  const follow = useCallback(
+    (at: number, visible: number) => {
+      offset.current = at;
+      const next = drawnRange(at, visible, rowLength, data.length, windowScreens);
+      setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+    },
+    [rowLength, data.length, windowScreens],
+  );
+
+  // The list opens at its start row, and fills its drawing window once its height is known.
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo({ y: opening * rowLength, animated: false });
+  }, [opening, rowLength]);
+  useLayoutEffect(() => {
+    if (height > 0) follow(offset.current, height);
+  }, [height, follow]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      follow(contentOffset.y, layoutMeasurement.height || height);
+    },
+    [follow, height],
+  );
+
+  const rows: ReactElement[] = [];
+  const last = Math.min(range.last, data.length);
+  for (let index = range.first; index < last; index += 1) {
+    const item = data[index]!;
+    rows.push(<RowSlot key={keyOf(item)} item={item} index={index} rowLength={rowLength} renderRow={renderRow} />);
+  }
+
+  return (
+    <ScrollView
+      ref={scroller}
+      style={height > 0 ? { height } : styles.unmeasured}
+      contentContainerStyle={{ height: data.length * rowLength }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+    >
+      {rows}
+    </ScrollView>
+  );
+}) as <T>(props: FixedRowListProps<T>) => ReactElement;
+
+interface RowSlotProps<T> {
+  item: T;
+  index: number;
+  rowLength: number;
+  renderRow: (item: T, index: number) => ReactElement;
+}
+
+const RowSlot = memo(function RowSlot<T>({ item, index, rowLength, renderRow }: RowSlotProps<T>) {
+  return <View style={[styles.slot, { top: index * rowLength, height: rowLength }]}>{renderRow(item, index)}</View>;
+}) as <T>(props: RowSlotProps<T>) => ReactElement;
+
+const styles = StyleSheet.create({
+  unmeasured: { flex: 1 },
+  slot: { position: 'absolute', left: 0, right: 0 },
+});
