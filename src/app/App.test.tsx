@@ -55,14 +55,12 @@ const PLAYLIST = [
 
 const httpClient: HttpClient = (url, init) => fetch(url, init);
 let host: TestServer;
-let hostPaths: string[];
 let panel: StartedXtreamPanel;
 let store: MemorySecureStore;
 
 beforeAll(async () => {
   [host, panel] = await Promise.all([
     startServer((req, res) => {
-      hostPaths.push(req.url ?? '');
       if (req.url === '/tv.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(PLAYLIST);
       else if (req.url === '/guide.xml') res.writeHead(200, { 'content-type': 'application/xml' }).end(GUIDE_XML);
       else res.writeHead(404).end();
@@ -72,7 +70,6 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([host.close(), panel.close()]));
 beforeEach(() => {
-  hostPaths = [];
   player.shown = [];
   panel.reset();
   store = createMemorySecureStore();

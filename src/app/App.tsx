@@ -21,8 +21,8 @@ export interface AppProps extends RootStateOptions {
 }
 
 /** Shown for an Xtream account whose live list is empty, pointing at what it still offers. */
-export const XTREAM_NO_LIVE_MESSAGE = 'Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.';
-export const GUIDE_BACK_LABEL = 'Yayın akışına dön';
+const XTREAM_NO_LIVE_MESSAGE = 'Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.';
+const GUIDE_BACK_LABEL = 'Yayın akışına dön';
 
 /**
  * The root: the header over the one screen that the root state calls for, the section bar of an Xtream account,
