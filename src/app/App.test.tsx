@@ -95,17 +95,28 @@ const pastGuideDelay = () => act(() => new Promise((resolve) => setTimeout(resol
 async function loadM3u(): Promise<void> {
   render(<App httpClient={httpClient} />);
   fireEvent.change(addressField(), { target: { value: `${host.url}tv.m3u` } });
-  fireEvent.click(button('Listeyi yükle'));
+  await press('Listeyi yükle');
   await screen.findByText('2 kanal');
+}
+
+/**
+ * Presses the named button once it takes presses: drawn, enabled, and its effects run. A button drawn or enabled
+ * by an answer that arrived outside the test's own actions takes presses only once React has run its effects, which
+ * a browser does within the frame.
+ */
+async function press(name: string): Promise<void> {
+  await waitFor(() => expect(button(name).getAttribute('aria-disabled')).not.toBe('true'));
+  await act(async () => {});
+  fireEvent.click(button(name));
 }
 
 async function loadXtream(): Promise<void> {
   render(<App httpClient={httpClient} />);
-  fireEvent.click(button('Xtream Codes'));
+  await press('Xtream Codes');
   fireEvent.change(screen.getByLabelText('Xtream sunucu adresi'), { target: { value: panel.url } });
   fireEvent.change(screen.getByLabelText('Xtream kullanıcı adı'), { target: { value: panel.account.username } });
   fireEvent.change(screen.getByLabelText('Xtream şifresi'), { target: { value: panel.account.password } });
-  fireEvent.click(button('Listeyi yükle'));
+  await press('Listeyi yükle');
   await screen.findByRole('button', { name: 'Canlı TV' });
 }
 
@@ -123,7 +134,7 @@ describe('App', () => {
     render(<App httpClient={httpClient} />);
     expect(screen.getByRole('heading', { name: 'M3U listeni ekle' })).toBeTruthy();
     fireEvent.change(addressField(), { target: { value: `  ${host.url}tv.m3u ` } });
-    fireEvent.click(button('Listeyi yükle'));
+    await press('Listeyi yükle');
     // The form shows the trimmed address while the load runs.
     expect(screen.getByText('Liste yükleniyor…')).toBeTruthy();
     expect(addressField().value).toBe(`${host.url}tv.m3u`);
@@ -170,7 +181,7 @@ describe('App', () => {
 describe('App: watching', () => {
   it('plays the pressed channel with zapping, and returns to the list at the channel watched', async () => {
     await loadM3u();
-    fireEvent.click(button('Spor'));
+    await press('Spor');
     expect(screen.getByTestId('player')).toBeTruthy();
     expect(screen.queryByText('2 kanal')).toBeNull();
     expect(lastPlayer()).toMatchObject({ channel: { name: 'Spor' }, backLabel: undefined, preferredAction: undefined });
@@ -178,12 +189,12 @@ describe('App: watching', () => {
     expect(lastPlayer()?.onEnded).toBeUndefined();
 
     // The root shows the pending target at once and plays it once the zap delay has passed.
-    fireEvent.click(button('Sonraki kanal'));
+    await press('Sonraki kanal');
     expect(lastPlayer()).toMatchObject({ channel: { name: 'Spor' }, pendingChannelName: 'Haber' });
     await waitFor(() => expect(lastPlayer()).toMatchObject({ channel: { name: 'Haber' }, preferredAction: 'next' }));
     expect(lastPlayer()?.pendingChannelName).toBeUndefined();
 
-    fireEvent.click(button('Kanallara dön'));
+    await press('Kanallara dön');
     expect(await screen.findByText('2 kanal')).toBeTruthy();
     expect(button('Haber').getAttribute('aria-selected')).toBe('true');
   });
@@ -191,23 +202,23 @@ describe('App: watching', () => {
   it('offers no zapping when one channel is visible', async () => {
     await loadM3u();
     fireEvent.change(screen.getByLabelText('Kanal ara'), { target: { value: 'spor' } });
-    fireEvent.click(await screen.findByRole('button', { name: 'Spor' }));
+    await press('Spor');
     expect(lastPlayer()).toMatchObject({ channel: { name: 'Spor' }, onPrevious: undefined, onNext: undefined });
     expect(queryButton('Sonraki kanal')).toBeNull();
   });
 
   it('watches from the guide screen, whose player leads back to the guide', async () => {
     await loadM3u();
-    fireEvent.click(await screen.findByRole('button', { name: 'Yayın akışı' }));
+    await press('Yayın akışı');
     expect(await screen.findByRole('heading', { name: 'Yayın akışı' })).toBeTruthy();
-    fireEvent.click(button('Kanalı izle'));
+    await press('Kanalı izle');
     expect(lastPlayer()).toMatchObject({ channel: { name: 'Haber' }, backLabel: 'Yayın akışına dön' });
 
-    fireEvent.click(button('Yayın akışına dön'));
+    await press('Yayın akışına dön');
     expect(await screen.findByRole('heading', { name: 'Yayın akışı' })).toBeTruthy();
     // The guide's back leads to the list, whose player then uses its own back label again.
-    fireEvent.click(button('Geri'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Haber' }));
+    await press('Geri');
+    await press('Haber');
     expect(lastPlayer()?.backLabel).toBeUndefined();
   });
 });
@@ -220,37 +231,36 @@ describe('App: Xtream sections', () => {
     const sections = ['Canlı TV', 'Filmler', 'Diziler'].map(button);
     expect(sections.map((section) => section.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);
     release();
-    await waitFor(() => expect(button('Filmler').getAttribute('aria-disabled')).not.toBe('true'));
     expect(button('Canlı TV').getAttribute('aria-selected')).toBe('true');
     // The live channels screen carries its own way back to the source, the bar does not add one.
     expect(screen.getAllByRole('button', { name: 'Listeyi değiştir' })).toHaveLength(1);
     expect(button('TRT 1 HD')).toBeTruthy();
 
-    fireEvent.click(button('Filmler'));
+    await press('Filmler');
     expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
     expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
     expect(queryButton('TRT 1 HD')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Listeyi değiştir' })).toHaveLength(1);
 
-    fireEvent.click(button('Listeyi değiştir'));
+    await press('Listeyi değiştir');
     expect(screen.getByRole('heading', { name: 'Xtream hesabını ekle' })).toBeTruthy();
     expect(queryButton('Canlı TV')).toBeNull();
     pressBack();
     expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
-    fireEvent.click(button('Canlı TV'));
+    await press('Canlı TV');
     expect(await screen.findByRole('button', { name: 'TRT 1 HD' })).toBeTruthy();
   });
 
   it('hides the section bar while the library plays, and shows it again after', async () => {
     await loadXtream();
-    fireEvent.click(button('Filmler'));
+    await press('Filmler');
     await screen.findByText('Yerli Filmler');
-    fireEvent.click(button('Tümü'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Issız Adam' }));
+    await press('Tümü');
+    await press('Issız Adam');
     expect(lastPlayer()).toMatchObject({ channel: { name: 'Issız Adam' }, backLabel: 'Filmlere dön' });
     expect(queryButton('Canlı TV')).toBeNull();
 
-    fireEvent.click(button('Filmlere dön'));
+    await press('Filmlere dön');
     expect(await screen.findByRole('button', { name: 'Issız Adam' })).toBeTruthy();
     expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
   });
@@ -261,7 +271,7 @@ describe('App: Xtream sections', () => {
     expect(screen.getByText('Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.')).toBeTruthy();
     expect(screen.getByText('Oynatılabilir kanal bulunamadı.')).toBeTruthy();
     expect(screen.getByText('0 kanal')).toBeTruthy();
-    fireEvent.click(button('Diziler'));
+    await press('Diziler');
     expect(await screen.findByText('Yerli Diziler')).toBeTruthy();
   });
 });
@@ -270,29 +280,28 @@ describe('App: the guide loader asks only while the live list shows', () => {
   const streamsAsked = () => shortGuideRequests().map((request) => new Map(request.query).get('stream_id'));
 
   it.each([
-    ['the source screen', () => fireEvent.click(button('Listeyi değiştir')), pressBack],
-    ['the movie section', () => fireEvent.click(button('Filmler')), () => fireEvent.click(button('Canlı TV'))],
+    ['the source screen', () => press('Listeyi değiştir'), async () => pressBack()],
+    ['the movie section', () => press('Filmler'), () => press('Canlı TV')],
   ])('asks nothing behind %s, and asks once the list shows again', async (_name, leave, comeBack) => {
     await loadXtream();
-    await waitFor(() => expect(button('Filmler').getAttribute('aria-disabled')).not.toBe('true'));
     // Away from the list before the focus has rested long enough for the guide to be asked.
-    leave();
+    await leave();
     expect(queryButton('TRT 1 HD')).toBeNull();
     await pastGuideDelay();
     expect(streamsAsked()).toEqual([]);
-    comeBack();
+    await comeBack();
     await waitFor(() => expect(streamsAsked()).toEqual(['101']));
   });
 
   it('asks nothing for a channel zapped to in the player, and asks for it once the list shows', async () => {
     await loadXtream();
     await waitFor(() => expect(streamsAsked()).toEqual(['101']));
-    fireEvent.click(button('TRT 1 HD'));
-    fireEvent.click(button('Sonraki kanal'));
+    await press('TRT 1 HD');
+    await press('Sonraki kanal');
     await waitFor(() => expect(lastPlayer()?.channel.name).toBe('Show TV'));
     await pastGuideDelay();
     expect(streamsAsked()).toEqual(['101']);
-    fireEvent.click(button('Kanallara dön'));
+    await press('Kanallara dön');
     await waitFor(() => expect(streamsAsked()).toEqual(['101', '102']));
   });
 });
