@@ -301,8 +301,8 @@ class FastReader {
       } else if (next === QUESTION) {
         after = this.processingInstruction(lt);
       } else {
-        this.doctypeAllowed = false;
         after = this.startTag(lt);
+        if (after >= 0) this.doctypeAllowed = false;
       }
       if (after < 0) {
         // A construct cut off by the end of the text fails like a malformed one; which it was, the
@@ -506,15 +506,19 @@ class FastReader {
 
   private endTag(lt: number): number {
     const text = this.text;
-    const nameStart = this.nameStarts.pop();
-    const nameLength = this.nameLengths.pop();
-    if (nameStart === undefined || nameLength === undefined) return -1;
-    if (nameStart < 0 ? !text.startsWith(this.carriedNames[this.nameStarts.length]!, lt + 2) : !sameSpan(text, nameStart, lt + 2, nameLength)) {
-      return -1;
-    }
+    // Nothing changes before the tag is known good: a tag cut off by the end of a piece is read again.
+    const top = this.nameStarts.length - 1;
+    if (top < 0) return -1;
+    const nameStart = this.nameStarts[top]!;
+    const nameLength = this.nameLengths[top]!;
+    const matches =
+      nameStart < 0 ? text.startsWith(this.carriedNames[top]!, lt + 2) : sameSpan(text, nameStart, lt + 2, nameLength);
+    if (!matches) return -1;
     let p = lt + 2 + nameLength;
     while (isSpace(text.charCodeAt(p))) p++;
     if (text.charCodeAt(p) !== GT) return -1;
+    this.nameStarts.pop();
+    this.nameLengths.pop();
     this.collector.close();
     return p + 1;
   }
