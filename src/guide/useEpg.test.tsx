@@ -5,7 +5,7 @@ import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { Channel, GuideSource, HttpClient } from '../sources/types';
 import { loadXtreamEpg } from '../sources/xtreamCatalogue';
 import { GUIDE_TTL_MS, useEpg, type EpgOptions, type GuideSummary } from './useEpg';
-import { loadXmltv } from './xmltv';
+import { loadGuideSource } from './guideFetch';
 
 const T0 = Date.UTC(2024, 0, 5, 20, 0, 0);
 const FAILED = 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.';
@@ -110,7 +110,7 @@ function renderLoader(initial: Props) {
     pending.push(result.catch(() => undefined));
     return result;
   };
-  const options: EpgOptions = { httpClient, loadXmltv: watched(loadXmltv), loadXtreamEpg: watched(loadXtreamEpg) };
+  const options: EpgOptions = { httpClient, loadGuides: watched(loadGuideSource), loadXtreamEpg: watched(loadXtreamEpg) };
   const rendered = renderHook((props: Props) => useEpg(props.source, props.channel, props.enabled, options), {
     initialProps: initial,
   });
