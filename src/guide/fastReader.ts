@@ -47,6 +47,9 @@ function normalisedText(text: string): string | undefined {
  * collects are those of `readFast` over the whole text, however the text is cut. It keeps what
  * `keep` of its collector asks for.
  */
+/** Longest unfinished construct a reader of pieces holds on to. */
+export const MAX_HELD_CHARACTERS = 16 * 1048576;
+
 export class FastStreamReader {
   private readonly reader: FastReader;
   private readonly collector: ProgrammeCollector;
@@ -94,6 +97,12 @@ export class FastStreamReader {
       return false;
     }
     const rest = text.slice(this.reader.stoppedAt) + held;
+    // Only a tag, comment, CDATA section or instruction still unfinished is held; one this long is
+    // no guide's, and holding it would let a document grow the memory it takes without bound.
+    if (rest.length > MAX_HELD_CHARACTERS) {
+      this.failed = true;
+      return false;
+    }
     this.pieces = rest === '' ? [] : [rest];
     this.pendingLength = rest.length;
     this.stalledLength = rest.length;
@@ -113,6 +122,7 @@ const ATTRIBUTE_WHITE_SPACE = /[\t\n]/g;
 
 const TAB = 0x09;
 const CR = 0x0d;
+const CLOSE_BRACKET = 0x5d;
 const LF = 0x0a;
 const SPACE = 0x20;
 const BANG = 0x21;
@@ -278,7 +288,12 @@ class FastReader {
     const open = this.nameStarts;
     for (;;) {
       const lt = this.ltFrom(pos);
-      if (lt < 0 && !final) return this.stop(pos);
+      if (lt < 0 && !final) {
+        // Character data goes on into the next piece: what is sure to be whole is read now.
+        const end = this.wholeTextEnd(pos);
+        if (end > pos && !(open.length === 0 ? this.isSpaceRun(pos, end) : this.textRun(pos, end))) return false;
+        return this.stop(end);
+      }
       const end = lt < 0 ? text.length : lt;
       if (end > pos && !(open.length === 0 ? this.isSpaceRun(pos, end) : this.textRun(pos, end))) return false;
       if (lt < 0) break;
@@ -313,6 +328,19 @@ class FastReader {
     }
     this.stoppedAt = text.length;
     return this.rootSeen && open.length === 0;
+  }
+
+  /**
+   * The end of the character data from `pos` to the end of the text, short of what the next piece
+   * may change: a reference without its ";" yet, and the "]]" that may begin a "]]>".
+   */
+  private wholeTextEnd(pos: number): number {
+    const text = this.text;
+    let end = text.length;
+    for (let held = 0; held < 2 && end > pos && text.charCodeAt(end - 1) === CLOSE_BRACKET; held++) end--;
+    const amp = text.lastIndexOf('&', end - 1);
+    if (amp >= pos && text.indexOf(';', amp) < 0) end = amp;
+    return end;
   }
 
   private stop(at: number): boolean {
