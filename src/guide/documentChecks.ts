@@ -46,6 +46,13 @@ export class DocumentScreen {
     this.maxElementStarts = maxElementStarts;
   }
 
+  /** Counts element starts of text screened elsewhere (a programme cut out unread). */
+  countElementStarts(count: number): DocumentCheckFailure | undefined {
+    this.elementStarts += count;
+    if (this.failure === undefined && this.elementStarts > this.maxElementStarts) this.failure = 'too-many-elements';
+    return this.failure;
+  }
+
   /** Screens the next piece; the first failure, once found, is given for every later piece too. */
   push(piece: string): DocumentCheckFailure | undefined {
     if (this.failure === undefined) this.failure = this.scan(this.carry === '' ? piece : this.carry + piece, false);

@@ -6,6 +6,7 @@ import { DocumentScreen, MAX_ELEMENT_STARTS } from './documentChecks';
 import { FastStreamReader } from './fastReader';
 import { groupProgrammes, invalidGuide, parseXmltv } from './guideParse';
 import { ProgrammeCollector } from './programmeCollector';
+import { ProgrammeFilter } from './programmeFilter';
 
 /**
  * Most bytes of guide text accepted once unpacked. Providers publish guides gzip-compressed, and
@@ -102,27 +103,46 @@ export function guideSink(response: Response, options: GuideBodyOptions): BodySi
   };
 }
 
-/** Text decoded, screened and read as it arrives. */
+/** Text decoded, screened and read as it arrives; programmes of other channels are cut out undecoded. */
 class GuideStream {
   private readonly decoder = new TextDecoder('utf-8');
   private readonly screen: DocumentScreen;
   private readonly reader: FastStreamReader;
+  private readonly filter: ProgrammeFilter | undefined;
 
   constructor(guideIds: ReadonlySet<string> | undefined, maxElementStarts: number) {
     this.screen = new DocumentScreen(maxElementStarts);
     this.reader = new FastStreamReader(new ProgrammeCollector(0, guideIds));
+    if (guideIds !== undefined) this.filter = new ProgrammeFilter(guideIds, (bytes) => this.decode(bytes));
   }
 
   write(bytes: Uint8Array): void {
-    this.read(this.decoder.decode(bytes, { stream: true }));
+    if (this.filter === undefined) return this.decode(bytes);
+    const counted = this.filter.elementStarts;
+    this.filter.write(bytes);
+    this.countCut(counted);
   }
 
   end(): XmltvGuide {
+    if (this.filter !== undefined) {
+      const counted = this.filter.elementStarts;
+      this.filter.end();
+      this.countCut(counted);
+    }
     this.read(this.decoder.decode());
     if (this.screen.end() !== undefined) throw invalidGuide();
     const document = reading(() => this.reader.end());
     if (document === undefined || !document.rootIsTv) throw invalidGuide();
     return groupProgrammes(document);
+  }
+
+  private decode(bytes: Uint8Array): void {
+    this.read(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  private countCut(before: number): void {
+    const cut = this.filter!.elementStarts - before;
+    if (cut > 0 && this.screen.countElementStarts(cut) !== undefined) throw invalidGuide();
   }
 
   private read(piece: string): void {

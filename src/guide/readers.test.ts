@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readConforming } from './conformingReader';
 import { DocumentScreen, MAX_ELEMENT_DEPTH, MAX_ELEMENT_STARTS, screenDocument } from './documentChecks';
 import { FastStreamReader, readFast } from './fastReader';
+import { ProgrammeFilter } from './programmeFilter';
 import {
   ElementDepthLimitError,
   ProgrammeCollector,
@@ -256,5 +257,74 @@ describe('the document checks over a document in pieces', () => {
     };
     expect(screen(10)).toBeUndefined();
     expect(screen(9)).toBe('too-many-elements');
+  });
+});
+
+describe('programmes of other channels cut out before reading', () => {
+  // Every programme element that could be mistaken, next to ones the filter may cut.
+  const TRICKY = [
+    '<?xml version="1.0"?><!DOCTYPE tv SYSTEM "a<programme channel=\'u\'>">',
+    '<tv>',
+    '<programme start="20240105200000" stop="20240105210000" channel="u"><title>cut</title><desc a="&gt;">x</desc></programme>',
+    '<programme channel="k" start="20240105200000" stop="20240105210000"><title>kept</title></programme>',
+    '<!-- <programme channel="u" start="20240105200000" stop="20240105210000"><title>in a comment</title></programme> -->',
+    '<programme channel="k" start="20240105210000" stop="20240105220000"><title>T</title>',
+    '<desc><![CDATA[ <programme channel="u"> </programme> ]]></desc></programme>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000"><title>outer<programme channel="k" start="20240105220000" stop="20240105230000"><title>nested</title></programme></title></programme>',
+    '<programme channel=" k " start="20240105230000" stop="20240106000000"><title>trimmed id</title></programme>',
+    '<programme channel="k&#32;" start="20240105230000" stop="20240106000000"><title>referenced id</title></programme>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000"/>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000"><title>x</title><?pi ?></programme>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000" ><title>spaced end</title></programme >',
+    '<programmes channel="u"><title>other name</title></programmes>',
+    '<channel id="u"><display-name>Ü</display-name></channel>',
+    '<programme start="20240106000000" stop="20240106010000" channel="k" a=">"><title>gt in a value</title></programme>',
+    '<programme channel="k" start="20240106010000" stop="20240106020000"><title>Çağrı &amp; İz</title></programme>',
+    '</tv>',
+  ].join('\n');
+
+  function filtered(bytes: Uint8Array, cuts: number[], keep: ReadonlySet<string>): { read: ReadDocument | string; cut: number } {
+    const decoder = new TextDecoder();
+    const reader = new FastStreamReader(new ProgrammeCollector(0, keep));
+    let ok = true;
+    const filter = new ProgrammeFilter(keep, (piece) => {
+      ok &&= reader.push(decoder.decode(piece, { stream: true }));
+    });
+    let from = 0;
+    for (const at of [...cuts, bytes.byteLength]) {
+      filter.write(bytes.subarray(from, at));
+      from = at;
+    }
+    filter.end();
+    ok &&= reader.push(decoder.decode());
+    return { read: (ok && reader.end()) || 'left to the conforming reader', cut: filter.elementStarts };
+  }
+
+  it('gives what reading everything gives, wherever the bytes are cut', () => {
+    const keep = new Set(['k']);
+    const bytes = new TextEncoder().encode(TRICKY);
+    const expected = streamed([TRICKY], keep) as ReadDocument;
+    expect(expected.programmes.map((programme) => programme?.title)).toEqual([
+      'kept',
+      'T',
+      'nested',
+      'trimmed id',
+      'referenced id',
+      'gt in a value',
+      'Çağrı & İz',
+    ]);
+    for (let at = 0; at <= bytes.byteLength; at++) expect(filtered(bytes, [at], keep).read).toEqual(expected);
+    for (const size of [1, 7, 64]) {
+      const cuts = Array.from({ length: Math.ceil(bytes.byteLength / size) }, (_, i) => i * size);
+      expect(filtered(bytes, cuts, keep).read).toEqual(expected);
+    }
+  });
+
+  it('cuts only what it is sure of, and counts the element starts it cuts', () => {
+    const bytes = new TextEncoder().encode(TRICKY);
+    // The first programme (two element starts inside), the empty-element one and the spaced one.
+    expect(filtered(bytes, [], new Set(['k'])).cut).toBe(3 + 1 + 2);
+    const all = filtered(bytes, [], new Set(['k', 'u']));
+    expect(all.cut).toBe(0);
   });
 });
