@@ -56,7 +56,7 @@ function generateGuide(): { packed: Buffer; textBytes: number; elements: number 
     for (let slot = 0; slot < DAYS * 48; slot++) {
       const start = base + slot * HALF_HOUR;
       const title = slot % 5 === 0 ? `${word()} &amp; ${word()}` : `${word()} ${word()}`;
-      const desc = `${sentence(14 + Math.floor(next() * 14))}. ${sentence(8)} &quot;${word()}&quot;.`;
+      const desc = `${sentence(12 + Math.floor(next() * 12))}. ${sentence(6)} &quot;${word()}&quot;.`;
       parts.push(
         `  <programme start="${stamp(start)}" stop="${stamp(start + HALF_HOUR)}" channel="kanal${c}.tr">\n` +
           `    <title lang="tr">${title}</title>\n    <desc lang="tr">${desc}</desc>\n` +
@@ -96,38 +96,49 @@ function time(task: () => unknown): number {
   return median(times);
 }
 
-/** In a fresh process: heap and resident growth while the guide is read, sampled after every chunk. */
-function measureMemory(file: string): { peakHeap: number; retainedHeap: number; peakRss: number } {
+interface Measured {
+  ms: number;
+  peakHeap: number;
+  retainedHeap: number;
+  peakRss: number;
+}
+
+/**
+ * One read in a fresh process, so that no earlier run's heap or compiled code is counted: its time,
+ * and the growth of heap and resident memory over it, sampled after every chunk.
+ */
+function measureFresh(file: string, reader: 'floor' | 'zelto'): Measured {
   const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, BENCH_LARGE_GUIDE_FILE: file },
+    env: { ...process.env, BENCH_LARGE_GUIDE_FILE: file, BENCH_LARGE_GUIDE_READER: reader },
     encoding: 'utf8',
   });
   const line = result.stdout.trim().split('\n').pop() ?? '';
-  if (result.status !== 0) throw new Error(`memory measurement failed: ${result.stderr}`);
-  return JSON.parse(line) as { peakHeap: number; retainedHeap: number; peakRss: number };
+  if (result.status !== 0) throw new Error(`measurement failed: ${result.stderr}`);
+  return JSON.parse(line) as Measured;
 }
 
 let kept: unknown;
 
-function memoryChild(file: string): void {
+function measureChild(file: string, reader: string): void {
   const packed = new Uint8Array(readFileSync(file));
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
-  const rssBefore = process.resourceUsage().maxRSS;
+  const rssBefore = process.memoryUsage().rss;
   let peakHeap = heapBefore;
-  kept = readStreamed(packed, () => {
-    peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-  });
-  const peakRss = process.resourceUsage().maxRSS;
+  let peakRss = rssBefore;
+  const sample = (): void => {
+    const usage = process.memoryUsage();
+    peakHeap = Math.max(peakHeap, usage.heapUsed);
+    peakRss = Math.max(peakRss, usage.rss);
+  };
+  const start = performance.now();
+  kept = reader === 'floor' ? gunzipSync(packed) : readStreamed(packed, sample);
+  const ms = performance.now() - start;
+  sample();
   gc();
   const retained = process.memoryUsage().heapUsed;
-  console.log(
-    JSON.stringify({
-      peakHeap: (peakHeap - heapBefore) / 1048576,
-      retainedHeap: (retained - heapBefore) / 1048576,
-      peakRss: (peakRss - rssBefore) / 1024,
-    }),
-  );
+  const mib = (bytes: number): number => bytes / 1048576;
+  console.log(JSON.stringify({ ms, peakHeap: mib(peakHeap - heapBefore), retainedHeap: mib(retained - heapBefore), peakRss: mib(peakRss - rssBefore) }));
   kept = undefined;
 }
 
@@ -152,29 +163,28 @@ export async function run(): Promise<void> {
       `this document is read with ${BENCH_TEXT_BOUND / 1048576} MiB (element starts ${elementStartLimit(BENCH_TEXT_BOUND)})`,
   );
 
-  const floorMs = time(() => gunzipSync(packed));
-  const streamedMs = time(() => readStreamed(packed));
   const folder = mkdtempSync(path.join(tmpdir(), 'zelto-xmltv-large-'));
-  let memory: ReturnType<typeof measureMemory>;
+  const runs: Record<'floor' | 'zelto', Measured[]> = { floor: [], zelto: [] };
   try {
     const file = path.join(folder, 'guide.xml.gz');
     writeFileSync(file, packed);
-    memory = measureMemory(file);
+    for (let i = 0; i < RUNS; i++) for (const reader of ['floor', 'zelto'] as const) runs[reader].push(measureFresh(file, reader));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-  console.log('goal: at most 3x the floor, heap growth under 64 MiB');
-  printTable([
-    { reader: 'zlib gunzipSync alone (floor)', 'median ms': floorMs.toFixed(0), 'x floor': '1.00' },
-    {
-      reader: 'zelto GuideBody: fflate, screen, stream reader, 500 channels kept',
-      'median ms': streamedMs.toFixed(0),
-      'x floor': (streamedMs / floorMs).toFixed(2),
-      'peak heap growth MiB': memory.peakHeap.toFixed(1),
-      'retained heap MiB': memory.retainedHeap.toFixed(1),
-      'peak RSS growth MiB': memory.peakRss.toFixed(1),
-    },
-  ]);
+  const mid = (reader: 'floor' | 'zelto', key: keyof Measured): number => median(runs[reader].map((run) => run[key]));
+  const floorMs = mid('floor', 'ms');
+  console.log(`goal: at most 3x the floor, heap growth under 64 MiB; medians of ${RUNS} runs, each in a fresh process`);
+  printTable(
+    (['floor', 'zelto'] as const).map((reader) => ({
+      reader: reader === 'floor' ? 'zlib gunzipSync alone (floor)' : `zelto: fflate, filter, screen, reader; ${PLAYLIST_CHANNELS} channels kept`,
+      'median ms': mid(reader, 'ms').toFixed(0),
+      'x floor': (mid(reader, 'ms') / floorMs).toFixed(2),
+      'peak heap growth MiB': mid(reader, 'peakHeap').toFixed(1),
+      'retained heap MiB (the result)': mid(reader, 'retainedHeap').toFixed(1),
+      'peak RSS growth MiB': mid(reader, 'peakRss').toFixed(1),
+    })),
+  );
 
   const bombBytes = bomb(1024);
   const refuse = (): void => {
@@ -194,5 +204,5 @@ export async function run(): Promise<void> {
   );
 }
 
-const memoryFile = process.env.BENCH_LARGE_GUIDE_FILE;
-if (memoryFile) memoryChild(memoryFile);
+const childFile = process.env.BENCH_LARGE_GUIDE_FILE;
+if (childFile) measureChild(childFile, process.env.BENCH_LARGE_GUIDE_READER ?? 'zelto');

@@ -13,17 +13,39 @@
  * are counted for the element-start limit.
  */
 export class ProgrammeFilter {
-  private readonly keep: ReadonlySet<string>;
+  // The ids kept, as bytes by a hash of them: ids are compared where they stand, never made into text.
+  private readonly keep = new Map<number, Uint8Array[]>();
   private readonly emit: (bytes: Uint8Array) => void;
   private carry: Uint8Array = new Uint8Array(0);
   // Inside a construct that is passed through whole until its closing mark: that mark, else none.
   private closing: Uint8Array | undefined;
   /** Element starts inside the programmes cut out, their start tags included. */
   elementStarts = 0;
+  // Set by `construct`: the markup it looked at was a programme left out.
+  private cut = false;
 
   constructor(keep: ReadonlySet<string>, emit: (bytes: Uint8Array) => void) {
-    this.keep = keep;
+    const encoder = new TextEncoder();
+    for (const id of keep) {
+      const bytes = encoder.encode(id);
+      const hash = hashOf(bytes, 0, bytes.byteLength);
+      const list = this.keep.get(hash);
+      if (list === undefined) this.keep.set(hash, [bytes]);
+      else list.push(bytes);
+    }
     this.emit = emit;
+  }
+
+  private isKept(bytes: Uint8Array, start: number, end: number, hash: number): boolean {
+    const candidates = this.keep.get(hash);
+    if (candidates === undefined) return false;
+    for (const id of candidates) {
+      if (id.byteLength !== end - start) continue;
+      let same = true;
+      for (let i = 0; i < id.byteLength && same; i++) same = id[i] === bytes[start + i];
+      if (same) return true;
+    }
+    return false;
   }
 
   write(chunk: Uint8Array): void {
@@ -37,7 +59,10 @@ export class ProgrammeFilter {
   private filter(bytes: Uint8Array, final: boolean): void {
     this.carry = EMPTY;
     let pos = 0;
-    let emitFrom = 0;
+    // What is kept goes out once per chunk, in one piece: readers pay for every piece handed over.
+    const kept: Uint8Array[] = [];
+    let keptLength = 0;
+    let keepFrom = 0;
     const length = bytes.byteLength;
     for (;;) {
       const closing = this.closing;
@@ -62,8 +87,8 @@ export class ProgrammeFilter {
         pos = lt + 2;
         continue;
       }
-      const step = this.construct(bytes, lt, final);
-      if (step === WAIT) {
+      const after = this.construct(bytes, lt, final);
+      if (after === WAIT) {
         // A construct too long to hold is passed through as it stands, for the reader to judge.
         if (length - lt <= MAX_CARRY) {
           pos = lt;
@@ -72,63 +97,71 @@ export class ProgrammeFilter {
         pos = lt + 1;
         continue;
       }
-      if (step.cut !== undefined) {
-        if (lt > emitFrom) this.emit(bytes.subarray(emitFrom, lt));
-        emitFrom = step.cut;
+      if (this.cut) {
+        if (lt > keepFrom) {
+          kept.push(bytes.subarray(keepFrom, lt));
+          keptLength += lt - keepFrom;
+        }
+        keepFrom = after;
       }
-      pos = step.next;
+      pos = after;
     }
-    if (pos > emitFrom) this.emit(bytes.subarray(emitFrom, pos));
+    if (pos > keepFrom) {
+      kept.push(bytes.subarray(keepFrom, pos));
+      keptLength += pos - keepFrom;
+    }
+    if (kept.length === 1) this.emit(kept[0]!);
+    else if (kept.length > 1) this.emit(joinAll(kept, keptLength));
     if (pos < length) this.carry = bytes.slice(pos);
   }
 
-  /** What to do with the markup at `lt`: where to go on from, and the end of a programme cut out. */
-  private construct(bytes: Uint8Array, lt: number, final: boolean): Step | typeof WAIT {
+  /**
+   * Where to go on after the markup at `lt`, or WAIT when it goes on past the end of the bytes;
+   * `cut` tells whether the markup was a programme left out, up to there.
+   */
+  private construct(bytes: Uint8Array, lt: number, final: boolean): number {
+    this.cut = false;
     const next = bytes[lt + 1];
-    if (next === undefined) return final ? { next: lt + 1 } : WAIT;
+    if (next === undefined) return final ? lt + 1 : WAIT;
     if (next === BANG) {
       if (lt + 9 > bytes.byteLength && !final) return WAIT;
       if (startsWith(bytes, lt + 2, DASHES)) return this.enter(COMMENT_END, lt + 4);
       if (startsWith(bytes, lt + 2, CDATA)) return this.enter(CDATA_END, lt + 9);
       // A declaration: its literals may hold ">", so it must be whole here to be stepped over.
       const end = tagEnd(bytes, lt + 2);
-      if (end === undefined) return final ? { next: bytes.byteLength } : WAIT;
-      return { next: end < 0 ? lt + 2 : end + 1 };
+      if (end === undefined) return final ? bytes.byteLength : WAIT;
+      return end < 0 ? lt + 2 : end + 1;
     }
     if (next === QUESTION) return this.enter(INSTRUCTION_END, lt + 2);
     if (!isProgramme(bytes, lt + 1) || !isTagBoundary(bytes[lt + 10])) {
       if (lt + 11 > bytes.byteLength && !final && startsWithPartly(bytes, lt + 1, PROGRAMME)) return WAIT;
-      return { next: lt + 1 };
+      return lt + 1;
     }
-    const tag = plainChannel(bytes, lt + 10);
-    if (tag === undefined) return final ? { next: lt + 1 } : WAIT;
-    const { channel, end } = tag;
-    if (end < 0) return { next: lt + 1 };
-    if (channel === undefined || this.keep.has(channel)) return { next: end + 1 };
+    const end = startTagEnd(bytes, lt + 10);
+    if (end === WAIT) return final ? lt + 1 : WAIT;
+    if (end < 0) return lt + 1;
+    if (channelHash < 0 || this.isKept(bytes, channelStart, channelEnd, channelHash)) return end + 1;
     if (bytes[end - 1] === SLASH) {
       this.elementStarts++;
-      return { next: end + 1, cut: end + 1 };
+      this.cut = true;
+      return end + 1;
     }
     const close = contentEnd(bytes, end + 1);
-    if (close === undefined) return final ? { next: end + 1 } : WAIT;
-    if (close.end < 0) return { next: end + 1 };
-    this.elementStarts += 1 + close.elementStarts;
-    return { next: close.end, cut: close.end };
+    if (close === WAIT) return final ? end + 1 : WAIT;
+    if (close < 0) return end + 1;
+    this.elementStarts += 1 + contentElementStarts;
+    this.cut = true;
+    return close;
   }
 
-  private enter(closing: Uint8Array, from: number): Step {
+  private enter(closing: Uint8Array, from: number): number {
     this.closing = closing;
-    return { next: from };
+    return from;
   }
 }
 
-interface Step {
-  next: number;
-  /** The programme at the markup ends here and is left out. */
-  cut?: number;
-}
-
-const WAIT = 'wait';
+/** Returned for markup that goes on past the end of the bytes. */
+const WAIT = -2;
 /** Most bytes held back while a construct is unfinished; a longer one passes through. */
 const MAX_CARRY = 1048576;
 const EMPTY = new Uint8Array(0);
@@ -228,14 +261,20 @@ function tagEnd(bytes: Uint8Array, from: number): number | undefined {
   return undefined;
 }
 
+// The channel value that the last `startTagEnd` found plain, by place and hash; the hash -1 when none.
+let channelStart = 0;
+let channelEnd = 0;
+let channelHash = -1;
+
 /**
- * The end of the start tag whose attributes begin at `from` (its ">", -1 when the tag is not
- * well-formed), and its channel attribute when that is plain: the value without references or
- * white space that the reader would fold or trim, all ASCII. Undefined when the tag is not whole
- * here yet. Without a plain channel the programme is kept for the reader to judge.
+ * The ">" of the start tag whose attributes begin at `from` (-1 when the tag is not well-formed,
+ * WAIT when it is not whole here yet), setting `channelHash` and the place of its channel attribute when that is
+ * plain: the value without references or white space that the reader would fold or trim, all
+ * ASCII. Without a plain channel the programme is kept for the reader to judge.
  */
-function plainChannel(bytes: Uint8Array, from: number): { channel: string | undefined; end: number } | undefined {
-  return lastChannel(bytes, from) ?? attributeChannel(bytes, from);
+function startTagEnd(bytes: Uint8Array, from: number): number {
+  const end = lastChannel(bytes, from);
+  return end >= 0 ? end : attributeChannel(bytes, from);
 }
 
 /**
@@ -243,18 +282,20 @@ function plainChannel(bytes: Uint8Array, from: number): { channel: string | unde
  * ends at the first ">" after its name only when no value holds one, and then the quote before
  * that ">" closes the last value, whose own opening quote is the one before it.
  */
-function lastChannel(bytes: Uint8Array, from: number): { channel: string; end: number } | undefined {
+function lastChannel(bytes: Uint8Array, from: number): number {
   const end = bytes.indexOf(GT, from);
   const close = end - 1;
-  if (end < 0 || bytes[close] !== DOUBLE_QUOTE) return undefined;
+  if (end < 0 || bytes[close] !== DOUBLE_QUOTE) return -1;
   const open = bytes.lastIndexOf(DOUBLE_QUOTE, close - 1);
   const name = open - 8;
-  if (name <= from || !isSpace(bytes[name - 1]) || bytes[open - 1] !== EQUALS || !isChannelName(bytes, name)) return undefined;
+  if (name <= from || !isSpace(bytes[name - 1]) || bytes[open - 1] !== EQUALS || !isChannelName(bytes, name)) return -1;
   // The attributes before it must hold no "<" (which would end the tag early) for the jump to hold.
   const lt = bytes.indexOf(LT, from);
-  if (lt >= 0 && lt < end) return undefined;
-  const channel = plainValue(bytes, open + 1, close);
-  return channel === undefined ? undefined : { channel, end };
+  if (lt >= 0 && lt < end) return -1;
+  channelHash = plainHash(bytes, open + 1, close);
+  channelStart = open + 1;
+  channelEnd = close;
+  return channelHash < 0 ? -1 : end;
 }
 
 function isChannelName(bytes: Uint8Array, at: number): boolean {
@@ -269,82 +310,109 @@ function isChannelName(bytes: Uint8Array, at: number): boolean {
   );
 }
 
-/** The value as text when it is plain: no reference, no white space, all ASCII, not empty. */
-function plainValue(bytes: Uint8Array, start: number, end: number): string | undefined {
-  if (end <= start) return undefined;
+/** The hash of a value when it is plain: no reference, no white space, all ASCII, not empty; else -1. */
+function plainHash(bytes: Uint8Array, start: number, end: number): number {
+  if (end <= start) return -1;
+  let hash = 0;
   for (let i = start; i < end; i++) {
     const byte = bytes[i]!;
     // Characters beyond ASCII may be white space that trimming removes.
-    if (byte === AMP || byte < 0x21 || byte >= 0x80) return undefined;
+    if (byte === AMP || byte < 0x21 || byte >= 0x80) return -1;
+    hash = (Math.imul(hash, 31) + byte) | 0;
   }
-  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  return hash >>> 0;
+}
+
+function hashOf(bytes: Uint8Array, start: number, end: number): number {
+  let hash = 0;
+  for (let i = start; i < end; i++) hash = (Math.imul(hash, 31) + bytes[i]!) | 0;
+  return hash >>> 0;
 }
 
 /** Any other order of attributes, read one by one. */
-function attributeChannel(bytes: Uint8Array, from: number): { channel: string | undefined; end: number } | undefined {
+function attributeChannel(bytes: Uint8Array, from: number): number {
   const length = bytes.byteLength;
   let p = from;
-  let channel: string | undefined;
+  let found = false;
   let plain = true;
+  channelHash = -1;
   for (;;) {
     const spaced = isSpace(bytes[p]);
     while (isSpace(bytes[p])) p++;
-    if (p >= length) return undefined;
+    if (p >= length) return WAIT;
     const code = bytes[p];
-    if (code === GT) return { channel: plain ? channel : undefined, end: p };
-    if (code === SLASH) {
-      if (p + 1 >= length) return undefined;
-      return { channel: plain ? channel : undefined, end: bytes[p + 1] === GT ? p + 1 : -1 };
+    if (code === GT || code === SLASH) {
+      if (code === SLASH && p + 1 >= length) return WAIT;
+      if (code === SLASH && bytes[p + 1] !== GT) return -1;
+      if (!plain) channelHash = -1;
+      return code === GT ? p : p + 1;
     }
-    if (!spaced) return { channel: undefined, end: -1 };
+    if (!spaced) return -1;
     const nameStart = p;
     while (p < length && isNameByte(bytes[p]!)) p++;
     const isChannel = p - nameStart === 7 && isChannelName(bytes, nameStart);
     while (isSpace(bytes[p])) p++;
-    if (p >= length) return undefined;
-    if (p === nameStart || bytes[p] !== EQUALS) return { channel: undefined, end: -1 };
+    if (p >= length) return WAIT;
+    if (p === nameStart || bytes[p] !== EQUALS) return -1;
     p++;
     while (isSpace(bytes[p])) p++;
-    if (p >= length) return undefined;
+    if (p >= length) return WAIT;
     const quote = bytes[p];
-    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return { channel: undefined, end: -1 };
+    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return -1;
     const valueStart = p + 1;
     const valueEnd = bytes.indexOf(quote, valueStart);
-    if (valueEnd < 0) return undefined;
+    if (valueEnd < 0) return WAIT;
     p = valueEnd + 1;
     if (!isChannel) continue;
-    if (channel !== undefined) plain = false;
-    channel = plainValue(bytes, valueStart, valueEnd);
-    if (channel === undefined) plain = false;
+    if (found) plain = false;
+    found = true;
+    channelHash = plainHash(bytes, valueStart, valueEnd);
+    channelStart = valueStart;
+    channelEnd = valueEnd;
+    if (channelHash < 0) plain = false;
   }
 }
 
+/** Element starts inside the content that the last `contentEnd` looked through. */
+let contentElementStarts = 0;
+
 /**
- * The end of the content and end tag of a programme whose start tag ends before `from`, with the
- * element starts inside; `end` -1 when the content holds what this filter does not cut out;
- * undefined when the end tag is not here yet.
+ * The end of the content and end tag of a programme whose start tag ends before `from`, counting
+ * the element starts inside in `contentElementStarts`: -1 when the content holds what this filter
+ * does not cut out, WAIT when the end tag is not here yet.
  */
-function contentEnd(bytes: Uint8Array, from: number): { end: number; elementStarts: number } | undefined {
-  let elementStarts = 0;
+function contentEnd(bytes: Uint8Array, from: number): number {
+  contentElementStarts = 0;
+  const length = bytes.byteLength;
   for (let at = bytes.indexOf(LT, from); at >= 0; at = bytes.indexOf(LT, at + 1)) {
     const next = bytes[at + 1];
-    if (next === undefined) return undefined;
-    if (next === BANG || next === QUESTION) return { end: -1, elementStarts };
+    if (next === undefined) return WAIT;
     if (next === SLASH) {
-      if (at + 12 > bytes.byteLength) return undefined;
+      if (at + 12 > length) return WAIT;
       if (!isProgramme(bytes, at + 2)) continue;
       let p = at + 11;
       while (isSpace(bytes[p])) p++;
-      if (p >= bytes.byteLength) return undefined;
-      return bytes[p] === GT ? { end: p + 1, elementStarts } : { end: -1, elementStarts };
+      if (p >= length) return WAIT;
+      return bytes[p] === GT ? p + 1 : -1;
     }
+    if (next === BANG || next === QUESTION) return -1;
     if (next === P) {
-      if (at + 11 > bytes.byteLength) return undefined;
-      if (isProgramme(bytes, at + 1) && !isNameByte(bytes[at + 10]!)) return { end: -1, elementStarts };
+      if (at + 11 > length) return WAIT;
+      if (isProgramme(bytes, at + 1) && !isNameByte(bytes[at + 10]!)) return -1;
     }
-    if (isElementStart(next)) elementStarts++;
+    if (isElementStart(next)) contentElementStarts++;
   }
-  return undefined;
+  return WAIT;
+}
+
+function joinAll(pieces: Uint8Array[], length: number): Uint8Array {
+  const joined = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    joined.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return joined;
 }
 
 function join(a: Uint8Array, b: Uint8Array): Uint8Array {
