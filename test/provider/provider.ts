@@ -12,7 +12,8 @@
 //                                       content encoding; guides carry an ETag and Last-Modified and
 //                                       answer a conditional request for an unchanged guide with 304
 //   /hls/<name>/index.m3u8              a live HLS channel: sliding window that advances in real time
-//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate
+//                                       (also /hls/<name>/index and /hls/<name>/, without an extension)
+//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate (also /ts/<name>)
 //   /vod/movie.mp4 (.mkv), /vod/episode.mp4   seekable files with Range support
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
@@ -370,7 +371,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const file = rest.join('/');
     if (kind === 'live') {
       const segment = /^(\d+)\/(\d+)\.ts$/.exec(file);
-      const channel = /^(\d+)\.(m3u8|ts)$/.exec(file);
+      // A panel's bare stream address, without an extension, serves raw MPEG-TS.
+      const channel = /^(\d+)(?:\.(m3u8|ts))?$/.exec(file);
       const id = segment?.[1] ?? channel?.[1];
       const mediaKind: RequestKind = segment ? 'segment' : channel?.[2] === 'm3u8' ? 'playlist' : 'stream';
       if (!id) return refuse(404, 'not found');
@@ -488,12 +490,15 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const [name = '', file = ''] = rest;
         if (rest.length !== 2 || !NAME.test(name)) return notFound;
         const shift = channelShift(name);
-        if (file === 'index.m3u8') return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        // Providers often hand out addresses without an extension: the bare folder or "index" serve the playlist too.
+        if (file === 'index.m3u8' || file === 'index' || file === '') {
+          return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        }
         const segment = /^(\d+)\.ts$/.exec(file);
         return segment ? { kind: 'segment', serve: (context) => serveSegment(context, Number(segment[1]), shift) } : notFound;
       }
       case 'ts': {
-        const name = /^([A-Za-z0-9_-]{1,64})\.ts$/.exec(rest.join('/'))?.[1];
+        const name = /^([A-Za-z0-9_-]{1,64})(?:\.ts)?$/.exec(rest.join('/'))?.[1];
         return name ? { kind: 'stream', serve: (context) => serveStream(context, channelShift(name)) } : notFound;
       }
       case 'vod': {
@@ -569,8 +574,8 @@ function indexText(base: string): string {
     `Guide list:          ${base}playlist/guides.m3u (its header lists three guides, one missing)`,
     `Gzip guides:         ${base}guide.xml.gz, ${base}guide.xml?gzip=encoding`,
     `Large guide:         ${base}guide/large.xml?count=1000&hours=24 (.xml.gz; 2000 channels, 7 days: count=2000&hours=168)`,
-    `Live HLS:            ${base}hls/<name>/index.m3u8`,
-    `Live MPEG-TS:        ${base}ts/<name>.ts`,
+    `Live HLS:            ${base}hls/<name>/index.m3u8 (or hls/<name>/index, without an extension)`,
+    `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Xtream server:       ${base}`,
     '',
