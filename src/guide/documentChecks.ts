@@ -66,15 +66,17 @@ export class DocumentScreen {
 
   private scan(text: string, final: boolean): DocumentCheckFailure | undefined {
     this.carry = '';
-    let from = 0;
     if (this.inDoctype) {
-      const found = this.doctypeEnd(text, 0);
-      if (found === 'internal-subset') return found;
+      // The declaration left open by the last piece: its internal subset or its end may be here.
+      const gt = text.indexOf('>');
+      const bracket = text.indexOf('[');
+      if (bracket >= 0 && (gt < 0 || bracket < gt)) return 'internal-subset';
+      if (gt >= 0) this.inDoctype = false;
     }
     // Positions of the next ">" and "[" at or after some point, found lazily and reused while still ahead.
     let nextGt = -2;
     let nextBracket = -2;
-    for (let at = text.indexOf('<', from); at >= 0; at = text.indexOf('<', at + 1)) {
+    for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
       if (!final && at + LOOKAHEAD >= text.length) {
         this.carry = text.slice(at);
         break;
@@ -90,7 +92,7 @@ export class DocumentScreen {
         // NaN past the end of the text: a declaration cut short still counts.
         if (Number.isNaN(after) || !isWordCode(after)) return 'entity-declaration';
       } else if (matchesFolded(text, at + 2, 'DOCTYPE')) {
-        from = at + 9;
+        const from = at + 9;
         if (nextGt !== -1 && nextGt < from) nextGt = text.indexOf('>', from);
         if (nextBracket !== -1 && nextBracket < from) nextBracket = text.indexOf('[', from);
         if (nextBracket >= 0 && (nextGt < 0 || nextBracket < nextGt)) return 'internal-subset';
@@ -98,15 +100,6 @@ export class DocumentScreen {
         if (nextGt < 0) this.inDoctype = true;
       }
     }
-    return undefined;
-  }
-
-  /** Looks through the rest of an open declaration from `from`; closes it when its ">" is here. */
-  private doctypeEnd(text: string, from: number): DocumentCheckFailure | undefined {
-    const gt = text.indexOf('>', from);
-    const bracket = text.indexOf('[', from);
-    if (bracket >= 0 && (gt < 0 || bracket < gt)) return 'internal-subset';
-    if (gt >= 0) this.inDoctype = false;
     return undefined;
   }
 }

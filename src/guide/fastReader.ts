@@ -40,6 +40,9 @@ function normalisedText(text: string): string | undefined {
   return text.replace(LINE_END, '\n');
 }
 
+/** Longest unfinished construct a reader of pieces holds on to. */
+export const MAX_HELD_CHARACTERS = 16 * 1048576;
+
 /**
  * The fast reader over a document that arrives in pieces, as a guide too large to hold arrives:
  * it reads every construct as soon as the construct is whole and keeps only the unfinished rest,
@@ -47,9 +50,6 @@ function normalisedText(text: string): string | undefined {
  * collects are those of `readFast` over the whole text, however the text is cut. It keeps what
  * `keep` of its collector asks for.
  */
-/** Longest unfinished construct a reader of pieces holds on to. */
-export const MAX_HELD_CHARACTERS = 16 * 1048576;
-
 export class FastStreamReader {
   private readonly reader: FastReader;
   private readonly collector: ProgrammeCollector;
@@ -66,13 +66,13 @@ export class FastStreamReader {
     this.reader = new FastReader(collector);
   }
 
-  /** Reads on through `piece`; false once the document is beyond this reader (then left to saxes). */
+  /** Reads on through `piece`; false once the reader cannot vouch for the document, which is then refused. */
   push(piece: string): boolean {
     if (this.failed) return false;
     this.received += piece.length;
     this.pieces.push(piece);
     this.pendingLength += piece.length;
-    if (this.pendingLength < 2 * this.stalledLength) return true;
+    if (this.pendingLength < 2 * this.stalledLength && this.pendingLength <= MAX_HELD_CHARACTERS) return true;
     return this.runPending(false);
   }
 

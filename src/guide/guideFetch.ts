@@ -77,26 +77,27 @@ export interface LoadedGuides {
 }
 
 /**
- * Loads the guides of a list one after another and merges them as one. A guide that fails is
- * passed over; the whole fails, with the first guide's failure, only when every one fails. An
- * abort ends the whole at once.
+ * Loads the guides of an XMLTV source one after another, its list of addresses when its playlist
+ * gave one, else its one address, and merges them as one. A guide that fails is passed over; the
+ * whole fails, with the first guide's failure, only when every one fails. An abort ends the whole
+ * at once. `previous` is what the last load fetched, so that each guide is asked whether it changed.
  */
-export async function loadGuides(
-  urls: readonly string[],
+export async function loadGuideSource(
+  source: Extract<GuideSource, { type: 'xmltv' }>,
   httpClient: HttpClient,
   signal: AbortSignal | undefined,
-  options: { guideIds?: ReadonlySet<string>; previous?: FetchedGuides } = {},
+  previous?: FetchedGuides,
 ): Promise<LoadedGuides> {
   const fetched: FetchedGuides = new Map();
   let firstFailure: unknown;
-  for (const url of urls) {
+  for (const url of source.urls ?? [source.url]) {
     if (signal?.aborted) throw abortedError();
-    const previous = options.previous?.get(url);
+    const options: GuideFetchOptions = {};
+    if (source.guideIds !== undefined) options.guideIds = source.guideIds;
+    const last = previous?.get(url);
+    if (last !== undefined) options.previous = last;
     try {
-      const guideOptions: GuideFetchOptions = {};
-      if (options.guideIds !== undefined) guideOptions.guideIds = options.guideIds;
-      if (previous !== undefined) guideOptions.previous = previous;
-      fetched.set(url, await fetchGuide(xmltvUrl(url), httpClient, signal, guideOptions));
+      fetched.set(url, await fetchGuide(xmltvUrl(url), httpClient, signal, options));
     } catch (error) {
       if (error instanceof PlaylistError && error.code === 'ABORTED') throw error;
       firstFailure ??= error;
@@ -104,17 +105,4 @@ export async function loadGuides(
   }
   if (fetched.size === 0) throw firstFailure;
   return { guide: mergeGuides([...fetched.values()].map((entry) => entry.guide)), fetched };
-}
-
-/** The guides of an XMLTV source: its list of addresses when its playlist gave one, else its one address. */
-export function loadGuideSource(
-  source: Extract<GuideSource, { type: 'xmltv' }>,
-  httpClient: HttpClient,
-  signal: AbortSignal | undefined,
-  previous?: FetchedGuides,
-): Promise<LoadedGuides> {
-  const options: { guideIds?: ReadonlySet<string>; previous?: FetchedGuides } = {};
-  if (source.guideIds !== undefined) options.guideIds = source.guideIds;
-  if (previous !== undefined) options.previous = previous;
-  return loadGuides(source.urls ?? [source.url], httpClient, signal, options);
 }

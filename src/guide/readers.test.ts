@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readConforming } from './conformingReader';
 import { DocumentScreen, MAX_ELEMENT_DEPTH, MAX_ELEMENT_STARTS, screenDocument } from './documentChecks';
-import { FastStreamReader, readFast } from './fastReader';
+import { FastStreamReader, MAX_HELD_CHARACTERS, readFast } from './fastReader';
 import { ProgrammeFilter } from './programmeFilter';
 import {
   ElementDepthLimitError,
@@ -318,6 +318,20 @@ describe('programmes of other channels cut out before reading', () => {
       const cuts = Array.from({ length: Math.ceil(bytes.byteLength / size) }, (_, i) => i * size);
       expect(filtered(bytes, cuts, keep).read).toEqual(expected);
     }
+  });
+
+  it('passes a programme too long to hold on to the reader, and refuses a construct too long for the reader', () => {
+    const long = (channel: string, length: number): string =>
+      `<tv><programme channel="${channel}" start="20240105200000" stop="20240105210000"><title>t</title><desc>${'d'.repeat(length)}</desc></programme>` +
+      '<programme channel="k" start="20240105200000" stop="20240105210000"><title>kept</title></programme></tv>';
+    const text = long('u', 2 * 1048576);
+    const bytes = new TextEncoder().encode(text);
+    const cuts = Array.from({ length: 40 }, (_, i) => i * 65536);
+    expect(filtered(bytes, cuts, new Set(['k']))).toEqual({ read: streamed([text], new Set(['k'])), cut: 0 });
+    // Still unfinished once longer than the reader holds: refused before its end comes.
+    const open = `<tv><!--${'c'.repeat(MAX_HELD_CHARACTERS)}`;
+    expect(streamed([...cut(open, 1048576), '--></tv>'])).toBe('left to the conforming reader');
+    expect(whole(`${open}--></tv>`)).not.toBeTypeOf('string');
   });
 
   it('cuts only what it is sure of, and counts the element starts it cuts', () => {
