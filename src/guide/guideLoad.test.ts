@@ -138,11 +138,11 @@ describe('guides larger than a playlist may be', () => {
     expect(await loadXmltv(`${server.url}encoded`, httpClient, undefined, { guideIds: ids })).toEqual(only(whole, ids));
   });
 
-  it('load from the sample provider with more element starts than a small guide may hold, 2000 channels a day', async () => {
+  it('load from the sample provider: a week of 2000 channels, far more element starts than a small guide may hold', async () => {
     const ids = new Set(['ch1.large', 'ch777.large', 'ch2000.large']);
-    const guide = await loadXmltv(at('guide/large.xml.gz?count=2000&hours=24'), httpClient, undefined, { guideIds: ids });
+    const guide = await loadXmltv(at('guide/large.xml.gz?count=2000&hours=168&minutes=60'), httpClient, undefined, { guideIds: ids });
     expect([...guide.keys()]).toEqual([...ids]);
-    for (const programmes of guide.values()) expect(programmes).toHaveLength(48);
+    for (const programmes of guide.values()) expect(programmes).toHaveLength(168);
   });
 });
 

@@ -141,15 +141,19 @@ export function smallGuide(nowMs: number, part?: GuidePart): string {
 export const LARGE_GUIDE_DEFAULT_COUNT = 1000;
 export const LARGE_GUIDE_MAX_HOURS = 24 * 14;
 
-/** Chunks of a guide for the first `count` channels of the large playlist, `hours` of half-hour programmes. */
-export function* largeGuide(nowMs: number, count: number, hours: number): Generator<Buffer> {
+/**
+ * Chunks of a guide for the first `count` channels of the large playlist, `hours` of programmes of
+ * `minutes` each (half an hour unless asked otherwise).
+ */
+export function* largeGuide(nowMs: number, count: number, hours: number, minutes = 30): Generator<Buffer> {
   const firstStart = Math.floor(nowMs / HOUR_MS) * HOUR_MS - HOUR_MS;
   let chunk = GUIDE_HEAD;
   for (let n = 1; n <= count; n += 1) chunk += channelXml(`ch${n}.large`, `Kanal ${n}`);
   for (let n = 1; n <= count; n += 1) {
-    for (let slot = 0; slot < hours * 2; slot += 1) {
-      const start = firstStart + slot * (HOUR_MS / 2);
-      chunk += programmeXml({ channel: `ch${n}.large`, title: `Program ${slot + 1}`, start, end: start + HOUR_MS / 2, description: `Kanal ${n} yayın akışı` });
+    const length = minutes * 60_000;
+    for (let slot = 0; slot < (hours * 60) / minutes; slot += 1) {
+      const start = firstStart + slot * length;
+      chunk += programmeXml({ channel: `ch${n}.large`, title: `Program ${slot + 1}`, start, end: start + length, description: `Kanal ${n} yayın akışı` });
     }
     if (chunk.length > 256 * 1024) {
       yield Buffer.from(chunk);

@@ -6,7 +6,7 @@
 //   /playlist/guides.m3u                the same, its header naming a list of guides, one of them missing
 //   /playlist/large.m3u?count=50000     a generated playlist of `count` channels
 //   /guide.xml?part=a|b                 the small playlist's XMLTV guide, written around the current time
-//   /guide/large.xml?count=&hours=      a guide for the large playlist's first `count` channels
+//   /guide/large.xml?count=&hours=&minutes=   a guide for the large playlist's first `count` channels
 //   ….xml.gz, or ?gzip=file|encoding    any guide gzip-compressed: as a file (application/octet-stream,
 //                                       no content encoding, like a .gz on a plain web host) or as a
 //                                       content encoding; guides carry an ETag and Last-Modified and
@@ -481,9 +481,12 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           serve: (context) => {
             const count = countParameter(url, 'count', LARGE_GUIDE_DEFAULT_COUNT, LARGE_MAX_COUNT);
             const hours = countParameter(url, 'hours', 24, LARGE_GUIDE_MAX_HOURS);
-            if (count === undefined || hours === undefined) return sendText(context.res, 400, 'bad count or hours');
+            const minutes = countParameter(url, 'minutes', 30, 60);
+            if (count === undefined || hours === undefined || minutes === undefined || 60 % minutes !== 0) {
+              return sendText(context.res, 400, 'bad count, hours or minutes');
+            }
             const nowMs = time.now();
-            return sendGuide(context, () => largeGuide(nowMs, count, hours), `large-${count}-${hours}`);
+            return sendGuide(context, () => largeGuide(nowMs, count, hours, minutes), `large-${count}-${hours}-${minutes}`);
           },
         };
       case 'hls': {
@@ -573,7 +576,7 @@ function indexText(base: string): string {
     `XMLTV guide:         ${base}guide.xml`,
     `Guide list:          ${base}playlist/guides.m3u (its header lists three guides, one missing)`,
     `Gzip guides:         ${base}guide.xml.gz, ${base}guide.xml?gzip=encoding`,
-    `Large guide:         ${base}guide/large.xml?count=1000&hours=24 (.xml.gz; 2000 channels, 7 days: count=2000&hours=168)`,
+    `Large guide:         ${base}guide/large.xml?count=1000&hours=24 (.xml.gz; 2000 channels, a week of hour-long programmes: count=2000&hours=168&minutes=60)`,
     `Live HLS:            ${base}hls/<name>/index.m3u8 (or hls/<name>/index, without an extension)`,
     `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
