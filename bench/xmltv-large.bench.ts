@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { Gunzip } from 'fflate';
 import { PlaylistError } from '../src/sources/errors';
 import { elementStartLimit, GuideBody, MAX_GUIDE_TEXT_BYTES } from '../src/guide/guideBody';
 import type { XmltvGuide } from '../src/sources/types';
@@ -96,6 +97,20 @@ function time(task: () => unknown): number {
   return median(times);
 }
 
+/** The floor, fflate alone unpacking as the app does (4 KiB at a time, the text thrown away), and the app's reading. */
+type Reader = 'floor' | 'fflate' | 'zelto';
+const READERS: readonly Reader[] = ['floor', 'fflate', 'zelto'];
+
+function inflateOnly(packed: Uint8Array): number {
+  let total = 0;
+  const gunzip = new Gunzip((data) => {
+    total += data.byteLength;
+  });
+  for (let at = 0; at < packed.byteLength; at += 4096) gunzip.push(packed.subarray(at, at + 4096));
+  gunzip.push(new Uint8Array(0), true);
+  return total;
+}
+
 interface Measured {
   ms: number;
   peakHeap: number;
@@ -107,7 +122,7 @@ interface Measured {
  * One read in a fresh process, so that no earlier run's heap or compiled code is counted: its time,
  * and the growth of heap and resident memory over it, sampled after every chunk.
  */
-function measureFresh(file: string, reader: 'floor' | 'zelto'): Measured {
+function measureFresh(file: string, reader: Reader): Measured {
   const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
     env: { ...process.env, BENCH_LARGE_GUIDE_FILE: file, BENCH_LARGE_GUIDE_READER: reader },
     encoding: 'utf8',
@@ -132,7 +147,7 @@ function measureChild(file: string, reader: string): void {
     peakRss = Math.max(peakRss, usage.rss);
   };
   const start = performance.now();
-  kept = reader === 'floor' ? gunzipSync(packed) : readStreamed(packed, sample);
+  kept = reader === 'floor' ? gunzipSync(packed) : reader === 'fflate' ? inflateOnly(packed) : readStreamed(packed, sample);
   const ms = performance.now() - start;
   sample();
   gc();
@@ -164,26 +179,36 @@ export async function run(): Promise<void> {
   );
 
   const folder = mkdtempSync(path.join(tmpdir(), 'zelto-xmltv-large-'));
-  const runs: Record<'floor' | 'zelto', Measured[]> = { floor: [], zelto: [] };
+  const runs: Record<Reader, Measured[]> = { floor: [], fflate: [], zelto: [] };
   try {
     const file = path.join(folder, 'guide.xml.gz');
     writeFileSync(file, packed);
-    for (let i = 0; i < RUNS; i++) for (const reader of ['floor', 'zelto'] as const) runs[reader].push(measureFresh(file, reader));
+    for (let i = 0; i < RUNS; i++) for (const reader of READERS) runs[reader].push(measureFresh(file, reader));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
-  const mid = (reader: 'floor' | 'zelto', key: keyof Measured): number => median(runs[reader].map((run) => run[key]));
+  const mid = (reader: Reader, key: keyof Measured): number => median(runs[reader].map((run) => run[key]));
+  const label: Record<Reader, string> = {
+    floor: 'zlib gunzipSync alone (floor)',
+    fflate: 'fflate alone, 4 KiB steps, text thrown away',
+    zelto: `zelto GuideBody: fflate, filter, screen, reader; ${PLAYLIST_CHANNELS} channels kept`,
+  };
   const floorMs = mid('floor', 'ms');
   console.log(`goal: at most 3x the floor, heap growth under 64 MiB; medians of ${RUNS} runs, each in a fresh process`);
   printTable(
-    (['floor', 'zelto'] as const).map((reader) => ({
-      reader: reader === 'floor' ? 'zlib gunzipSync alone (floor)' : `zelto: fflate, filter, screen, reader; ${PLAYLIST_CHANNELS} channels kept`,
-      'median ms': mid(reader, 'ms').toFixed(0),
-      'x floor': (mid(reader, 'ms') / floorMs).toFixed(2),
-      'peak heap growth MiB': mid(reader, 'peakHeap').toFixed(1),
-      'retained heap MiB (the result)': mid(reader, 'retainedHeap').toFixed(1),
-      'peak RSS growth MiB': mid(reader, 'peakRss').toFixed(1),
-    })),
+    READERS.map((reader) => {
+      // Only the app's reading is sampled as it goes; the others hold nothing on the heap worth showing.
+      const sampled = reader === 'zelto';
+      return {
+        reader: label[reader],
+        'median ms': mid(reader, 'ms').toFixed(0),
+        'x floor': (mid(reader, 'ms') / floorMs).toFixed(2),
+        'peak heap growth MiB': sampled ? mid(reader, 'peakHeap').toFixed(1) : '',
+        'retained heap MiB (the result)': sampled ? mid(reader, 'retainedHeap').toFixed(1) : '',
+        'working heap MiB (peak - result)': sampled ? (mid(reader, 'peakHeap') - mid(reader, 'retainedHeap')).toFixed(1) : '',
+        'peak RSS growth MiB': mid(reader, 'peakRss').toFixed(1),
+      };
+    }),
   );
 
   const bombBytes = bomb(1024);

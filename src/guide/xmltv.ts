@@ -6,7 +6,7 @@ export { xmltvTime } from './xmltvTime';
 
 /**
  * Fetches and parses the XMLTV document at `url`, gzip-compressed or not; fails only with a
- * `PlaylistError`. A document larger than a playlist may be is read as it arrives, keeping only
+ * `PlaylistError`. A document past the playlist size limit is read as it arrives, keeping only
  * the programmes of `options.guideIds` when given.
  */
 export async function loadXmltv(
