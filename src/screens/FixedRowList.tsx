@@ -57,6 +57,24 @@ export const FixedRowList = memo(function FixedRowList<T>({
     if (height > 0) follow(offset.current, height);
   }, [height, follow]);
 
+  // A focused row keeps part of its neighbours in view, so the next move of the focus finds its row already
+  // drawn and showing, and the list scrolls once per move.
+  const reveal = useCallback(
+    (index: number) => {
+      if (height <= 0) return;
+      const top = index * rowLength;
+      const peek = Math.min(rowLength / 3, Math.max(0, (height - rowLength) / 2));
+      let target = offset.current;
+      if (top + rowLength + peek > target + height) target = top + rowLength + peek - height;
+      if (top - peek < target) target = top - peek;
+      target = Math.max(0, Math.min(target, data.length * rowLength - height));
+      if (Math.abs(target - offset.current) < 0.5) return;
+      scroller.current?.scrollTo({ y: target, animated: false });
+      follow(target, height);
+    },
+    [height, rowLength, data.length, follow],
+  );
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -69,7 +87,9 @@ export const FixedRowList = memo(function FixedRowList<T>({
   const last = Math.min(range.last, data.length);
   for (let index = range.first; index < last; index += 1) {
     const item = data[index]!;
-    rows.push(<RowSlot key={keyOf(item)} item={item} index={index} rowLength={rowLength} renderRow={renderRow} />);
+    rows.push(
+      <RowSlot key={keyOf(item)} item={item} index={index} rowLength={rowLength} renderRow={renderRow} onFocus={reveal} />,
+    );
   }
 
   return (
@@ -91,10 +111,16 @@ interface RowSlotProps<T> {
   index: number;
   rowLength: number;
   renderRow: (item: T, index: number) => ReactElement;
+  /** The focus came into the row. */
+  onFocus: (index: number) => void;
 }
 
-const RowSlot = memo(function RowSlot<T>({ item, index, rowLength, renderRow }: RowSlotProps<T>) {
-  return <View style={[styles.slot, { top: index * rowLength, height: rowLength }]}>{renderRow(item, index)}</View>;
+const RowSlot = memo(function RowSlot<T>({ item, index, rowLength, renderRow, onFocus }: RowSlotProps<T>) {
+  return (
+    <View style={[styles.slot, { top: index * rowLength, height: rowLength }]} onFocus={() => onFocus(index)}>
+      {renderRow(item, index)}
+    </View>
+  );
 }) as <T>(props: RowSlotProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({

@@ -256,7 +256,8 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => alert.count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Favorileri yeniden yükle', exact: true }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Favorilere ekle: TRT 1 HD', exact: true }).isDisabled()).toBe(false);
+    // The stars come back once the second read has succeeded.
+    await expect.poll(() => page.getByRole('button', { name: 'Favorilere ekle: TRT 1 HD', exact: true }).isDisabled()).toBe(false);
   });
 
   it('finds Turkish names typed without accents and clears the search', async () => {
