@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { PlayerScreenProps } from '../playback/PlayerScreen';
+import { GUIDE_LOAD_DELAY_MS } from '../guide/guideCache';
+import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import { colors } from '../screens/colors';
 import type { HttpClient } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
@@ -89,8 +91,8 @@ function pressBack(): void {
   });
 }
 
-/** Waits longer than the guide loader's rest delay, so a loader that was going to ask would have asked. */
-const pastGuideDelay = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+/** Lets answers in flight arrive: a request the loader had sent would have reached the panel by then. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 async function loadM3u(): Promise<void> {
   render(<App httpClient={httpClient} />);
@@ -110,8 +112,8 @@ async function press(name: string): Promise<void> {
   fireEvent.click(button(name));
 }
 
-async function loadXtream(): Promise<void> {
-  render(<App httpClient={httpClient} />);
+async function loadXtream(timers?: Timers): Promise<void> {
+  render(<App httpClient={httpClient} timers={timers} />);
   await press('Xtream Codes');
   fireEvent.change(screen.getByLabelText('Xtream sunucu adresi'), { target: { value: panel.url } });
   fireEvent.change(screen.getByLabelText('Xtream kullanıcı adı'), { target: { value: panel.account.username } });
@@ -279,29 +281,69 @@ describe('App: Xtream sections', () => {
 describe('App: the guide loader asks only while the live list shows', () => {
   const streamsAsked = () => shortGuideRequests().map((request) => new Map(request.query).get('stream_id'));
 
+  /**
+   * The platform's timers, but for the guide loader's rest delay, which passes only when the test says: whether the
+   * loader asks then depends on what shows, not on how fast a busy machine runs the test.
+   */
+  function restGate() {
+    const held = new Map<TimerHandle, () => void>();
+    const timers: Timers = {
+      ...systemTimers,
+      setTimeout(callback, ms) {
+        if (ms !== GUIDE_LOAD_DELAY_MS) return systemTimers.setTimeout(callback, ms);
+        const handle = {} as TimerHandle;
+        held.set(handle, callback);
+        return handle;
+      },
+      clearTimeout(handle) {
+        if (handle === undefined || !held.delete(handle)) systemTimers.clearTimeout(handle);
+      },
+    };
+    /** The delays held so far pass. */
+    const pass = () =>
+      act(() => {
+        const due = [...held.values()];
+        held.clear();
+        for (const callback of due) callback();
+      });
+    /** Once the loader has begun to wait for the focus to rest, the wait passes. */
+    const rested = async () => {
+      await waitFor(() => expect(held.size).toBeGreaterThan(0));
+      pass();
+    };
+    return { timers, pass, rested };
+  }
+
   it.each([
     ['the source screen', () => press('Listeyi değiştir'), async () => pressBack()],
     ['the movie section', () => press('Filmler'), () => press('Canlı TV')],
   ])('asks nothing behind %s, and asks once the list shows again', async (_name, leave, comeBack) => {
-    await loadXtream();
+    const rest = restGate();
+    await loadXtream(rest.timers);
     // Away from the list before the focus has rested long enough for the guide to be asked.
     await leave();
     expect(queryButton('TRT 1 HD')).toBeNull();
-    await pastGuideDelay();
+    rest.pass();
+    await settle();
     expect(streamsAsked()).toEqual([]);
     await comeBack();
+    await rest.rested();
     await waitFor(() => expect(streamsAsked()).toEqual(['101']));
   });
 
   it('asks nothing for a channel zapped to in the player, and asks for it once the list shows', async () => {
-    await loadXtream();
+    const rest = restGate();
+    await loadXtream(rest.timers);
+    await rest.rested();
     await waitFor(() => expect(streamsAsked()).toEqual(['101']));
     await press('TRT 1 HD');
     await press('Sonraki kanal');
     await waitFor(() => expect(lastPlayer()?.channel.name).toBe('Show TV'));
-    await pastGuideDelay();
+    rest.pass();
+    await settle();
     expect(streamsAsked()).toEqual(['101']);
     await press('Kanallara dön');
+    await rest.rested();
     await waitFor(() => expect(streamsAsked()).toEqual(['101', '102']));
   });
 });

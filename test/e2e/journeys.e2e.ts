@@ -140,8 +140,8 @@ describe('the whole app in Chromium, by keyboard alone', () => {
 
     // The guide of the focused channel, and watching from it.
     await focusReaches(page, 'Haber Global');
-    // Right of the channel's star lies the preview pane, its button below the toolbar's filters.
-    await moveTo(page, 'ArrowRight', 'Favoriler', 3);
+    // Right of the channel's star lies the preview pane; its button may sit lower than the row, below the filters.
+    await moveTo(page, 'ArrowRight', /^(Tümü|Favoriler|Yayın akışı)$/, 3);
     await moveTo(page, 'ArrowDown', 'Yayın akışı', 3);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Yayın akışı' }).waitFor();
