@@ -175,81 +175,101 @@ export function ChannelsScreen({
   const onLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
   const showToolbar = onQueryChange !== undefined || onFavoritesOnlyChange !== undefined || onToggleFavorite !== undefined;
 
-  return (
-    <View style={styles.screen}>
-      <View style={styles.heading}>
-        <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Canlı TV
-          </Text>
-          <Text style={styles.counts}>{countsText(channels.length, total, query, favoritesOnly)}</Text>
-        </View>
-        <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={styles.change} />
-      </View>
-
-      {showToolbar ? (
-        <ChannelsToolbar
-          query={query}
-          onQueryChange={onQueryChange}
-          searchEditing={searchEditing}
-          onSearchFocus={searchFocused}
-          onSearchBlur={searchBlurred}
-          onSearchSubmit={searchSubmitted}
-          favoritesOnly={favoritesOnly}
-          favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
-          onAll={showAll}
-          onFavorites={showFavorites}
-          onClearSearch={clearSearch}
-        />
-      ) : null}
-
-      {favoritesError ? (
-        <View style={styles.favoritesError}>
-          <Text accessibilityRole="alert" style={styles.error}>
-            {favoritesError}
-          </Text>
-          {onRetryFavorites ? <TVButton label="Favorileri yeniden yükle" onPress={onRetryFavorites} /> : null}
-        </View>
-      ) : null}
-      {notice ? (
-        <Text accessibilityLiveRegion="polite" style={styles.warning}>
-          {notice}
-        </Text>
-      ) : null}
-      {playlist.skippedCount > 0 ? <Text style={styles.warning}>{skippedText(playlist.skippedCount)}</Text> : null}
-
-      {highlighted === undefined ? (
-        <Text style={styles.warning}>{emptyListText(query, favoritesOnly, emptyMessage)}</Text>
-      ) : (
-        <View style={styles.body}>
-          <View style={styles.listArea} onLayout={onLayout}>
-            <FixedRowList
-              key={identity}
-              data={channels}
-              rowLength={CHANNEL_ROW_LENGTH}
-              keyOf={channelKey}
-              renderRow={renderRow}
-              initialIndex={startPosition}
-              firstDrawn={CHANNEL_ROWS_FIRST_DRAWN}
-              windowScreens={CHANNEL_LIST_WINDOW}
-              height={listHeight}
-            />
+  // A move of the focus changes none of these: the screen then draws nothing again, and only the rows whose
+  // highlight changed draw their new look.
+  const listed = channels.length;
+  const hasHighlight = highlighted !== undefined;
+  const programmes = epg?.programmes;
+  const now = epg?.now;
+  const guideLoading = epg?.loading;
+  const guideError = epg?.error;
+  const guideAvailable = epg?.available;
+  const canOpenGuide = onOpenGuide !== undefined;
+  const hasGuide = epg !== undefined;
+  return useMemo(
+    () => (
+      <View style={styles.screen}>
+        <View style={styles.heading}>
+          <View style={styles.titles}>
+            <Text accessibilityRole="header" style={styles.title}>
+              Canlı TV
+            </Text>
+            <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly)}</Text>
           </View>
-          {epg ? (
-            <View style={styles.preview}>
-              <EpgPreview
-                programmes={epg.programmes}
-                now={epg.now}
-                loading={epg.loading}
-                error={epg.error}
-                available={epg.available}
-                onOpenGuide={onOpenGuide ? openGuide : undefined}
+          <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={styles.change} />
+        </View>
+
+        {showToolbar ? (
+          <ChannelsToolbar
+            query={query}
+            onQueryChange={onQueryChange}
+            searchEditing={searchEditing}
+            onSearchFocus={searchFocused}
+            onSearchBlur={searchBlurred}
+            onSearchSubmit={searchSubmitted}
+            favoritesOnly={favoritesOnly}
+            favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
+            onAll={showAll}
+            onFavorites={showFavorites}
+            onClearSearch={clearSearch}
+          />
+        ) : null}
+
+        {favoritesError ? (
+          <View style={styles.favoritesError}>
+            <Text accessibilityRole="alert" style={styles.error}>
+              {favoritesError}
+            </Text>
+            {onRetryFavorites ? <TVButton label="Favorileri yeniden yükle" onPress={onRetryFavorites} /> : null}
+          </View>
+        ) : null}
+        {notice ? (
+          <Text accessibilityLiveRegion="polite" style={styles.warning}>
+            {notice}
+          </Text>
+        ) : null}
+        {playlist.skippedCount > 0 ? <Text style={styles.warning}>{skippedText(playlist.skippedCount)}</Text> : null}
+
+        {!hasHighlight ? (
+          <Text style={styles.warning}>{emptyListText(query, favoritesOnly, emptyMessage)}</Text>
+        ) : (
+          <View style={styles.body}>
+            <View style={styles.listArea} onLayout={onLayout}>
+              <FixedRowList
+                key={identity}
+                data={channels}
+                rowLength={CHANNEL_ROW_LENGTH}
+                keyOf={channelKey}
+                renderRow={renderRow}
+                initialIndex={startPosition}
+                firstDrawn={CHANNEL_ROWS_FIRST_DRAWN}
+                windowScreens={CHANNEL_LIST_WINDOW}
+                height={listHeight}
               />
             </View>
-          ) : null}
-        </View>
-      )}
-    </View>
+            {hasGuide ? (
+              <View style={styles.preview}>
+                <EpgPreview
+                  programmes={programmes!}
+                  now={now!}
+                  loading={guideLoading!}
+                  error={guideError}
+                  available={guideAvailable!}
+                  onOpenGuide={canOpenGuide ? openGuide : undefined}
+                />
+              </View>
+            ) : null}
+          </View>
+        )}
+      </View>
+    ),
+    [
+      listed, total, query, favoritesOnly, onChangeSource, showToolbar, onQueryChange, searchEditing, searchFocused,
+      searchBlurred, searchSubmitted, favoritesReady, onFavoritesOnlyChange, showAll, showFavorites, clearSearch,
+      favoritesError, onRetryFavorites, notice, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
+      channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
+      guideAvailable, canOpenGuide, openGuide,
+    ],
   );
 }
 
