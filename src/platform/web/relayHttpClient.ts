@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../sources/types';
+import type { Channel, HttpClient } from '../../sources/types';
 
 /**
  * Provider hosts send no CORS headers, so the web target reaches them through the launcher's relay.
@@ -11,6 +11,16 @@ const REDIRECT_HEADER = 'x-zelto-redirect';
 const FINAL_URL_HEADER = 'x-zelto-final-url';
 const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * Query parameters of a relayed media request that the relay sends upstream as User-Agent and Referer, the
+ * only two headers a page can ask for: media elements and media libraries cannot set either themselves.
+ */
+export const RELAY_USER_AGENT_PARAMETER = 'user-agent';
+export const RELAY_REFERRER_PARAMETER = 'referrer';
+
+/** The headers a channel's media requests carry. */
+export type MediaHeaders = Pick<Channel, 'userAgent' | 'referrer'>;
 
 export interface RelayConfig {
   token: string;
@@ -29,10 +39,16 @@ function relayAddress(config: RelayConfig, url: string): string {
   return `${config.origin}${config.relayPath ?? '/relay'}?url=${encodeURIComponent(url)}`;
 }
 
-/** An address a media element or media library can load directly (the token travels in the query). */
-export function relayMediaUrl(config: RelayConfig | undefined, url: string): string {
+/**
+ * An address a media element or media library can load directly (the token travels in the query), with the
+ * channel's headers for the relay to send upstream.
+ */
+export function relayMediaUrl(config: RelayConfig | undefined, url: string, headers: MediaHeaders = {}): string {
   if (!config || new URL(url).origin === config.origin) return url;
-  return `${relayAddress(config, url)}&token=${encodeURIComponent(config.token)}`;
+  let address = `${relayAddress(config, url)}&token=${encodeURIComponent(config.token)}`;
+  if (headers.userAgent !== undefined) address += `&${RELAY_USER_AGENT_PARAMETER}=${encodeURIComponent(headers.userAgent)}`;
+  if (headers.referrer !== undefined) address += `&${RELAY_REFERRER_PARAMETER}=${encodeURIComponent(headers.referrer)}`;
+  return address;
 }
 
 export function createRelayHttpClient(config: RelayConfig | undefined, fetchImpl: HttpClient = fetch): HttpClient {
