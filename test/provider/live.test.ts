@@ -16,6 +16,7 @@ import {
 } from './live';
 import { loadProviderMedia, type ProviderMedia } from './media';
 import { pacedLiveStream } from './paced';
+import { ffmpegPath } from '../support/programs';
 
 const run = promisify(execFile);
 const START = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -68,7 +69,8 @@ describe('live schedule', () => {
     expect(segmentAvailable(schedule, -1, now)).toBe(false);
   });
 
-  // ffprobe reads every audio and video frame, so a gap, an overlap or a jump back shows up here.
+  // ffmpeg lists every audio and video packet with its own timestamps (-copyts), so a gap, an overlap or a jump
+  // back shows up here.
   it.each([
     ['across the end of the loop', 20, 0],
     ['for a channel that starts elsewhere in the loop', 15, 5],
@@ -79,10 +81,11 @@ describe('live schedule', () => {
       const file = path.join(dir, 'run.ts');
       const sequences = Array.from({ length: 8 }, (_, i) => from + i);
       await writeFile(file, Buffer.concat(sequences.map((sequence) => liveSegment(schedule, sequence, shift))));
-      const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'packet=stream_index,pts,duration', '-of', 'csv=p=0', file]);
+      const { stdout } = await run(ffmpegPath(), ['-v', 'error', '-copyts', '-i', file, '-map', '0', '-c', 'copy', '-f', 'framecrc', '-']);
       const streams = new Map<string, { pts: number; duration: number }[]>();
       for (const line of stdout.split('\n')) {
-        const [, stream = '', pts, duration] = /^(\d+),(\d+),(\d+)/.exec(line) ?? [];
+        // stream, dts, pts, duration, size, checksum
+        const [, stream = '', pts, duration] = /^(\d+), *-?\d+, *(\d+), *(\d+),/.exec(line) ?? [];
         if (!stream) continue;
         streams.set(stream, [...(streams.get(stream) ?? []), { pts: Number(pts), duration: Number(duration) }]);
       }

@@ -7,6 +7,7 @@ import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promise
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { ffmpegPath } from '../support/programs';
 
 const run = promisify(execFile);
 
@@ -50,10 +51,10 @@ const video = (source: string, seconds: number, looped = false) => [
 
 async function ffmpeg(args: string[]): Promise<void> {
   try {
-    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
+    await run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 16 * 1024 * 1024 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new Error('ffmpeg not found: install it (Debian: apt-get install ffmpeg) to make the sample media');
+      throw new Error('ffmpeg not found: FFMPEG_PATH names no program (unset it to use the packaged ffmpeg)');
     }
     throw error;
   }
