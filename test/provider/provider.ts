@@ -7,7 +7,8 @@
 //   /guide.xml                          the small playlist's XMLTV guide, written around the current time
 //   /guide/large.xml?count=&hours=      a guide for the large playlist's first `count` channels
 //   /hls/<name>/index.m3u8              a live HLS channel: sliding window that advances in real time
-//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate
+//                                       (also /hls/<name>/index and /hls/<name>/, without an extension)
+//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate (also /ts/<name>)
 //   /vod/movie.mp4 (.mkv), /vod/episode.mp4   seekable files with Range support
 //   /playlist/extras.m3u                a list with channel numbers, logos, header-guarded streams and DASH
 //   /logos/<name>.png                   channel logos
@@ -346,7 +347,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const file = rest.join('/');
     if (kind === 'live') {
       const segment = /^(\d+)\/(\d+)\.ts$/.exec(file);
-      const channel = /^(\d+)\.(m3u8|ts)$/.exec(file);
+      // A panel's bare stream address, without an extension, serves raw MPEG-TS.
+      const channel = /^(\d+)(?:\.(m3u8|ts))?$/.exec(file);
       const id = segment?.[1] ?? channel?.[1];
       const mediaKind: RequestKind = segment ? 'segment' : channel?.[2] === 'm3u8' ? 'playlist' : 'stream';
       if (!id) return refuse(404, 'not found');
@@ -458,12 +460,15 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const [name = '', file = ''] = rest;
         if (rest.length !== 2 || !NAME.test(name)) return notFound;
         const shift = channelShift(name);
-        if (file === 'index.m3u8') return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        // Providers often hand out addresses without an extension: the bare folder or "index" serve the playlist too.
+        if (file === 'index.m3u8' || file === 'index' || file === '') {
+          return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        }
         const segment = /^(\d+)\.ts$/.exec(file);
         return segment ? { kind: 'segment', serve: (context) => serveSegment(context, Number(segment[1]), shift) } : notFound;
       }
       case 'ts': {
-        const name = /^([A-Za-z0-9_-]{1,64})\.ts$/.exec(rest.join('/'))?.[1];
+        const name = /^([A-Za-z0-9_-]{1,64})(?:\.ts)?$/.exec(rest.join('/'))?.[1];
         return name ? { kind: 'stream', serve: (context) => serveStream(context, channelShift(name)) } : notFound;
       }
       case 'vod': {
@@ -567,8 +572,8 @@ function indexText(base: string): string {
     `Large playlist:      ${base}playlist/large.m3u?count=50000`,
     `XMLTV guide:         ${base}guide.xml`,
     `Large guide:         ${base}guide/large.xml?count=1000&hours=24`,
-    `Live HLS:            ${base}hls/<name>/index.m3u8`,
-    `Live MPEG-TS:        ${base}ts/<name>.ts`,
+    `Live HLS:            ${base}hls/<name>/index.m3u8 (or hls/<name>/index, without an extension)`,
+    `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Numbers, logos, DASH: ${base}playlist/extras.m3u`,
     `Xtream server:       ${base}`,
