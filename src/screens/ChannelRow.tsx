@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Channel } from '../sources/types';
+import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
+import { TVButton } from './TVButton';
+
+export interface ChannelRowProps {
+  channel: Channel;
+  /** The channel the screen highlights and previews. */
+  highlighted: boolean;
+  preferred: boolean;
+  favorite: boolean;
+  favoritesReady: boolean;
+  favoritesSaving: boolean;
+  onFocusChannel: (channel: Channel) => void;
+  onSelect: (channel: Channel) => void;
+  /** Without it the row has no star. */
+  onToggleFavorite?: (channel: Channel) => void;
+}
+
+/**
+ * One row of the live list: the channel button, which plays it, and its star. The row is exactly one row
+ * length high whatever it holds; the button takes the width the star leaves, so further marks at its start
+ * (a square logo, the channel number before the name) fit without changing the row, and a long name is cut
+ * at its end.
+ */
+export const ChannelRow = memo(function ChannelRow({
+  channel,
+  highlighted,
+  preferred,
+  favorite,
+  favoritesReady,
+  favoritesSaving,
+  onFocusChannel,
+  onSelect,
+  onToggleFavorite,
+}: ChannelRowProps) {
+  const focus = () => onFocusChannel(channel);
+  return (
+    <View style={styles.row}>
+      <TVButton
+        label={channel.name}
+        detail={channel.group}
+        selected={highlighted}
+        preferred={preferred}
+        onFocus={focus}
+        onPress={() => onSelect(channel)}
+        style={styles.channel}
+      />
+      {onToggleFavorite ? (
+        <TVButton
+          label={favorite ? '★' : '☆'}
+          accessibilityLabel={favoriteLabel(channel.name, favorite)}
+          disabled={!favoritesReady}
+          busy={favoritesSaving}
+          selected={favorite}
+          onFocus={focus}
+          onPress={() => {
+            if (!favoritesSaving) onToggleFavorite(channel);
+          }}
+          style={styles.star}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },
+  channel: { flex: 1, minWidth: 0, height: CHANNEL_ROW_HEIGHT },
+  star: { width: CHANNEL_ROW_HEIGHT, height: CHANNEL_ROW_HEIGHT, paddingHorizontal: 0, alignItems: 'center' },
+});

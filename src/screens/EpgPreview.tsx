@@ -1,0 +1,70 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
+import type { Programme } from '../sources/types';
+import { colors } from './colors';
+import { previewFeedback } from './guideView';
+import { TVButton } from './TVButton';
+
+export interface EpgPreviewProps {
+  programmes: Programme[];
+  now: number;
+  loading: boolean;
+  error?: string;
+  available: boolean;
+  /** Opens the guide screen for the focused channel; without it the button is left out. */
+  onOpenGuide?: () => void;
+}
+
+/** The pane beside the channel list: what is on now on the highlighted channel and what follows. */
+export function EpgPreview({ programmes, now, loading, error, available, onOpenGuide }: EpgPreviewProps) {
+  const nowAndNext = useMemo(() => getNowAndNext(programmes, now), [programmes, now]);
+  const { current, next } = nowAndNext;
+  const feedback = previewFeedback({ loading, error, available }, nowAndNext);
+
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <Text style={styles.heading}>YAYIN AKIŞI</Text>
+      {feedback !== undefined ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.feedback, error ? styles.error : null]}>
+          {feedback}
+        </Text>
+      ) : null}
+      {current ? <ProgrammeBlock label="Şu anda" programme={current} /> : null}
+      {!current && next ? <Text style={styles.feedback}>Şu anda program bilgisi yok.</Text> : null}
+      {next ? <ProgrammeBlock label="Sırada" programme={next} /> : null}
+      {onOpenGuide ? <TVButton label="Yayın akışı" onPress={onOpenGuide} style={styles.open} /> : null}
+    </ScrollView>
+  );
+}
+
+function ProgrammeBlock({ label, programme }: { label: string; programme: Programme }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {programme.title}
+      </Text>
+      <Text style={styles.time}>{formatProgrammeTime(programme)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    borderWidth: 2,
+    borderRadius: 10,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  content: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  heading: { color: colors.muted, fontSize: 14, fontWeight: '700', letterSpacing: 2 },
+  feedback: { color: colors.muted, fontSize: 17 },
+  error: { color: colors.error },
+  block: { gap: 1 },
+  label: { color: colors.warning, fontSize: 14, fontWeight: '700' },
+  title: { color: colors.text, fontSize: 19, fontWeight: '600' },
+  time: { color: colors.muted, fontSize: 15 },
+  open: { alignSelf: 'flex-start', minWidth: 180, alignItems: 'center' },
+});

@@ -1,0 +1,163 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { getNowAndNext } from '../guide/xmltv';
+import type { Channel, Programme } from '../sources/types';
+import { colors } from './colors';
+import {
+  comingProgrammes,
+  guideFeedback,
+  programmeKey,
+  programmeStatus,
+  PROGRAMME_LIST_WINDOW,
+  PROGRAMME_ROW_LENGTH,
+  PROGRAMME_ROWS_FIRST_DRAWN,
+} from './guideView';
+import { ProgrammeRow } from './ProgrammeRow';
+import { TVButton } from './TVButton';
+import { useListBuild } from './useListBuild';
+
+export { ProgrammeRow } from './ProgrammeRow';
+
+export interface GuideScreenProps {
+  /** The live channels as the list shows them now. */
+  channels: Channel[];
+  channelId: string;
+  programmes: Programme[];
+  now: number;
+  loading: boolean;
+  error?: string;
+  available: boolean;
+  /** Asks the root to focus another channel, whose guide the loader then brings. */
+  onChannelChange: (channel: Channel) => void;
+  onRetry: () => void;
+  onWatch: (channel: Channel) => void;
+  onBack: () => void;
+}
+
+const programmeLayout = (_: ArrayLike<Programme> | null | undefined, index: number) => ({
+  length: PROGRAMME_ROW_LENGTH,
+  offset: PROGRAMME_ROW_LENGTH * index,
+  index,
+});
+
+/** The coming programmes of one live channel, with stepping to its neighbours in the list. */
+export function GuideScreen({
+  channels,
+  channelId,
+  programmes,
+  now,
+  loading,
+  error,
+  available,
+  onChannelChange,
+  onRetry,
+  onWatch,
+  onBack,
+}: GuideScreenProps) {
+  const [listHeight, setListHeight] = useState(0);
+  const found = channels.findIndex((channel) => channel.id === channelId);
+  const position = found < 0 ? 0 : found;
+  const channel = channels[position];
+  const count = channels.length;
+
+  const nowAndNext = useMemo(() => getNowAndNext(programmes, now), [programmes, now]);
+  const coming = useMemo(() => comingProgrammes(programmes, now), [programmes, now]);
+  const feedback = guideFeedback({ loading, error, available }, coming.length);
+  const identity = `${channel?.id ?? ''}:${loading ? 'loading' : 'ready'}`;
+  const build = useListBuild(identity);
+
+  const watch = useCallback(() => {
+    if (channel) onWatch(channel);
+  }, [channel, onWatch]);
+  const renderItem: ListRenderItem<Programme> = useCallback(
+    ({ item, index }) => (
+      <ProgrammeRow
+        programme={item}
+        status={programmeStatus(item, nowAndNext)}
+        preferred={index === 0 && !loading && build.claimPending()}
+        onPress={watch}
+        onFocus={build.spend}
+      />
+    ),
+    [nowAndNext, loading, build, watch],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
+
+  if (!channel) {
+    return (
+      <View style={styles.screen}>
+        <TVButton label="Geri" onPress={onBack} style={styles.back} />
+        <Text style={styles.feedback}>Kanal bulunamadı.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.heading}>
+        <TVButton label="Geri" onPress={onBack} style={styles.back} />
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Yayın akışı
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.channelName}>
+            {channel.name}
+          </Text>
+        </View>
+        <TVButton label="Kanalı izle" onPress={watch} style={styles.watch} />
+      </View>
+      <View style={styles.controls}>
+        <TVButton
+          label="Önceki kanal"
+          disabled={count < 2}
+          onPress={() => onChannelChange(channels[(position - 1 + count) % count]!)}
+          style={styles.control}
+        />
+        <TVButton
+          label="Sonraki kanal"
+          disabled={count < 2}
+          onPress={() => onChannelChange(channels[(position + 1) % count]!)}
+          style={styles.control}
+        />
+        <TVButton label="Yenile" disabled={loading || !available} onPress={onRetry} style={styles.control} />
+      </View>
+      {feedback !== undefined ? (
+        <Text
+          accessibilityRole={error ? 'alert' : undefined}
+          accessibilityLiveRegion="polite"
+          style={[styles.feedback, error ? styles.error : null]}
+        >
+          {feedback}
+        </Text>
+      ) : null}
+      <View style={styles.listArea} onLayout={onLayout}>
+        <FlatList
+          key={identity}
+          style={listHeight > 0 ? { height: listHeight } : styles.unmeasured}
+          data={coming}
+          keyExtractor={programmeKey}
+          renderItem={renderItem}
+          getItemLayout={programmeLayout}
+          initialNumToRender={PROGRAMME_ROWS_FIRST_DRAWN}
+          windowSize={PROGRAMME_LIST_WINDOW}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  back: { minWidth: 110, alignItems: 'center' },
+  titles: { flex: 1, minWidth: 0 },
+  title: { color: colors.text, fontSize: 24, fontWeight: '700' },
+  channelName: { color: colors.muted, fontSize: 17 },
+  watch: { minWidth: 170, alignItems: 'center' },
+  controls: { flexDirection: 'row', gap: 12 },
+  control: { minWidth: 170, alignItems: 'center' },
+  feedback: { color: colors.muted, fontSize: 17 },
+  error: { color: colors.error },
+  listArea: { flex: 1, minHeight: 0 },
+  unmeasured: { flex: 1 },
+});

@@ -1,0 +1,45 @@
+import type { Channel } from '../sources/types';
+
+/** Every channel row is this high with this gap under it; the list places row i at i × the row length. */
+export const CHANNEL_ROW_HEIGHT = 78;
+export const CHANNEL_ROW_GAP = 8;
+export const CHANNEL_ROW_LENGTH = CHANNEL_ROW_HEIGHT + CHANNEL_ROW_GAP;
+/** Rows drawn at once when the list is built, and the drawing window in screen heights. */
+export const CHANNEL_ROWS_FIRST_DRAWN = 12;
+export const CHANNEL_LIST_WINDOW = 7;
+export const MAX_QUERY_LENGTH = 128;
+
+/** A search of spaces alone filters nothing, yet it counts as a search here. */
+export function countsText(listed: number, total: number, query: string, favoritesOnly: boolean): string {
+  return query !== '' || favoritesOnly || total !== listed ? `${listed} / ${total} kanal` : `${total} kanal`;
+}
+
+/** What an empty list says, by what narrowed it. */
+export function emptyListText(query: string, favoritesOnly: boolean, emptyMessage: string | undefined): string {
+  if (query !== '' && favoritesOnly) return 'Favorilerinde bu aramayla eşleşen kanal yok.';
+  if (query !== '') return 'Aramayla eşleşen kanal bulunamadı.';
+  if (favoritesOnly) return 'Henüz favori kanalın yok.';
+  return emptyMessage ?? 'Canlı kanal bulunamadı.';
+}
+
+export function skippedText(skippedCount: number): string {
+  return `${skippedCount} uyumsuz bağlantı atlandı.`;
+}
+
+/**
+ * A change of this text discards the list and builds it anew. While the search field is being edited it
+ * holds "editing" rather than the query, so typing only changes the rows.
+ */
+export function channelListIdentity(favoritesOnly: boolean, searchEditing: boolean, query: string): string {
+  return `${favoritesOnly ? 'favorites' : 'all'}:${searchEditing ? 'editing' : query}`;
+}
+
+/** The position of the channel `id` in `channels`, or -1. */
+export function channelPosition(channels: readonly Channel[], id: string | undefined): number {
+  if (id === undefined) return -1;
+  return channels.findIndex((channel) => channel.id === id);
+}
+
+export function favoriteLabel(name: string, favorite: boolean): string {
+  return favorite ? `Favorilerden çıkar: ${name}` : `Favorilere ekle: ${name}`;
+}

@@ -1,0 +1,316 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLauncher, type Launcher } from '../../launcher/server';
+import { SMALL_CHANNELS } from '../provider/documents';
+import { startProvider, type Provider } from '../provider/provider';
+import { launchBrowser } from '../support/browser';
+import { startServer, type TestServer } from '../support/httpServer';
+import { buildTestPage, projectFile } from '../support/testPage';
+
+// The live section on the test page that wires the root state and the guide loader to the screens, against
+// the sample provider, driven by the keyboard alone.
+
+const entry = `
+import { mountLivePage } from ${JSON.stringify(projectFile('test/e2e/pages/livePage.ts'))};
+mountLivePage();
+`;
+const SCREENSHOTS = projectFile('test-results/screens');
+const LONG_NAME = 'Türkiye Büyük Millet Meclisi Televizyonu Canlı Yayın Yedek Akış HD (Bölgesel)';
+
+/** A hand-made list around the provider's media: Turkish names, a very long one, a bad link, room to scroll. */
+function ownPlaylist(provider: string): string {
+  const lines = [`#EXTM3U url-tvg="${provider}guide.xml"`];
+  const add = (name: string, group: string, epgId = '') =>
+    lines.push(`#EXTINF:-1 tvg-id="${epgId}" group-title="${group}",${name}`, `${provider}hls/own${lines.length}/index.m3u8`);
+  add('TRT 1 HD', 'Ulusal', 'trt1.tr');
+  add('TRT Çocuk', 'Çocuk');
+  add(LONG_NAME, 'Ulusal', 'showtv.tr');
+  add('Minika ÇOCUK', 'Çocuk');
+  add('İzmir Spor', 'Spor', 'sporarena.tr');
+  lines.push('#EXTINF:-1,Bozuk Bağlantı', 'rtmp://yayin.example/canli');
+  for (let n = 1; n <= 40; n += 1) add(`Kanal ${n}`, 'Genel');
+  return `${lines.join('\n')}\n`;
+}
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** The texts of the guide preview pane, top to bottom. */
+const previewTexts = (page: Page) =>
+  page.evaluate(() => {
+    const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === 'YAYIN AKIŞI');
+    const pane = heading?.parentElement;
+    return pane ? [...pane.children].map((child) => (child as HTMLElement).innerText.replace(/\n+/g, ' | ')) : [];
+  });
+
+/**
+ * Presses `key` until `label` has the focus, one press at a time: a move into rows a list has yet to draw
+ * ends a few frames later. Fails when the focus stops moving first.
+ */
+async function moveUntil(page: Page, key: string, label: string): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    const before = await focused(page);
+    if (before === label) return;
+    await page.keyboard.press(key);
+    await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') !== name, before, { timeout: 2000 }).catch(() => undefined);
+  }
+  expect(await focused(page)).toBe(label);
+}
+
+async function pressTimes(page: Page, key: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) await page.keyboard.press(key);
+}
+
+describe('live channels and guide in Chromium, by keyboard alone', () => {
+  let launcher: Launcher;
+  let browser: Browser;
+  let provider: Provider;
+  let host: TestServer;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    let dist: string;
+    [dist, browser, provider] = await Promise.all([buildTestPage(entry), launchBrowser(), startProvider()]);
+    launcher = await startLauncher({ distDir: dist });
+    host = await startServer((req, res) => {
+      if (req.url === '/own.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(ownPlaylist(provider.url));
+      else if (req.url === '/noguide.m3u') {
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`#EXTM3U\n#EXTINF:-1 tvg-id="trt1.tr",TRT 1 HD\n${provider.url}hls/trt1/index.m3u8\n`);
+      } else res.writeHead(404).end();
+    });
+    await mkdir(SCREENSHOTS, { recursive: true });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
+  });
+
+  /** A fresh profile (nothing saved), the address typed into the source screen and loaded. */
+  async function openList(address: string, search = ''): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(`${launcher.url}${search}`);
+    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type(address);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Canlı TV' }).waitFor();
+    return page;
+  }
+
+  const guideRequests = () => provider.requests.filter((request) => request.kind === 'guide').length;
+
+  it('previews now and next of the channel where the focus rests, and says when a list has no guide', async () => {
+    const before = guideRequests();
+    const page = await openList(`${provider.url}playlist.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    expect(await page.getByText('10 kanal', { exact: true }).isVisible()).toBe(true);
+
+    const titles = (name: string) => SMALL_CHANNELS.find((channel) => channel.name === name)!.titles!;
+    const time = /\d\d:\d\d–\d\d:\d\d/;
+    await expect.poll(() => previewTexts(page)).toEqual([
+      'YAYIN AKIŞI',
+      expect.stringMatching(/^Şu anda \| .+ \| \d\d:\d\d–\d\d:\d\d$/),
+      expect.stringMatching(/^Sırada \| .+ \| \d\d:\d\d–\d\d:\d\d$/),
+      'Yayın akışı',
+    ]);
+    const [, now] = await previewTexts(page);
+    expect(titles('TRT 1 HD')).toContain(now!.split(' | ')[1]);
+
+    // Two rows down: the preview shows the loading state until the focus has rested, then that channel.
+    await pressTimes(page, 'ArrowDown', 2);
+    expect(await focused(page)).toBe('Haber Global');
+    await expect.poll(() => previewTexts(page)).toContain('Yayın akışı yükleniyor…');
+    await expect.poll(async () => (await previewTexts(page))[1]?.split(' | ')[1]).toSatisfy((title) =>
+      titles('Haber Global').includes(title as string),
+    );
+    expect((await previewTexts(page))[1]).toMatch(time);
+    // One document serves every channel of the source.
+    expect(guideRequests() - before).toBe(1);
+
+    // A channel the guide has no id for.
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Çağrı Haber');
+    await expect.poll(() => previewTexts(page)).toEqual(['YAYIN AKIŞI', 'Bu kanal için yayın akışı bulunmuyor.', 'Yayın akışı']);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => previewTexts(page)).toHaveLength(4);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'channels-preview.png') });
+
+    // A playlist that names no guide.
+    const other = await openList(`${host.url}noguide.m3u`);
+    await expect.poll(() => focused(other)).toBe('TRT 1 HD');
+    await expect.poll(() => previewTexts(other)).toEqual(['YAYIN AKIŞI', 'Bu kanal için yayın akışı bulunmuyor.', 'Yayın akışı']);
+  });
+
+  it('opens the guide, steps channels, refreshes, and returns to the list at the same channel', async () => {
+    const page = await openList(`${provider.url}playlist.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Show TV');
+    await pressTimes(page, 'ArrowRight', 2);
+    expect(await focused(page)).toBe('Yayın akışı');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: 'Yayın akışı' }).waitFor();
+    expect(await page.getByText('Show TV', { exact: true }).isVisible()).toBe(true);
+    // Once loaded, the first coming programme takes the focus: the one on now.
+    await expect.poll(() => focused(page)).toMatch(/\S/);
+    const first = page.locator('[aria-label]:focus');
+    expect(await first.innerText()).toContain('Şu anda');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'guide.png') });
+
+    const channelName = () =>
+      page.getByRole('heading', { name: 'Yayın akışı' }).locator('xpath=following-sibling::*[1]').textContent();
+    /** From the programme list up to the channel controls, then along them to `label`. */
+    const stepTo = async (label: string) => {
+      await page.keyboard.press('ArrowUp');
+      await pressTimes(page, 'ArrowLeft', 3);
+      await moveUntil(page, 'ArrowRight', label);
+    };
+
+    await stepTo('Sonraki kanal');
+    await page.keyboard.press('Enter');
+    await expect.poll(channelName).toBe('Haber Global');
+    await expect.poll(() => page.locator('[aria-label]:focus').innerText()).toContain('Şu anda');
+
+    await stepTo('Önceki kanal');
+    await page.keyboard.press('Enter');
+    await expect.poll(channelName).toBe('Show TV');
+    await expect.poll(() => page.locator('[aria-label]:focus').innerText()).toContain('Şu anda');
+
+    const before = guideRequests();
+    await stepTo('Yenile');
+    await page.keyboard.press('Enter');
+    await expect.poll(guideRequests).toBe(before + 1);
+    await expect.poll(() => page.locator('[aria-label]:focus').innerText()).toContain('Şu anda');
+    const shown = await channelName();
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Canlı TV' }).waitFor();
+    await expect.poll(() => focused(page)).toBe(shown);
+  });
+
+  it('stars a channel, narrows the list to favorites, and keeps the star across a reload of the page', async () => {
+    const page = await openList(`${host.url}own.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    expect(await page.getByText('1 uyumsuz bağlantı atlandı.').isVisible()).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Favorilere ekle: TRT Çocuk');
+    expect(await page.locator(':focus').innerText()).toBe('☆');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Favorilerden çıkar: TRT Çocuk');
+    expect(await page.locator(':focus').innerText()).toBe('★');
+
+    // The saved source loads again on a new start, with its star.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Canlı TV' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Favorilerden çıkar: TRT Çocuk', exact: true }).isEnabled()).toBe(true);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Favorilerden çıkar: TRT Çocuk');
+
+    // Up to the toolbar, over to "Favoriler".
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await moveUntil(page, 'ArrowRight', 'Favoriler');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('1 / 45 kanal').isVisible()).toBe(true);
+    await expect.poll(() => focused(page)).toBe('TRT Çocuk');
+    expect(await page.getByRole('button', { name: 'TRT 1 HD', exact: true }).count()).toBe(0);
+
+    // Unstarring under the filter leaves no favorite.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('Henüz favori kanalın yok.').isVisible()).toBe(true);
+    expect(await page.getByText('0 / 45 kanal').isVisible()).toBe(true);
+  });
+
+  it('shows a failing favorites store and repairs it with "Favorileri yeniden yükle"', async () => {
+    const page = await openList(`${host.url}own.m3u`, '?failFavoriteReads=1');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('Favoriler yüklenemedi. Tekrar deneyin.');
+    expect(await page.getByRole('button', { name: 'Favoriler', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Favorilere ekle: TRT 1 HD', exact: true }).isDisabled()).toBe(true);
+
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Favorileri yeniden yükle');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Favorileri yeniden yükle', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Favorilere ekle: TRT 1 HD', exact: true }).isDisabled()).toBe(false);
+  });
+
+  it('finds Turkish names typed without accents and clears the search', async () => {
+    const page = await openList(`${host.url}own.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Kanal ara');
+    await page.keyboard.type('cocuk');
+    await expect.poll(() => page.getByText('2 / 45 kanal').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'TRT Çocuk', exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Minika ÇOCUK', exact: true }).isVisible()).toBe(true);
+    // Typing keeps the focus in the field.
+    expect(await focused(page)).toBe('Kanal ara');
+
+    // The return key confirms: the list opens at the highlighted channel, which takes the focus.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('TRT Çocuk');
+
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Kanal ara');
+    await page.keyboard.press('End');
+    await moveUntil(page, 'ArrowRight', 'Aramayı temizle');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('45 kanal', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Aramayı temizle', exact: true }).count()).toBe(0);
+    // The cleared list opens at the channel that was highlighted.
+    await expect.poll(() => focused(page)).toBe('TRT Çocuk');
+
+    // Down out of the field goes on into the list, even though leaving the field rebuilds it.
+    await moveUntil(page, 'ArrowUp', 'Kanal ara');
+    await page.keyboard.type('izmir');
+    await expect.poll(() => page.getByText('1 / 45 kanal').isVisible()).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('İzmir Spor');
+  });
+
+  it('moves one row per press while the down arrow is held, and cuts long names at their end', async () => {
+    const page = await openList(`${host.url}own.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe(LONG_NAME);
+    // The long name is cut with an ellipsis inside its button.
+    const cut = await page.locator(':focus div[dir="auto"]').first().evaluate((node) => ({
+      ellipsis: getComputedStyle(node).textOverflow,
+      overflows: node.scrollWidth > node.clientWidth,
+    }));
+    expect(cut).toEqual({ ellipsis: 'ellipsis', overflows: true });
+    await expect.poll(() => previewTexts(page)).toHaveLength(4);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'channels-long-name.png') });
+
+    // A held key: the first press and then repeats, as a remote sends them.
+    await page.keyboard.down('ArrowDown');
+    for (let i = 1; i < 30; i += 1) await page.keyboard.down('ArrowDown');
+    await page.keyboard.up('ArrowDown');
+    await expect.poll(() => focused(page)).toBe('Kanal 28');
+    const row = await page.locator(':focus').boundingBox();
+    const list = await page.locator(':focus').evaluate((node) => {
+      let scroller = node.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+      const box = scroller!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom };
+    });
+    expect(row!.y).toBeGreaterThanOrEqual(list.top - 1);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(list.bottom + 1);
+  });
+});
