@@ -1,4 +1,5 @@
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { overscanMargins } from '../platform/overscan';
 import { colors } from '../screens/colors';
 import { SourceScreen } from '../screens/SourceScreen';
 import { Header } from './Header';
@@ -36,9 +37,11 @@ export function App(props: AppProps = {}) {
   );
 }
 
+const safe = overscanMargins();
+
 const styles = StyleSheet.create({
-  // The TV's safe margins, in 960×540 layout units.
-  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 48, paddingVertical: 27 },
+  // The TV's safe margins, about 5% of the layout at each edge.
+  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: safe.horizontal, paddingVertical: safe.vertical },
   loaded: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   count: { color: colors.text, fontSize: 26, fontWeight: '700' },
 });
