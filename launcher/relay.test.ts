@@ -187,7 +187,7 @@ describe('launcher relay', () => {
     const REFERRER = 'https://site.test/watch?id=1&x=%C5%9F';
 
     it('sends exactly the User-Agent and Referer asked for upstream, after redirects too', async () => {
-      const address = relayMediaUrl(config(), `${upstream.url}moved-here`, { userAgent: USER_AGENT, referrer: REFERRER });
+      const address = relayMediaUrl(config(), `${upstream.url}moved-here`, { 'User-Agent': USER_AGENT, Referer: REFERRER });
       const response = await fetch(address, { headers: { 'user-agent': 'browser', referer: 'http://127.0.0.1/page' } });
       expect(response.status).toBe(200);
       await response.arrayBuffer();
@@ -204,7 +204,7 @@ describe('launcher relay', () => {
     });
 
     it('turns no other query parameter into a header', async () => {
-      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { userAgent: 'A' })}&cookie=a%3D1&x-forwarded-for=1.2.3.4&authorization=Basic%20eA%3D%3D&referer=x`;
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { 'User-Agent': 'A', Cookie: 'b=2' })}&cookie=a%3D1&x-forwarded-for=1.2.3.4&authorization=Basic%20eA%3D%3D&referer=x`;
       await (await fetch(address)).arrayBuffer();
       const names = Object.keys(seen[0]!.headers);
       expect(names.filter((name) => !['host', 'connection', 'accept', 'accept-language', 'user-agent'].includes(name))).toEqual([]);
@@ -227,7 +227,7 @@ describe('launcher relay', () => {
     });
 
     it('refuses a header asked for twice', async () => {
-      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { userAgent: 'A' })}&user-agent=B`;
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { 'user-agent': 'A' })}&user-agent=B`;
       expect((await fetch(address)).status).toBe(400);
       expect(seen).toEqual([]);
     });

@@ -14,6 +14,7 @@ import {
 } from '../../src/sources';
 import { createRelayHttpClient, relayMediaUrl } from '../../src/platform/web/relayHttpClient';
 import { startLauncher } from '../../launcher/server';
+import { streamHeadersOf } from '../../src/sources/channelDetails';
 import { EXTRA_CHANNELS, SAMPLE_REFERRER, SAMPLE_USER_AGENT, SMALL_CHANNELS } from './documents';
 import { LIVE_WINDOW, SEGMENT_MS } from './live';
 import { startProvider, type Provider } from './provider';
@@ -205,7 +206,7 @@ describe('channel details', () => {
       for (const channel of playlist.channels.filter((entry) => entry.group === 'Başlıklı')) {
         const bare = await fetch(relayMediaUrl(relay, channel.url));
         expect(bare.status, channel.name).toBe(403);
-        const withHeaders = await fetch(relayMediaUrl(relay, channel.url, channel));
+        const withHeaders = await fetch(relayMediaUrl(relay, channel.url, streamHeadersOf(channel)));
         expect(withHeaders.status, channel.name).toBe(200);
         await withHeaders.body?.cancel();
       }
