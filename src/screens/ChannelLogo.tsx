@@ -57,7 +57,14 @@ function LogoImage({ uri, letter, size }: { uri: string | undefined; letter: str
   );
 }
 
+/** The channel's number as it stands before its name; inverted with the button that holds it. */
+export function ChannelNumber({ number, focused = false }: { number: string; focused?: boolean }) {
+  return <Text style={[styles.number, focused && styles.numberFocused]}>{number}</Text>;
+}
+
 const styles = StyleSheet.create({
+  number: { minWidth: 32, color: colors.muted, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], textAlign: 'right' },
+  numberFocused: { color: colors.background },
   square: {
     overflow: 'hidden',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Channel } from '../sources/types';
+import { ChannelLogo, ChannelNumber } from './ChannelLogo';
 import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
 import { TVButton } from './TVButton';
 
@@ -46,6 +47,12 @@ export const ChannelRow = memo(function ChannelRow({
         onFocus={focus}
         onPress={() => onSelect(channel)}
         style={styles.channel}
+        leading={(focused) => (
+          <>
+            <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_LOGO_SIZE} />
+            {channel.channelNumber !== undefined && <ChannelNumber number={channel.channelNumber} focused={focused} />}
+          </>
+        )}
       />
       {onToggleFavorite ? (
         <TVButton
@@ -64,6 +71,9 @@ export const ChannelRow = memo(function ChannelRow({
     </View>
   );
 });
+
+/** The logo's square inside the row's button, its border and padding taken off. */
+const CHANNEL_LOGO_SIZE = 52;
 
 const styles = StyleSheet.create({
   row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },

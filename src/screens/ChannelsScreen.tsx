@@ -56,6 +56,11 @@ export interface ChannelsScreenProps {
   emptyMessage?: string;
   onChangeSource: () => void;
   onSelect: (channel: Channel) => void;
+  /**
+   * Raised to move the list to `focusedId` (a channel number typed on the remote): the list is built anew at
+   * that channel, and its row takes the focus.
+   */
+  jump?: number;
 }
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
@@ -90,6 +95,7 @@ export function ChannelsScreen({
   emptyMessage,
   onChangeSource,
   onSelect,
+  jump = 0,
 }: ChannelsScreenProps) {
   const channels = playlist.channels;
   const anchor = focusedId ?? selectedId;
@@ -97,12 +103,18 @@ export function ChannelsScreen({
   const [searchEditing, setSearchEditing] = useState(false);
   const [scrollAnchorId, setScrollAnchorId] = useState(anchor);
   const [preferFocus, setPreferFocus] = useState(true);
+  const [jumped, setJumped] = useState(jump);
+  if (jumped !== jump) {
+    setJumped(jump);
+    setScrollAnchorId(anchor);
+    setPreferFocus(true);
+  }
 
   const anchorPosition = channelPosition(channels, anchor);
   const highlighted = anchorPosition >= 0 ? channels[anchorPosition] : channels[0];
   const startPosition = Math.max(0, channelPosition(channels, scrollAnchorId));
   const total = totalChannels ?? channels.length;
-  const identity = channelListIdentity(favoritesOnly, searchEditing, query);
+  const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}`;
   const build = useListBuild(identity);
 
   // Read by the row focus handler, which runs before the blur of the search field has redrawn anything.
@@ -259,6 +271,7 @@ export function ChannelsScreen({
                 error={epg.error}
                 available={epg.available}
                 onOpenGuide={onOpenGuide ? () => onOpenGuide(highlighted) : undefined}
+                channel={highlighted}
               />
             </View>
           ) : null}

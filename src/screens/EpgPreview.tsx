@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
-import type { Programme } from '../sources/types';
+import type { Channel, Programme } from '../sources/types';
+import { ChannelLogo, ChannelNumber } from './ChannelLogo';
 import { colors } from './colors';
 import { previewFeedback } from './guideView';
 import { TVButton } from './TVButton';
@@ -14,17 +15,27 @@ export interface EpgPreviewProps {
   available: boolean;
   /** Opens the guide screen for the focused channel; without it the button is left out. */
   onOpenGuide?: () => void;
+  /** The channel previewed, whose logo and number head the pane. */
+  channel?: Pick<Channel, 'name' | 'logo' | 'channelNumber'>;
 }
 
 /** The pane beside the channel list: what is on now on the highlighted channel and what follows. */
-export function EpgPreview({ programmes, now, loading, error, available, onOpenGuide }: EpgPreviewProps) {
+export function EpgPreview({ programmes, now, loading, error, available, onOpenGuide, channel }: EpgPreviewProps) {
   const nowAndNext = useMemo(() => getNowAndNext(programmes, now), [programmes, now]);
   const { current, next } = nowAndNext;
   const feedback = previewFeedback({ loading, error, available }, nowAndNext);
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <Text style={styles.heading}>YAYIN AKIŞI</Text>
+      {channel ? (
+        <View style={styles.channel}>
+          <ChannelLogo uri={channel.logo} name={channel.name} size={PREVIEW_LOGO_SIZE} />
+          {channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
+          <Text style={styles.heading}>YAYIN AKIŞI</Text>
+        </View>
+      ) : (
+        <Text style={styles.heading}>YAYIN AKIŞI</Text>
+      )}
       {feedback !== undefined ? (
         <Text accessibilityLiveRegion="polite" style={[styles.feedback, error ? styles.error : null]}>
           {feedback}
@@ -50,7 +61,10 @@ function ProgrammeBlock({ label, programme }: { label: string; programme: Progra
   );
 }
 
+const PREVIEW_LOGO_SIZE = 56;
+
 const styles = StyleSheet.create({
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   panel: {
     flex: 1,
     borderWidth: 2,

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
@@ -21,6 +21,8 @@ export interface TVButtonProps {
   selected?: boolean;
   /** The caller's sizes, margins and colours; the state looks are drawn over them. */
   style?: StyleProp<ViewStyle>;
+  /** Drawn before the caption, in the same row (a logo, a channel number); told whether the button has the focus. */
+  leading?: (focused: boolean) => ReactNode;
 }
 
 /** The one button of the app: every state it is in shows from across the room. */
@@ -35,6 +37,7 @@ export function TVButton({
   preferred = false,
   selected = false,
   style,
+  leading,
 }: TVButtonProps) {
   const [focused, setFocused] = useState(false);
   const ref = useRef<View>(null);
@@ -69,6 +72,21 @@ export function TVButton({
         pressed && styles.pressed,
       ]}
     >
+      {leading ? (
+        <View style={styles.withLeading}>
+          {leading(focused)}
+          <View style={styles.captions}>{captions(label, detail, focused)}</View>
+        </View>
+      ) : (
+        captions(label, detail, focused)
+      )}
+    </Pressable>
+  );
+}
+
+function captions(label: string, detail: string | undefined, focused: boolean) {
+  return (
+    <>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, focused && styles.focusedText]}>
         {label}
       </Text>
@@ -77,11 +95,13 @@ export function TVButton({
           {detail}
         </Text>
       ) : null}
-    </Pressable>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  withLeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  captions: { flex: 1, minWidth: 0 },
   base: {
     minHeight: 60,
     justifyContent: 'center',

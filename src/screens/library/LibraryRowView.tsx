@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ChannelLogo } from '../ChannelLogo';
 import { TVButton } from '../TVButton';
 import { ROW_BUTTON_HEIGHT, ROW_GAP, type LibraryRow } from './libraryRows';
 
@@ -18,7 +19,7 @@ export interface LibraryRowViewProps {
 
 /**
  * One row of a library list: the row's button and, for movies and series, its star. The row has a fixed
- * length; a cover picture, where a catalogue has one, goes first in the row, before the button.
+ * length; movies and series show their cover in a fixed square at the start of the button.
  */
 export const LibraryRowView = memo(function LibraryRowView({
   row,
@@ -39,6 +40,7 @@ export const LibraryRowView = memo(function LibraryRowView({
         preferred={preferred}
         onPress={row.onPress}
         style={styles.main}
+        leading={favoriteKey === undefined ? undefined : () => <ChannelLogo uri={row.cover} name={row.label} size={COVER_SIZE} />}
       />
       {favoriteKey !== undefined ? (
         <TVButton
@@ -57,6 +59,9 @@ export const LibraryRowView = memo(function LibraryRowView({
     </View>
   );
 });
+
+/** The cover's square inside the row's button, its border and padding taken off. */
+const COVER_SIZE = 52;
 
 const styles = StyleSheet.create({
   row: { height: ROW_BUTTON_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP, flexDirection: 'row', gap: 10 },
