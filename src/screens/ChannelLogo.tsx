@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { colors } from './colors';
 
 export interface ChannelLogoProps {
@@ -58,12 +58,12 @@ function LogoImage({ uri, letter, size }: { uri: string | undefined; letter: str
 }
 
 /** The channel's number as it stands before its name; inverted with the button that holds it. */
-export function ChannelNumber({ number, focused = false }: { number: string; focused?: boolean }) {
-  return <Text style={[styles.number, focused && styles.numberFocused]}>{number}</Text>;
+export function ChannelNumber({ number, focused = false, style }: { number: string; focused?: boolean; style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.number, style, focused && styles.numberFocused]}>{number}</Text>;
 }
 
 const styles = StyleSheet.create({
-  number: { minWidth: 32, color: colors.muted, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'], textAlign: 'right' },
+  number: { color: colors.muted, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'] },
   numberFocused: { color: colors.background },
   square: {
     overflow: 'hidden',

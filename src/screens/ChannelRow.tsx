@@ -50,7 +50,7 @@ export const ChannelRow = memo(function ChannelRow({
         leading={(focused) => (
           <>
             <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_LOGO_SIZE} />
-            {channel.channelNumber !== undefined && <ChannelNumber number={channel.channelNumber} focused={focused} />}
+            {channel.channelNumber !== undefined && <ChannelNumber number={channel.channelNumber} focused={focused} style={styles.number} />}
           </>
         )}
       />
@@ -78,5 +78,7 @@ const CHANNEL_LOGO_SIZE = 52;
 const styles = StyleSheet.create({
   row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },
   channel: { flex: 1, minWidth: 0, height: CHANNEL_ROW_HEIGHT },
+  // Numbers line up down the list, right-aligned in a column as wide as most of them.
+  number: { minWidth: 32, textAlign: 'right' },
   star: { width: CHANNEL_ROW_HEIGHT, height: CHANNEL_ROW_HEIGHT, paddingHorizontal: 0, alignItems: 'center' },
 });

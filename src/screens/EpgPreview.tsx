@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
-import { ChannelLogo, ChannelNumber } from './ChannelLogo';
+import { ChannelLogo } from './ChannelLogo';
 import { colors } from './colors';
 import { previewFeedback } from './guideView';
 import { TVButton } from './TVButton';
@@ -15,8 +15,8 @@ export interface EpgPreviewProps {
   available: boolean;
   /** Opens the guide screen for the focused channel; without it the button is left out. */
   onOpenGuide?: () => void;
-  /** The channel previewed, whose logo and number head the pane. */
-  channel?: Pick<Channel, 'name' | 'logo' | 'channelNumber'>;
+  /** The channel previewed, whose logo heads the pane. */
+  channel?: Pick<Channel, 'name' | 'logo'>;
 }
 
 /** The pane beside the channel list: what is on now on the highlighted channel and what follows. */
@@ -30,7 +30,6 @@ export function EpgPreview({ programmes, now, loading, error, available, onOpenG
       {channel ? (
         <View style={styles.channel}>
           <ChannelLogo uri={channel.logo} name={channel.name} size={PREVIEW_LOGO_SIZE} />
-          {channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
           <Text style={styles.heading}>YAYIN AKIŞI</Text>
         </View>
       ) : (
