@@ -197,6 +197,12 @@ describe('launcher relay', () => {
       ]);
     });
 
+    it('takes them from the headers of a request made through the web client', async () => {
+      const response = await client()(`${upstream.url}stream.ts`, { headers: { 'User-Agent': USER_AGENT, Referer: REFERRER, range: 'bytes=0-99' } });
+      await response.arrayBuffer();
+      expect([seen[0]?.headers['user-agent'], seen[0]?.headers.referer, seen[0]?.range]).toEqual([USER_AGENT, REFERRER, 'bytes=0-99']);
+    });
+
     it('without them, passes the browser User-Agent on and sends no Referer', async () => {
       const response = await fetch(relayMediaUrl(config(), `${upstream.url}stream.ts`), { headers: { 'user-agent': 'browser', referer: 'http://127.0.0.1/page' } });
       await response.arrayBuffer();

@@ -37,8 +37,10 @@ export const ChannelRow = memo(function ChannelRow({
   onToggleFavorite,
 }: ChannelRowProps) {
   const focus = () => onFocusChannel(channel);
+  const number = channel.channelNumber;
   return (
     <View style={styles.row}>
+      <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_ROW_HEIGHT} />
       <TVButton
         label={channel.name}
         detail={channel.group}
@@ -47,12 +49,7 @@ export const ChannelRow = memo(function ChannelRow({
         onFocus={focus}
         onPress={() => onSelect(channel)}
         style={styles.channel}
-        leading={(focused) => (
-          <>
-            <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_LOGO_SIZE} />
-            {channel.channelNumber !== undefined && <ChannelNumber number={channel.channelNumber} focused={focused} style={styles.number} />}
-          </>
-        )}
+        leading={number === undefined ? undefined : (focused) => <ChannelNumber number={number} focused={focused} style={styles.number} />}
       />
       {onToggleFavorite ? (
         <TVButton
@@ -71,9 +68,6 @@ export const ChannelRow = memo(function ChannelRow({
     </View>
   );
 });
-
-/** The logo's square inside the row's button, its border and padding taken off. */
-const CHANNEL_LOGO_SIZE = 52;
 
 const styles = StyleSheet.create({
   row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },

@@ -15,7 +15,7 @@ export interface EpgPreviewProps {
   available: boolean;
   /** Opens the guide screen for the focused channel; without it the button is left out. */
   onOpenGuide?: () => void;
-  /** The channel previewed, whose logo heads the pane. */
+  /** The channel previewed, whose logo, when it has one, heads the pane. */
   channel?: Pick<Channel, 'name' | 'logo'>;
 }
 
@@ -27,7 +27,7 @@ export function EpgPreview({ programmes, now, loading, error, available, onOpenG
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      {channel ? (
+      {channel?.logo !== undefined ? (
         <View style={styles.channel}>
           <ChannelLogo uri={channel.logo} name={channel.name} size={PREVIEW_LOGO_SIZE} />
           <Text style={styles.heading}>YAYIN AKIŞI</Text>

@@ -26,12 +26,13 @@ const videoTime = (page: Page) =>
 const playsPast = (page: Page, seconds: number) =>
   expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
 
-const row = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-const placeholderOf = (button: Locator) => button.locator('[data-testid="logo-placeholder"]');
+/** The row of the channel button named `name`: its logo square, the button and the star. */
+const row = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).locator('..');
+const placeholderOf = (area: Locator) => area.locator('[data-testid="logo-placeholder"]');
 
-/** Whether the row's logo image has loaded and shows (its placeholder gone). */
-const logoShows = (button: Locator) =>
-  button.evaluate((element) => {
+/** Whether the logo image inside `area` has loaded and shows (its placeholder gone). */
+const logoShows = (area: Locator) =>
+  area.evaluate((element) => {
     const image = element.querySelector('[data-testid="logo-image"] img') as HTMLImageElement | null;
     return image !== null && image.complete && image.naturalWidth > 0 && element.querySelector('[data-testid="logo-placeholder"]') === null;
   });

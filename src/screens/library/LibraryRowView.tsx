@@ -19,7 +19,7 @@ export interface LibraryRowViewProps {
 
 /**
  * One row of a library list: the row's button and, for movies and series, its star. The row has a fixed
- * length; movies and series show their cover in a fixed square at the start of the button.
+ * length; movies and series show their cover in a fixed square first in the row, before the button.
  */
 export const LibraryRowView = memo(function LibraryRowView({
   row,
@@ -33,6 +33,7 @@ export const LibraryRowView = memo(function LibraryRowView({
   const { favoriteKey } = row;
   return (
     <View style={styles.row}>
+      {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={ROW_BUTTON_HEIGHT} /> : null}
       <TVButton
         label={row.label}
         detail={row.detail}
@@ -40,7 +41,6 @@ export const LibraryRowView = memo(function LibraryRowView({
         preferred={preferred}
         onPress={row.onPress}
         style={styles.main}
-        leading={favoriteKey === undefined ? undefined : () => <ChannelLogo uri={row.cover} name={row.label} size={COVER_SIZE} />}
       />
       {favoriteKey !== undefined ? (
         <TVButton
@@ -59,9 +59,6 @@ export const LibraryRowView = memo(function LibraryRowView({
     </View>
   );
 });
-
-/** The cover's square inside the row's button, its border and padding taken off. */
-const COVER_SIZE = 52;
 
 const styles = StyleSheet.create({
   row: { height: ROW_BUTTON_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP, flexDirection: 'row', gap: 10 },
