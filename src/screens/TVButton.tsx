@@ -21,7 +21,7 @@ export interface TVButtonProps {
   selected?: boolean;
   /** The caller's sizes, margins and colours; the state looks are drawn over them. */
   style?: StyleProp<ViewStyle>;
-  /** Drawn before the caption, in the same row (a logo, a channel number); told whether the button has the focus. */
+  /** Drawn before the caption, in the same row (a channel number, say); told whether the button has the focus. */
   leading?: (focused: boolean) => ReactNode;
 }
 
