@@ -7,13 +7,16 @@ const DIGIT = /^[0-9]$/;
 // Android reports a key going down (0) and coming up (1); one press is one "down".
 const KEY_DOWN = 0;
 
-/** The TV's remote: react-native-tvos reports its digit keys by name ("0" to "9") and the centre key as "select". */
+/**
+ * The TV's remote: react-native-tvos reports its digit keys by name ("0" to "9"). Its centre key is not handed on:
+ * the focus engine presses the focused control with it whatever a listener does, so a typed number is confirmed
+ * by the pause alone rather than by a press that would also start the focused channel.
+ */
 export const remoteKeys = {
   subscribe(handlers) {
     const subscription = TVEventHandler.addListener((event) => {
       if (event.eventKeyAction !== undefined && event.eventKeyAction !== KEY_DOWN) return;
       if (DIGIT.test(event.eventType)) handlers.digit(event.eventType);
-      else if (event.eventType === 'select') handlers.select();
     });
     return () => subscription?.remove();
   },

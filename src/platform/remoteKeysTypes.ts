@@ -3,8 +3,8 @@ export interface RemoteKeyHandlers {
   /** A digit key, "0" to "9". */
   digit(digit: string): void;
   /**
-   * The centre key, asked before the focused control sees it: true when the handler took it. A press taken here
-   * does not also press the focused control on the web; the TV's focus engine presses it regardless.
+   * The centre key, asked before the focused control sees it: true when the handler took it, and then the focused
+   * control is not pressed. Only where the platform lets a key be taken from the focused control (the web).
    */
   select(): boolean;
 }
