@@ -21,7 +21,8 @@ const STREAM_HEADER_PARAMETERS = [
   [RELAY_USER_AGENT_PARAMETER, 'user-agent'],
   [RELAY_REFERRER_PARAMETER, 'referer'],
 ] as const;
-const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'accept', 'accept-language', 'user-agent'];
+// The validators let a guide be asked whether it changed, answered with a 304 and no body.
+const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept', 'accept-language', 'user-agent'];
 // Content-encoding goes along because some hosts compress whether asked or not; the browser then decodes.
 const FORWARDED_RESPONSE_HEADERS = [
   'content-type',

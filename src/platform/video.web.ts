@@ -5,6 +5,6 @@ import { WebVideoView } from './web/WebVideoView';
 
 /** In the browser: a video element fed by hls.js, mpegts.js or itself, provider hosts reached through the relay. */
 export const createVideoPlayer = ((source) =>
-  new WebVideoPlayer(source, { relay: relayConfigFromDocument() })) satisfies VideoSeam['createVideoPlayer'];
+  new WebVideoPlayer(source, relayConfigFromDocument())) satisfies VideoSeam['createVideoPlayer'];
 
 export const VideoView = WebVideoView satisfies VideoSeam['VideoView'];

@@ -76,16 +76,23 @@ export function PlayerScreen(props: PlayerScreenProps) {
     const timer = timers.setTimeout(() => {
       setClosing(true);
       setBlocked(false);
-      const refuse = () => {
-        if (closed.current || handoverToken.current !== token) return;
-        setClosing(false);
-        setBlocked(true);
-      };
-      registeredDrain.current().then(() => {
-        if (closed.current || handoverToken.current !== token) return;
-        if (!registeredCanCreate.current()) refuse();
-        else setShownInputs(undefined);
-      }, refuse);
+      // Judged one turn after the drain completes: a leave that waits on the same drain is told first, and its
+      // close raises the token, so that leaving during a hand-over drops the hand-over's outcome.
+      registeredDrain
+        .current()
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((drained) => {
+          if (closed.current || handoverToken.current !== token) return;
+          if (drained && registeredCanCreate.current()) {
+            setShownInputs(undefined);
+          } else {
+            setClosing(false);
+            setBlocked(true);
+          }
+        });
     }, 0);
     return () => timers.clearTimeout(timer);
   }, [shownKey, latestKey, retryCount, timers]);

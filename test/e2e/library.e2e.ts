@@ -95,6 +95,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await page.keyboard.type('gunesi');
     await page.getByText('1 / 2 film').waitFor();
     expect(await page.getByRole('button', { name: 'Issız Adam' }).count()).toBe(0);
+    await shot(page, 'search');
     await press(page, 'Enter');
     await expect.poll(() => focused(page)).toBe('Güneşi Gördüm');
 
@@ -288,8 +289,14 @@ describe('library in Chromium, by keyboard alone', () => {
       expect(await focused(page)).toBe('Film ara');
       await page.keyboard.type('cagri');
       await page.getByText(`20 / ${count} film`).waitFor();
-      await press(page, 'Enter');
+      // The list reopened at the movie played when the field took the focus; the matches show from the first on.
+      // Down from the field: leaving it rebuilds the list, and the row reached keeps the focus.
+      await press(page, 'ArrowDown');
       await expect.poll(() => focused(page)).toBe('Film 00001 Çağrı');
+      // The rebuilt list's row, which asked for the focus, holds it (the row of the old list did not ask).
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-preferred-focus'));
+      await press(page, 'ArrowDown');
+      expect(await focused(page)).toBe('Film 01001 Çağrı');
     } finally {
       provider.panel.reset();
     }

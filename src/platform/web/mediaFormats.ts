@@ -83,7 +83,7 @@ export const MEDIA_FORMATS: readonly MediaFormat[] = [
 ];
 
 /** The format the address's extension names, when it names one. */
-export function formatForAddress(address: string, formats: readonly MediaFormat[] = MEDIA_FORMATS): MediaFormat | undefined {
+export function formatForAddress(address: string): MediaFormat | undefined {
   let path: string;
   try {
     path = new URL(address).pathname;
@@ -94,20 +94,16 @@ export function formatForAddress(address: string, formats: readonly MediaFormat[
   const dot = name.lastIndexOf('.');
   if (dot < 0) return undefined;
   const extension = name.slice(dot + 1).toLowerCase();
-  return formats.find((format) => format.extensions.includes(extension));
+  return MEDIA_FORMATS.find((format) => format.extensions.includes(extension));
 }
 
 /**
  * The format of an answer. The bytes win over the announced type: providers often send `text/html` or
  * `application/octet-stream` for a stream, and an M3U content type for anything.
  */
-export function formatForAnswer(
-  contentType: string | null,
-  head: Uint8Array,
-  formats: readonly MediaFormat[] = MEDIA_FORMATS,
-): MediaFormat | undefined {
-  const bySniff = formats.find((format) => format.sniff(head));
+export function formatForAnswer(contentType: string | null, head: Uint8Array): MediaFormat | undefined {
+  const bySniff = MEDIA_FORMATS.find((format) => format.sniff(head));
   if (bySniff) return bySniff;
   const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
-  return formats.find((format) => format.contentTypes.includes(type));
+  return MEDIA_FORMATS.find((format) => format.contentTypes.includes(type));
 }

@@ -7,19 +7,10 @@ import type {
   VideoPlayerSubscription,
   VideoSource,
 } from '../videoPlayer';
-import { formatForAddress, formatForAnswer, MEDIA_FORMATS, type EngineName, type MediaFormat } from './mediaFormats';
-import { ENGINES, type Engine, type EngineInstance } from './playbackEngines';
+import { formatForAddress, formatForAnswer, type EngineName } from './mediaFormats';
+import { ENGINES, type EngineInstance } from './playbackEngines';
 import { createRelayHttpClient, type RelayConfig } from './relayHttpClient';
 import { probeSource, ProbeStatusError } from './sourceProbe';
-
-export interface WebVideoPlayerOptions {
-  relay?: RelayConfig;
-  /** Reads the first bytes of an address of unknown type; the relay's client by default. */
-  httpClient?: HttpClient;
-  formats?: readonly MediaFormat[];
-  engines?: Record<string, Engine>;
-  document?: Document;
-}
 
 type Listener = (...args: never[]) => void;
 
@@ -50,26 +41,22 @@ export class WebVideoPlayer implements VideoPlayer {
   private released = false;
   private readonly listeners = new Map<VideoPlayerEventName, Set<Listener>>();
   private readonly firstFrameListeners = new Set<() => void>();
+  /** Reads the first bytes of an address of unknown type. */
   private readonly httpClient: HttpClient;
-  private readonly formats: readonly MediaFormat[];
-  private readonly engines: Record<string, Engine>;
 
   constructor(
     source: VideoSource | null,
-    private readonly options: WebVideoPlayerOptions = {},
+    private readonly relay: RelayConfig | undefined,
   ) {
-    const doc = options.document ?? document;
-    this.element = doc.createElement('video');
+    this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'auto';
     // The remote's arrows belong to the app's own controls, not to the element's.
     this.element.tabIndex = -1;
     this.element.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000';
-    this.httpClient = options.httpClient ?? createRelayHttpClient(options.relay);
-    this.formats = options.formats ?? MEDIA_FORMATS;
-    this.engines = options.engines ?? ENGINES;
+    this.httpClient = createRelayHttpClient(relay);
     for (const name of ELEMENT_EVENTS) this.element.addEventListener(name, this.onElementEvent);
-    if (source) this.open(source, this.loadToken);
+    if (source) void this.open(source, this.loadToken);
   }
 
   // --- what the interface reads and sets ---
@@ -161,12 +148,10 @@ export class WebVideoPlayer implements VideoPlayer {
     try {
       const engineName = await this.chooseEngine(source);
       if (token !== this.loadToken) return;
-      const engine = this.engines[engineName];
-      if (!engine) throw new Error(`no engine ${engineName}`);
-      const instance = await engine({
+      const instance = await ENGINES[engineName]({
         video: this.element,
         source,
-        relay: this.options.relay,
+        relay: this.relay,
         fail: (message) => {
           if (token === this.loadToken) this.fail(message);
         },
@@ -188,12 +173,12 @@ export class WebVideoPlayer implements VideoPlayer {
   /** HLS or DASH by the hint; otherwise the address's extension, and failing that what the address answers. */
   private async chooseEngine(source: VideoSource): Promise<EngineName> {
     if (source.contentType === 'hls' || source.contentType === 'dash') return source.contentType;
-    const byAddress = formatForAddress(source.uri, this.formats);
+    const byAddress = formatForAddress(source.uri);
     if (byAddress) return byAddress.engine;
     this.probe = new AbortController();
     const answer = await probeSource(source.uri, this.httpClient, this.probe.signal, source.headers);
     // Whatever the element itself makes of it when nothing recognises the answer.
-    return formatForAnswer(answer.contentType, answer.head, this.formats)?.engine ?? 'element';
+    return formatForAnswer(answer.contentType, answer.head)?.engine ?? 'element';
   }
 
   /** Tears the engine down and leaves the element without a source, its media source detached. */

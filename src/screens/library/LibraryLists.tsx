@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { dismissKeyboard } from '../../platform/keyboard';
 import type { Favorites } from '../../storage/useFavorites';
 import { colors } from '../colors';
 import { TVButton } from '../TVButton';
+import { useListBuild } from '../useListBuild';
 import type { LibraryController, LibraryState } from './libraryController';
 import {
   emptyText,
@@ -18,7 +19,7 @@ import {
 import { LibraryRowView } from './LibraryRowView';
 import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews';
 
-export const MAX_QUERY_LENGTH = 128;
+const MAX_QUERY_LENGTH = 128;
 /** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
 const INITIAL_ROWS = 10;
 const WINDOW_HEIGHTS = 7;
@@ -43,7 +44,31 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
   const rows = useMemo(() => libraryRows(view, ready, favoriteKeys, controller), [view, ready, favoriteKeys, controller]);
   const startIndex = initialIndex(rows, view.selectedId);
   const identity = listIdentity(view, searchEditing, loading);
+  // A row drawn again as the list scrolls back to it must not pull the focus there once it is in the list.
+  const build = useListBuild(identity);
+  // As drawn: the focus handler of a row runs before the search field's blur has redrawn anything.
+  const listBuiltWhileEditing = useRef(searchEditing);
+  listBuiltWhileEditing.current = searchEditing;
+  const onRowFocus = useCallback(
+    (rowId: string) => {
+      build.spend();
+      // Going down from the search field rebuilds the list under the row that has just taken the focus: the new
+      // list opens at that row and gives it the focus back, or the remote would be left holding nothing.
+      if (listBuiltWhileEditing.current) controller.keepRowFocus(rowId);
+    },
+    [build, controller],
+  );
   const empty = emptyText(view, rows.length);
+
+  // Typing does not rebuild the list; the matches of each new search show from the first one on.
+  const list = useRef<FlatList<LibraryRow>>(null);
+  const query = isTitlesView(view) ? view.query : '';
+  const searchedQuery = useRef(query);
+  useEffect(() => {
+    if (searchedQuery.current === query) return;
+    searchedQuery.current = query;
+    if (searchEditing) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [query, searchEditing]);
 
   const [listHeight, setListHeight] = useState(0);
   const onListLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
@@ -53,14 +78,15 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
       <LibraryRowView
         row={item}
         loading={loading}
-        preferred={!loading && claimFocus && index === startIndex}
+        preferred={!loading && claimFocus && index === startIndex && build.claimPending()}
         favorite={item.favoriteKey !== undefined && favoriteKeys.has(item.favoriteKey)}
         favoritesReady={ready}
         favoritesSaving={saving}
         onToggleFavorite={toggleKey}
+        onFocus={onRowFocus}
       />
     ),
-    [loading, claimFocus, startIndex, favoriteKeys, ready, saving, toggleKey],
+    [loading, claimFocus, startIndex, favoriteKeys, ready, saving, toggleKey, build, onRowFocus],
   );
 
   return (
@@ -106,6 +132,7 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
 
       <View style={styles.listArea} onLayout={onListLayout}>
         <FlatList
+          ref={list}
           key={identity}
           data={rows}
           keyExtractor={rowKey}

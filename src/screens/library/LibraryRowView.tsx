@@ -15,6 +15,8 @@ export interface LibraryRowViewProps {
   favoritesReady: boolean;
   favoritesSaving: boolean;
   onToggleFavorite: (key: string) => void;
+  /** The row's button or its star gained the focus; called with the row's id. */
+  onFocus: (rowId: string) => void;
 }
 
 /**
@@ -29,8 +31,10 @@ export const LibraryRowView = memo(function LibraryRowView({
   favoritesReady,
   favoritesSaving,
   onToggleFavorite,
+  onFocus,
 }: LibraryRowViewProps) {
   const { favoriteKey } = row;
+  const focus = () => onFocus(row.id);
   return (
     <View style={styles.row}>
       {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={ROW_BUTTON_HEIGHT} /> : null}
@@ -40,6 +44,7 @@ export const LibraryRowView = memo(function LibraryRowView({
         disabled={loading || row.disabled}
         preferred={preferred}
         onPress={row.onPress}
+        onFocus={focus}
         style={styles.main}
       />
       {favoriteKey !== undefined ? (
@@ -49,6 +54,7 @@ export const LibraryRowView = memo(function LibraryRowView({
           selected={favorite}
           disabled={!favoritesReady}
           busy={favoritesSaving}
+          onFocus={focus}
           onPress={() => {
             // One toggle at a time: a press while the last one is being written is ignored.
             if (!favoritesSaving) onToggleFavorite(favoriteKey);

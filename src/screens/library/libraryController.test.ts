@@ -259,6 +259,7 @@ describe('library navigation and the player', () => {
     { step: '"Aramayı temizle"', act: (c) => c.clearSearch(), claims: true },
     { step: 'back to the categories', act: (c) => c.goBack(), claims: false },
     { step: 'typing', act: (c) => c.setQuery('ada'), claims: false },
+    { step: 'a row taking the focus from the field', act: (c) => c.keepRowFocus('xtream-movie-5002'), claims: true },
   ])('after the search field took the focus, $step gives the rows the claim back: $claims', async ({ act, claims }) => {
     const { controller, state } = library('movies');
     controller.start();

@@ -12,6 +12,7 @@ import { favoriteMovieKey } from '../../storage/favorites';
 import {
   advancedPlaying,
   ALL_SELECTION,
+  ALL_TITLES,
   backStep,
   episodeContentKey,
   FAVORITES_SELECTION,
@@ -26,10 +27,7 @@ import {
   type TitlesView,
 } from './libraryViews';
 
-/** The name of the "all titles" entry, also the title of the whole catalogue's list. */
-export const ALL_TITLES = 'Tümü';
-
-export const LOAD_TEXTS = {
+const LOAD_TEXTS = {
   categories: { loading: 'Kategoriler yükleniyor…', error: 'Kategoriler yüklenemedi.' },
   movies: { loading: 'Filmler yükleniyor…', error: 'Filmler yüklenemedi.' },
   series: { loading: 'Diziler yükleniyor…', error: 'Diziler yüklenemedi.' },
@@ -68,7 +66,7 @@ interface ActiveLoad {
   root: boolean;
 }
 
-interface LoadSpec<T> {
+interface LoadPlan<T> {
   texts: { loading: string; error: string };
   request: (signal: AbortSignal) => Promise<T>;
   /** The change that the result makes. */
@@ -128,13 +126,13 @@ export class LibraryController {
   // ------------------------------------------------------------------------------------------------
   // Loads
 
-  private runLoad<T>(spec: LoadSpec<T>): void {
+  private runLoad<T>(plan: LoadPlan<T>): void {
     this.activeLoad?.controller.abort();
     const controller = new AbortController();
     this.loadCount += 1;
-    const load: ActiveLoad = { id: this.loadCount, controller, root: spec.root ?? false };
+    const load: ActiveLoad = { id: this.loadCount, controller, root: plan.root ?? false };
     this.activeLoad = load;
-    this.update({ loadingText: spec.texts.loading, errorText: undefined, retryAction: undefined });
+    this.update({ loadingText: plan.texts.loading, errorText: undefined, retryAction: undefined });
 
     const mine = () => this.activeLoad?.id === load.id;
     // The outcome and the end of the load show in one update, so the list is rebuilt once.
@@ -146,9 +144,9 @@ export class LibraryController {
       }
       if (Object.keys(patch).length > 0) this.update(patch);
     };
-    spec.request(controller.signal).then(
-      (result) => settle(() => spec.onSuccess(result)),
-      () => settle(() => ({ errorText: spec.texts.error, retryAction: spec.retry })),
+    plan.request(controller.signal).then(
+      (result) => settle(() => plan.onSuccess(result)),
+      () => settle(() => ({ errorText: plan.texts.error, retryAction: plan.retry })),
     );
   }
 
@@ -301,6 +299,16 @@ export class LibraryController {
   readonly setQuery = (query: string): void => this.changeTitles({ query });
   readonly clearSearch = (): void => this.changeTitles({ query: '' }, true);
   readonly setFavoritesOnly = (favoritesOnly: boolean): void => this.changeTitles({ favoritesOnly }, true);
+
+  /**
+   * A row of a title list took the focus straight from the search field. Leaving the field rebuilds the list, so
+   * the row becomes the selection and takes the focus again in the new list.
+   */
+  readonly keepRowFocus = (rowId: string): void => {
+    const { view } = this.state;
+    if (!isTitlesView(view)) return;
+    this.update({ view: selecting(view, rowId), claimFocus: true });
+  };
 
   readonly searchFocused = (): void => this.update({ searchEditing: true, claimFocus: false });
   readonly searchBlurred = (): void => this.update({ searchEditing: false });

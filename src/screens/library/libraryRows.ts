@@ -1,7 +1,7 @@
 import { filterByName } from '../../sources/filter';
 import type { XtreamCategory, XtreamEpisode, XtreamMovie, XtreamSeason, XtreamSeries } from '../../sources/types';
 import { favoriteMovieKey, favoriteSeriesKey } from '../../storage/favorites';
-import { ALL_SELECTION, FAVORITES_SELECTION, isTitlesView, type LibraryKind, type LibraryView, type TitlesView } from './libraryViews';
+import { ALL_SELECTION, ALL_TITLES, FAVORITES_SELECTION, isTitlesView, type LibraryKind, type LibraryView, type TitlesView } from './libraryViews';
 
 /** One row of a library list, built afresh for the view shown. */
 export interface LibraryRow {
@@ -60,7 +60,7 @@ export function libraryRows(
   switch (view.type) {
     case 'categories':
       return [
-        row(ALL_SELECTION, 'Tümü', () => actions.openCategory()),
+        row(ALL_SELECTION, ALL_TITLES, () => actions.openCategory()),
         row(FAVORITES_SELECTION, 'Favoriler', () => actions.openCategory(undefined, true), { disabled: !favoritesReady }),
         ...view.categories.map((category) => row(category.id, category.name, () => actions.openCategory(category))),
       ];

@@ -7,6 +7,8 @@ export type LibraryKind = 'movies' | 'series';
 /** The selection of the categories view: "all", "favorites" or a category id. */
 export const ALL_SELECTION = 'all';
 export const FAVORITES_SELECTION = 'favorites';
+/** The name of the "all titles" entry, also the title of the whole catalogue's list. */
+export const ALL_TITLES = 'Tümü';
 
 // Each view below the first holds a copy of the view that back leads to, so that going back restores the
 // selection, the search text and the favorites filter exactly as the user left them.

@@ -160,6 +160,7 @@ function PlayerPage() {
       backLabel: kind === 'live' ? undefined : 'Listeye dön',
       onBack: () => {
         window.pageEvents.push(`back:${item.id}`);
+        console.info(`PlayerPage back:${item.id}`);
         clearTimeout(zapTimer.current);
         pendingRef.current = undefined;
         setPending(undefined);
