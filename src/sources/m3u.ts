@@ -228,11 +228,9 @@ function readMetadata(line: string, into: Metadata, base: string | undefined): v
 }
 
 /**
- * Reads the attributes in line[8, limit) in one pass over its "=" signs: for each, the name before it is
- * told by its last letter and then compared whole, and it counts when it starts the attribute text or
- * follows white space. Only the first occurrence of a name counts, even when its value is empty. A
- * regular expression per name would scan the line once for each of them, and an alternation of names
- * scans several times slower still.
+ * Reads the attributes in line[8, limit) in one pass over its "=" signs. Only the first occurrence of a name
+ * counts, even when its value is empty. A regular expression per name would scan the line once for each of
+ * them, and an alternation of names scans several times slower still.
  */
 function readAttributes(line: string, limit: number, into: Metadata, base: string | undefined): void {
   let seen = 0;
@@ -265,28 +263,36 @@ function readAttributes(line: string, limit: number, into: Metadata, base: strin
   }
 }
 
-/** Which attribute's name ends right before the "=" at `equals`, or nothing. */
+/**
+ * Which attribute's name ends right before the "=" at `equals`, or nothing: told by the name's last letter,
+ * then compared whole where it starts the attribute text or follows white space.
+ */
 function attributeBefore(line: string, equals: number): number | undefined {
+  let attribute: number;
+  let lowerName: string;
   switch (line.charCodeAt(equals - 1) | 0x20) {
     case 0x65: // e
-      return named(line, equals, 'group-title', GROUP_TITLE);
+      attribute = GROUP_TITLE;
+      lowerName = 'group-title';
+      break;
     case 0x64: // d
-      return named(line, equals, 'tvg-id', TVG_ID);
-    case 0x6f: // o
-      return (line.charCodeAt(equals - 4) | 0x20) === 0x6c
-        ? named(line, equals, 'tvg-logo', TVG_LOGO)
-        : named(line, equals, 'tvg-chno', TVG_CHNO);
+      attribute = TVG_ID;
+      lowerName = 'tvg-id';
+      break;
+    case 0x6f: // o: tvg-logo or tvg-chno, told apart by the letter after "tvg-"
+      [attribute, lowerName] = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? [TVG_LOGO, 'tvg-logo'] : [TVG_CHNO, 'tvg-chno'];
+      break;
     case 0x74: // t
-      return named(line, equals, 'user-agent', USER_AGENT);
+      attribute = USER_AGENT;
+      lowerName = 'user-agent';
+      break;
     case 0x72: // r
-      return named(line, equals, 'referrer', REFERRER);
+      attribute = REFERRER;
+      lowerName = 'referrer';
+      break;
     default:
       return undefined;
   }
-}
-
-/** `attribute` when `lowerName` ends at `equals` and starts the attribute text or follows white space. */
-function named(line: string, equals: number, lowerName: string, attribute: number): number | undefined {
   const at = equals - lowerName.length;
   if (at < 8 || (at > 8 && !trims(line.charCodeAt(at - 1)))) return undefined;
   return startsWithAsciiFolded(line, at, lowerName) ? attribute : undefined;
