@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRelayHttpClient } from '../src/platform/web/relayHttpClient';
+import { createRelayHttpClient, relayMediaUrl } from '../src/platform/web/relayHttpClient';
 import { startServer, type TestServer } from '../test/support/httpServer';
 import { startLauncher, type Launcher } from './server';
 
@@ -14,6 +14,7 @@ interface Seen {
   path: string;
   range?: string;
   aborted: boolean;
+  headers: http.IncomingHttpHeaders;
 }
 
 describe('launcher relay', () => {
@@ -26,7 +27,7 @@ describe('launcher relay', () => {
 
   const upstreamHandler = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const entry: Seen = { path: url.pathname + url.search, aborted: false };
+    const entry: Seen = { path: url.pathname + url.search, aborted: false, headers: req.headers };
     if (req.headers.range) entry.range = req.headers.range;
     seen.push(entry);
     res.on('close', () => {
@@ -40,6 +41,14 @@ describe('launcher relay', () => {
       case '/moved':
         res.writeHead(302, { location: `${other.url}landing?x=1` });
         res.end();
+        return;
+      case '/moved-here':
+        res.writeHead(302, { location: '/stream.ts' });
+        res.end();
+        return;
+      case '/stream.ts':
+        res.writeHead(200, { 'content-type': 'video/mp2t' });
+        res.end(Buffer.alloc(188, 0x47));
         return;
       case '/compressed.m3u':
         // A host that compresses whether asked or not.
@@ -177,6 +186,64 @@ describe('launcher relay', () => {
     );
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('#EXTM3U');
+  });
+
+  describe('stream headers', () => {
+    const config = () => ({ token: launcher.token, origin: new URL(launcher.url).origin });
+    const USER_AGENT = 'VLC/3.0.20 LibVLC/3.0.20 (Zelto; +https://zelto.test/)';
+    const REFERRER = 'https://site.test/watch?id=1&x=%C5%9F';
+
+    it('sends exactly the User-Agent and Referer asked for upstream, after redirects too', async () => {
+      const address = relayMediaUrl(config(), `${upstream.url}moved-here`, { 'User-Agent': USER_AGENT, Referer: REFERRER });
+      const response = await fetch(address, { headers: { 'user-agent': 'browser', referer: 'http://127.0.0.1/page' } });
+      expect(response.status).toBe(200);
+      await response.arrayBuffer();
+      expect(seen.map((entry) => [entry.path, entry.headers['user-agent'], entry.headers.referer])).toEqual([
+        ['/moved-here', USER_AGENT, REFERRER],
+        ['/stream.ts', USER_AGENT, REFERRER],
+      ]);
+    });
+
+    it('takes them from the headers of a request made through the web client', async () => {
+      const response = await client()(`${upstream.url}stream.ts`, { headers: { 'User-Agent': USER_AGENT, Referer: REFERRER, range: 'bytes=0-99' } });
+      await response.arrayBuffer();
+      expect([seen[0]?.headers['user-agent'], seen[0]?.headers.referer, seen[0]?.range]).toEqual([USER_AGENT, REFERRER, 'bytes=0-99']);
+    });
+
+    it('without them, passes the browser User-Agent on and sends no Referer', async () => {
+      const response = await fetch(relayMediaUrl(config(), `${upstream.url}stream.ts`), { headers: { 'user-agent': 'browser', referer: 'http://127.0.0.1/page' } });
+      await response.arrayBuffer();
+      expect([seen[0]?.headers['user-agent'], seen[0]?.headers.referer]).toEqual(['browser', undefined]);
+    });
+
+    it('turns no other query parameter into a header', async () => {
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { 'User-Agent': 'A', Cookie: 'b=2' })}&cookie=a%3D1&x-forwarded-for=1.2.3.4&authorization=Basic%20eA%3D%3D&referer=x`;
+      await (await fetch(address)).arrayBuffer();
+      const names = Object.keys(seen[0]!.headers);
+      expect(names.filter((name) => !['host', 'connection', 'accept', 'accept-language', 'user-agent'].includes(name))).toEqual([]);
+      expect(seen[0]!.headers['user-agent']).toBe('A');
+    });
+
+    it.each([
+      ['a line break that would add a header', 'user-agent', 'A\r\nX-Evil: 1'],
+      ['a lone line feed', 'referrer', 'https://a.test/\nX-Evil: 1'],
+      ['a NUL', 'user-agent', 'A\u0000'],
+      ['a tab', 'user-agent', 'A\tB'],
+      ['DEL', 'referrer', 'A\u007f'],
+      ['a character beyond ASCII', 'user-agent', 'Tarayıcı'],
+      ['an empty value', 'referrer', ''],
+    ])('refuses %s with 400 and sends nothing upstream', async (_label, parameter, value) => {
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`)}&${parameter}=${encodeURIComponent(value)}`;
+      const response = await fetch(address);
+      expect([response.status, response.headers.get('x-zelto-relay-error')]).toEqual([400, 'header']);
+      expect(seen).toEqual([]);
+    });
+
+    it('refuses a header asked for twice', async () => {
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { 'user-agent': 'A' })}&user-agent=B`;
+      expect((await fetch(address)).status).toBe(400);
+      expect(seen).toEqual([]);
+    });
   });
 
   it('follows redirects and reports the final address through the web client', async () => {

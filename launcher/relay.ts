@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
+import { RELAY_REFERRER_PARAMETER, RELAY_USER_AGENT_PARAMETER } from '../src/platform/web/relayHttpClient';
+import { isHeaderValue } from '../src/sources/channelDetails';
 
 /**
  * The relay lets the web target read provider hosts that send no CORS headers. It performs the request
@@ -15,6 +17,10 @@ export const FINAL_URL_HEADER = 'x-zelto-final-url';
 export const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
 
 const MAX_REDIRECTS = 20;
+const STREAM_HEADER_PARAMETERS = [
+  [RELAY_USER_AGENT_PARAMETER, 'user-agent'],
+  [RELAY_REFERRER_PARAMETER, 'referer'],
+] as const;
 // The validators let a guide be asked whether it changed, answered with a 304 and no body.
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept', 'accept-language', 'user-agent'];
 // Content-encoding goes along because some hosts compress whether asked or not; the browser then decodes.
@@ -92,6 +98,16 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
   for (const name of FORWARDED_REQUEST_HEADERS) {
     const value = req.headers[name];
     if (typeof value === 'string') headers[name] = value;
+  }
+  // A stream may need its own User-Agent or Referer; these two, and only these, the page may set.
+  for (const [parameter, name] of STREAM_HEADER_PARAMETERS) {
+    const values = requestUrl.searchParams.getAll(parameter);
+    if (values.length === 0) continue;
+    if (values.length > 1 || !isHeaderValue(values[0]!)) {
+      refuse(res, 400, 'header');
+      return true;
+    }
+    headers[name] = values[0]!;
   }
 
   let upstream: http.ClientRequest | undefined;

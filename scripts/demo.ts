@@ -31,6 +31,7 @@ Zelto is running at ${app.url}
 Open it in Chromium and load one of these sources:
   M3U playlist:   ${provider.url}playlist.m3u
   Large playlist: ${provider.url}playlist/large.m3u?count=50000
+  Numbers, logos: ${provider.url}playlist/extras.m3u
 
   Xtream server:  ${provider.url}
   user name:      ${provider.account.username}

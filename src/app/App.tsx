@@ -1,17 +1,20 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useEpg } from '../guide/useEpg';
 import type { Clock } from '../platform/clock';
 import { overscanMargins } from '../platform/overscan';
 import { PlayerScreen } from '../playback/PlayerScreen';
+import { ChannelNumberOverlay } from '../screens/ChannelNumberOverlay';
 import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../screens/colors';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen } from '../screens/LibraryScreen';
 import { SourceScreen } from '../screens/SourceScreen';
+import type { Channel } from '../sources/types';
 import { Header } from './Header';
 import { rootScreenOf, sectionBarShownOf } from './navigation';
 import { SectionBar } from './SectionBar';
+import { useChannelNumberEntry } from './useChannelNumberEntry';
 import { useRootState, type RootStateOptions } from './useRootState';
 
 /** Read when the root first shows; later changes are not followed. */
@@ -33,6 +36,24 @@ export function App(props: AppProps = {}) {
   const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted, props);
   const { playlist, credentials, focusedChannel, visibleChannels, zapChannel, favorites } = root;
   const screen = rootScreenOf(root, focusedChannel);
+
+  // A channel number typed on the remote moves the list to that channel, or zaps the player to it.
+  const [listJump, setListJump] = useState(0);
+  const { channel: playing, zapToChannel, focusChannel } = root;
+  const onNumberTarget = useCallback(
+    (target: Channel) => {
+      if (playing) return zapToChannel(target);
+      focusChannel(target);
+      setListJump((jump) => jump + 1);
+    },
+    [playing, zapToChannel, focusChannel],
+  );
+  const numberEntry = useChannelNumberEntry({
+    channels: visibleChannels,
+    enabled: screen === 'channels' || screen === 'player',
+    onTarget: onNumberTarget,
+    timers: props.timers,
+  });
 
   // Zapping needs somewhere to go: with one visible channel the player offers neither control.
   const canZap = visibleChannels.length > 1;
@@ -120,6 +141,7 @@ export function App(props: AppProps = {}) {
           emptyMessage={credentials ? XTREAM_NO_LIVE_MESSAGE : undefined}
           onChangeSource={root.editSource}
           onSelect={(channel) => root.watchChannel(channel)}
+          jump={listJump}
         />
       );
       break;
@@ -137,7 +159,10 @@ export function App(props: AppProps = {}) {
           onChangeSource={root.editSource}
         />
       )}
-      <View style={styles.content}>{content}</View>
+      <View style={styles.content}>
+        {content}
+        <ChannelNumberOverlay digits={numberEntry.digits} notice={numberEntry.notice} />
+      </View>
     </View>
   );
 }

@@ -466,6 +466,24 @@ describe('zapping', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('zaps to a channel named by its number through the same delay, where a later press wins', async () => {
+    const { result, seen } = await renderPlaying();
+    const film = result.current.playlist!.channels[4]!;
+    act(() => result.current.zapToChannel(film));
+    expect(result.current.pendingChannel?.name).toBe('Film');
+    act(() => vi.advanceTimersByTime(100));
+    act(() => result.current.zapChannel(1)); // walks on from the pending target
+    expect(result.current.pendingChannel?.name).toBe('Haber 1');
+    act(() => vi.advanceTimersByTime(250));
+    act(() => result.current.zapToChannel(film));
+    act(() => vi.advanceTimersByTime(250));
+    expect(result.current).toMatchObject({ pendingChannel: undefined, preferredAction: undefined, focusedId: film.id });
+    expect(seen).toEqual(['-', 'Haber 1', 'Film']);
+    // The channel already playing is no zap.
+    act(() => result.current.zapToChannel(film));
+    expect([result.current.pendingChannel, vi.getTimerCount()]).toEqual([undefined, 0]);
+  });
+
   it('stops a pending zap when the root closes', async () => {
     const { result, unmount } = await renderPlaying();
     act(() => result.current.zapChannel(1));

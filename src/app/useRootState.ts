@@ -64,6 +64,8 @@ export interface RootModel extends RootState {
   leavePlayer(): void;
   cancelZap(): void;
   zapChannel(direction: ZapDirection): void;
+  /** Zaps to a channel named by its number, with the same delay; a later zap or number within it wins. */
+  zapToChannel(target: Channel): void;
   focusChannel(channel: Channel): void;
   openGuide(channel: Channel): void;
   closeGuide(): void;
@@ -220,22 +222,38 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     set({ channel: undefined });
   }, [cancelZap, set]);
 
+  /** Shows `target` as pending and plays it once no further zap has come within the delay. */
+  const scheduleZap = useCallback(
+    (target: Channel, action: PlayerAction | undefined) => {
+      timers.clearTimeout(zapTimer.current);
+      pendingZapTarget.current = target;
+      set({ pendingChannel: target });
+      zapTimer.current = timers.setTimeout(() => {
+        zapTimer.current = undefined;
+        watchChannel(target, action);
+      }, ZAP_DELAY_MS);
+    },
+    [timers, set, watchChannel],
+  );
+
   const zapChannel = useCallback(
     (direction: ZapDirection) => {
       const playing = stateRef.current.channel;
       if (!playing) return;
       // Presses within the delay walk on from the pending target; only the last target plays.
       const target = zapTargetOf(visibleChannels, pendingZapTarget.current ?? playing, direction);
-      if (!target) return;
-      timers.clearTimeout(zapTimer.current);
-      pendingZapTarget.current = target;
-      set({ pendingChannel: target });
-      zapTimer.current = timers.setTimeout(() => {
-        zapTimer.current = undefined;
-        watchChannel(target, direction === 1 ? 'next' : 'previous');
-      }, ZAP_DELAY_MS);
+      if (target) scheduleZap(target, direction === 1 ? 'next' : 'previous');
     },
-    [visibleChannels, timers, set, watchChannel],
+    [visibleChannels, scheduleZap],
+  );
+
+  const zapToChannel = useCallback(
+    (target: Channel) => {
+      const playing = stateRef.current.channel;
+      if (!playing || (target.id === playing.id && pendingZapTarget.current === undefined)) return;
+      scheduleZap(target, undefined);
+    },
+    [scheduleZap],
   );
 
   // Registered anew whenever a value it decides by changes, so it always decides on what is shown.
@@ -316,6 +334,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     leavePlayer,
     cancelZap,
     zapChannel,
+    zapToChannel,
     ...screenActions,
   };
 }

@@ -24,8 +24,11 @@ const BUFFER_OPTIONS = {
   maxBufferBytes: 32 * 1024 * 1024,
 } as const;
 
+// Expo hands the headers to ExoPlayer's data source, so the TV sends them with every request of the stream.
 function expoSource(source: VideoSource | null) {
-  return source === null ? null : { uri: source.uri, contentType: source.contentType };
+  if (source === null) return null;
+  const { uri, contentType, headers } = source;
+  return headers === undefined ? { uri, contentType } : { uri, contentType, headers };
 }
 
 class ExpoBackedPlayer implements VideoPlayer {

@@ -7,8 +7,8 @@ import type { ComponentType } from 'react';
 
 export type VideoPlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
-/** "hls" for HLS manifests; "auto" lets the player detect the type itself. */
-export type VideoContentType = 'hls' | 'auto';
+/** "hls" for HLS manifests, "dash" for DASH manifests; "auto" lets the player detect the type itself. */
+export type VideoContentType = 'hls' | 'dash' | 'auto';
 
 /**
  * What a player opens. Kept a record rather than an address so that further per-source details (request
@@ -17,6 +17,8 @@ export type VideoContentType = 'hls' | 'auto';
 export interface VideoSource {
   uri: string;
   contentType: VideoContentType;
+  /** Headers every media request of the source carries (User-Agent, Referer); never logged. */
+  headers?: Record<string, string>;
 }
 
 export interface StatusChangePayload {

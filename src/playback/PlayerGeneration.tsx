@@ -7,7 +7,7 @@ import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
-import { clearPlayer, hlsHint, logPlayback, pausePlayer, type PlayerControls } from './playerControls';
+import { clearPlayer, logPlayback, pausePlayer, videoSourceOf, type PlayerControls } from './playerControls';
 import { usePlaybackProgress } from './usePlaybackProgress';
 import type { PlaybackSession } from './usePlaybackSession';
 
@@ -64,7 +64,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
 
   // Created once, when the generation first shows; released when it closes.
   const [player] = useState(() => {
-    const created = platform.createVideoPlayer({ uri: channel.url, contentType: hlsHint(channel.url) });
+    const created = platform.createVideoPlayer(videoSourceOf(channel));
     logPlayback('request', props.sessionId, platform.clock.monotonicNow());
     if (!progress && mayPlay()) {
       try {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from '../platform/backKey';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import { ChannelLogo, ChannelNumber } from '../screens/ChannelLogo';
 import { colors } from '../screens/colors';
 import { TVButton } from '../screens/TVButton';
 import type { Channel } from '../sources/types';
@@ -255,6 +256,13 @@ export function PlayerSession(props: PlayerSessionProps) {
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       >
         <View style={styles.titleRow}>
+          {progress === undefined ? (
+            // A live channel's logo and number; while a zap is pending, the letter of the channel it goes to.
+            <>
+              <ChannelLogo uri={pendingChannelName === undefined ? channel.logo : undefined} name={title} size={TITLE_LOGO_SIZE} />
+              {pendingChannelName === undefined && channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
+            </>
+          ) : null}
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
@@ -314,11 +322,13 @@ export function PlayerSession(props: PlayerSessionProps) {
   );
 }
 
+const TITLE_LOGO_SIZE = 40;
+
 const styles = StyleSheet.create({
   session: { flex: 1 },
   main: { flex: 1, gap: 12 },
   hidden: { display: 'none' },
-  titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   title: { color: colors.text, fontSize: 24, fontWeight: '700', flexShrink: 1 },
   status: { color: colors.muted, fontSize: 18 },
   controls: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearPlayer, hlsHint } from './playerControls';
+import { clearPlayer, hlsHint, videoSourceOf } from './playerControls';
 import { FakeVideoPlayer } from './testing/fakeVideoPlayer';
 
 describe('hlsHint', () => {
@@ -14,6 +14,21 @@ describe('hlsHint', () => {
     ['http://h/live/u/p/101', 'auto'],
   ])('%s gets %s', (url, hint) => {
     expect(hlsHint(url)).toBe(hint);
+  });
+});
+
+describe('videoSourceOf', () => {
+  it.each([
+    [{ url: 'http://h/live/1.m3u8' }, { uri: 'http://h/live/1.m3u8', contentType: 'hls' }],
+    [{ url: 'http://h/dash/a/manifest.MPD?x=1' }, { uri: 'http://h/dash/a/manifest.MPD?x=1', contentType: 'dash' }],
+    [{ url: 'http://h/live/u/p/101' }, { uri: 'http://h/live/u/p/101', contentType: 'auto' }],
+    [
+      { url: 'http://h/1.ts', userAgent: 'VLC/3.0', referrer: 'https://site.test/' },
+      { uri: 'http://h/1.ts', contentType: 'auto', headers: { 'User-Agent': 'VLC/3.0', Referer: 'https://site.test/' } },
+    ],
+    [{ url: 'http://h/1.m3u8', referrer: 'https://site.test/' }, { uri: 'http://h/1.m3u8', contentType: 'hls', headers: { Referer: 'https://site.test/' } }],
+  ])('opens %j as %j', (channel, source) => {
+    expect(videoSourceOf(channel)).toStrictEqual(source);
   });
 });
 

@@ -1,5 +1,7 @@
 import { getLog } from '../platform/log';
-import type { VideoPlayer } from '../platform/videoPlayer';
+import type { VideoPlayer, VideoSource } from '../platform/videoPlayer';
+import { streamHeadersOf } from '../sources/channelDetails';
+import type { Channel } from '../sources/types';
 import type { PlaybackPosition } from '../storage/progress';
 
 /** What a player generation offers its session. */
@@ -53,4 +55,16 @@ export function clearPlayer(player: VideoPlayer): Promise<void> {
 /** ".m3u8", in any letter case, at the end of the address or right before its query or fragment. */
 export function hlsHint(url: string): 'hls' | 'auto' {
   return /\.m3u8(?:$|[?#])/i.test(url) ? 'hls' : 'auto';
+}
+
+/** What the player opens for a channel: its address, the type hint, and the headers its streams need. */
+export function videoSourceOf(channel: Pick<Channel, 'url' | 'userAgent' | 'referrer'>): VideoSource {
+  const hint = hlsHint(channel.url);
+  const source: VideoSource = {
+    uri: channel.url,
+    contentType: hint === 'auto' && /\.mpd(?:$|[?#])/i.test(channel.url) ? 'dash' : hint,
+  };
+  const headers = streamHeadersOf(channel);
+  if (Object.keys(headers).length > 0) source.headers = headers;
+  return source;
 }

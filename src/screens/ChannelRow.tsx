@@ -1,6 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Channel } from '../sources/types';
+import { ChannelLogo, ChannelNumber } from './ChannelLogo';
 import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
 import type { HighlightStore } from './highlightStore';
 import { TVButton } from './TVButton';
@@ -39,8 +40,10 @@ export const ChannelRow = memo(function ChannelRow({
   const isHighlighted = useCallback(() => highlight.get() === channel.id, [highlight, channel.id]);
   const highlighted = useSyncExternalStore(highlight.subscribe, isHighlighted);
   const focus = () => onFocusChannel(channel);
+  const number = channel.channelNumber;
   return (
     <View style={styles.row}>
+      <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_ROW_HEIGHT} />
       <TVButton
         label={channel.name}
         detail={channel.group}
@@ -49,6 +52,7 @@ export const ChannelRow = memo(function ChannelRow({
         onFocus={focus}
         onPress={() => onSelect(channel)}
         style={styles.channel}
+        leading={number === undefined ? undefined : (focused) => <ChannelNumber number={number} focused={focused} style={styles.number} />}
       />
       {onToggleFavorite ? (
         <TVButton
@@ -71,5 +75,7 @@ export const ChannelRow = memo(function ChannelRow({
 const styles = StyleSheet.create({
   row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },
   channel: { flex: 1, minWidth: 0, height: CHANNEL_ROW_HEIGHT },
+  // Numbers line up down the list, right-aligned in a column as wide as most of them.
+  number: { minWidth: 32, textAlign: 'right' },
   star: { width: CHANNEL_ROW_HEIGHT, height: CHANNEL_ROW_HEIGHT, paddingHorizontal: 0, alignItems: 'center' },
 });

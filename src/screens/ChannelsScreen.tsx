@@ -51,6 +51,11 @@ export interface ChannelsScreenProps {
   emptyMessage?: string;
   onChangeSource: () => void;
   onSelect: (channel: Channel) => void;
+  /**
+   * Raised to move the list to `focusedId` (a channel number typed on the remote): the list is built anew at
+   * that channel, and its row takes the focus.
+   */
+  jump?: number;
 }
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
@@ -80,6 +85,7 @@ export function ChannelsScreen({
   emptyMessage,
   onChangeSource,
   onSelect,
+  jump = 0,
 }: ChannelsScreenProps) {
   const channels = playlist.channels;
   const anchor = focusedId ?? selectedId;
@@ -87,12 +93,18 @@ export function ChannelsScreen({
   const [searchEditing, setSearchEditing] = useState(false);
   const [scrollAnchorId, setScrollAnchorId] = useState(anchor);
   const [preferFocus, setPreferFocus] = useState(true);
+  const [jumped, setJumped] = useState(jump);
+  if (jumped !== jump) {
+    setJumped(jump);
+    setScrollAnchorId(anchor);
+    setPreferFocus(true);
+  }
 
   const anchorPosition = channelPosition(channels, anchor);
   const highlighted = anchorPosition >= 0 ? channels[anchorPosition] : channels[0];
   const startPosition = Math.max(0, channelPosition(channels, scrollAnchorId));
   const total = totalChannels ?? channels.length;
-  const identity = channelListIdentity(favoritesOnly, searchEditing, query);
+  const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}`;
   const build = useListBuild(identity);
 
   const [highlight] = useState(() => createHighlightStore(highlighted?.id));
@@ -186,6 +198,8 @@ export function ChannelsScreen({
   const guideAvailable = epg?.available;
   const canOpenGuide = onOpenGuide !== undefined;
   const hasGuide = epg !== undefined;
+  // The preview's logo follows the highlight; a channel without a logo changes nothing there.
+  const previewChannel = highlighted?.logo !== undefined ? highlighted : undefined;
   return useMemo(
     () => (
       <View style={styles.screen}>
@@ -256,6 +270,7 @@ export function ChannelsScreen({
                   error={guideError}
                   available={guideAvailable!}
                   onOpenGuide={canOpenGuide ? openGuide : undefined}
+                  channel={previewChannel}
                 />
               </View>
             ) : null}
@@ -268,7 +283,7 @@ export function ChannelsScreen({
       searchBlurred, searchSubmitted, favoritesReady, onFavoritesOnlyChange, showAll, showFavorites, clearSearch,
       favoritesError, onRetryFavorites, notice, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
-      guideAvailable, canOpenGuide, openGuide,
+      guideAvailable, canOpenGuide, openGuide, previewChannel,
     ],
   );
 }

@@ -1,7 +1,8 @@
 import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
-import type { Programme } from '../sources/types';
+import type { Channel, Programme } from '../sources/types';
+import { ChannelLogo } from './ChannelLogo';
 import { colors } from './colors';
 import { previewFeedback } from './guideView';
 import { TVButton } from './TVButton';
@@ -14,6 +15,8 @@ export interface EpgPreviewProps {
   available: boolean;
   /** Opens the guide screen for the focused channel; without it the button is left out. */
   onOpenGuide?: () => void;
+  /** The channel previewed, whose logo, when it has one, heads the pane. */
+  channel?: Pick<Channel, 'name' | 'logo'>;
 }
 
 /** The pane beside the channel list: what is on now on the highlighted channel and what follows. */
@@ -24,6 +27,7 @@ export const EpgPreview = memo(function EpgPreview({
   error,
   available,
   onOpenGuide,
+  channel,
 }: EpgPreviewProps) {
   const nowAndNext = useMemo(() => getNowAndNext(programmes, now), [programmes, now]);
   const { current, next } = nowAndNext;
@@ -31,7 +35,14 @@ export const EpgPreview = memo(function EpgPreview({
 
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <Text style={styles.heading}>YAYIN AKIŞI</Text>
+      {channel?.logo !== undefined ? (
+        <View style={styles.channel}>
+          <ChannelLogo uri={channel.logo} name={channel.name} size={PREVIEW_LOGO_SIZE} />
+          <Text style={styles.heading}>YAYIN AKIŞI</Text>
+        </View>
+      ) : (
+        <Text style={styles.heading}>YAYIN AKIŞI</Text>
+      )}
       {feedback !== undefined ? (
         <Text accessibilityLiveRegion="polite" style={[styles.feedback, error ? styles.error : null]}>
           {feedback}
@@ -57,7 +68,10 @@ function ProgrammeBlock({ label, programme }: { label: string; programme: Progra
   );
 }
 
+const PREVIEW_LOGO_SIZE = 56;
+
 const styles = StyleSheet.create({
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   panel: {
     flex: 1,
     borderWidth: 2,

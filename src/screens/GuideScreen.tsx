@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
+import { ChannelLogo, ChannelNumber } from './ChannelLogo';
 import { colors } from './colors';
 import {
   comingProgrammes,
@@ -96,13 +97,17 @@ export function GuideScreen({
     <View style={styles.screen}>
       <View style={styles.heading}>
         <TVButton label="Geri" onPress={onBack} style={styles.back} />
+        <ChannelLogo uri={channel.logo} name={channel.name} size={GUIDE_LOGO_SIZE} />
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={styles.title}>
             Yayın akışı
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.channelName}>
-            {channel.name}
-          </Text>
+          <View style={styles.channelLine}>
+            {channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.channelName}>
+              {channel.name}
+            </Text>
+          </View>
         </View>
         <TVButton label="Kanalı izle" onPress={watch} style={styles.watch} />
       </View>
@@ -146,13 +151,16 @@ export function GuideScreen({
   );
 }
 
+const GUIDE_LOGO_SIZE = 56;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   back: { minWidth: 110, alignItems: 'center' },
   titles: { flex: 1, minWidth: 0 },
   title: { color: colors.text, fontSize: 24, fontWeight: '700' },
-  channelName: { color: colors.muted, fontSize: 17 },
+  channelLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  channelName: { flexShrink: 1, color: colors.muted, fontSize: 17 },
   watch: { minWidth: 170, alignItems: 'center' },
   controls: { flexDirection: 'row', gap: 12 },
   control: { minWidth: 170, alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
@@ -21,6 +21,8 @@ export interface TVButtonProps {
   selected?: boolean;
   /** The caller's sizes, margins and colours; the state looks are drawn over them. */
   style?: StyleProp<ViewStyle>;
+  /** Drawn before the caption, in the same row (a channel number, say); told whether the button has the focus. */
+  leading?: (focused: boolean) => ReactNode;
 }
 
 /**
@@ -38,6 +40,7 @@ export const TVButton = memo(function TVButton({
   preferred = false,
   selected = false,
   style,
+  leading,
 }: TVButtonProps) {
   const [focused, setFocused] = useState(false);
   const ref = useRef<View>(null);
@@ -72,6 +75,21 @@ export const TVButton = memo(function TVButton({
         pressed && styles.pressed,
       ]}
     >
+      {leading ? (
+        <View style={styles.withLeading}>
+          {leading(focused)}
+          <View style={styles.captions}>{captions(label, detail, focused)}</View>
+        </View>
+      ) : (
+        captions(label, detail, focused)
+      )}
+    </Pressable>
+  );
+});
+
+function captions(label: string, detail: string | undefined, focused: boolean) {
+  return (
+    <>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, focused && styles.focusedText]}>
         {label}
       </Text>
@@ -80,11 +98,13 @@ export const TVButton = memo(function TVButton({
           {detail}
         </Text>
       ) : null}
-    </Pressable>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
+  withLeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  captions: { flex: 1, minWidth: 0 },
   base: {
     minHeight: 60,
     justifyContent: 'center',

@@ -81,7 +81,7 @@ describe('parseM3U metadata', () => {
     [
       'quoted commas stay in values and the name keeps its own',
       '#EXTINF:-1 tvg-id="trt1.tr" tvg-logo="http://l.test/a,b.png" group-title="Haber, Spor",TRT 1, HD',
-      { name: 'TRT 1, HD', group: 'Haber, Spor', epgId: 'trt1.tr' },
+      { name: 'TRT 1, HD', group: 'Haber, Spor', epgId: 'trt1.tr', logo: 'http://l.test/a,b.png' },
     ],
     ['names in any case, single quotes, bare values', "#extinf:-1 GROUP-TITLE='Ulusal' Tvg-Id=trt1,Kanal D", { name: 'Kanal D', group: 'Ulusal', epgId: 'trt1' }],
     ['values and the name are trimmed', '#EXTINF:-1 group-title="  Spor  ",   Bein 1  ', { name: 'Bein 1', group: 'Spor' }],
@@ -122,6 +122,67 @@ describe('parseM3U metadata', () => {
       { name: 'Kanal 2', group: undefined },
     ]);
     expect(playlist.skippedCount).toBe(1);
+  });
+});
+
+describe('parseM3U channel details', () => {
+  const details = (lines: string[], base = BASE) =>
+    parseM3U(lines.join('\n'), base).channels.map(({ id: _id, name: _name, url: _url, group: _group, epgId: _epgId, ...rest }) => rest);
+
+  it.each<[string, string, object]>([
+    ['logo and number', '#EXTINF:-1 tvg-logo="https://l.test/trt1.png" tvg-chno="12",TRT 1', { logo: 'https://l.test/trt1.png', channelNumber: '12' }],
+    ['names in any case, bare and single-quoted values', "#EXTINF:-1 TVG-LOGO=HTTP://l.test/a.png Tvg-Chno='007',N", { logo: 'HTTP://l.test/a.png', channelNumber: '7' }],
+    ['a relative logo resolves against the playlist', '#EXTINF:-1 tvg-logo="logos/a.png",N', { logo: 'http://host.test/lists/logos/a.png' }],
+    ['a logo of another scheme is dropped', '#EXTINF:-1 tvg-logo="data:image/png;base64,AAAA" tvg-chno="1",N', { channelNumber: '1' }],
+    ['javascript is no logo', '#EXTINF:-1 tvg-logo="javascript:alert(1)",N', {}],
+    ['numbers that are not whole and positive are dropped', '#EXTINF:-1 tvg-chno="1.5" tvg-logo="",N', {}],
+    ...['0', '-3', '12a', ' ', '9007199254740992'].map((chno): [string, string, object] => [`channel number ${JSON.stringify(chno)}`, `#EXTINF:-1 tvg-chno="${chno}",N`, {}]),
+    ['header attributes', '#EXTINF:-1 user-agent="Zelto/1.0 (TV)" referrer="https://site.test/"  ,N', { userAgent: 'Zelto/1.0 (TV)', referrer: 'https://site.test/' }],
+    ['a header value with a control or non-ASCII character is dropped', '#EXTINF:-1 user-agent="A\u0007B" referrer="https://şirket.test/",N', {}],
+    ['the first occurrence wins, even empty', '#EXTINF:-1 tvg-logo="" tvg-logo="http://l.test/b.png" tvg-chno=3 tvg-chno=4,N', { channelNumber: '3' }],
+    ['a longer name does not count', '#EXTINF:-1 my-tvg-logo="http://l.test/x.png" http-user-agent="x" xreferrer="y",N', {}],
+    ['attributes after the separator are the name', '#EXTINF:-1,N tvg-logo="http://l.test/x.png" tvg-chno=5', {}],
+    ['an attribute at the very start counts', '#EXTINF:tvg-chno=9,N', { channelNumber: '9' }],
+    ['an "=" inside another value is no attribute', '#EXTINF:-1 tvg-name="a tvg-id" tvg-logo="http://l.test/?size=big&group-title=x",N', { logo: 'http://l.test/?size=big&group-title=x' }],
+  ])('%s', (_label, extinf, expected) => {
+    expect(details(['#EXTM3U', extinf, 'http://a.test/1'])).toEqual([expected]);
+  });
+
+  it('keeps group and guide id as they were read beside the new attributes', () => {
+    const [channel] = parseM3U('#EXTM3U\n#EXTINF:-1 tvg-id="a.tr" tvg-chno="2" tvg-logo="http://l.test/a.png" group-title="Haber",A\nhttp://a.test/1', BASE).channels;
+    expect(channel).toEqual({ id: 'channel-1', name: 'A', url: 'http://a.test/1', group: 'Haber', epgId: 'a.tr', logo: 'http://l.test/a.png', channelNumber: '2' });
+  });
+
+  it('a relative logo in a playlist without header is dropped, like a relative address', () => {
+    expect(details(['#EXTINF:-1 tvg-logo="a.png",N', 'http://a.test/1'])).toEqual([{}]);
+  });
+
+  it('reads #EXTVLCOPT headers before or after #EXTINF, for the next address only', () => {
+    const channels = details([
+      '#EXTM3U',
+      '#EXTVLCOPT:http-user-agent=VLC/3.0.20 LibVLC/3.0.20',
+      '#EXTINF:-1 user-agent="from attribute" referrer="https://a.test/",Bir',
+      '#extvlcopt:HTTP-REFERRER="https://site.test/page"',
+      'http://a.test/1',
+      '#EXTINF:-1,İki',
+      'http://a.test/2',
+      '#EXTVLCOPT:http-user-agent=Lost',
+      'rtmp://a.test/3', // skipped, and its options with it
+      '#EXTVLCOPT:network-caching=1000',
+      '#EXTVLCOPT:http-user-agent=Bad\u0000Value',
+      '#EXTINF:-1 user-agent=Attribute,Üç',
+      'http://a.test/4',
+    ]);
+    expect(channels).toEqual([
+      { userAgent: 'VLC/3.0.20 LibVLC/3.0.20', referrer: 'https://site.test/page' },
+      {},
+      { userAgent: 'Attribute' },
+    ]);
+  });
+
+  it('an #EXTVLCOPT line is no address and changes no count', () => {
+    const playlist = parseM3U('#EXTVLCOPT:http-user-agent=x\nhttp://a.test/1\n#EXTVLCOPT:http-referrer=y', BASE);
+    expect(playlist).toEqual({ channels: [{ id: 'channel-1', name: 'Kanal 1', url: 'http://a.test/1', userAgent: 'x' }], skippedCount: 0 });
   });
 });
 

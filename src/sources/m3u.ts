@@ -1,7 +1,9 @@
+import { headerValue } from './channelDetails';
 import { PlaylistError, abortedError } from './errors';
 import { fetchBoundedText } from './fetch';
 import { isTrimmed, trimText } from './text';
 import type { Channel, HttpClient, Playlist } from './types';
+import { normalizedId } from './xtream';
 
 const INVALID_URL_MESSAGE = 'Yalnızca HTTP veya HTTPS adresleri desteklenir.';
 const NOT_A_CHANNEL_LIST_MESSAGE = 'Bu adres bir IPTV kanal listesi değil.';
@@ -33,7 +35,9 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const channels: Channel[] = [];
   let skippedCount = 0;
   // The pending metadata of the last #EXTINF line, one record filled in again for every entry.
-  const pending: Metadata = { name: undefined, group: undefined, epgId: undefined };
+  const pending = clearMetadata({} as Metadata);
+  // Player options (#EXTVLCOPT) stand before or after the #EXTINF line and hold for the next address alike.
+  const options: StreamOptions = { userAgent: undefined, referrer: undefined };
   for (let start = 0; start <= text.length; ) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
@@ -44,14 +48,16 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     while (trims(text.charCodeAt(end - 1))) end--;
 
     if (text.charCodeAt(first) === HASH) {
-      if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending);
+      if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending, resolveAgainst);
+      else if (startsWithAsciiFolded(text, first, '#extvlcopt:')) readOption(text.slice(first, end), options);
       else if (startsWithAsciiFolded(text, first, '#ext-x-')) throw notAChannelList(); // an HLS manifest
       continue;
     }
     const url = entryUrl(text.slice(first, end), resolveAgainst);
     if (url === undefined) skippedCount++;
-    else channels.push(channel(channels.length + 1, url, pending));
-    pending.name = pending.group = pending.epgId = undefined;
+    else channels.push(channel(channels.length + 1, url, pending, options));
+    clearMetadata(pending);
+    options.userAgent = options.referrer = undefined;
   }
 
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS_MESSAGE);
@@ -67,14 +73,47 @@ interface Metadata {
   name: string | undefined;
   group: string | undefined;
   epgId: string | undefined;
+  logo: string | undefined;
+  channelNumber: string | undefined;
+  userAgent: string | undefined;
+  referrer: string | undefined;
 }
 
-/** Channel n, built whole in one of its four shapes rather than grown a field at a time. */
-function channel(n: number, url: string, { name, group, epgId }: Metadata): Channel {
+function clearMetadata(metadata: Metadata): Metadata {
+  metadata.name = metadata.group = metadata.epgId = metadata.logo = undefined;
+  metadata.channelNumber = metadata.userAgent = metadata.referrer = undefined;
+  return metadata;
+}
+
+/** The stream headers of #EXTVLCOPT lines, which win over the attributes of the same meaning. */
+interface StreamOptions {
+  userAgent: string | undefined;
+  referrer: string | undefined;
+}
+
+/**
+ * Channel n, built whole in one of its four common shapes rather than grown a field at a time; the rarer
+ * details are added to it afterwards.
+ */
+function channel(n: number, url: string, metadata: Metadata, options: StreamOptions): Channel {
+  const { name, group, epgId } = metadata;
   const id = `channel-${n}`;
   const shown = name === undefined ? `Kanal ${n}` : name;
-  if (group === undefined) return epgId === undefined ? { id, name: shown, url } : { id, name: shown, url, epgId };
-  return epgId === undefined ? { id, name: shown, url, group } : { id, name: shown, url, group, epgId };
+  const made: Channel =
+    group === undefined
+      ? epgId === undefined
+        ? { id, name: shown, url }
+        : { id, name: shown, url, epgId }
+      : epgId === undefined
+        ? { id, name: shown, url, group }
+        : { id, name: shown, url, group, epgId };
+  const userAgent = options.userAgent ?? metadata.userAgent;
+  const referrer = options.referrer ?? metadata.referrer;
+  if (metadata.logo !== undefined) made.logo = metadata.logo;
+  if (metadata.channelNumber !== undefined) made.channelNumber = metadata.channelNumber;
+  if (userAgent !== undefined) made.userAgent = userAgent;
+  if (referrer !== undefined) made.referrer = referrer;
+  return made;
 }
 
 const HASH = 0x23;
@@ -84,9 +123,15 @@ const CR_LINE_END = /\r\n?/g;
 const HEADER = /(?:^|\n)\s*#extm3u(?!\S)/i;
 /** Everything before the separator: runs of plain text and whole quotes; where it stops is the separator. */
 const ATTRIBUTE_TEXT = /(?:[^"',]+|"[^"]*"|'[^']*')*/y;
-/** An attribute name after white space; its value follows at `lastIndex`. */
-const GROUP_TITLE = /\sgroup-title=/gi;
-const TVG_ID = /\stvg-id=/gi;
+/** The attributes read from #EXTINF lines, each a bit of the set already seen. */
+const GROUP_TITLE = 0;
+const TVG_ID = 1;
+const TVG_LOGO = 2;
+const TVG_CHNO = 3;
+const USER_AGENT = 4;
+const REFERRER = 5;
+/** The player options read from #EXTVLCOPT lines; the value follows the match. */
+const VLC_OPTION = /^#extvlcopt:\s*(?:(http-user-agent)|(http-referrer))=/i;
 const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
 
 function notAChannelList(): PlaylistError {
@@ -168,7 +213,7 @@ function isHtml(text: string): boolean {
   return head.startsWith('<!doctype html') || head.startsWith('<html');
 }
 
-function readMetadata(line: string, into: Metadata): void {
+function readMetadata(line: string, into: Metadata, base: string | undefined): void {
   // The separator is the first comma outside quotes; either quote kind opens a quote that only the same
   // kind closes, and a quote never closed holds the rest of the line.
   ATTRIBUTE_TEXT.lastIndex = 8;
@@ -178,20 +223,102 @@ function readMetadata(line: string, into: Metadata): void {
   // The attribute text is line[8, limit); the line itself is already trimmed at its end.
   const limit = separator < 0 ? line.length : separator;
 
-  into.name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
-  into.group = attribute(line, limit, 'group-title=', GROUP_TITLE);
-  into.epgId = attribute(line, limit, 'tvg-id=', TVG_ID);
+  clearMetadata(into).name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
+  readAttributes(line, limit, into, base);
 }
 
 /**
- * The value of the first `lowerName` (an attribute name with its "=") in line[8, limit): either at the
- * start of the attribute text, or found by `pattern` after white space.
+ * Reads the attributes in line[8, limit) in one pass over its "=" signs. Only the first occurrence of a name
+ * counts, even when its value is empty. A regular expression per name would scan the line once for each of
+ * them, and an alternation of names scans several times slower still.
  */
-function attribute(line: string, limit: number, lowerName: string, pattern: RegExp): string | undefined {
-  if (startsWithAsciiFolded(line, 8, lowerName)) return attributeValue(line, 8 + lowerName.length, limit);
-  pattern.lastIndex = 8;
-  if (!pattern.test(line) || pattern.lastIndex > limit) return undefined;
-  return attributeValue(line, pattern.lastIndex, limit);
+function readAttributes(line: string, limit: number, into: Metadata, base: string | undefined): void {
+  let seen = 0;
+  for (let equals = line.indexOf('=', 9); equals >= 0 && equals < limit; equals = line.indexOf('=', equals + 1)) {
+    const attribute = attributeBefore(line, equals);
+    if (attribute === undefined || (seen & (1 << attribute)) !== 0) continue;
+    seen |= 1 << attribute;
+    const value = attributeValue(line, equals + 1, limit);
+    if (value === undefined) continue;
+    switch (attribute) {
+      case GROUP_TITLE:
+        into.group = value;
+        break;
+      case TVG_ID:
+        into.epgId = value;
+        break;
+      case TVG_LOGO:
+        into.logo = logoUrl(value, base);
+        break;
+      case TVG_CHNO:
+        into.channelNumber = normalizedId(value);
+        break;
+      case USER_AGENT:
+        into.userAgent = headerValue(value);
+        break;
+      case REFERRER:
+        into.referrer = headerValue(value);
+        break;
+    }
+  }
+}
+
+/**
+ * Which attribute's name ends right before the "=" at `equals`, or nothing: told by the name's last letter,
+ * then compared whole where it starts the attribute text or follows white space.
+ */
+function attributeBefore(line: string, equals: number): number | undefined {
+  let attribute: number;
+  let lowerName: string;
+  switch (line.charCodeAt(equals - 1) | 0x20) {
+    case 0x65: // e
+      attribute = GROUP_TITLE;
+      lowerName = 'group-title';
+      break;
+    case 0x64: // d
+      attribute = TVG_ID;
+      lowerName = 'tvg-id';
+      break;
+    case 0x6f: // o: tvg-logo or tvg-chno, told apart by the letter after "tvg-"
+      [attribute, lowerName] = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? [TVG_LOGO, 'tvg-logo'] : [TVG_CHNO, 'tvg-chno'];
+      break;
+    case 0x74: // t
+      attribute = USER_AGENT;
+      lowerName = 'user-agent';
+      break;
+    case 0x72: // r
+      attribute = REFERRER;
+      lowerName = 'referrer';
+      break;
+    default:
+      return undefined;
+  }
+  const at = equals - lowerName.length;
+  if (at < 8 || (at > 8 && !trims(line.charCodeAt(at - 1)))) return undefined;
+  return startsWithAsciiFolded(line, at, lowerName) ? attribute : undefined;
+}
+
+/**
+ * A logo written as an absolute http or https address is kept as written: parsing tens of thousands of them
+ * would cost a fifth of the parse, and an image that fails to load only shows the placeholder. Others resolve
+ * as address lines do.
+ */
+function logoUrl(value: string | undefined, base: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (startsWithAsciiFolded(value, 0, 'http://') || startsWithAsciiFolded(value, 0, 'https://')) return value;
+  return entryUrl(value, base);
+}
+
+/** One #EXTVLCOPT line: the stream headers it sets, a quoted value with its quotes taken off. */
+function readOption(line: string, into: StreamOptions): void {
+  const match = VLC_OPTION.exec(line);
+  if (match === null) return;
+  let value = trimmedPiece(line, match[0].length, line.length);
+  if (value !== undefined && value.length >= 2) {
+    const quote = value.charCodeAt(0);
+    if ((quote === 0x22 || quote === 0x27) && value.charCodeAt(value.length - 1) === quote) value = trimText(value.slice(1, -1));
+  }
+  into[match[1] === undefined ? 'referrer' : 'userAgent'] = headerValue(value);
 }
 
 /** The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare. */

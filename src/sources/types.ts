@@ -23,6 +23,13 @@ export interface Channel {
   epgId?: string;
   /** Xtream live stream id, canonical decimal text. */
   streamId?: string;
+  /** The channel's logo: an absolute http or https address. */
+  logo?: string;
+  /** The number the provider gives the channel (`tvg-chno`, Xtream `num`), canonical decimal text. */
+  channelNumber?: string;
+  /** Headers the channel's media requests must carry; printable ASCII only, never logged. */
+  userAgent?: string;
+  referrer?: string;
 }
 
 export interface Playlist {
@@ -64,11 +71,15 @@ export interface XtreamMovie {
   id: string;
   name: string;
   url: string;
+  /** The poster: an absolute http or https address. */
+  cover?: string;
 }
 
 export interface XtreamSeries {
   id: string;
   name: string;
+  /** The poster: an absolute http or https address. */
+  cover?: string;
 }
 
 export interface XtreamEpisode {

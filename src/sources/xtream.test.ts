@@ -196,11 +196,11 @@ describe('connectXtream and loadXtream against a panel', () => {
     expect(result).toStrictEqual({
       playlist: {
         channels: [
-          { id: 'xtream-live-101', name: 'TRT 1 HD', url: `${live}/101.m3u8`, group: 'Ulusal', epgId: 'trt1.tr', streamId: '101' },
-          { id: 'xtream-live-102', name: 'Show TV', url: `${live}/102.m3u8`, group: 'Ulusal', epgId: 'showtv.tr', streamId: '102' },
-          { id: 'xtream-live-201', name: 'Haber Global', url: `${live}/201.m3u8`, group: 'Haber', epgId: 'haberglobal.tr', streamId: '201' },
-          { id: 'xtream-live-202', name: 'Çağrı Haber', url: `${live}/202.m3u8`, group: 'Haber', streamId: '202' },
-          { id: 'xtream-live-301', name: 'Spor Arena', url: `${live}/301.m3u8`, group: 'Spor', epgId: 'sporarena.tr', streamId: '301' },
+          { id: 'xtream-live-101', name: 'TRT 1 HD', url: `${live}/101.m3u8`, group: 'Ulusal', epgId: 'trt1.tr', streamId: '101', channelNumber: '1' },
+          { id: 'xtream-live-102', name: 'Show TV', url: `${live}/102.m3u8`, group: 'Ulusal', epgId: 'showtv.tr', streamId: '102', channelNumber: '2' },
+          { id: 'xtream-live-201', name: 'Haber Global', url: `${live}/201.m3u8`, group: 'Haber', epgId: 'haberglobal.tr', streamId: '201', channelNumber: '3' },
+          { id: 'xtream-live-202', name: 'Çağrı Haber', url: `${live}/202.m3u8`, group: 'Haber', streamId: '202', channelNumber: '4' },
+          { id: 'xtream-live-301', name: 'Spor Arena', url: `${live}/301.m3u8`, group: 'Spor', epgId: 'sporarena.tr', streamId: '301', channelNumber: '5' },
         ],
         skippedCount: 0,
       },
@@ -251,6 +251,28 @@ describe('connectXtream and loadXtream against a panel', () => {
       { id: 'xtream-live-24', name: 'Bilinmeyen', streamId: '24' },
     ]);
     expect(playlist.skippedCount).toBe(12);
+  });
+
+  it('reads logos and channel numbers, dropping unusable ones', async () => {
+    panel.catalogue.liveStreams = [
+      { stream_id: 1, name: 'A', num: 7, stream_icon: ' https://logo.test/a.png ' },
+      { stream_id: 2, name: 'B', num: '0012', stream_icon: 'HTTP://Logo.Test/b c.png' },
+      ...[
+        [0, ''],
+        [-1, 'logo.png'],
+        [1.5, 'ftp://logo.test/c.png'],
+        ['3a', 'javascript:alert(1)'],
+        [null, 'http://logo.test/\nd.png'],
+        [true, 42],
+      ].map(([num, icon], i) => ({ stream_id: 10 + i, name: `C${i}`, num, stream_icon: icon })),
+    ];
+    const channels = (await loadXtream(panel.credentials, httpClient)).channels;
+    expect(channels.map(({ logo, channelNumber }) => ({ logo, channelNumber }))).toStrictEqual([
+      { logo: 'https://logo.test/a.png', channelNumber: '7' },
+      { logo: 'http://logo.test/b%20c.png', channelNumber: '12' },
+      ...Array.from({ length: 6 }, () => ({ logo: undefined, channelNumber: undefined })),
+    ]);
+    expect(channels.slice(2).every((channel) => !('logo' in channel) && !('channelNumber' in channel))).toBe(true);
   });
 
   it.each<[string, string[], string]>([

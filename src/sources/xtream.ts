@@ -3,6 +3,7 @@
 //
 // The password travels in the query of every request because the panel's API demands it. It is
 // therefore never put into an error message or a log line, and neither is any request address.
+import { imageUrl } from './channelDetails';
 import { PlaylistError } from './errors';
 import { fetchBoundedText } from './fetch';
 import { trimText } from './text';
@@ -261,6 +262,10 @@ async function livePlaylist(
     if (group !== undefined) channel.group = group;
     if (epgId !== undefined) channel.epgId = epgId;
     channel.streamId = streamId;
+    const logo = imageUrl(optionalText(stream.stream_icon));
+    const channelNumber = normalizedId(stream.num);
+    if (logo !== undefined) channel.logo = logo;
+    if (channelNumber !== undefined) channel.channelNumber = channelNumber;
     channels.push(channel);
   }
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS);

@@ -216,6 +216,29 @@ describe('categories, movies and series', () => {
   });
 });
 
+describe('covers', () => {
+  const icons: [unknown, string | undefined][] = [
+    [' https://img.test/a.jpg ', 'https://img.test/a.jpg'],
+    ['HTTP://IMG.test/b c.jpg', 'http://img.test/b%20c.jpg'],
+    ['', undefined],
+    ['/images/c.jpg', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['http://img.test/\u0000.jpg', undefined],
+    [null, undefined],
+  ];
+
+  it('takes the movie poster from stream_icon and the series poster from cover', async () => {
+    panel.catalogue.vodStreams = icons.map(([icon], i) => ({ stream_id: i + 1, name: `F${i}`, container_extension: 'mp4', stream_icon: icon }));
+    panel.catalogue.series = icons.map(([icon], i) => ({ series_id: i + 1, name: `D${i}`, cover: icon, stream_icon: 'http://img.test/wrong.jpg' }));
+    const expected = icons.map(([, cover]) => cover);
+    const movies = await loadXtreamMovies(panel.credentials, undefined, httpClient);
+    const series = await loadXtreamSeries(panel.credentials, undefined, httpClient);
+    expect(movies.map((movie) => movie.cover)).toEqual(expected);
+    expect(series.map((title) => title.cover)).toEqual(expected);
+    expect([...movies, ...series].filter((title) => 'cover' in title)).toHaveLength(4); // only the usable two of each
+  });
+});
+
 describe('loadXtreamSeasons', () => {
   const ep = (id: unknown, number: unknown, title: unknown = `Bölüm ${String(id)}`, ext: unknown = 'mp4') => ({
     id,

@@ -1,6 +1,7 @@
 // What an Xtream Codes account offers beyond its live list: movie and series categories, movies,
 // series, seasons with episodes, and the short guide of a live channel. Every operation logs in
 // afresh and makes one catalogue request; unusable entries are dropped, a wrong overall shape fails.
+import { imageUrl } from './channelDetails';
 import { PlaylistError } from './errors';
 import { trimText } from './text';
 import type {
@@ -31,6 +32,13 @@ function invalid(message: string): PlaylistError {
 
 function trimmedName(value: unknown): string {
   return typeof value === 'string' ? trimText(value) : '';
+}
+
+/** The title with its poster when the panel gives a usable one (`stream_icon` of movies, `cover` of series). */
+function withCover<T extends XtreamMovie | XtreamSeries>(title: T, cover: unknown): T {
+  const url = imageUrl(optionalText(cover));
+  if (url !== undefined) title.cover = url;
+  return title;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -118,7 +126,8 @@ export async function loadXtreamMovies(
     const name = trimmedName(entry.name);
     const container = extension(entry.container_extension);
     if (id === undefined || name === '' || container === undefined) return undefined;
-    return [id, { id: `xtream-movie-${id}`, name, url: mediaUrl(conn, 'movie', id, container) }];
+    const movie: XtreamMovie = { id: `xtream-movie-${id}`, name, url: mediaUrl(conn, 'movie', id, container) };
+    return [id, withCover(movie, entry.stream_icon)];
   });
 }
 
@@ -134,7 +143,7 @@ export async function loadXtreamSeries(
   return firstOfEachId(answer, 'Sunucu geçersiz bir dizi listesi verdi.', (entry) => {
     const id = normalizedId(entry.series_id);
     const name = trimmedName(entry.name);
-    return id === undefined || name === '' ? undefined : [id, { id, name }];
+    return id === undefined || name === '' ? undefined : [id, withCover({ id, name }, entry.cover)];
   });
 }
 

@@ -47,6 +47,55 @@ export function smallPlaylist(base: string, guides = `${base}guide.xml`): string
   return `${lines.join('\n')}\n`;
 }
 
+/** The header values that the guarded streams of the provider insist on. */
+export const SAMPLE_USER_AGENT = 'ZeltoSample/1.0 (Linux; Android TV)';
+export const SAMPLE_REFERRER = 'https://portal.zelto.test/canli-izle';
+
+export interface ExtraChannel {
+  number: number;
+  name: string;
+  group: string;
+  epgId?: string;
+  /** Address relative to the provider's root. */
+  path: string;
+  /** The logo's address relative to the root; absent for a channel without a logo. */
+  logo?: string;
+  /** Sent as an #EXTVLCOPT line, as most playlists that need one write it. */
+  userAgent?: string;
+  /** Sent as a `referrer` attribute. */
+  referrer?: string;
+}
+
+/**
+ * A list as real playlists describe their channels: numbers, logos (one of them missing on the server, one
+ * channel without any), a stream that answers only the right user agent, one that wants its referrer, and DASH.
+ */
+export const EXTRA_CHANNELS: readonly ExtraChannel[] = [
+  { number: 1, name: 'TRT 1 HD', group: 'Ulusal', epgId: 'trt1.tr', path: 'hls/trt1/index.m3u8', logo: 'logos/trt1.png' },
+  { number: 2, name: 'Show TV', group: 'Ulusal', epgId: 'showtv.tr', path: 'hls/showtv/index.m3u8', logo: 'logos/showtv.png' },
+  { number: 5, name: 'Haber Global', group: 'Haber', epgId: 'haberglobal.tr', path: 'ts/haberglobal.ts', logo: 'logos/haberglobal.png' },
+  { number: 7, name: 'Çağrı Haber', group: 'Haber', path: 'hls/cagri/index.m3u8', logo: 'logos/cagri.png' },
+  { number: 12, name: 'Spor Arena', group: 'Spor', epgId: 'sporarena.tr', path: 'ts/sporarena.ts', logo: 'logos/sporarena.png' },
+  { number: 13, name: 'Belgesel & Doğa', group: 'Belgesel', epgId: 'belgesel.tr', path: 'hls/belgesel/index.m3u8' },
+  { number: 21, name: 'Kimlik İsteyen Kanal', group: 'Başlıklı', path: 'ua/hls/uakanal/index.m3u8', logo: 'logos/uakanal.png', userAgent: SAMPLE_USER_AGENT },
+  { number: 22, name: 'Yönlendiren İsteyen Kanal', group: 'Başlıklı', path: 'referrer/ts/referrer.ts', logo: 'logos/referrer.png', referrer: SAMPLE_REFERRER },
+  { number: 30, name: 'DASH Kanalı', group: 'DASH', path: 'dash/ornek/manifest.mpd', logo: 'logos/dash.png' },
+];
+
+/** The list of `EXTRA_CHANNELS`, with the small playlist's guide. */
+export function extrasPlaylist(base: string): string {
+  const lines = [`#EXTM3U url-tvg="${base}guide.xml"`];
+  for (const channel of EXTRA_CHANNELS) {
+    const id = channel.epgId ? ` tvg-id="${channel.epgId}"` : '';
+    const logo = channel.logo ? ` tvg-logo="${base}${channel.logo}"` : '';
+    const referrer = channel.referrer ? ` referrer="${channel.referrer}"` : '';
+    lines.push(`#EXTINF:-1${id} tvg-chno="${channel.number}"${logo}${referrer} group-title="${channel.group}",${channel.name}`);
+    if (channel.userAgent) lines.push(`#EXTVLCOPT:http-user-agent=${channel.userAgent}`);
+    lines.push(`${base}${channel.path}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
 export const LARGE_DEFAULT_COUNT = 50_000;
 export const LARGE_MAX_COUNT = 1_000_000;
 const LINES_PER_CHUNK = 2000;

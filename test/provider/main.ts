@@ -16,6 +16,7 @@ console.log('Preparing the sample media (ffmpeg, first run only)…');
 await provider.prepareMedia();
 console.log(`Zelto sample provider on ${provider.url}`);
 console.log(`  M3U playlist:   ${provider.url}playlist.m3u`);
+console.log(`  Numbers, logos: ${provider.url}playlist/extras.m3u`);
 console.log(`  XMLTV guide:    ${provider.url}guide.xml`);
 console.log(`  Xtream server:  ${provider.url}`);
 console.log(`  user name:      ${provider.account.username}`);

@@ -12,19 +12,22 @@ import { ffmpegPath } from '../support/programs';
 const run = promisify(execFile);
 
 /** Change this whenever the commands below change, so that old caches are not reused. */
-export const MEDIA_VERSION = 'v2-320x180-25fps-2s';
+export const MEDIA_VERSION = 'v3-320x180-25fps-2s-dash';
 
 /** The live loop: 24 segments of exactly 2 s. 48 s is a whole number of video frames and AAC frames. */
 export const SEGMENT_SECONDS = 2;
 const LIVE_SEGMENTS = 24;
 const MOVIE_SECONDS = 90;
 const EPISODE_SECONDS = 60;
+const DASH_SECONDS = 120;
 
 export interface ProviderMedia {
   /** The live loop's MPEG-TS segments, each starting on a key frame, timestamps continuous across the list. */
   liveSegments: readonly Buffer[];
   /** Seekable files (moov atom first) by name: movie.mp4, movie.mkv, episode.mp4. */
   files: ReadonlyMap<string, Buffer>;
+  /** A DASH presentation by file name: manifest.mpd, its initialisation and media segments. */
+  dash: ReadonlyMap<string, Buffer>;
 }
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -62,7 +65,9 @@ async function ffmpeg(args: string[]): Promise<void> {
 
 async function generate(dir: string): Promise<void> {
   const live = path.join(dir, 'live');
+  const dash = path.join(dir, 'dash');
   await mkdir(live, { recursive: true });
+  await mkdir(dash, { recursive: true });
   await Promise.all([
     ffmpeg([
       ...video('testsrc2', LIVE_SEGMENTS * SEGMENT_SECONDS, true),
@@ -73,6 +78,14 @@ async function generate(dir: string): Promise<void> {
       ffmpeg(['-i', path.join(dir, 'movie.mp4'), '-c', 'copy', path.join(dir, 'movie.mkv')]),
     ),
     ffmpeg([...video('smptebars', EPISODE_SECONDS), '-movflags', '+faststart', path.join(dir, 'episode.mp4')]),
+    // A static presentation of 2 s segments, video and sound in adaptation sets of their own.
+    ffmpeg([
+      ...video('smptehdbars', DASH_SECONDS),
+      '-f', 'dash', '-seg_duration', String(SEGMENT_SECONDS), '-use_template', '1', '-use_timeline', '1',
+      '-adaptation_sets', 'id=0,streams=v id=1,streams=a',
+      '-init_seg_name', 'init-$RepresentationID$.m4s', '-media_seg_name', 'chunk-$RepresentationID$-$Number%05d$.m4s',
+      path.join(dash, 'manifest.mpd'),
+    ]),
   ]);
   // The live schedule counts on equal segments; refuse a cache that would drift.
   const durations = [...(await readFile(path.join(live, 'index.m3u8'), 'utf8')).matchAll(/#EXTINF:([\d.]+)/g)];
@@ -95,7 +108,9 @@ async function load(dir: string): Promise<ProviderMedia> {
   const liveSegments = await Promise.all(names.map((name) => readFile(path.join(live, name))));
   const files = new Map<string, Buffer>();
   for (const name of ['movie.mp4', 'movie.mkv', 'episode.mp4']) files.set(name, await readFile(path.join(dir, name)));
-  return { liveSegments, files };
+  const dash = new Map<string, Buffer>();
+  for (const name of await readdir(path.join(dir, 'dash'))) dash.set(name, await readFile(path.join(dir, 'dash', name)));
+  return { liveSegments, files, dash };
 }
 
 const loading = new Map<string, Promise<ProviderMedia>>();

@@ -1,4 +1,7 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { SaxesParser } from 'saxes';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -9,7 +12,10 @@ import {
   loadXtreamSeasons,
   type XtreamCredentials,
 } from '../../src/sources';
-import { SMALL_CHANNELS } from './documents';
+import { createRelayHttpClient, relayMediaUrl } from '../../src/platform/web/relayHttpClient';
+import { startLauncher } from '../../launcher/server';
+import { streamHeadersOf } from '../../src/sources/channelDetails';
+import { EXTRA_CHANNELS, SAMPLE_REFERRER, SAMPLE_USER_AGENT, SMALL_CHANNELS } from './documents';
 import { LIVE_WINDOW, SEGMENT_MS } from './live';
 import { startProvider, type Provider } from './provider';
 
@@ -141,6 +147,93 @@ describe('playlists and guides', () => {
     const guide = programmesOf(await (await fetch(at('guide/large.xml?count=3&hours=2'))).text());
     expect([...guide.keys()]).toEqual(['ch1.large', 'ch2.large', 'ch3.large']);
     expect(guide.get('ch1.large')).toHaveLength(4);
+  });
+});
+
+describe('channel details', () => {
+  it('serves a list with numbers, logos and stream headers that the app reads', async () => {
+    const playlist = await loadM3U(at('playlist/extras.m3u'), fetch);
+    expect(playlist.channels.map(({ name, channelNumber, logo, userAgent, referrer }) => ({ name, channelNumber, logo, userAgent, referrer }))).toEqual(
+      EXTRA_CHANNELS.map((channel) => ({
+        name: channel.name,
+        channelNumber: String(channel.number),
+        logo: channel.logo && at(channel.logo),
+        userAgent: channel.userAgent,
+        referrer: channel.referrer,
+      })),
+    );
+    expect(playlist.epgUrl).toBe(at('guide.xml'));
+  });
+
+  it('serves every logo but one as a PNG, and that one not at all', async () => {
+    const answers = await Promise.all(
+      EXTRA_CHANNELS.filter((channel) => channel.logo).map(async (channel) => {
+        const response = await fetch(at(channel.logo!));
+        const bytes = Buffer.from(await response.arrayBuffer());
+        const png = response.headers.get('content-type') === 'image/png' && bytes.subarray(1, 4).toString() === 'PNG';
+        return [channel.name, response.status, png] as const;
+      }),
+    );
+    expect(answers.filter(([, status, png]) => status !== 200 || !png)).toEqual([['Çağrı Haber', 404, false]]);
+  });
+
+  it.each([
+    ['user agent', 'Kimlik İsteyen Kanal', 'user-agent', SAMPLE_USER_AGENT],
+    ['referrer', 'Yönlendiren İsteyen Kanal', 'referer', SAMPLE_REFERRER],
+  ])('answers the stream that wants its %s only when it comes', async (_label, name, header, value) => {
+    const address = at(EXTRA_CHANNELS.find((channel) => channel.name === name)!.path);
+    const refused = await fetch(address, { headers: { [header]: `${value}/other` } });
+    expect([refused.status, await refused.text()]).toEqual([403, `${header} refused`]);
+    const answered = await fetch(address, { headers: { [header]: value } });
+    expect(answered.status).toBe(200);
+    if (answered.headers.get('content-type') === 'application/vnd.apple.mpegurl') {
+      // Its segments lie under the same guard.
+      const segment = new URL((await answered.text()).split('\n').find((line) => line.endsWith('.ts'))!, address).href;
+      expect((await fetch(segment)).status).toBe(403);
+      expect((await fetch(segment, { headers: { [header]: value } })).status).toBe(200);
+    } else {
+      await answered.body?.cancel();
+    }
+  });
+
+  it('plays the header-guarded streams through the relay with the headers of their channel', async () => {
+    const dist = await mkdtemp(path.join(tmpdir(), 'zelto-dist-'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const launcher = await startLauncher({ distDir: dist });
+    try {
+      const relay = { token: launcher.token, origin: new URL(launcher.url).origin };
+      const playlist = await loadM3U(at('playlist/extras.m3u'), createRelayHttpClient(relay));
+      for (const channel of playlist.channels.filter((entry) => entry.group === 'Başlıklı')) {
+        const bare = await fetch(relayMediaUrl(relay, channel.url));
+        expect(bare.status, channel.name).toBe(403);
+        const withHeaders = await fetch(relayMediaUrl(relay, channel.url, streamHeadersOf(channel)));
+        expect(withHeaders.status, channel.name).toBe(200);
+        await withHeaders.body?.cancel();
+      }
+    } finally {
+      await launcher.close();
+    }
+  });
+
+  it('serves a static DASH presentation whose segments are all there', async () => {
+    const manifestUrl = at(EXTRA_CHANNELS.find((channel) => channel.group === 'DASH')!.path);
+    const response = await fetch(manifestUrl);
+    expect(response.headers.get('content-type')).toBe('application/dash+xml');
+    const mpd = await response.text();
+    expect(mpd).toMatch(/type="static"/);
+    const representations = [...mpd.matchAll(/<Representation id="(\d+)" mimeType="(video|audio)\/mp4"/g)].map((match) => [match[1], match[2]]);
+    expect(representations).toEqual([
+      ['0', 'video'],
+      ['1', 'audio'],
+    ]);
+    for (const [id] of representations) {
+      for (const file of [`init-${id}.m4s`, `chunk-${id}-00001.m4s`, `chunk-${id}-00060.m4s`]) {
+        const segment = await fetch(new URL(file, manifestUrl));
+        expect([file, segment.status, segment.headers.get('content-type')]).toEqual([file, 200, 'video/iso.segment']);
+        await segment.arrayBuffer();
+      }
+    }
+    expect((await fetch(new URL('chunk-0-00061.m4s', manifestUrl))).status).toBe(404);
   });
 });
 

@@ -15,6 +15,10 @@
 //                                       (also /hls/<name>/index and /hls/<name>/, without an extension)
 //   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate (also /ts/<name>)
 //   /vod/movie.mp4 (.mkv), /vod/episode.mp4   seekable files with Range support
+//   /playlist/extras.m3u                a list with channel numbers, logos, header-guarded streams and DASH
+//   /logos/<name>.png                   channel logos
+//   /dash/<name>/manifest.mpd           a DASH presentation (static, 2 s segments)
+//   /ua/<path>, /referrer/<path>        any media address, answered only with the sample user agent or referrer
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
 //   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account
@@ -31,6 +35,7 @@ import { systemTimers, type Timers } from '../../src/platform/clock';
 import { isRecord } from '../../src/sources/xtream';
 import { responseSignal, writeBody, type BodyFaults, type ProviderTime } from './body';
 import {
+  extrasPlaylist,
   guideFromEntries,
   guideList,
   LARGE_DEFAULT_COUNT,
@@ -39,6 +44,8 @@ import {
   LARGE_MAX_COUNT,
   largeGuide,
   largePlaylist,
+  SAMPLE_REFERRER,
+  SAMPLE_USER_AGENT,
   smallGuide,
   smallPlaylist,
   type GuideEntry,
@@ -57,6 +64,7 @@ import {
 } from './faults';
 import { parseRange, sendText } from './http';
 import { channelShift, liveSchedule, livePlaylist, liveSegment, segmentAvailable, type LiveSchedule } from './live';
+import { logo } from './logos';
 import { loadProviderMedia, type ProviderMedia } from './media';
 import { pacedLiveStream } from './paced';
 import { createXtreamPanel, type XtreamPanel, type XtreamPanelOptions } from './xtreamPanel';
@@ -113,6 +121,12 @@ const VOD_TYPES: Record<string, string> = {
   mkv: 'video/x-matroska',
 };
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const DASH_TYPES: Record<string, string> = { mpd: 'application/dash+xml', m4s: 'video/iso.segment' };
+/** The header each guarded prefix insists on, and the one value it accepts. */
+const GUARDS: Record<string, readonly [string, string]> = {
+  ua: ['user-agent', SAMPLE_USER_AGENT],
+  referrer: ['referer', SAMPLE_REFERRER],
+};
 const TS_TYPE = 'video/mp2t';
 
 interface Route {
@@ -462,6 +476,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         return { kind: 'guide', serve: (context) => sendGuide(context, smallGuide(time.now(), part), `small-${part ?? 'all'}`) };
       }
       case 'playlist':
+        if (pathname === '/playlist/extras.m3u') {
+          return { kind: 'm3u', serve: (context) => sendDocument(context, extrasPlaylist(context.base), 'audio/x-mpegurl') };
+        }
         if (pathname === '/playlist/guides.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, smallPlaylist(context.base, guideList(context.base)), 'audio/x-mpegurl') };
         }
@@ -508,6 +525,36 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const name = rest.join('/');
         const type = VOD_TYPES[name.split('.').pop() ?? ''];
         return type && ['movie.mp4', 'movie.mkv', 'episode.mp4'].includes(name) ? { kind: 'vod', serve: (context) => serveFile(context, name, type) } : notFound;
+      }
+      case 'logos': {
+        const image = logo(/^([a-z0-9]{1,32})\.png$/.exec(rest.join('/'))?.[1] ?? '');
+        if (!image) return notFound;
+        return { kind: 'other', serve: (context) => send(context, 200, { 'content-type': 'image/png', 'content-length': image.length, 'cache-control': 'max-age=3600' }, [image]) };
+      }
+      case 'dash': {
+        const [name = '', file = ''] = rest;
+        const type = DASH_TYPES[file.split('.').pop() ?? ''];
+        if (rest.length !== 2 || !NAME.test(name) || !type) return notFound;
+        return {
+          kind: file.endsWith('.mpd') ? 'playlist' : 'segment',
+          serve: async (context) => {
+            const body = (await getMedia()).media.dash.get(file);
+            if (!body) return sendText(context.res, 404, 'not found');
+            await send(context, 200, { 'content-type': type, 'content-length': body.length, 'cache-control': 'no-cache' }, [body]);
+          },
+        };
+      }
+      case 'ua':
+      case 'referrer': {
+        // The address under the prefix, served only to a client that sends the header right: a stream
+        // whose provider checks its player's user agent or the page it is embedded in.
+        const [header, expected] = GUARDS[top]!;
+        const inner = findRoute(`/${rest.join('/')}`, url);
+        return {
+          kind: inner.kind,
+          serve: (context) =>
+            context.req.headers[header] === expected ? inner.serve(context) : sendText(context.res, 403, `${header} refused`),
+        };
       }
       case 'player_api.php':
       case 'moved':
@@ -580,6 +627,7 @@ function indexText(base: string): string {
     `Live HLS:            ${base}hls/<name>/index.m3u8 (or hls/<name>/index, without an extension)`,
     `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
+    `Numbers, logos, DASH: ${base}playlist/extras.m3u`,
     `Xtream server:       ${base}`,
     '',
     'Faults: /fault/<plan>/<path> or ?fault=<plan>, <plan> a comma-separated list of',

@@ -31,7 +31,7 @@ export type HlsLoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
  * A loader class for hls.js's `loader` setting, built on `Base` (hls.js's default loader,
  * `Hls.DefaultConfig.loader`). Without a relay (a page not started by the launcher) it is `Base` itself.
  */
-export function hlsRelayLoader(relay: RelayConfig | undefined, Base: HlsLoaderClass): HlsLoaderClass {
+export function hlsRelayLoader(relay: RelayConfig | undefined, Base: HlsLoaderClass, headers?: Record<string, string>): HlsLoaderClass {
   if (!relay) return Base;
   return class RelayLoader implements Loader<LoaderContext> {
     private readonly inner: Loader<LoaderContext>;
@@ -47,7 +47,7 @@ export function hlsRelayLoader(relay: RelayConfig | undefined, Base: HlsLoaderCl
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       this.context = context;
-      const relayed: LoaderContext = { ...context, url: relayMediaUrl(relay, context.url) };
+      const relayed: LoaderContext = { ...context, url: relayMediaUrl(relay, context.url, headers) };
       // hls.js keeps its own context object (fragment, level, part) and compares it: report that one.
       this.inner.load(relayed, config, {
         onSuccess: (response, stats, _context, details) => {

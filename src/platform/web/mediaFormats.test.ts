@@ -28,6 +28,8 @@ describe('choosing an engine', () => {
     ['http://h/a.b/stream', undefined],
     ['http://h/live/1.flv', undefined],
     ['not an address', undefined],
+    ['http://h/dash/ornek/manifest.mpd', 'dash'],
+    ['http://h/dash/ornek/MANIFEST.MPD?token=1', 'dash'],
   ])('by the address %s: %s', (address, engine) => {
     expect(formatForAddress(address)?.engine).toBe(engine);
   });
@@ -38,6 +40,9 @@ describe('choosing an engine', () => {
     ['MPEG-TS sent as application/octet-stream', 'application/octet-stream', tsPackets(4), 'mpegts'],
     ['MPEG-TS starting mid-packet', 'application/octet-stream', tsPackets(4, 57), 'mpegts'],
     ['an MP4 file sent as an M3U type', 'audio/x-mpegurl', mp4, 'element'],
+    ['a DASH manifest sent as application/octet-stream', 'application/octet-stream', text('<?xml version="1.0" encoding="utf-8"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static">'), 'dash'],
+    ['a DASH manifest after a comment, without a declaration', null, text('\ufeff<!-- made by a packager -->\n<MPD type="dynamic">'), 'dash'],
+    ['the DASH type over a body no sniffer knows', 'application/dash+xml', text('<?xml version="1.0"?><MPDX/>'), 'dash'],
     ['a Matroska file', 'application/octet-stream', mkv, 'element'],
     ['unknown bytes with an HLS type', 'application/vnd.apple.mpegurl; charset=utf-8', text('junk'), 'hls'],
     ['unknown bytes with a TS type', 'Video/MP2T', new Uint8Array(8), 'mpegts'],

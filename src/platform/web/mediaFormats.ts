@@ -5,7 +5,7 @@
  */
 
 /** The engines of the web player, by name. */
-export type EngineName = 'hls' | 'mpegts' | 'element';
+export type EngineName = 'hls' | 'mpegts' | 'dash' | 'element';
 
 export interface MediaFormat {
   engine: EngineName;
@@ -48,6 +48,13 @@ export function looksLikeMediaFile(head: Uint8Array): boolean {
   return startsWithText(head, 'ftyp', 4) || (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3);
 }
 
+/** An MPD element near the start: after the XML declaration and perhaps a comment. */
+export function looksLikeDashManifest(head: Uint8Array): boolean {
+  let text = '';
+  for (const byte of head) text += String.fromCharCode(byte);
+  return /^(?:\uFEFF|\xEF\xBB\xBF)?\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<MPD[\s>]/.test(text);
+}
+
 export const MEDIA_FORMATS: readonly MediaFormat[] = [
   {
     engine: 'hls',
@@ -60,6 +67,12 @@ export const MEDIA_FORMATS: readonly MediaFormat[] = [
     extensions: ['ts', 'mts', 'm2ts'],
     contentTypes: ['video/mp2t', 'video/mpeg'],
     sniff: looksLikeMpegTs,
+  },
+  {
+    engine: 'dash',
+    extensions: ['mpd'],
+    contentTypes: ['application/dash+xml'],
+    sniff: looksLikeDashManifest,
   },
   {
     engine: 'element',

@@ -6,8 +6,8 @@ import { relayMediaUrl, type RelayConfig } from './relayHttpClient';
  * the address itself, so the relay address carries the token in its query.
  */
 
-export function mpegtsRelaySource(relay: RelayConfig | undefined, url: string): Mpegts.MediaDataSource {
-  return { type: 'mpegts', isLive: true, url: relayMediaUrl(relay, url) };
+export function mpegtsRelaySource(relay: RelayConfig | undefined, url: string, headers?: Record<string, string>): Mpegts.MediaDataSource {
+  return { type: 'mpegts', isLive: true, url: relayMediaUrl(relay, url, headers) };
 }
 
 export const MPEGTS_LIVE_CONFIG: Mpegts.Config = {

@@ -1,4 +1,6 @@
+import type { MediaPlayerSettingClass } from 'dashjs';
 import type { HlsConfig } from 'hls.js';
+import { routeDashThroughRelay } from './dashRelay';
 import type { VideoSource } from '../videoPlayer';
 import { hlsRelayLoader } from './hlsRelayLoader';
 import type { EngineName } from './mediaFormats';
@@ -41,7 +43,7 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
 };
 
 const attachElement: Engine = async ({ video, source, relay }) => {
-  video.src = relayMediaUrl(relay, source.uri);
+  video.src = relayMediaUrl(relay, source.uri, source.headers);
   return { live: undefined, destroy() {} };
 };
 
@@ -53,7 +55,7 @@ const attachHls: Engine = async (context) => {
     if (video.canPlayType('application/vnd.apple.mpegurl')) return attachElement(context);
     throw new Error('hls: not supported here');
   }
-  const hls = new Hls({ ...HLS_CONFIG, loader: hlsRelayLoader(relay, Hls.DefaultConfig.loader) });
+  const hls = new Hls({ ...HLS_CONFIG, loader: hlsRelayLoader(relay, Hls.DefaultConfig.loader, source.headers) });
   let live: boolean | undefined;
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
     live = data.details.live;
@@ -87,7 +89,7 @@ const attachMpegts: Engine = async ({ video, source, relay, fail }) => {
     mpegtsQuiet = true;
   }
   if (!mpegts.isSupported()) throw new Error('mpegts: not supported here');
-  const player = mpegts.createPlayer(mpegtsRelaySource(relay, source.uri), MPEGTS_LIVE_CONFIG);
+  const player = mpegts.createPlayer(mpegtsRelaySource(relay, source.uri, source.headers), MPEGTS_LIVE_CONFIG);
   player.on(mpegts.Events.ERROR, (type: string, detail: string) => fail(`mpegts: ${type} ${detail}`));
   // A live stream has no end: a connection that closes is a stream that broke.
   player.on(mpegts.Events.LOADING_COMPLETE, () => fail('mpegts: the live stream ended'));
@@ -96,8 +98,42 @@ const attachMpegts: Engine = async ({ video, source, relay, fail }) => {
   return { live: true, destroy: () => player.destroy() };
 };
 
+/** The same bounds for dash.js, whose defaults keep 20 s behind and up to a minute ahead of long content. */
+export const DASH_SETTINGS: MediaPlayerSettingClass = {
+  // Its log lines carry addresses too.
+  debug: { logLevel: 0 },
+  streaming: { buffer: { bufferToKeep: 10, bufferTimeAtTopQuality: 20, bufferTimeAtTopQualityLongForm: 20 } },
+};
+
+const attachDash: Engine = async ({ video, source, relay, fail }) => {
+  const { MediaPlayer, supportsMediaSource } = await import('dashjs');
+  if (!supportsMediaSource()) {
+    if (video.canPlayType('application/dash+xml')) return attachElement({ video, source, relay, fail });
+    throw new Error('dash: not supported here');
+  }
+  const player = MediaPlayer().create();
+  player.updateSettings(DASH_SETTINGS);
+  routeDashThroughRelay(player, relay, source.headers);
+  let live: boolean | undefined;
+  player.on(MediaPlayer.events.STREAM_INITIALIZED, () => {
+    live = player.isDynamic();
+  });
+  player.on(MediaPlayer.events.ERROR, (event) => {
+    const { error } = event as { error?: { code?: number } };
+    fail(`dash: error ${error?.code ?? 'unknown'}`);
+  });
+  player.initialize(video, source.uri, false);
+  return {
+    get live() {
+      return live;
+    },
+    destroy: () => player.destroy(),
+  };
+};
+
 export const ENGINES: Record<EngineName, Engine> = {
   hls: attachHls,
   mpegts: attachMpegts,
+  dash: attachDash,
   element: attachElement,
 };

@@ -21,8 +21,13 @@ export class ProbeStatusError extends Error {
  * the engine chosen from them can open the address afresh. Fails on a failure status, a network failure or an
  * abort.
  */
-export async function probeSource(url: string, httpClient: HttpClient, signal: AbortSignal): Promise<ProbedAnswer> {
-  const response = await httpClient(url, { method: 'GET', redirect: 'follow', signal });
+export async function probeSource(
+  url: string,
+  httpClient: HttpClient,
+  signal: AbortSignal,
+  headers: Record<string, string> = {},
+): Promise<ProbedAnswer> {
+  const response = await httpClient(url, { method: 'GET', redirect: 'follow', signal, headers });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
     throw new ProbeStatusError(response.status);

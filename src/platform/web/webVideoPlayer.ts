@@ -170,13 +170,13 @@ export class WebVideoPlayer implements VideoPlayer {
     }
   }
 
-  /** HLS by the hint; otherwise the address's extension, and failing that what the address answers. */
+  /** HLS or DASH by the hint; otherwise the address's extension, and failing that what the address answers. */
   private async chooseEngine(source: VideoSource): Promise<EngineName> {
-    if (source.contentType === 'hls') return 'hls';
+    if (source.contentType === 'hls' || source.contentType === 'dash') return source.contentType;
     const byAddress = formatForAddress(source.uri);
     if (byAddress) return byAddress.engine;
     this.probe = new AbortController();
-    const answer = await probeSource(source.uri, this.httpClient, this.probe.signal);
+    const answer = await probeSource(source.uri, this.httpClient, this.probe.signal, source.headers);
     // Whatever the element itself makes of it when nothing recognises the answer.
     return formatForAnswer(answer.contentType, answer.head)?.engine ?? 'element';
   }

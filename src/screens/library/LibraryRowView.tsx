@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ChannelLogo } from '../ChannelLogo';
 import { TVButton } from '../TVButton';
 import { ROW_BUTTON_HEIGHT, ROW_GAP, type LibraryRow } from './libraryRows';
 
@@ -20,7 +21,7 @@ export interface LibraryRowViewProps {
 
 /**
  * One row of a library list: the row's button and, for movies and series, its star. The row has a fixed
- * length; a cover picture, where a catalogue has one, goes first in the row, before the button.
+ * length; movies and series show their cover in a fixed square first in the row, before the button.
  */
 export const LibraryRowView = memo(function LibraryRowView({
   row,
@@ -36,6 +37,7 @@ export const LibraryRowView = memo(function LibraryRowView({
   const focus = () => onFocus(row.id);
   return (
     <View style={styles.row}>
+      {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={ROW_BUTTON_HEIGHT} /> : null}
       <TVButton
         label={row.label}
         detail={row.detail}

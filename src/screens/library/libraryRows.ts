@@ -9,8 +9,10 @@ export interface LibraryRow {
   id: string;
   label: string;
   detail?: string;
-  /** Present for movies and series: the row gets a star. */
+  /** Present for movies and series: the row gets a star, and a square for the title's cover. */
   favoriteKey?: string;
+  /** The title's cover, when the catalogue gives one. */
+  cover?: string;
   disabled: boolean;
   onPress: () => void;
 }
@@ -33,6 +35,10 @@ export const LIST_HINT = 'Seçmek için kumandanın orta tuşuna bas';
 
 function row(id: string, label: string, onPress: () => void, extra: Partial<LibraryRow> = {}): LibraryRow {
   return { id, label, disabled: false, onPress, ...extra };
+}
+
+function coverOf(title: XtreamMovie | XtreamSeries): Pick<LibraryRow, 'cover'> {
+  return title.cover === undefined ? {} : { cover: title.cover };
 }
 
 /** The titles a movies or series view shows: narrowed to favorites when asked, then searched by name. */
@@ -60,11 +66,11 @@ export function libraryRows(
       ];
     case 'movies':
       return shownTitles(view, favoriteMovieKey, favoriteKeys).map((movie) =>
-        row(movie.id, movie.name, () => actions.playMovie(movie), { favoriteKey: favoriteMovieKey(movie) }),
+        row(movie.id, movie.name, () => actions.playMovie(movie), { favoriteKey: favoriteMovieKey(movie), ...coverOf(movie) }),
       );
     case 'series':
       return shownTitles(view, favoriteSeriesKey, favoriteKeys).map((series) =>
-        row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series) }),
+        row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series), ...coverOf(series) }),
       );
     case 'seasons':
       return view.items.map((season) =>

@@ -1,0 +1,78 @@
+import type { Channel } from '../sources';
+
+/** How long the typed number waits for a further digit before it is looked up. */
+export const CHANNEL_NUMBER_DELAY_MS = 1500;
+/** How long an unknown number stays on screen. */
+export const CHANNEL_NUMBER_NOTICE_MS = 2000;
+/** Channel numbers longer than this are not typed; the last digit that fits looks the number up at once. */
+export const MAX_CHANNEL_NUMBER_DIGITS = 5;
+
+/** The remote's number entry: nothing typed, digits being typed, or a number just found unknown. */
+export type ChannelNumberEntry =
+  | { phase: 'idle' }
+  | { phase: 'typing'; digits: string }
+  | { phase: 'unknown'; digits: string };
+
+export type ChannelNumberEvent =
+  | { type: 'digit'; digit: string }
+  /** The centre key, or the pause after the last digit. */
+  | { type: 'confirm' }
+  /** The notice of an unknown number has been shown long enough. */
+  | { type: 'expire' }
+  /** Back, or the screen that took the digits went away. */
+  | { type: 'cancel' };
+
+export interface ChannelNumberStep {
+  entry: ChannelNumberEntry;
+  /** The channel to move to or zap to. */
+  target?: Channel;
+  /** The event was the entry's: a centre key or back key that was, does nothing else. */
+  consumed: boolean;
+}
+
+export const IDLE_ENTRY: ChannelNumberEntry = { phase: 'idle' };
+
+/** The first channel of each number, for lookups while typing. */
+export function channelsByNumber(channels: readonly Channel[]): ReadonlyMap<string, Channel> {
+  const byNumber = new Map<string, Channel>();
+  for (const channel of channels) {
+    if (channel.channelNumber !== undefined && !byNumber.has(channel.channelNumber)) byNumber.set(channel.channelNumber, channel);
+  }
+  return byNumber;
+}
+
+/** Typed digits as the canonical text channel numbers are kept in: "012" is channel 12. */
+function canonical(digits: string): string {
+  return digits.replace(/^0+(?=.)/, '');
+}
+
+export function reduceChannelNumberEntry(
+  entry: ChannelNumberEntry,
+  event: ChannelNumberEvent,
+  byNumber: ReadonlyMap<string, Channel>,
+): ChannelNumberStep {
+  switch (event.type) {
+    case 'digit': {
+      if (!/^[0-9]$/.test(event.digit)) return { entry, consumed: false };
+      const digits = entry.phase === 'typing' ? entry.digits + event.digit : event.digit;
+      if (digits.length < MAX_CHANNEL_NUMBER_DIGITS) return { entry: { phase: 'typing', digits }, consumed: true };
+      return lookUp(digits, byNumber);
+    }
+    case 'confirm':
+      return entry.phase === 'typing' ? lookUp(entry.digits, byNumber) : { entry, consumed: false };
+    case 'expire':
+      return { entry: entry.phase === 'unknown' ? IDLE_ENTRY : entry, consumed: false };
+    case 'cancel':
+      return { entry: IDLE_ENTRY, consumed: entry.phase !== 'idle' };
+  }
+}
+
+function lookUp(digits: string, byNumber: ReadonlyMap<string, Channel>): ChannelNumberStep {
+  const target = byNumber.get(canonical(digits));
+  return target === undefined ? { entry: { phase: 'unknown', digits }, consumed: true } : { entry: IDLE_ENTRY, target, consumed: true };
+}
+
+/** What the entry shows: the digits large while typing, and the notice of an unknown number. */
+export function channelNumberNotice(entry: ChannelNumberEntry): string | undefined {
+  return entry.phase === 'unknown' ? `${canonical(entry.digits)} numaralı kanal bulunamadı.` : undefined;
+}

@@ -1,0 +1,23 @@
+import { TVEventHandler } from 'react-native';
+import type { RemoteKeys } from './remoteKeysTypes';
+
+export type { RemoteKeyHandlers, RemoteKeys } from './remoteKeysTypes';
+
+const DIGIT = /^[0-9]$/;
+// Android reports a key going down (0) and coming up (1); one press is one "down".
+const KEY_DOWN = 0;
+
+/**
+ * The TV's remote: react-native-tvos reports its digit keys by name ("0" to "9"). Its centre key is not handed on:
+ * the focus engine presses the focused control with it whatever a listener does, so a typed number is confirmed
+ * by the pause alone rather than by a press that would also start the focused channel.
+ */
+export const remoteKeys = {
+  subscribe(handlers) {
+    const subscription = TVEventHandler.addListener((event) => {
+      if (event.eventKeyAction !== undefined && event.eventKeyAction !== KEY_DOWN) return;
+      if (DIGIT.test(event.eventType)) handlers.digit(event.eventType);
+    });
+    return () => subscription?.remove();
+  },
+} satisfies RemoteKeys;

@@ -1,0 +1,39 @@
+import type { RemoteKeys } from './remoteKeysTypes';
+import { isEditableTextField } from './web/textField';
+
+export type { RemoteKeyHandlers, RemoteKeys } from './remoteKeysTypes';
+
+// TV browsers send some remote keys by key code alone: 48–57 are the digits, 96–105 those of a number pad.
+function digitOf(event: KeyboardEvent): string | undefined {
+  if (/^[0-9]$/.test(event.key)) return event.key;
+  if (event.key !== 'Unidentified' && event.key !== '') return undefined;
+  if (event.keyCode >= 48 && event.keyCode <= 57) return String(event.keyCode - 48);
+  if (event.keyCode >= 96 && event.keyCode <= 105) return String(event.keyCode - 96);
+  return undefined;
+}
+
+/**
+ * The keyboard or a TV browser's remote: digits outside text fields, and Enter as the centre key. Listens in the
+ * capture phase, so that a centre key taken here never reaches the focused button.
+ */
+export const remoteKeys = {
+  subscribe(handlers) {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+      if (event.target instanceof Element && isEditableTextField(event.target)) return;
+      if (event.key === 'Enter') {
+        if (!event.repeat && handlers.select()) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
+        return;
+      }
+      const digit = digitOf(event);
+      if (digit === undefined) return;
+      event.preventDefault();
+      if (!event.repeat) handlers.digit(digit);
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  },
+} satisfies RemoteKeys;

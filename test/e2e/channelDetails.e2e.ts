@@ -1,0 +1,158 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { launchBrowser } from '../support/browser';
+
+// Channels as real playlists describe them, in the whole app in Chromium, by keyboard alone: logos that load or
+// fall back, numbers typed on the remote, a stream that answers only its own user agent, and DASH.
+
+const SHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screens');
+
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+const focusReaches = (page: Page, name: string) => expect.poll(() => focused(page), { timeout: 15_000 }).toBe(name);
+
+/** The position of the one video playing, in seconds; -1 without one. */
+const videoTime = (page: Page) =>
+  page.evaluate(() => {
+    const videos = [...document.querySelectorAll('video')].filter((video) => video.currentSrc !== '' || video.src !== '');
+    return videos.length === 1 ? videos[0]!.currentTime : -1;
+  });
+const playsPast = (page: Page, seconds: number) =>
+  expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
+
+/** The row of the channel button named `name`: its logo square, the button and the star. */
+const row = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).locator('..');
+const placeholderOf = (area: Locator) => area.locator('[data-testid="logo-placeholder"]');
+
+/** Whether the logo image inside `area` has loaded and shows (its placeholder gone). */
+const logoShows = (area: Locator) =>
+  area.evaluate((element) => {
+    const image = element.querySelector('[data-testid="logo-image"] img') as HTMLImageElement | null;
+    return image !== null && image.complete && image.naturalWidth > 0 && element.querySelector('[data-testid="logo-placeholder"]') === null;
+  });
+
+/** Types a channel number on the remote, one digit at a time. */
+async function typeNumber(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await page.keyboard.press(digit);
+}
+
+describe('channel details in Chromium, by keyboard alone', () => {
+  let provider: Provider;
+  let app: Launcher;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let scripts: string[];
+
+  beforeAll(async () => {
+    [provider, app, browser] = await Promise.all([startProvider(), startApp(), launchBrowser(), mkdir(SHOTS, { recursive: true })]);
+    await provider.prepareMedia();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([app?.close(), provider?.close()]);
+  });
+
+  async function openList(): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(app.url);
+    await focusReaches(page, 'Listeyi yükle');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type(`${provider.url}playlist/extras.m3u`);
+    await page.keyboard.press('Enter');
+    await page.getByText('9 kanal').waitFor();
+    await focusReaches(page, 'TRT 1 HD');
+    return page;
+  }
+
+  const shoot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `extras-${name}.png`) });
+
+  it('shows logos and numbers in the rows, falls back to the first letter, and jumps to a typed number', async () => {
+    const page = await openList();
+    for (const name of ['TRT 1 HD', 'Show TV', 'Haber Global', 'Spor Arena']) {
+      await expect.poll(() => logoShows(row(page, name)), { timeout: 10_000 }).toBe(true);
+    }
+    // The logo the server does not have, and the channel without one, show their first letter.
+    await expect.poll(() => placeholderOf(row(page, 'Çağrı Haber')).textContent(), { timeout: 10_000 }).toBe('Ç');
+    expect(await row(page, 'Çağrı Haber').locator('[data-testid="logo-image"]').count()).toBe(0);
+    expect(await placeholderOf(row(page, 'Belgesel & Doğa')).textContent()).toBe('B');
+    expect(await row(page, 'Spor Arena').textContent()).toContain('12');
+    // Every row keeps the one length, logo or none.
+    const heights = await page.getByRole('button', { name: /^(TRT 1 HD|Çağrı Haber|Belgesel & Doğa)$/ }).evaluateAll((buttons) =>
+      buttons.map((button) => button.getBoundingClientRect().height),
+    );
+    expect(new Set(heights).size).toBe(1);
+    await shoot(page, '01-logos-numbers');
+
+    // "1" alone would be TRT 1; "1", "2" within the pause is channel 12.
+    await typeNumber(page, '12');
+    await page.getByLabel('Kanal numarası 12').waitFor();
+    await shoot(page, '02-number-typed');
+    await focusReaches(page, 'Spor Arena');
+    await page.getByLabel('Kanal numarası 12').waitFor({ state: 'detached' });
+    // The centre key looks the number up at once; an unknown one says so and leaves the focus where it was.
+    await typeNumber(page, '99');
+    await page.keyboard.press('Enter');
+    await page.getByText('99 numaralı kanal bulunamadı.').waitFor();
+    await shoot(page, '03-number-unknown');
+    expect(await focused(page)).toBe('Spor Arena');
+    expect(await videoTime(page)).toBe(-1); // Enter went to the number, not to the row
+    await page.getByText('99 numaralı kanal bulunamadı.').waitFor({ state: 'detached' });
+    await typeNumber(page, '7');
+    await page.keyboard.press('Enter');
+    await focusReaches(page, 'Çağrı Haber');
+  });
+
+  it('zaps to a typed number from the player, plays the user-agent stream and the DASH channel', async () => {
+    const page = await openList();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Kanallara dön', exact: true }).first().waitFor();
+    await playsPast(page, 0.5);
+    await expect.poll(() => logoShows(page.getByRole('heading', { name: 'TRT 1 HD' }).locator('..')), { timeout: 10_000 }).toBe(true);
+
+    await typeNumber(page, '12');
+    await page.getByLabel('Kanal numarası 12').waitFor();
+    await page.getByRole('heading', { name: 'Spor Arena' }).waitFor();
+    await page.getByText('Oynatılıyor').waitFor();
+    await playsPast(page, 0.5);
+    await shoot(page, '04-player-zapped-by-number');
+
+    // The stream that answers only its own user agent, reached from the player by its number.
+    const uaRequestsBefore = provider.requests.filter((request) => request.path.startsWith('/ua/')).length;
+    await typeNumber(page, '21');
+    await page.getByRole('heading', { name: 'Kimlik İsteyen Kanal' }).waitFor();
+    await playsPast(page, 1);
+    expect(provider.requests.filter((request) => request.path.startsWith('/ua/')).length).toBeGreaterThan(uaRequestsBefore);
+    await shoot(page, '05-player-user-agent');
+    // And the one that wants the page it is embedded in as its referrer.
+    await typeNumber(page, '22');
+    await page.getByRole('heading', { name: 'Yönlendiren İsteyen Kanal' }).waitFor();
+    await playsPast(page, 1);
+
+    // DASH: dash.js is fetched only now, on first use.
+    expect(scripts.some((name) => /dash/i.test(name))).toBe(false);
+    await typeNumber(page, '30');
+    await page.getByRole('heading', { name: 'DASH Kanalı' }).waitFor();
+    await playsPast(page, 2);
+    expect(scripts.some((name) => /dash/i.test(name))).toBe(true);
+    expect(provider.requests.some((request) => request.path.startsWith('/dash/ornek/chunk-'))).toBe(true);
+    await shoot(page, '06-player-dash');
+
+    await page.keyboard.press('Escape');
+    await focusReaches(page, 'DASH Kanalı');
+  });
+});
