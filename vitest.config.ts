@@ -17,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'launcher/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'launcher/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Room for the exhaustive and fuzz tests on a smaller or busier machine than this one.
           testTimeout: 20_000,
         },

@@ -1,16 +1,18 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { startLauncher } from '../launcher/server';
 import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
+import buildApp from '../test/e2e/globalSetup';
 import { guideFromEntries, largePlaylist, type GuideEntry } from '../test/provider/documents';
 import { startProvider } from '../test/provider/provider';
+import { startApp } from '../test/support/app';
+import { focusedName } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
-import { buildTestPage, projectFile } from '../test/support/testPage';
+import { projectFile } from '../test/support/testPage';
 import { printTable } from './measure';
 
-// The live channel list in Chromium, on the page that wires the root state and the guide loader to the screens:
-// the sample provider's 50,000-channel playlist with a guide of nearly 10 MiB, beside a 50-channel playlist as the
-// floor, each at full speed and under 4× CPU throttling (about a mid-range TV box). Driven by the keyboard.
+// The live channel list of the app in Chromium: the sample provider's 50,000-channel playlist with a guide of
+// nearly 10 MiB, beside a 50-channel playlist as the floor, each at full speed and under 4× CPU throttling (about a
+// mid-range TV box). Driven by the keyboard, watched from outside the app.
 
 const BIG = 50_000;
 const FLOOR = 50;
@@ -45,13 +47,50 @@ function benchGuide(nowMs: number, bytes: number): string {
 const PRESSES = 200;
 const PRESS_INTERVAL_MS = 1000 / 30;
 
-const entry = `
-import { mountLivePage } from ${JSON.stringify(projectFile('test/e2e/pages/livePage.ts'))};
-mountLivePage();
-`;
+interface LiveMarks {
+  /** The playlist's last byte came in through the relay. */
+  lastByte?: number;
+  /** The list's counts text was first drawn. */
+  listShown?: number;
+  /** A channel row first held the focus. */
+  firstFocusedRow?: number;
+}
+
+declare global {
+  interface Window {
+    __liveMarks?: LiveMarks;
+  }
+}
+
+// Installed into every page before the app's script: marks when the list first shows and when its first row takes
+// the focus. The observer stops at the first drawing of the list, so it costs nothing while the presses run.
+function watchList(): void {
+  const marks: LiveMarks = {};
+  window.__liveMarks = marks;
+  const observer = new MutationObserver(() => {
+    const counts = [...document.querySelectorAll('div')].some((node) => node.children.length === 0 && / kanal$/.test(node.textContent ?? ''));
+    if (!counts) return;
+    marks.listShown = performance.now();
+    const load = performance.getEntriesByType('resource').find((entry) => decodeURIComponent(entry.name).includes('large.m3u')) as PerformanceResourceTiming | undefined;
+    marks.lastByte = load?.responseEnd;
+    observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true }));
+  document.addEventListener(
+    'focusin',
+    function onFocus(event) {
+      const target = event.target as Element;
+      if (marks.listShown === undefined || target.getAttribute('aria-selected') !== 'true') return;
+      marks.firstFocusedRow = performance.now();
+      document.removeEventListener('focusin', onFocus, true);
+    },
+    true,
+  );
+}
 
 interface Figures {
   firstRowMs: number;
+  firstRowAfterLastByteMs: number;
   moved: number;
   dropped: number;
   doubled: number;
@@ -62,7 +101,6 @@ interface Figures {
   heapMiB: number;
 }
 
-const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -129,17 +167,19 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channel
   await page.keyboard.type(playlistUrl);
   await page.keyboard.press('Enter');
 
-  // From the first render that holds the loaded playlist to the focus on its first row.
+  // From the list's first drawing, and from the playlist's last byte (its parse included), to the focus on its
+  // first row.
   const marks = await page.waitForFunction(
     () => {
       const m = window.__liveMarks;
-      return m?.loadEnded !== undefined && m.firstFocusedRow !== undefined ? m : undefined;
+      return m?.listShown !== undefined && m.firstFocusedRow !== undefined ? m : undefined;
     },
     undefined,
     { timeout: 120_000, polling: 50 },
   );
-  const { loadEnded, firstFocusedRow } = (await marks.jsonValue())!;
-  const firstRowMs = firstFocusedRow! - loadEnded!;
+  const { lastByte, listShown, firstFocusedRow } = (await marks.jsonValue())!;
+  const firstRowMs = firstFocusedRow! - listShown!;
+  const firstRowAfterLastByteMs = lastByte === undefined ? NaN : firstFocusedRow! - lastByte;
   // The guide document is fetched and parsed once the focus rests; the presses start after that.
   await page
     .getByText('Şu anda', { exact: true })
@@ -228,6 +268,7 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channel
 
   return {
     firstRowMs,
+    firstRowAfterLastByteMs,
     moved: rows.length,
     dropped,
     doubled,
@@ -264,8 +305,8 @@ export async function run(): Promise<void> {
     res.end();
   });
   guideUrl = `${host.url}guide.xml`;
-  const [dist, browser] = await Promise.all([buildTestPage(entry), launchBrowser()]);
-  const launcher = await startLauncher({ distDir: dist });
+  await buildApp();
+  const [launcher, browser] = await Promise.all([startApp(), launchBrowser()]);
   console.log(`guide: ${(guide.length / 1048576).toFixed(2)} MiB, ${GUIDE_CHANNELS * GUIDE_SLOTS} programmes of ${GUIDE_CHANNELS} channels; ${PRESSES} presses at 30/s`);
 
   const results: Record<string, Figures> = {};
@@ -276,6 +317,7 @@ export async function run(): Promise<void> {
         const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
         // tsx names the functions this file hands to the page with a helper that only Node has.
         await context.addInitScript('window.__name = (target) => target');
+        await context.addInitScript(watchList);
         const page = await context.newPage();
         await page.goto(launcher.url);
         const cdp = await context.newCDPSession(page);
@@ -308,7 +350,8 @@ export async function run(): Promise<void> {
       });
     };
     const full = rate === 1;
-    line('first focused row after load (ms)', full ? '< 100' : '', (f) => f.firstRowMs, (v) => v < 100);
+    line('first focused row after the list shows (ms)', full ? '< 100' : '', (f) => f.firstRowMs, (v) => v < 100);
+    line("first focused row after the playlist's last byte, parse included (ms)", '', (f) => f.firstRowAfterLastByteMs, () => true);
     line('rows moved by 200 presses', '200', (f) => f.moved, (v) => v === PRESSES, String);
     line('presses dropped', '0', (f) => f.dropped, (v) => v === 0, String);
     line('presses doubled', '0', (f) => f.doubled, (v) => v === 0, String);

@@ -46,6 +46,13 @@ describe('launcher relay', () => {
         res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-encoding': 'gzip' });
         res.end(gzipSync('#EXTM3U\n#EXTINF:-1,Sıkıştırılmış\nhttp://example.test/2.ts\n'));
         return;
+      case '/guide.xml':
+        if (req.headers['if-none-match'] === '"v1"' && req.headers['if-modified-since'] === 'Thu, 24 Dec 2026 09:00:00 GMT') {
+          res.writeHead(304, { etag: '"v1"' }).end();
+        } else {
+          res.writeHead(200, { 'content-type': 'application/xml', etag: '"v1"', 'last-modified': 'Thu, 24 Dec 2026 09:00:00 GMT' }).end('<tv/>');
+        }
+        return;
       case '/empty':
         res.writeHead(204);
         res.end();
@@ -208,6 +215,14 @@ describe('launcher relay', () => {
     expect(response.headers.get('content-range')).toBe('bytes 100-199/1000');
     expect((await response.arrayBuffer()).byteLength).toBe(100);
     expect(seen[0]?.range).toBe('bytes=100-199');
+  });
+
+  it('passes the validators of a conditional request, and its 304 back', async () => {
+    const first = await client()(`${upstream.url}guide.xml`, {});
+    expect([first.status, first.headers.get('etag'), await first.text()]).toEqual([200, '"v1"', '<tv/>']);
+    const headers = { 'if-none-match': '"v1"', 'if-modified-since': first.headers.get('last-modified')! };
+    const again = await client()(`${upstream.url}guide.xml`, { headers });
+    expect([again.status, again.body]).toEqual([304, null]);
   });
 
   it('streams a large body without buffering it', async () => {

@@ -15,7 +15,8 @@ export const FINAL_URL_HEADER = 'x-zelto-final-url';
 export const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
 
 const MAX_REDIRECTS = 20;
-const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'accept', 'accept-language', 'user-agent'];
+// The validators let a guide be asked whether it changed, answered with a 304 and no body.
+const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept', 'accept-language', 'user-agent'];
 // Content-encoding goes along because some hosts compress whether asked or not; the browser then decodes.
 const FORWARDED_RESPONSE_HEADERS = [
   'content-type',

@@ -1,34 +1,126 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
+import { startServer, type TestServer } from '../../test/support/httpServer';
+import type { PlayerScreenProps } from '../playback/PlayerScreen';
+import { GUIDE_LOAD_DELAY_MS } from '../guide/guideCache';
+import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import { colors } from '../screens/colors';
 import type { HttpClient } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
-import { startServer, type TestServer } from '../../test/support/httpServer';
 import { App } from './App';
 
+// The player is a stand-in that shows what the root hands it and offers its controls as plain buttons: the root's
+// part is what it passes, the real player is proven in its own tests and in the browser.
+const player = vi.hoisted(() => ({ shown: [] as PlayerScreenProps[] }));
+vi.mock('../playback/PlayerScreen', async () => {
+  const { createElement: h } = await import('react');
+  return {
+    PlayerScreen(props: PlayerScreenProps) {
+      player.shown.push(props);
+      const button = (label: string, onPress: () => void) => h('button', { key: label, onClick: onPress }, label);
+      return h(
+        'div',
+        { 'data-testid': 'player' },
+        h('p', null, props.pendingChannelName ?? props.channel.name),
+        button(props.backLabel ?? 'Kanallara dön', props.onBack),
+        props.onPrevious && button('Önceki kanal', props.onPrevious),
+        props.onNext && button('Sonraki kanal', props.onNext),
+      );
+    },
+  };
+});
+
+const lastPlayer = () => player.shown.at(-1);
+
+const GUIDE_XML = (() => {
+  const hour = 3_600_000;
+  const start = Math.floor(Date.now() / hour) * hour;
+  const time = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + ' +0000';
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?><tv>',
+    '<channel id="haber.tr"><display-name>Haber</display-name></channel>',
+    `<programme start="${time(start)}" stop="${time(start + hour)}" channel="haber.tr"><title>Ana Haber</title></programme>`,
+    `<programme start="${time(start + hour)}" stop="${time(start + 2 * hour)}" channel="haber.tr"><title>Gece Haberleri</title></programme>`,
+    '</tv>',
+  ].join('');
+})();
+
+const PLAYLIST = [
+  '#EXTM3U url-tvg="guide.xml"',
+  '#EXTINF:-1 tvg-id="haber.tr" group-title="Haber",Haber',
+  'http://127.0.0.1:9/1.ts',
+  '#EXTINF:-1 group-title="Spor",Spor',
+  'http://127.0.0.1:9/2.ts',
+].join('\n');
+
 const httpClient: HttpClient = (url, init) => fetch(url, init);
-let provider: TestServer;
+let host: TestServer;
+let panel: StartedXtreamPanel;
 let store: MemorySecureStore;
 
 beforeAll(async () => {
-  provider = await startServer((req, res) => {
-    if (req.url === '/tv.m3u') {
-      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
-      res.end('#EXTM3U\n#EXTINF:-1,Haber\nhttp://127.0.0.1/1.ts\n#EXTINF:-1,Spor\nhttp://127.0.0.1/2.ts\n');
-      return;
-    }
-    res.writeHead(404).end();
-  });
+  [host, panel] = await Promise.all([
+    startServer((req, res) => {
+      if (req.url === '/tv.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(PLAYLIST);
+      else if (req.url === '/guide.xml') res.writeHead(200, { 'content-type': 'application/xml' }).end(GUIDE_XML);
+      else res.writeHead(404).end();
+    }),
+    startXtreamPanel(),
+  ]);
 });
-afterAll(() => provider.close());
+afterAll(() => Promise.all([host.close(), panel.close()]));
 beforeEach(() => {
+  player.shown = [];
+  panel.reset();
   store = createMemorySecureStore();
   setSecureStore(store);
 });
-afterEach(cleanup);
+afterEach(() => vi.useRealTimers());
 
 const addressField = () => screen.getByLabelText('M3U liste adresi') as HTMLInputElement;
+const button = (name: string) => screen.getByRole('button', { name });
+const queryButton = (name: string) => screen.queryByRole('button', { name });
+const shortGuideRequests = () => panel.requests.filter((request) => request.target === 'get_short_epg');
+
+/** Stands for the remote's back key (Escape on the web). */
+function pressBack(): void {
+  act(() => {
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  });
+}
+
+/** Lets answers in flight arrive: a request the loader had sent would have reached the panel by then. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+async function loadM3u(): Promise<void> {
+  render(<App httpClient={httpClient} />);
+  fireEvent.change(addressField(), { target: { value: `${host.url}tv.m3u` } });
+  await press('Listeyi yükle');
+  await screen.findByText('2 kanal');
+}
+
+/**
+ * Presses the named button once it takes presses: drawn, enabled, and its effects run. A button drawn or enabled
+ * by an answer that arrived outside the test's own actions takes presses only once React has run its effects, which
+ * a browser does within the frame.
+ */
+async function press(name: string): Promise<void> {
+  await waitFor(() => expect(button(name).getAttribute('aria-disabled')).not.toBe('true'));
+  await act(async () => {});
+  fireEvent.click(button(name));
+}
+
+async function loadXtream(timers?: Timers): Promise<void> {
+  render(<App httpClient={httpClient} timers={timers} />);
+  await press('Xtream Codes');
+  fireEvent.change(screen.getByLabelText('Xtream sunucu adresi'), { target: { value: panel.url } });
+  fireEvent.change(screen.getByLabelText('Xtream kullanıcı adı'), { target: { value: panel.account.username } });
+  fireEvent.change(screen.getByLabelText('Xtream şifresi'), { target: { value: panel.account.password } });
+  await press('Listeyi yükle');
+  await screen.findByRole('button', { name: 'Canlı TV' });
+}
 
 describe('App', () => {
   it('shows the wordmark with its badge on the app background', () => {
@@ -40,25 +132,28 @@ describe('App', () => {
     expect(getComputedStyle(container.firstElementChild as Element).backgroundColor).toBe('rgb(16, 18, 22)');
   });
 
-  it('shows the source screen until a playlist loads, then the loaded list in its place', async () => {
+  it('shows the source screen until a playlist loads, then the live channels with the preview and no section bar', async () => {
     render(<App httpClient={httpClient} />);
     expect(screen.getByRole('heading', { name: 'M3U listeni ekle' })).toBeTruthy();
-    expect(addressField().value).toBe('');
-
-    fireEvent.change(addressField(), { target: { value: `  ${provider.url}tv.m3u ` } });
-    expect(addressField().value).toBe(`  ${provider.url}tv.m3u `);
-    fireEvent.click(screen.getByRole('button', { name: 'Listeyi yükle' }));
+    fireEvent.change(addressField(), { target: { value: `  ${host.url}tv.m3u ` } });
+    await press('Listeyi yükle');
     // The form shows the trimmed address while the load runs.
     expect(screen.getByText('Liste yükleniyor…')).toBeTruthy();
-    expect(addressField().value).toBe(`${provider.url}tv.m3u`);
+    expect(addressField().value).toBe(`${host.url}tv.m3u`);
 
     expect(await screen.findByText('2 kanal')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'M3U listeni ekle' })).toBeNull();
-    expect(JSON.parse(store.entries.get('zelto.source') ?? 'null')).toEqual({ type: 'm3u', url: `${provider.url}tv.m3u` });
+    expect(button('Haber')).toBeTruthy();
+    expect(button('Spor')).toBeTruthy();
+    expect(queryButton('Canlı TV')).toBeNull();
+    // The preview of the first channel, from the guide the playlist names.
+    expect(await screen.findByText('Ana Haber')).toBeTruthy();
+    expect(screen.getByText('Gece Haberleri')).toBeTruthy();
+    expect(JSON.parse(store.entries.get('zelto.source') ?? 'null')).toEqual({ type: 'm3u', url: `${host.url}tv.m3u` });
   });
 
   it('shows the empty M3U form while the saved source is read, then loads it like a submit', async () => {
-    store.entries.set('zelto.source', JSON.stringify({ type: 'm3u', url: `${provider.url}tv.m3u` }));
+    store.entries.set('zelto.source', JSON.stringify({ type: 'm3u', url: `${host.url}tv.m3u` }));
     const release = store.hold();
     render(<App httpClient={httpClient} />);
     await act(() => Promise.resolve());
@@ -82,6 +177,173 @@ describe('App', () => {
     fireEvent.keyDown(addressField(), { key: 'Enter' });
     expect((await screen.findByRole('alert')).textContent).toBe('Yalnızca HTTP veya HTTPS adresleri desteklenir.');
     expect(screen.getByRole('heading', { name: 'M3U listeni ekle' })).toBeTruthy();
-    expect(screen.queryByText('Liste yükleniyor…')).toBeNull();
+  });
+});
+
+describe('App: watching', () => {
+  it('plays the pressed channel with zapping, and returns to the list at the channel watched', async () => {
+    await loadM3u();
+    await press('Spor');
+    expect(screen.getByTestId('player')).toBeTruthy();
+    expect(screen.queryByText('2 kanal')).toBeNull();
+    expect(lastPlayer()).toMatchObject({ channel: { name: 'Spor' }, backLabel: undefined, preferredAction: undefined });
+    expect(lastPlayer()?.progress).toBeUndefined();
+    expect(lastPlayer()?.onEnded).toBeUndefined();
+
+    // The root shows the pending target at once and plays it once the zap delay has passed.
+    await press('Sonraki kanal');
+    expect(lastPlayer()).toMatchObject({ channel: { name: 'Spor' }, pendingChannelName: 'Haber' });
+    await waitFor(() => expect(lastPlayer()).toMatchObject({ channel: { name: 'Haber' }, preferredAction: 'next' }));
+    expect(lastPlayer()?.pendingChannelName).toBeUndefined();
+
+    await press('Kanallara dön');
+    expect(await screen.findByText('2 kanal')).toBeTruthy();
+    expect(button('Haber').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('offers no zapping when one channel is visible', async () => {
+    await loadM3u();
+    fireEvent.change(screen.getByLabelText('Kanal ara'), { target: { value: 'spor' } });
+    await press('Spor');
+    expect(lastPlayer()).toMatchObject({ channel: { name: 'Spor' }, onPrevious: undefined, onNext: undefined });
+    expect(queryButton('Sonraki kanal')).toBeNull();
+  });
+
+  it('watches from the guide screen, whose player leads back to the guide', async () => {
+    await loadM3u();
+    await press('Yayın akışı');
+    expect(await screen.findByRole('heading', { name: 'Yayın akışı' })).toBeTruthy();
+    await press('Kanalı izle');
+    expect(lastPlayer()).toMatchObject({ channel: { name: 'Haber' }, backLabel: 'Yayın akışına dön' });
+
+    await press('Yayın akışına dön');
+    expect(await screen.findByRole('heading', { name: 'Yayın akışı' })).toBeTruthy();
+    // The guide's back leads to the list, whose player then uses its own back label again.
+    await press('Geri');
+    await press('Haber');
+    expect(lastPlayer()?.backLabel).toBeUndefined();
+  });
+});
+
+describe('App: Xtream sections', () => {
+  it('shows the section bar over the live list and the library, disabled while the load still saves', async () => {
+    const release = store.hold();
+    await loadXtream();
+    // The list shows as soon as it has loaded; the load ends only once its save has settled.
+    const sections = ['Canlı TV', 'Filmler', 'Diziler'].map(button);
+    expect(sections.map((section) => section.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);
+    release();
+    expect(button('Canlı TV').getAttribute('aria-selected')).toBe('true');
+    // The live channels screen carries its own way back to the source, the bar does not add one.
+    expect(screen.getAllByRole('button', { name: 'Listeyi değiştir' })).toHaveLength(1);
+    expect(button('TRT 1 HD')).toBeTruthy();
+
+    await press('Filmler');
+    expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
+    expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
+    expect(queryButton('TRT 1 HD')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Listeyi değiştir' })).toHaveLength(1);
+
+    await press('Listeyi değiştir');
+    expect(screen.getByRole('heading', { name: 'Xtream hesabını ekle' })).toBeTruthy();
+    expect(queryButton('Canlı TV')).toBeNull();
+    pressBack();
+    expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
+    await press('Canlı TV');
+    expect(await screen.findByRole('button', { name: 'TRT 1 HD' })).toBeTruthy();
+  });
+
+  it('hides the section bar while the library plays, and shows it again after', async () => {
+    await loadXtream();
+    await press('Filmler');
+    await screen.findByText('Yerli Filmler');
+    await press('Tümü');
+    await press('Issız Adam');
+    expect(lastPlayer()).toMatchObject({ channel: { name: 'Issız Adam' }, backLabel: 'Filmlere dön' });
+    expect(queryButton('Canlı TV')).toBeNull();
+
+    await press('Filmlere dön');
+    expect(await screen.findByRole('button', { name: 'Issız Adam' })).toBeTruthy();
+    expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows an account without live channels with the way to its library and the load notice', async () => {
+    panel.catalogue = { ...panel.catalogue, liveStreams: [] };
+    await loadXtream();
+    expect(screen.getByText('Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.')).toBeTruthy();
+    expect(screen.getByText('Oynatılabilir kanal bulunamadı.')).toBeTruthy();
+    expect(screen.getByText('0 kanal')).toBeTruthy();
+    await press('Diziler');
+    expect(await screen.findByText('Yerli Diziler')).toBeTruthy();
+  });
+});
+
+describe('App: the guide loader asks only while the live list shows', () => {
+  const streamsAsked = () => shortGuideRequests().map((request) => new Map(request.query).get('stream_id'));
+
+  /**
+   * The platform's timers, but for the guide loader's rest delay, which passes only when the test says: whether the
+   * loader asks then depends on what shows, not on how fast a busy machine runs the test.
+   */
+  function restGate() {
+    const held = new Map<TimerHandle, () => void>();
+    const timers: Timers = {
+      ...systemTimers,
+      setTimeout(callback, ms) {
+        if (ms !== GUIDE_LOAD_DELAY_MS) return systemTimers.setTimeout(callback, ms);
+        const handle = {} as TimerHandle;
+        held.set(handle, callback);
+        return handle;
+      },
+      clearTimeout(handle) {
+        if (handle === undefined || !held.delete(handle)) systemTimers.clearTimeout(handle);
+      },
+    };
+    /** The delays held so far pass. */
+    const pass = () =>
+      act(() => {
+        const due = [...held.values()];
+        held.clear();
+        for (const callback of due) callback();
+      });
+    /** Once the loader has begun to wait for the focus to rest, the wait passes. */
+    const rested = async () => {
+      await waitFor(() => expect(held.size).toBeGreaterThan(0));
+      pass();
+    };
+    return { timers, pass, rested };
+  }
+
+  it.each([
+    ['the source screen', () => press('Listeyi değiştir'), async () => pressBack()],
+    ['the movie section', () => press('Filmler'), () => press('Canlı TV')],
+  ])('asks nothing behind %s, and asks once the list shows again', async (_name, leave, comeBack) => {
+    const rest = restGate();
+    await loadXtream(rest.timers);
+    // Away from the list before the focus has rested long enough for the guide to be asked.
+    await leave();
+    expect(queryButton('TRT 1 HD')).toBeNull();
+    rest.pass();
+    await settle();
+    expect(streamsAsked()).toEqual([]);
+    await comeBack();
+    await rest.rested();
+    await waitFor(() => expect(streamsAsked()).toEqual(['101']));
+  });
+
+  it('asks nothing for a channel zapped to in the player, and asks for it once the list shows', async () => {
+    const rest = restGate();
+    await loadXtream(rest.timers);
+    await rest.rested();
+    await waitFor(() => expect(streamsAsked()).toEqual(['101']));
+    await press('TRT 1 HD');
+    await press('Sonraki kanal');
+    await waitFor(() => expect(lastPlayer()?.channel.name).toBe('Show TV'));
+    rest.pass();
+    await settle();
+    expect(streamsAsked()).toEqual(['101']);
+    await press('Kanallara dön');
+    await rest.rested();
+    await waitFor(() => expect(streamsAsked()).toEqual(['101', '102']));
   });
 });

@@ -1,21 +1,63 @@
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { useEpg } from '../guide/useEpg';
+import type { Clock } from '../platform/clock';
+import { overscanMargins } from '../platform/overscan';
+import { PlayerScreen } from '../playback/PlayerScreen';
+import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../screens/colors';
+import { GuideScreen } from '../screens/GuideScreen';
+import { LibraryScreen } from '../screens/LibraryScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import { Header } from './Header';
+import { rootScreenOf, sectionBarShownOf } from './navigation';
+import { SectionBar } from './SectionBar';
 import { useRootState, type RootStateOptions } from './useRootState';
 
-export type AppProps = RootStateOptions;
+/** Read when the root first shows; later changes are not followed. */
+export interface AppProps extends RootStateOptions {
+  /** The guide loader's wall clock; the platform's by default. */
+  clock?: Clock;
+}
 
-/** The root: the header over the one screen that the root state calls for. */
+/** Shown for an Xtream account whose live list is empty, pointing at what it still offers. */
+const XTREAM_NO_LIVE_MESSAGE = 'Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.';
+const GUIDE_BACK_LABEL = 'Yayın akışına dön';
+
+/**
+ * The root: the header over the one screen that the root state calls for, the section bar of an Xtream account,
+ * and the guide loader that follows the focused live channel while the live list shows.
+ */
 export function App(props: AppProps = {}) {
   const root = useRootState(props);
-  const { playlist } = root;
+  const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted, props);
+  const { playlist, credentials, focusedChannel, visibleChannels, zapChannel, favorites } = root;
+  const screen = rootScreenOf(root, focusedChannel);
 
-  return (
-    <View style={styles.root}>
-      <StatusBar hidden />
-      <Header />
-      {root.sourceScreenVisible || !playlist ? (
+  // Zapping needs somewhere to go: with one visible channel the player offers neither control.
+  const canZap = visibleChannels.length > 1;
+  const zap = useMemo(
+    () => (canZap ? { previous: () => zapChannel(-1), next: () => zapChannel(1) } : undefined),
+    [canZap, zapChannel],
+  );
+
+  let content;
+  switch (screen) {
+    case 'player':
+      content = (
+        <PlayerScreen
+          channel={root.channel!}
+          preferredAction={root.preferredAction}
+          pendingChannelName={root.pendingChannel?.name}
+          onPrevious={zap?.previous}
+          onNext={zap?.next}
+          backLabel={root.guideOpen && focusedChannel ? GUIDE_BACK_LABEL : undefined}
+          onBack={root.leavePlayer}
+        />
+      );
+      break;
+    case 'source':
+      content = (
         <SourceScreen
           source={root.sourceForm}
           loading={root.loading}
@@ -24,23 +66,88 @@ export function App(props: AppProps = {}) {
           onChange={root.changeForm}
           onSubmit={root.submitForm}
         />
-      ) : (
-        // The channel screens take this place; until then the loaded list is shown by its size.
-        <View style={styles.loaded}>
-          <Text accessibilityLiveRegion="polite" style={styles.count}>
-            {`${playlist.channels.length} kanal`}
-          </Text>
-        </View>
+      );
+      break;
+    case 'library':
+      content = (
+        <LibraryScreen
+          credentials={credentials!}
+          kind={root.kind === 'series' ? 'series' : 'movies'}
+          favorites={favorites}
+          onPlayerVisibleChange={root.setLibraryPlayerVisible}
+          onExit={root.exitLibrary}
+        />
+      );
+      break;
+    case 'guide':
+      content = (
+        <GuideScreen
+          channels={visibleChannels}
+          channelId={focusedChannel!.id}
+          programmes={guide.programmes}
+          now={guide.now}
+          loading={guide.loading}
+          error={guide.error}
+          available={guide.available}
+          onChannelChange={root.focusChannel}
+          onRetry={guide.refresh}
+          onWatch={(channel) => root.watchChannel(channel)}
+          onBack={root.closeGuide}
+        />
+      );
+      break;
+    case 'channels':
+      content = (
+        <ChannelsScreen
+          playlist={root.visiblePlaylist!}
+          totalChannels={playlist!.channels.length}
+          query={root.query}
+          onQueryChange={root.setQuery}
+          favoritesOnly={root.favoritesOnly}
+          onFavoritesOnlyChange={root.setFavoritesOnly}
+          favoriteIds={root.favoriteChannelIds}
+          favoritesReady={favorites.ready}
+          favoritesSaving={favorites.saving}
+          favoritesError={favorites.error}
+          onRetryFavorites={favorites.retry}
+          onToggleFavorite={favorites.toggle}
+          selectedId={root.selectedId}
+          focusedId={focusedChannel?.id}
+          epg={guide}
+          onFocusChannel={root.focusChannel}
+          onOpenGuide={root.openGuide}
+          notice={root.notice}
+          emptyMessage={credentials ? XTREAM_NO_LIVE_MESSAGE : undefined}
+          onChangeSource={root.editSource}
+          onSelect={(channel) => root.watchChannel(channel)}
+        />
+      );
+      break;
+  }
+
+  return (
+    <View style={styles.root}>
+      <StatusBar hidden />
+      <Header />
+      {sectionBarShownOf(root, screen) && (
+        <SectionBar
+          kind={root.kind}
+          loading={root.loading}
+          onChooseSection={root.chooseSection}
+          onChangeSource={root.editSource}
+        />
       )}
+      <View style={styles.content}>{content}</View>
     </View>
   );
 }
 
+const safe = overscanMargins();
+
 const styles = StyleSheet.create({
-  // The TV's safe margins, in 960×540 layout units.
-  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 48, paddingVertical: 27 },
-  loaded: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  count: { color: colors.text, fontSize: 26, fontWeight: '700' },
+  // The TV's safe margins, about 5% of the layout at each edge.
+  root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: safe.horizontal, paddingVertical: safe.vertical },
+  content: { flex: 1 },
 });
 
 export default App;

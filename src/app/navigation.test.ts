@@ -104,9 +104,21 @@ describe('guide source', () => {
 
   it('prefers the Xtream short guide, else the XMLTV address the playlist names, else none', () => {
     expect(guideSourceOf(withGuide, account)).toEqual({ type: 'xtream', credentials: account });
-    expect(guideSourceOf(withGuide, undefined)).toEqual({ type: 'xmltv', url: 'http://tv.example/guide.xml' });
+    expect(guideSourceOf(withGuide, undefined)).toEqual({ type: 'xmltv', url: 'http://tv.example/guide.xml', guideIds: new Set() });
     expect(guideSourceOf({ channels: [a], skippedCount: 0 }, undefined)).toBeUndefined();
     expect(guideSourceOf(undefined, undefined)).toBeUndefined();
+  });
+
+  it('carries the playlist\'s list of guide addresses and its guide ids', () => {
+    const urls = ['http://tv.example/1.xml.gz', 'http://tv.example/2.xml.gz'];
+    const channels = [{ ...a, epgId: 'x.tr' }, b, { ...c, epgId: 'y.tr' }, { ...d, epgId: 'x.tr' }];
+    expect(guideSourceOf({ channels, skippedCount: 0, epgUrl: 'http://tv.example/1.xml.gz,http://tv.example/2.xml.gz', epgUrls: urls }, undefined)).toEqual({
+      type: 'xmltv',
+      url: 'http://tv.example/1.xml.gz,http://tv.example/2.xml.gz',
+      urls,
+      guideIds: new Set(['x.tr', 'y.tr']),
+    });
+    expect(guideSourceOf({ channels, skippedCount: 0, epgUrls: urls }, undefined)).toMatchObject({ url: urls[0], urls });
   });
 });
 

@@ -41,13 +41,20 @@ export function focusedChannelOf(channels: readonly Channel[], focusedId: string
   return (focusedId === undefined ? undefined : channels.find((channel) => channel.id === focusedId)) ?? channels[0];
 }
 
-/** An Xtream account has its own short guide; an M3U playlist only the XMLTV document its header names. */
+/** An Xtream account has its own short guide; an M3U playlist only the XMLTV documents its header names. */
 export function guideSourceOf(
   playlist: Playlist | undefined,
   credentials: XtreamCredentials | undefined,
 ): GuideSource | undefined {
   if (credentials) return { type: 'xtream', credentials };
-  return playlist?.epgUrl === undefined ? undefined : { type: 'xmltv', url: playlist.epgUrl };
+  if (playlist === undefined) return undefined;
+  const { epgUrl, epgUrls } = playlist;
+  const url = epgUrl ?? epgUrls?.[0];
+  if (url === undefined) return undefined;
+  // A guide too large to hold keeps only what the playlist can show.
+  const guideIds = new Set<string>();
+  for (const channel of playlist.channels) if (channel.epgId !== undefined) guideIds.add(channel.epgId);
+  return epgUrls === undefined ? { type: 'xmltv', url, guideIds } : { type: 'xmltv', url, urls: epgUrls, guideIds };
 }
 
 /** The guide loader runs only while the live section shows without the source screen or the player. */

@@ -511,7 +511,7 @@ describe('derived values', () => {
   it('makes a new guide source only for a new playlist, and wants the guide only on the live list', async () => {
     const { result } = await renderLoaded(['Haber', 'Spor'], { epg: 'http://127.0.0.1:9/guide.xml' });
     const guide = result.current.guideSource;
-    expect(guide).toEqual({ type: 'xmltv', url: 'http://127.0.0.1:9/guide.xml' });
+    expect(guide).toEqual({ type: 'xmltv', url: 'http://127.0.0.1:9/guide.xml', guideIds: new Set() });
     expect(result.current.guideWanted).toBe(true);
     act(() => {
       result.current.setQuery('spor');

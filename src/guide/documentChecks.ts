@@ -22,29 +22,86 @@ export type DocumentCheckFailure = 'entity-declaration' | 'internal-subset' | 't
 
 /** The first reason to refuse the text unparsed, or undefined when it may be parsed. */
 export function screenDocument(text: string): DocumentCheckFailure | undefined {
-  let elementStarts = 0;
-  // Positions of the next ">" and "[" at or after some point, found lazily and reused while still ahead.
-  let nextGt = -2;
-  let nextBracket = -2;
-  for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
-    const code = text.charCodeAt(at + 1);
-    if (isElementStartCode(code)) {
-      if (++elementStarts > MAX_ELEMENT_STARTS) return 'too-many-elements';
-      continue;
-    }
-    if (code !== BANG) continue;
-    if (matchesFolded(text, at + 2, 'ENTITY')) {
-      const after = text.charCodeAt(at + 8);
-      // NaN past the end of the text: a declaration cut short still counts.
-      if (Number.isNaN(after) || !isWordCode(after)) return 'entity-declaration';
-    } else if (matchesFolded(text, at + 2, 'DOCTYPE')) {
-      const from = at + 9;
-      if (nextGt !== -1 && nextGt < from) nextGt = text.indexOf('>', from);
-      if (nextBracket !== -1 && nextBracket < from) nextBracket = text.indexOf('[', from);
-      if (nextBracket >= 0 && (nextGt < 0 || nextBracket < nextGt)) return 'internal-subset';
-    }
+  const screen = new DocumentScreen(MAX_ELEMENT_STARTS);
+  return screen.push(text) ?? screen.end();
+}
+
+// The longest look past a "<" that a check needs: "<!ENTITY" and the character after it.
+const LOOKAHEAD = 8;
+
+/**
+ * The same checks over a text that arrives in pieces, with the same outcome as on the whole text
+ * however it is cut: a "<" too near the end of a piece to be judged waits for the next one, and a
+ * document type declaration still open at the end of a piece is looked through on the next.
+ */
+export class DocumentScreen {
+  private readonly maxElementStarts: number;
+  private elementStarts = 0;
+  private carry = '';
+  // Inside a document type declaration whose end or internal subset has not been seen yet.
+  private inDoctype = false;
+  private failure: DocumentCheckFailure | undefined;
+
+  constructor(maxElementStarts: number) {
+    this.maxElementStarts = maxElementStarts;
   }
-  return undefined;
+
+  /** Counts element starts of text screened elsewhere (a programme cut out unread). */
+  countElementStarts(count: number): DocumentCheckFailure | undefined {
+    this.elementStarts += count;
+    if (this.failure === undefined && this.elementStarts > this.maxElementStarts) this.failure = 'too-many-elements';
+    return this.failure;
+  }
+
+  /** Screens the next piece; the first failure, once found, is given for every later piece too. */
+  push(piece: string): DocumentCheckFailure | undefined {
+    if (this.failure === undefined) this.failure = this.scan(this.carry === '' ? piece : this.carry + piece, false);
+    return this.failure;
+  }
+
+  end(): DocumentCheckFailure | undefined {
+    if (this.failure === undefined && this.carry !== '') this.failure = this.scan(this.carry, true);
+    return this.failure;
+  }
+
+  private scan(text: string, final: boolean): DocumentCheckFailure | undefined {
+    this.carry = '';
+    if (this.inDoctype) {
+      // The declaration left open by the last piece: its internal subset or its end may be here.
+      const gt = text.indexOf('>');
+      const bracket = text.indexOf('[');
+      if (bracket >= 0 && (gt < 0 || bracket < gt)) return 'internal-subset';
+      if (gt >= 0) this.inDoctype = false;
+    }
+    // Positions of the next ">" and "[" at or after some point, found lazily and reused while still ahead.
+    let nextGt = -2;
+    let nextBracket = -2;
+    for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+      if (!final && at + LOOKAHEAD >= text.length) {
+        this.carry = text.slice(at);
+        break;
+      }
+      const code = text.charCodeAt(at + 1);
+      if (isElementStartCode(code)) {
+        if (++this.elementStarts > this.maxElementStarts) return 'too-many-elements';
+        continue;
+      }
+      if (code !== BANG) continue;
+      if (matchesFolded(text, at + 2, 'ENTITY')) {
+        const after = text.charCodeAt(at + 8);
+        // NaN past the end of the text: a declaration cut short still counts.
+        if (Number.isNaN(after) || !isWordCode(after)) return 'entity-declaration';
+      } else if (matchesFolded(text, at + 2, 'DOCTYPE')) {
+        const from = at + 9;
+        if (nextGt !== -1 && nextGt < from) nextGt = text.indexOf('>', from);
+        if (nextBracket !== -1 && nextBracket < from) nextBracket = text.indexOf('[', from);
+        if (nextBracket >= 0 && (nextGt < 0 || nextBracket < nextGt)) return 'internal-subset';
+        // Neither seen in this piece: the declaration runs on into the next.
+        if (nextGt < 0) this.inDoctype = true;
+      }
+    }
+    return undefined;
+  }
 }
 
 function isElementStartCode(code: number): boolean {

@@ -22,15 +22,92 @@ import {
  * `ElementDepthLimitError` for one that nests too deep.
  */
 export function readFast(source: string): ReadDocument | undefined {
-  let text = source;
-  // One scan settles the common case; carriage returns, surrogates and disallowed characters send
-  // the text through the exact checks.
-  if (UNUSUAL_CHARACTER.test(text)) {
-    if (DISALLOWED_CHARACTER.test(text) || !isWellFormedUtf16(text)) return undefined;
-    // Line-end handling comes before everything else in XML, so doing it up front changes nothing else.
-    text = text.replace(LINE_END, '\n');
+  const text = normalisedText(source);
+  if (text === undefined) return undefined;
+  const reader = new FastReader(new ProgrammeCollector(source.length));
+  return reader.run(text, true) ? reader.document() : undefined;
+}
+
+/**
+ * The text as the reader reads it, or undefined when it holds a character that sends it to saxes.
+ * One scan settles the common case; carriage returns, surrogates and disallowed characters send the
+ * text through the exact checks. Line-end handling comes before everything else in XML, so doing
+ * it up front changes nothing else.
+ */
+function normalisedText(text: string): string | undefined {
+  if (!UNUSUAL_CHARACTER.test(text)) return text;
+  if (DISALLOWED_CHARACTER.test(text) || !isWellFormedUtf16(text)) return undefined;
+  return text.replace(LINE_END, '\n');
+}
+
+/** Longest unfinished construct a reader of pieces holds on to. */
+export const MAX_HELD_CHARACTERS = 16 * 1048576;
+
+/**
+ * The fast reader over a document that arrives in pieces, as a guide too large to hold arrives:
+ * it reads every construct as soon as the construct is whole and keeps only the unfinished rest,
+ * so that what it holds is the collected programmes and one piece. Its verdict and what it
+ * collects are those of `readFast` over the whole text, however the text is cut. It keeps what
+ * `keep` of its collector asks for.
+ */
+export class FastStreamReader {
+  private readonly reader: FastReader;
+  private readonly collector: ProgrammeCollector;
+  private pieces: string[] = [];
+  private pendingLength = 0;
+  // The length that the last read stopped short of: a construct longer than a piece is read again
+  // only once the text held has doubled, so a long one costs linear time, not quadratic.
+  private stalledLength = 0;
+  private received = 0;
+  private failed = false;
+
+  constructor(collector: ProgrammeCollector) {
+    this.collector = collector;
+    this.reader = new FastReader(collector);
   }
-  return new FastReader(text, source.length).read();
+
+  /** Reads on through `piece`; false once the reader cannot vouch for the document, which is then refused. */
+  push(piece: string): boolean {
+    if (this.failed) return false;
+    this.received += piece.length;
+    this.pieces.push(piece);
+    this.pendingLength += piece.length;
+    if (this.pendingLength < 2 * this.stalledLength && this.pendingLength <= MAX_HELD_CHARACTERS) return true;
+    return this.runPending(false);
+  }
+
+  /** The document, when the reader vouches for the whole of it. */
+  end(): ReadDocument | undefined {
+    if (this.failed || !this.runPending(true)) return undefined;
+    return this.reader.document();
+  }
+
+  private runPending(final: boolean): boolean {
+    let joined = this.pieces.length === 1 ? this.pieces[0]! : this.pieces.join('');
+    // A carriage return at the end may be the first half of a CR LF pair.
+    let held = '';
+    if (!final && joined.charCodeAt(joined.length - 1) === CR) {
+      held = '\r';
+      joined = joined.slice(0, -1);
+    }
+    const text = normalisedText(joined);
+    this.collector.textLimit = this.received;
+    if (text === undefined || !this.reader.run(text, final)) {
+      this.failed = true;
+      return false;
+    }
+    const rest = text.slice(this.reader.stoppedAt) + held;
+    // Only a tag, comment, CDATA section or instruction still unfinished is held; one this long is
+    // no guide's, and holding it would let a document grow the memory it takes without bound.
+    if (rest.length > MAX_HELD_CHARACTERS) {
+      this.failed = true;
+      return false;
+    }
+    this.pieces = rest === '' ? [] : [rest];
+    this.pendingLength = rest.length;
+    this.stalledLength = rest.length;
+    return true;
+  }
 }
 
 const UNUSUAL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
@@ -44,6 +121,8 @@ const DOCTYPE =
 const ATTRIBUTE_WHITE_SPACE = /[\t\n]/g;
 
 const TAB = 0x09;
+const CR = 0x0d;
+const CLOSE_BRACKET = 0x5d;
 const LF = 0x0a;
 const SPACE = 0x20;
 const BANG = 0x21;
@@ -55,6 +134,7 @@ const COLON = 0x3a;
 const SEMICOLON = 0x3b;
 const EQUALS = 0x3d;
 const GT = 0x3e;
+const LT = 0x3c;
 const QUESTION = 0x3f;
 
 function isSpace(code: number): boolean {
@@ -153,42 +233,69 @@ function decodeReferences(raw: string): string | undefined {
 }
 
 class FastReader {
-  private readonly text: string;
+  private text = '';
   private readonly collector: ProgrammeCollector;
-  // Open elements by the place and length of their names.
+  // Open elements by the place and length of their names in the text being read; an element
+  // opened in an earlier piece has a negative place, and its name stands in `carriedNames`.
   private readonly nameStarts: number[] = [];
   private readonly nameLengths: number[] = [];
+  private readonly carriedNames: string[] = [];
   // Attributes of the tag being read, for the duplicate check.
   private readonly attributeStarts: number[] = [];
   private readonly attributeLengths: number[] = [];
   private rootSeen = false;
   private rootIsTv = false;
+  private started = false;
+  private doctypeAllowed = true;
+  /** Where the last run stopped: everything before it is read, everything after waits for more text. */
+  stoppedAt = 0;
   // Next "<", "&" and "]]>" at or after some earlier point: -2 unknown, -1 none left. Kept so that
   // no stretch of the text is searched twice for the same thing.
   private nextLt = -2;
   private nextAmp = -2;
   private nextCdataEnd = -2;
 
-  /** `textLimit`: the length of the document as given, before line ends are normalised. */
-  constructor(text: string, textLimit: number) {
-    this.text = text;
-    this.collector = new ProgrammeCollector(textLimit);
+  constructor(collector: ProgrammeCollector) {
+    this.collector = collector;
   }
 
-  read(): ReadDocument | undefined {
-    const text = this.text;
+  document(): ReadDocument {
+    const { channels, programmes } = this.collector;
+    return { rootIsTv: this.rootIsTv, channels, programmes };
+  }
+
+  /**
+   * Reads `text`, which continues the text of the last run after its `stoppedAt`. Unless `final`,
+   * a construct that may go on past the end of the text is left for the next run, and `stoppedAt`
+   * says where. False when the reader cannot vouch for the document.
+   */
+  run(text: string, final: boolean): boolean {
+    this.carryOpenNames();
+    this.text = text;
+    this.nextLt = this.nextAmp = this.nextCdataEnd = -2;
     let pos = 0;
-    if (text.startsWith('<?xml') && (isSpace(text.charCodeAt(5)) || text.charCodeAt(5) === QUESTION)) {
-      XML_DECLARATION.lastIndex = 0;
-      if (!XML_DECLARATION.test(text)) return undefined;
-      pos = XML_DECLARATION.lastIndex;
+    if (!this.started) {
+      if (text.startsWith('<?xml') && (isSpace(text.charCodeAt(5)) || text.charCodeAt(5) === QUESTION)) {
+        if (!final && !text.includes('?>')) return this.stop(0);
+        XML_DECLARATION.lastIndex = 0;
+        if (!XML_DECLARATION.test(text)) return false;
+        pos = XML_DECLARATION.lastIndex;
+      } else if (!final && text.length < 6 && '<?xml'.startsWith(text.slice(0, 5))) {
+        return this.stop(0);
+      }
+      this.started = true;
     }
-    let doctypeAllowed = true;
     const open = this.nameStarts;
     for (;;) {
       const lt = this.ltFrom(pos);
+      if (lt < 0 && !final) {
+        // Character data goes on into the next piece: what is sure to be whole is read now.
+        const end = this.wholeTextEnd(pos);
+        if (end > pos && !(open.length === 0 ? this.isSpaceRun(pos, end) : this.textRun(pos, end))) return false;
+        return this.stop(end);
+      }
       const end = lt < 0 ? text.length : lt;
-      if (end > pos && !(open.length === 0 ? this.isSpaceRun(pos, end) : this.textRun(pos, end))) return undefined;
+      if (end > pos && !(open.length === 0 ? this.isSpaceRun(pos, end) : this.textRun(pos, end))) return false;
       if (lt < 0) break;
       const next = text.charCodeAt(lt + 1);
       let after: number;
@@ -199,25 +306,93 @@ class FastReader {
           after = this.comment(lt);
         } else if (open.length > 0 && text.startsWith('[CDATA[', lt + 2)) {
           after = this.cdata(lt);
-        } else if (doctypeAllowed && !this.rootSeen && text.startsWith('DOCTYPE', lt + 2)) {
-          doctypeAllowed = false;
+        } else if (this.doctypeAllowed && !this.rootSeen && text.startsWith('DOCTYPE', lt + 2)) {
           DOCTYPE.lastIndex = lt;
           after = DOCTYPE.test(text) ? DOCTYPE.lastIndex : -1;
+          if (after >= 0) this.doctypeAllowed = false;
         } else {
           after = -1;
         }
       } else if (next === QUESTION) {
         after = this.processingInstruction(lt);
       } else {
-        doctypeAllowed = false;
         after = this.startTag(lt);
+        if (after >= 0) this.doctypeAllowed = false;
       }
-      if (after < 0) return undefined;
+      if (after < 0) {
+        // A construct cut off by the end of the text fails like a malformed one; which it was, the
+        // text to come decides. Failing leaves no trace, so the construct is simply read again.
+        return !final && !this.isWhole(lt) ? this.stop(lt) : false;
+      }
       pos = after;
     }
-    if (!this.rootSeen || open.length > 0) return undefined;
-    const { channels, programmes } = this.collector;
-    return { rootIsTv: this.rootIsTv, channels, programmes };
+    this.stoppedAt = text.length;
+    return this.rootSeen && open.length === 0;
+  }
+
+  /**
+   * The end of the character data from `pos` to the end of the text, short of what the next piece
+   * may change: a reference without its ";" yet, and the "]]" that may begin a "]]>".
+   */
+  private wholeTextEnd(pos: number): number {
+    const text = this.text;
+    let end = text.length;
+    for (let held = 0; held < 2 && end > pos && text.charCodeAt(end - 1) === CLOSE_BRACKET; held++) end--;
+    const amp = text.lastIndexOf('&', end - 1);
+    if (amp >= pos && text.indexOf(';', amp) < 0) end = amp;
+    return end;
+  }
+
+  private stop(at: number): boolean {
+    this.stoppedAt = at;
+    return true;
+  }
+
+  /** Names of elements still open keep their text when the reader moves on to the next piece. */
+  private carryOpenNames(): void {
+    const starts = this.nameStarts;
+    for (let i = 0; i < starts.length; i++) {
+      const start = starts[i]!;
+      if (start < 0) continue;
+      this.carriedNames[i] = this.text.slice(start, start + this.nameLengths[i]!);
+      starts[i] = -1;
+    }
+  }
+
+  /**
+   * Whether the construct at `lt`, which the reader failed to read, ends within the text, so that
+   * it would fail with all the text to come too: a tag ends at its first ">" outside quotes, or is cut off
+   * by a "<" (which the reader refuses inside a tag anyway); the others end at their closing
+   * marks. Too little text to tell what the construct is counts as not whole.
+   */
+  private isWhole(lt: number): boolean {
+    const text = this.text;
+    const next = text.charCodeAt(lt + 1);
+    if (next === BANG) {
+      if (lt + 9 > text.length) return false;
+      if (text.startsWith('--', lt + 2)) return text.indexOf('-->', lt + 4) >= 0;
+      if (text.startsWith('[CDATA[', lt + 2)) return text.indexOf(']]>', lt + 9) >= 0;
+      return this.tagEnd(lt + 2);
+    }
+    if (next === QUESTION) return text.indexOf('?>', lt + 2) >= 0;
+    return lt + 1 < text.length && this.tagEnd(lt + 1);
+  }
+
+  private tagEnd(from: number): boolean {
+    const text = this.text;
+    let quote = 0;
+    for (let p = from; p < text.length; p++) {
+      const code = text.charCodeAt(p);
+      if (quote !== 0) {
+        if (code === quote) quote = 0;
+        else if (code === LT) return true;
+      } else if (code === GT || code === LT) {
+        return true;
+      } else if (code === DOUBLE_QUOTE || code === SINGLE_QUOTE) {
+        quote = code;
+      }
+    }
+    return false;
   }
 
   private ltFrom(pos: number): number {
@@ -359,14 +534,19 @@ class FastReader {
 
   private endTag(lt: number): number {
     const text = this.text;
-    const nameStart = this.nameStarts.pop();
-    const nameLength = this.nameLengths.pop();
-    if (nameStart === undefined || nameLength === undefined || !sameSpan(text, nameStart, lt + 2, nameLength)) {
-      return -1;
-    }
+    // Nothing changes before the tag is known good: a tag cut off by the end of a piece is read again.
+    const top = this.nameStarts.length - 1;
+    if (top < 0) return -1;
+    const nameStart = this.nameStarts[top]!;
+    const nameLength = this.nameLengths[top]!;
+    const matches =
+      nameStart < 0 ? text.startsWith(this.carriedNames[top]!, lt + 2) : sameSpan(text, nameStart, lt + 2, nameLength);
+    if (!matches) return -1;
     let p = lt + 2 + nameLength;
     while (isSpace(text.charCodeAt(p))) p++;
     if (text.charCodeAt(p) !== GT) return -1;
+    this.nameStarts.pop();
+    this.nameLengths.pop();
     this.collector.close();
     return p + 1;
   }

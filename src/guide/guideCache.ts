@@ -1,4 +1,5 @@
 import type { Channel, GuideSource, Programme, XmltvGuide } from '../sources/types';
+import type { FetchedGuides } from './guideFetch';
 
 /** How long fetched guide data is served before it is fetched again. */
 export const GUIDE_TTL_MS = 300000;
@@ -16,10 +17,15 @@ export interface Cached<T> {
   fetchedAt: number;
 }
 
+/** The XMLTV guide of a source, with each document as fetched, so that a refetch can ask whether it changed. */
+export interface CachedXmltv extends Cached<XmltvGuide> {
+  fetched: FetchedGuides;
+}
+
 /** Guide data of one source: at most one XMLTV document, shared by every channel, and short guides per stream. */
 export interface GuideCache {
   source: GuideSource | undefined;
-  xmltv?: Cached<XmltvGuide>;
+  xmltv?: CachedXmltv;
   /** By stream id, in the order of first storing. */
   streams: Map<string, Cached<Programme[]>>;
 }

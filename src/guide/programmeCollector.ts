@@ -98,14 +98,24 @@ export class ProgrammeCollector implements CollectedProgrammes {
   // all programmes have gathered so far: a character counts once for each programme it lands in.
   private gatheringProgrammes = 0;
   private gathered = 0;
-  private readonly textLimit: number;
+  private readonly keep: ReadonlySet<string> | undefined;
+
+  /**
+   * The most characters that all programmes' titles and descriptions may gather together: the
+   * length of the document, or of as much of it as a reader of a stream has seen so far.
+   */
+  textLimit: number;
 
   /** True while some text would be kept: readers skip decoding text that nobody keeps. */
   capturing = false;
 
-  /** `textLimit`: the most characters that all programmes' titles and descriptions may gather together. */
-  constructor(textLimit: number) {
+  /**
+   * `keep`: when given, only programmes of these channel ids are collected; the others are
+   * passed over as if they were any other element, their texts never gathered.
+   */
+  constructor(textLimit: number, keep?: ReadonlySet<string>) {
     this.textLimit = textLimit;
+    this.keep = keep;
   }
 
   openElement(kind: ElementKind): void {
@@ -119,6 +129,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
 
   openProgramme(channel: string | undefined, start: string | undefined, stop: string | undefined): void {
     const depth = this.deeper();
+    if (this.keep !== undefined && !this.keep.has(channel === undefined ? '' : trimText(channel))) return;
     const index = this.programmes.length;
     this.programmes.push(undefined);
     this.channels.push('');

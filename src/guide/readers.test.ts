@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readConforming } from './conformingReader';
-import { MAX_ELEMENT_DEPTH } from './documentChecks';
-import { readFast } from './fastReader';
-import { ElementDepthLimitError, ProgrammeTextLimitError, type ReadDocument } from './programmeCollector';
+import { DocumentScreen, MAX_ELEMENT_DEPTH, MAX_ELEMENT_STARTS, screenDocument } from './documentChecks';
+import { FastStreamReader, MAX_HELD_CHARACTERS, readFast } from './fastReader';
+import { ProgrammeFilter } from './programmeFilter';
+import {
+  ElementDepthLimitError,
+  ProgrammeCollector,
+  ProgrammeTextLimitError,
+  type ReadDocument,
+} from './programmeCollector';
 
 // The fast reader may leave any document to saxes, but must never read one that saxes refuses,
 // and must read exactly what saxes reads. Every small corruption of a few seed documents, and each
@@ -141,5 +147,198 @@ describe('both readers against programme texts longer than the document', () => 
     const fast = outcome(readFast, text);
     expect(typeof fast === 'string' ? fast : 'read').toBe(expected);
     expect(fast).toEqual(outcome(readConforming, text));
+  });
+});
+
+// Read in pieces, a document must give what it gives read whole, wherever it is cut: the same
+// verdict of the checks, and the same programmes or the same refusal from the reader.
+
+/** The text cut into pieces of `size`, or at the one place `size` when `once`. */
+function cut(text: string, size: number, once = false): string[] {
+  if (once) return [text.slice(0, size), text.slice(size)];
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  return pieces;
+}
+
+function streamed(pieces: string[], keep?: ReadonlySet<string>): ReadDocument | string {
+  const reader = new FastStreamReader(new ProgrammeCollector(0, keep));
+  try {
+    for (const piece of pieces) if (!reader.push(piece)) return 'left to the conforming reader';
+    return reader.end() ?? 'left to the conforming reader';
+  } catch (error) {
+    return (error as Error).name;
+  }
+}
+
+function whole(text: string): ReadDocument | string {
+  try {
+    return readFast(text) ?? 'left to the conforming reader';
+  } catch (error) {
+    return (error as Error).name;
+  }
+}
+
+function screened(pieces: string[]): string | undefined {
+  const screen = new DocumentScreen(MAX_ELEMENT_STARTS);
+  for (const piece of pieces) screen.push(piece);
+  return screen.end();
+}
+
+describe('the fast reader over a document in pieces', () => {
+  it('reads each seed alike, cut at every place and in pieces of every small size', () => {
+    for (const seed of SEEDS) {
+      const expected = whole(seed);
+      expect(expected).not.toBeTypeOf('string');
+      for (let at = 0; at <= seed.length; at++) expect(streamed(cut(seed, at, true))).toEqual(expected);
+      for (const size of [1, 2, 3, 5, 8, 13, 64]) expect(streamed(cut(seed, size))).toEqual(expected);
+    }
+  });
+
+  it('gives the whole-text verdict on every corruption of the seeds', () => {
+    const disagreements: string[] = [];
+    for (const seed of SEEDS) {
+      for (const text of corruptions(seed)) {
+        const expected = JSON.stringify(whole(text));
+        for (const pieces of [cut(text, 1), cut(text, 7), cut(text, text.length >> 1, true)]) {
+          if (JSON.stringify(streamed(pieces)) !== expected) disagreements.push(JSON.stringify(pieces));
+        }
+      }
+    }
+    expect(disagreements.slice(0, 10)).toEqual([]);
+  });
+
+  it('keeps only the programmes of the channels asked for, by their trimmed ids', () => {
+    const seed = SEEDS[0]!;
+    const all = whole(seed) as ReadDocument;
+    const kept = streamed(cut(seed, 5), new Set(['x'])) as ReadDocument;
+    expect(all.channels).toEqual(['x', 'y']);
+    expect(kept.channels).toEqual(['x']);
+    expect(kept.programmes).toEqual([all.programmes[0]]);
+    expect((streamed([seed], new Set()) as ReadDocument).programmes).toEqual([]);
+  });
+
+  it('reads a construct far longer than a piece without growing quadratically', () => {
+    const comment = `<!--${'c'.repeat(1 << 20)}-->`;
+    const text = `<tv>${comment}<programme channel="a" start="20240105200000" stop="20240105210000"><title>t</title></programme></tv>`;
+    expect(streamed(cut(text, 256))).toEqual(whole(text));
+  });
+});
+
+describe('the document checks over a document in pieces', () => {
+  const cases = [
+    '<tv><a/><b/></tv>',
+    '<!DOCTYPE tv SYSTEM "x.dtd"><tv/>',
+    '<!DOCTYPE tv [<!ELEMENT tv ANY>]><tv/>',
+    '<!DOCTYPE tv SYSTEM "x" <a [',
+    '<!doctype tv ["x"> <tv/>',
+    '<tv><!ENTITY x "y"></tv>',
+    '<tv><!-- <!entity --></tv>',
+    '<tv><!ENTITYx></tv>',
+    '<tv><!ENTITY',
+    '<tv>a < b <_ <: <1</tv>',
+    ...SEEDS,
+  ];
+
+  it('give the whole-text verdict wherever the text is cut', () => {
+    for (const text of cases) {
+      const expected = screenDocument(text);
+      for (let at = 0; at <= text.length; at++) expect(screened(cut(text, at, true)), text).toBe(expected);
+      for (const size of [1, 2, 3, 9]) expect(screened(cut(text, size)), text).toBe(expected);
+    }
+  });
+
+  it('count element starts across pieces up to the limit given', () => {
+    const text = '<tv>' + '<a/>'.repeat(9) + '</tv>';
+    const screen = (limit: number): string | undefined => {
+      const checks = new DocumentScreen(limit);
+      for (const piece of cut(text, 3)) checks.push(piece);
+      return checks.end();
+    };
+    expect(screen(10)).toBeUndefined();
+    expect(screen(9)).toBe('too-many-elements');
+  });
+});
+
+describe('programmes of other channels cut out before reading', () => {
+  // Every programme element that could be mistaken, next to ones the filter may cut.
+  const TRICKY = [
+    '<?xml version="1.0"?><!DOCTYPE tv SYSTEM "a<programme channel=\'u\'>">',
+    '<tv>',
+    '<programme start="20240105200000" stop="20240105210000" channel="u"><title>cut</title><desc a="&gt;">x</desc></programme>',
+    '<programme channel="k" start="20240105200000" stop="20240105210000"><title>kept</title></programme>',
+    '<!-- <programme channel="u" start="20240105200000" stop="20240105210000"><title>in a comment</title></programme> -->',
+    '<programme channel="k" start="20240105210000" stop="20240105220000"><title>T</title>',
+    '<desc><![CDATA[ <programme channel="u"> </programme> ]]></desc></programme>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000"><title>outer<programme channel="k" start="20240105220000" stop="20240105230000"><title>nested</title></programme></title></programme>',
+    '<programme channel=" k " start="20240105230000" stop="20240106000000"><title>trimmed id</title></programme>',
+    '<programme channel="k&#32;" start="20240105230000" stop="20240106000000"><title>referenced id</title></programme>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000"/>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000"><title>x</title><?pi ?></programme>',
+    '<programme channel="u" start="20240105200000" stop="20240105210000" ><title>spaced end</title></programme >',
+    '<programmes channel="u"><title>other name</title></programmes>',
+    '<channel id="u"><display-name>Ü</display-name></channel>',
+    '<programme start="20240106000000" stop="20240106010000" channel="k" a=">"><title>gt in a value</title></programme>',
+    '<programme channel="k" start="20240106010000" stop="20240106020000"><title>Çağrı &amp; İz</title></programme>',
+    '</tv>',
+  ].join('\n');
+
+  function filtered(bytes: Uint8Array, cuts: number[], keep: ReadonlySet<string>): { read: ReadDocument | string; cut: number } {
+    const decoder = new TextDecoder();
+    const reader = new FastStreamReader(new ProgrammeCollector(0, keep));
+    let ok = true;
+    const filter = new ProgrammeFilter(keep, (piece) => {
+      ok &&= reader.push(decoder.decode(piece, { stream: true }));
+    });
+    let from = 0;
+    for (const at of [...cuts, bytes.byteLength]) {
+      filter.write(bytes.subarray(from, at));
+      from = at;
+    }
+    filter.end();
+    ok &&= reader.push(decoder.decode());
+    return { read: (ok && reader.end()) || 'left to the conforming reader', cut: filter.elementStarts };
+  }
+
+  it('gives what reading everything gives, wherever the bytes are cut', () => {
+    const keep = new Set(['k']);
+    const bytes = new TextEncoder().encode(TRICKY);
+    const expected = streamed([TRICKY], keep) as ReadDocument;
+    expect(expected.programmes.map((programme) => programme?.title)).toEqual([
+      'kept',
+      'T',
+      'nested',
+      'trimmed id',
+      'referenced id',
+      'gt in a value',
+      'Çağrı & İz',
+    ]);
+    for (let at = 0; at <= bytes.byteLength; at++) expect(filtered(bytes, [at], keep).read).toEqual(expected);
+    for (const size of [1, 7, 64]) {
+      const cuts = Array.from({ length: Math.ceil(bytes.byteLength / size) }, (_, i) => i * size);
+      expect(filtered(bytes, cuts, keep).read).toEqual(expected);
+    }
+  });
+
+  it('passes a programme too long to hold on to the reader, and refuses a construct too long for the reader', () => {
+    const long = (channel: string, length: number): string =>
+      `<tv><programme channel="${channel}" start="20240105200000" stop="20240105210000"><title>t</title><desc>${'d'.repeat(length)}</desc></programme>` +
+      '<programme channel="k" start="20240105200000" stop="20240105210000"><title>kept</title></programme></tv>';
+    const text = long('u', 2 * 1048576);
+    const bytes = new TextEncoder().encode(text);
+    const cuts = Array.from({ length: 40 }, (_, i) => i * 65536);
+    expect(filtered(bytes, cuts, new Set(['k']))).toEqual({ read: streamed([text], new Set(['k'])), cut: 0 });
+    // Still unfinished once longer than the reader holds: refused before its end comes.
+    const open = `<tv><!--${'c'.repeat(MAX_HELD_CHARACTERS)}`;
+    expect(streamed([...cut(open, 1048576), '--></tv>'])).toBe('left to the conforming reader');
+    expect(whole(`${open}--></tv>`)).not.toBeTypeOf('string');
+  });
+
+  it('cuts only what it is sure of, and counts the element starts it cuts', () => {
+    const bytes = new TextEncoder().encode(TRICKY);
+    // The first programme (two element starts inside), the empty-element one and the spaced one.
+    expect(filtered(bytes, [], new Set(['k'])).cut).toBe(3 + 1 + 2);
+    const all = filtered(bytes, [], new Set(['k', 'u']));
+    expect(all.cut).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { Channel, GuideSource, HttpClient } from '../sources/types';
 import { loadXtreamEpg } from '../sources/xtreamCatalogue';
 import { GUIDE_TTL_MS, useEpg, type EpgOptions, type GuideSummary } from './useEpg';
-import { loadXmltv } from './xmltv';
+import { loadGuideSource } from './guideFetch';
 
 const T0 = Date.UTC(2024, 0, 5, 20, 0, 0);
 const FAILED = 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.';
@@ -39,7 +39,7 @@ async function startGuideHost(): Promise<GuideHost> {
   let releases: (() => void)[] = [];
   const server = await startServer(async (req, res) => {
     const path = req.url ?? '';
-    paths.push(path);
+    paths.push(req.headers['if-none-match'] === undefined ? path : `${path} if-none-match`);
     if (path.startsWith('/hold')) {
       res.on('close', () => {
         if (!res.writableFinished) abandoned.push(path);
@@ -47,7 +47,8 @@ async function startGuideHost(): Promise<GuideHost> {
       await new Promise<void>((resolve) => releases.push(resolve));
     }
     if (path.startsWith('/fail')) res.writeHead(500).end();
-    else res.writeHead(200, { 'content-type': 'application/xml' }).end(guideDocument());
+    else if (path.startsWith('/etag') && req.headers['if-none-match'] === '"v1"') res.writeHead(304).end();
+    else res.writeHead(200, { 'content-type': 'application/xml', etag: '"v1"' }).end(guideDocument());
   });
   return {
     server,
@@ -110,7 +111,7 @@ function renderLoader(initial: Props) {
     pending.push(result.catch(() => undefined));
     return result;
   };
-  const options: EpgOptions = { httpClient, loadXmltv: watched(loadXmltv), loadXtreamEpg: watched(loadXtreamEpg) };
+  const options: EpgOptions = { httpClient, loadGuides: watched(loadGuideSource), loadXtreamEpg: watched(loadXtreamEpg) };
   const rendered = renderHook((props: Props) => useEpg(props.source, props.channel, props.enabled, options), {
     initialProps: initial,
   });
@@ -261,6 +262,34 @@ describe('XMLTV guides', () => {
     await loader.after(200);
     expect(titles(loader.summary)).toEqual(['Show a']);
     expect(host.paths).toEqual(['/guide.xml', '/guide.xml']);
+  });
+});
+
+describe('XMLTV guides revalidated and listed', () => {
+  it('asks a stale guide whether it changed and keeps what it parsed on a 304; refresh fetches it whole', async () => {
+    const source: GuideSource = { type: 'xmltv', url: `${host.server.url}etag.xml` };
+    const loader = renderLoader({ source, channel: guideChannel(1, 'a'), enabled: true });
+    await loader.after(200);
+    const shown = loader.summary.programmes;
+    expect(titles(loader.summary)).toEqual(['Show a']);
+    await loader.after(GUIDE_TTL_MS + 200);
+    expect(host.paths).toEqual(['/etag.xml', '/etag.xml if-none-match']);
+    expect(loader.summary.programmes).toBe(shown);
+
+    act(() => loader.summary.refresh());
+    await loader.after(200);
+    expect(host.paths).toEqual(['/etag.xml', '/etag.xml if-none-match', '/etag.xml']);
+    expect(titles(loader.summary)).toEqual(['Show a']);
+  });
+
+  it('loads every guide of a list in turn and shows what those that loaded hold', async () => {
+    const urls = [`${host.server.url}fail.xml`, `${host.server.url}guide.xml`];
+    const source: GuideSource = { type: 'xmltv', url: urls[0]!, urls };
+    const loader = renderLoader({ source, channel: guideChannel(2, 'b'), enabled: true });
+    await loader.after(200);
+    expect(host.paths).toEqual(['/fail.xml', '/guide.xml']);
+    expect(loader.summary).not.toHaveProperty('error');
+    expect(titles(loader.summary)).toEqual(['Show b']);
   });
 });
 

@@ -3,6 +3,7 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 import { httpClient as platformHttpClient } from '../platform/http';
 import { loadXtreamEpg as loadXtreamEpgDefault } from '../sources/xtreamCatalogue';
 import type { Channel, GuideSource, HttpClient, Programme, XmltvGuide, XtreamCredentials } from '../sources/types';
+import { loadGuideSource } from './guideFetch';
 import {
   GUIDE_CLOCK_MS,
   GUIDE_LOAD_DELAY_MS,
@@ -15,7 +16,6 @@ import {
   type CommittedGuide,
   type GuideCache,
 } from './guideCache';
-import { loadXmltv as loadXmltvDefault } from './xmltv';
 
 export { GUIDE_TTL_MS } from './guideCache';
 
@@ -37,7 +37,8 @@ export interface EpgOptions {
   httpClient?: HttpClient;
   clock?: Clock;
   timers?: Timers;
-  loadXmltv?: (url: string, httpClient: HttpClient, signal?: AbortSignal) => Promise<XmltvGuide>;
+  /** Loads the guides of an XMLTV source, asking for each whether it changed since `previous`. */
+  loadGuides?: typeof loadGuideSource;
   loadXtreamEpg?: (
     credentials: XtreamCredentials,
     streamId: string,
@@ -64,7 +65,7 @@ export function useEpg(
     httpClient: options.httpClient ?? platformHttpClient,
     clock: options.clock ?? systemClock,
     timers: options.timers ?? systemTimers,
-    loadXmltv: options.loadXmltv ?? loadXmltvDefault,
+    loadGuides: options.loadGuides ?? loadGuideSource,
     loadXtreamEpg: options.loadXtreamEpg ?? loadXtreamEpgDefault,
   }));
   const { clock, timers } = deps;
@@ -117,10 +118,11 @@ export function useEpg(
       setCommitted({ source, channelId, programmes: NO_PROGRAMMES, loading: true });
       try {
         if (source.type === 'xmltv') {
-          const guide = await deps.loadXmltv(source.url, deps.httpClient, abort.signal);
+          // A stale guide is asked for again conditionally: what did not change is neither downloaded nor parsed.
+          const { guide, fetched } = await deps.loadGuides(source, deps.httpClient, abort.signal, entries.xmltv?.fetched);
           if (abort.signal.aborted) return;
           const fetchedAt = clock.wallNow();
-          entries.xmltv = { value: guide, fetchedAt };
+          entries.xmltv = { value: guide, fetchedAt, fetched };
           commit(programmesOf(guide, guideId));
           expireAt(fetchedAt);
         } else {

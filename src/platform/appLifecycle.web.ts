@@ -1,4 +1,5 @@
-import type { AppLifecycle, AppLifecycleState } from './appLifecycleTypes';
+import type { AppLifecycleState } from './appLifecycleTypes';
+import type { PlatformSeams } from './seams.types';
 
 export type { AppLifecycle, AppLifecycleState } from './appLifecycleTypes';
 
@@ -15,7 +16,7 @@ function fromVisibility(): AppLifecycleState {
   }
 }
 
-export const appLifecycle: AppLifecycle = {
+export const appLifecycle = {
   currentState: fromVisibility,
   subscribe(listener) {
     if (typeof document === 'undefined') return () => {};
@@ -29,4 +30,4 @@ export const appLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
-};
+} satisfies PlatformSeams['appLifecycle'];

@@ -1,13 +1,7 @@
 import { BackHandler } from 'react-native';
+import type { PlatformSeams } from './seams.types';
+import { createTvBackKey } from './tv/backKey';
 
-/** Answers the remote's back key: true when it took the key, false to let an earlier handler or the platform act. */
-export type BackKeyHandler = () => boolean;
+export type { BackKeyHandler } from './seams.types';
 
-/**
- * Registers a back-key handler and returns the function that removes it. The handler registered last is asked
- * first; when none takes the key the platform's default applies (on the TV: leaving the app).
- */
-export function addBackHandler(handler: BackKeyHandler): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', () => handler());
-  return () => subscription.remove();
-}
+export const addBackHandler = createTvBackKey(BackHandler) satisfies PlatformSeams['addBackHandler'];

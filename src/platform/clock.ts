@@ -1,3 +1,5 @@
+import type { PlatformSeams } from './seams.types';
+
 /** Clocks and timers the controllers run on; hooks take these so tests can hand in their own. */
 export interface Clock {
   /** Wall clock, milliseconds since the Unix epoch. */
@@ -15,15 +17,16 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
 }
 
-export const systemClock: Clock = {
+// The same on both targets: React Native installs performance.now() over the platform's monotonic clock.
+export const systemClock = {
   wallNow: () => Date.now(),
   monotonicNow: () => performance.now(),
-};
+} satisfies PlatformSeams['clock'];
 
 // Looked up on every call so that fake timers installed after import still take effect.
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle),
-};
+export const systemTimers = {
+  setTimeout: (callback: () => void, ms: number) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle: TimerHandle | undefined) => globalThis.clearTimeout(handle),
+  setInterval: (callback: () => void, ms: number) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle: TimerHandle | undefined) => globalThis.clearInterval(handle),
+} satisfies PlatformSeams['timers'];

@@ -1,7 +1,4 @@
-import type { RefObject } from 'react';
+import type { PlatformSeams } from './seams.types';
 
-/**
- * On the TV the focus engine reports, by a blur, a view that loses the focus as it turns disabled; the web
- * target needs an effect of its own with the same signature.
- */
-export function useFocusLostOnDisable(_ref: RefObject<unknown>, _disabled: boolean, _onLost: () => void): void {}
+/** On the TV the focus engine reports, by a blur, a view that loses the focus as it turns disabled. */
+export const useFocusLostOnDisable = ((_ref, _disabled, _onLost) => {}) satisfies PlatformSeams['useFocusLostOnDisable'];

@@ -1,4 +1,8 @@
-import type { HttpClient } from '../sources/types';
+import type { PlatformSeams } from './seams.types';
+import { createTvHttpClient } from './tv/httpClient';
 
-/** On the TV the platform fetch reaches provider hosts directly and streams bodies. */
-export const httpClient: HttpClient = (url, init) => fetch(url, init);
+/**
+ * The runtime's fetch (Expo's, on the TV) reaches provider hosts directly. Looked up per call, so that it is the
+ * one Expo installs over React Native's whatever the order of imports.
+ */
+export const httpClient = createTvHttpClient((url, init) => fetch(url, init)) satisfies PlatformSeams['httpClient'];

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../sources/types';
+import type { PlatformSeams } from './seams.types';
 import { createRelayHttpClient, relayConfigFromDocument } from './web/relayHttpClient';
 
-export const httpClient: HttpClient = createRelayHttpClient(relayConfigFromDocument());
+export const httpClient = createRelayHttpClient(relayConfigFromDocument()) satisfies PlatformSeams['httpClient'];

@@ -1,6 +1,5 @@
 import { Keyboard } from 'react-native';
+import type { PlatformSeams } from './seams.types';
 
-/** Hides the on-screen keyboard, if one shows. */
-export function dismissKeyboard(): void {
-  Keyboard.dismiss();
-}
+/** React Native blurs the text input that holds the focus, which hides the TV's on-screen keyboard. */
+export const dismissKeyboard = (() => Keyboard.dismiss()) satisfies PlatformSeams['dismissKeyboard'];

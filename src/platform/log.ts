@@ -1,13 +1,19 @@
+import type { PlatformSeams } from './seams.types';
+
 /** Diagnostic lines: a tag and one text, at info level. Never hand it an address. */
 export interface Log {
   info(tag: string, text: string): void;
 }
 
-export const consoleLog: Log = {
-  info(tag, text) {
+/**
+ * The same on both targets. On the TV, React Native hands console.info to its native logging hook at level 1,
+ * which lands in the Android log at INFO priority under the tag ReactNativeJS, in release builds too.
+ */
+export const consoleLog = {
+  info(tag: string, text: string) {
     console.info(`${tag} ${text}`);
   },
-};
+} satisfies PlatformSeams['log'];
 
 let current: Log = consoleLog;
 

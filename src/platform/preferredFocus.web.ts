@@ -1,1 +1,4 @@
-export { usePreferredFocus } from './web/preferredFocus';
+import type { PlatformSeams } from './seams.types';
+import { usePreferredFocus as useWebPreferredFocus } from './web/preferredFocus';
+
+export const usePreferredFocus = useWebPreferredFocus satisfies PlatformSeams['usePreferredFocus'];

@@ -1,5 +1,5 @@
-import type { SecureStore } from '../storage/secureStore';
+import type { PlatformSeams } from './seams.types';
 import { createEncryptedStore } from './web/encryptedStore';
 
 /** In the browser, values are encrypted at rest in IndexedDB with a key that script cannot read out. */
-export const secureStore: SecureStore = createEncryptedStore();
+export const secureStore = createEncryptedStore() satisfies PlatformSeams['secureStore'];

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /**
  * The video player the playback code drives. Shaped after Expo's video module, which fills it on the TV; the web
  * fills it over an HTMLVideoElement. Times are seconds of media time.
@@ -8,6 +10,10 @@ export type VideoPlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 /** "hls" for HLS manifests; "auto" lets the player detect the type itself. */
 export type VideoContentType = 'hls' | 'auto';
 
+/**
+ * What a player opens. Kept a record rather than an address so that further per-source details (request
+ * headers a provider insists on, say) can travel with it to every engine.
+ */
 export interface VideoSource {
   uri: string;
   contentType: VideoContentType;
@@ -78,4 +84,10 @@ export interface VideoViewProps {
   nativeControls?: boolean;
   /** Reported when the view shows its first frame, and again after each new source. */
   onFirstFrameRender?: () => void;
+}
+
+/** The video seam: the TV's file and the web's file each export both members and are held to this shape. */
+export interface VideoSeam {
+  createVideoPlayer: CreateVideoPlayer;
+  VideoView: ComponentType<VideoViewProps>;
 }

@@ -20,7 +20,7 @@ export { ProgrammeRow } from './ProgrammeRow';
 
 export interface GuideScreenProps {
   /** The live channels as the list shows them now. */
-  channels: Channel[];
+  channels: readonly Channel[];
   channelId: string;
   programmes: Programme[];
   now: number;

@@ -13,15 +13,54 @@ export interface FetchedText {
 }
 
 /**
+ * How a caller takes in a successful response's body: chunk by chunk, as it arrives, within its
+ * own bound on the bytes received. `write` and `close` may fail with a `PlaylistError`, which
+ * stops the read and passes unchanged.
+ */
+export interface BodySink<T> {
+  /** Most bytes of body accepted as received; one more fails with "TOO_LARGE". */
+  readonly maxBytes: number;
+  write(chunk: Uint8Array): void;
+  close(): T;
+}
+
+export interface BoundedRead<T> {
+  /** The sink for the body of a response with a status of 200 to 299. */
+  body(response: Response): BodySink<T>;
+  /**
+   * The answer to a 304 of a conditional request, which has no body to read. Without it a 304
+   * fails like every status outside 200 to 299.
+   */
+  notModified?: (response: Response) => T;
+}
+
+/**
  * Fetches one address as UTF-8 text under the size and time limits. Fails only with a
  * `PlaylistError`, and leaves no timer, listener or reader behind whatever the outcome.
  */
-export async function fetchBoundedText(
+export function fetchBoundedText(
   url: URL,
   httpClient: HttpClient,
   signal?: AbortSignal,
   options?: RequestInit,
 ): Promise<FetchedText> {
+  return fetchBounded(url, httpClient, signal, options, {
+    body: (response) => textSink(response.url || url.href),
+  });
+}
+
+/**
+ * The one way the system reads the network: `fetchBoundedText` with the body handed to `read` as
+ * it arrives. The time-out, the abort, the announced-size check and the failure mapping are the
+ * same for every caller.
+ */
+export async function fetchBounded<T>(
+  url: URL,
+  httpClient: HttpClient,
+  signal: AbortSignal | undefined,
+  options: RequestInit | undefined,
+  read: BoundedRead<T>,
+): Promise<T> {
   if (signal?.aborted) throw abortedError();
 
   const internal = new AbortController();
@@ -34,14 +73,14 @@ export async function fetchBoundedText(
     internal.abort(new Error('timeout'));
   }, PLAYLIST_TIMEOUT_MS);
 
-  const requested = url.href;
   try {
-    const response = await httpClient(requested, { ...options, signal: internal.signal });
-    if (response.ok) {
-      const text = await readBoundedBody(response, internal.signal);
-      return { text, responseUrl: response.url || requested };
-    }
+    const response = await httpClient(url.href, { ...options, signal: internal.signal });
+    if (response.ok) return await readBoundedBody(response, internal.signal, read.body);
     if (response.body) await response.body.cancel();
+    if (response.status === 304 && read.notModified) {
+      if (internal.signal.aborted) throw internal.signal.reason;
+      return read.notModified(response);
+    }
     throw new PlaylistError('HTTP_ERROR', TRANSPORT_MESSAGES.HTTP_ERROR, response.status);
   } catch (error) {
     if (error instanceof PlaylistError) throw error;
@@ -54,8 +93,14 @@ export async function fetchBoundedText(
   }
 }
 
-async function readBoundedBody(response: Response, signal: AbortSignal): Promise<string> {
-  // A missing or empty header reads as 0; a value that is no finite number leaves the running count to decide.
+async function readBoundedBody<T>(
+  response: Response,
+  signal: AbortSignal,
+  openSink: (response: Response) => BodySink<T>,
+): Promise<T> {
+  // The announced size is what goes over the wire, encoded or not, so the download limit applies
+  // to it whatever the sink's own bound. A missing or empty header reads as 0; a value that is no
+  // finite number leaves the running count to decide.
   const announced = Number(response.headers.get('content-length') ?? '');
   if (Number.isFinite(announced) && announced > MAX_PLAYLIST_BYTES) {
     if (response.body) await response.body.cancel();
@@ -66,8 +111,8 @@ async function readBoundedBody(response: Response, signal: AbortSignal): Promise
   // A client that ignored the signal may hand over a response after the abort; the listener below would never run.
   if (signal.aborted) throw signal.reason;
 
+  const sink = openSink(response);
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
   let total = 0;
   // Cancelling the reader settles a pending read at once, so an abort or the time-out does not wait for the next chunk.
   const cancelRead = (): void => {
@@ -80,29 +125,65 @@ async function readBoundedBody(response: Response, signal: AbortSignal): Promise
       if (signal.aborted) throw signal.reason;
       if (done) break;
       total += value.byteLength;
-      if (total > MAX_PLAYLIST_BYTES) {
+      if (total > sink.maxBytes) {
         await reader.cancel();
         throw new PlaylistError('TOO_LARGE', TRANSPORT_MESSAGES.TOO_LARGE);
       }
-      chunks.push(value);
+      try {
+        sink.write(value);
+      } catch (error) {
+        // What the sink refuses is not downloaded further.
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      }
     }
   } finally {
     signal.removeEventListener('abort', cancelRead);
     reader.releaseLock();
   }
-  return decodeUtf8(chunks, total);
+  return sink.close();
 }
 
 // The default decoder replaces malformed sequences with U+FFFD and drops a leading byte-order mark.
 const utf8 = new TextDecoder('utf-8');
 
-function decodeUtf8(chunks: Uint8Array[], total: number): string {
-  if (chunks.length === 1) return utf8.decode(chunks[0]);
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.byteLength;
+/** Keeps the chunks as they come and decodes them once, joined into one buffer of the exact total. */
+export class ByteCollector {
+  private readonly chunks: Uint8Array[] = [];
+  total = 0;
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.total += chunk.byteLength;
   }
-  return utf8.decode(joined);
+
+  /** The chunks so far, in order; the collector is empty afterwards. */
+  take(): Uint8Array[] {
+    const chunks = this.chunks.splice(0);
+    this.total = 0;
+    return chunks;
+  }
+
+  decode(): string {
+    const chunks = this.take();
+    if (chunks.length === 1) return utf8.decode(chunks[0]);
+    let total = 0;
+    for (const chunk of chunks) total += chunk.byteLength;
+    const joined = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      joined.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return utf8.decode(joined);
+  }
+}
+
+function textSink(responseUrl: string): BodySink<FetchedText> {
+  const bytes = new ByteCollector();
+  return {
+    maxBytes: MAX_PLAYLIST_BYTES,
+    write: (chunk) => bytes.add(chunk),
+    close: () => ({ text: bytes.decode(), responseUrl }),
+  };
 }

@@ -144,6 +144,30 @@ describe('parseM3U guide address', () => {
   });
 });
 
+describe('parseM3U guide address lists', () => {
+  it.each([
+    ['a comma list, in order', '#EXTM3U url-tvg="http://a.test/1.xml.gz, https://b.test/2.xml.gz"', ['http://a.test/1.xml.gz', 'https://b.test/2.xml.gz']],
+    [
+      'parts that are no absolute http(s) address are dropped, repeats kept once',
+      "#EXTM3U x-tvg-url='ftp://a.test/x,rel.xml,http://a.test/1.xml,,http://a.test/1.xml,http://c.test/3.xml'",
+      ['http://a.test/1.xml', 'http://c.test/3.xml'],
+    ],
+    ['the first value that lists two or more', '#EXTM3U url-tvg="http://a.test/1.xml" x-tvg-url="http://b.test/2.xml,http://c.test/3.xml"', ['http://b.test/2.xml', 'http://c.test/3.xml']],
+    ['one usable address is no list', '#EXTM3U url-tvg="http://a.test/1.xml,rel.xml"', undefined],
+    ['a single address is no list', '#EXTM3U url-tvg="http://a.test/1.xml"', undefined],
+    ['no header', '', undefined],
+  ])('%s', (_label, header, expected) => {
+    const playlist = parseM3U(`${header}\nhttp://a.test/1`, BASE);
+    expect(playlist.epgUrls).toEqual(expected);
+    if (expected === undefined) expect('epgUrls' in playlist).toBe(false);
+  });
+
+  it('leaves the address of the whole value as it was', () => {
+    const playlist = parseM3U('#EXTM3U url-tvg="http://a.test/1.xml,http://b.test/2.xml"\nhttp://a.test/1', BASE);
+    expect(playlist.epgUrl).toBe('http://a.test/1.xml,http://b.test/2.xml');
+  });
+});
+
 describe('parseM3U refusals', () => {
   it.each([
     ['an HLS manifest, even with entries', '#EXTM3U\n#EXT-X-VERSION:3\n#EXTINF:10,\nseg1.ts', 'INVALID_PLAYLIST'],

@@ -25,6 +25,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   // A header anywhere decides how every address line resolves, so it is found before the walk.
   const headerLine = firstHeaderLine(text);
   const epgUrl = headerLine === undefined ? undefined : findEpgUrl(headerLine, base);
+  const epgUrls = headerLine === undefined ? undefined : findEpgUrlList(headerLine);
   if (isHtml(text)) throw notAChannelList();
 
   // One walk over the lines, reading them in place: only #EXTINF and address lines are ever sliced out.
@@ -57,6 +58,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   gatherNames(channels);
   const playlist: Playlist = { channels, skippedCount };
   if (epgUrl !== undefined) playlist.epgUrl = epgUrl;
+  if (epgUrls !== undefined) playlist.epgUrls = epgUrls;
   return playlist;
 }
 
@@ -135,6 +137,26 @@ function findEpgUrl(headerLine: string, base: string): string | undefined {
     // A value listing several addresses with commas is still read as one address, never split.
     const url = parseUrl(trimText(match[1] ?? match[2] ?? match[3] ?? ''), base);
     if (url !== undefined && isHttp(url)) return url.href;
+  }
+  return undefined;
+}
+
+/**
+ * Providers often list several guides in one header value, separated by commas, which as one
+ * address could never load. The first value that gives two or more absolute http or https
+ * addresses gives the list, in order, each address once.
+ */
+function findEpgUrlList(headerLine: string): string[] | undefined {
+  GUIDE_ATTRIBUTE.lastIndex = 0;
+  for (let match = GUIDE_ATTRIBUTE.exec(headerLine); match !== null; match = GUIDE_ATTRIBUTE.exec(headerLine)) {
+    const value = match[1] ?? match[2] ?? match[3] ?? '';
+    if (!value.includes(',')) continue;
+    const urls = new Set<string>();
+    for (const part of value.split(',')) {
+      const url = parseUrl(trimText(part));
+      if (url !== undefined && isHttp(url)) urls.add(url.href);
+    }
+    if (urls.size >= 2) return [...urls];
   }
   return undefined;
 }

@@ -29,6 +29,8 @@ export interface Playlist {
   channels: Channel[];
   skippedCount: number;
   epgUrl?: string;
+  /** The guide addresses of a header value that lists several, separated by commas, in order. */
+  epgUrls?: string[];
 }
 
 export interface Programme {
@@ -44,7 +46,14 @@ export type XmltvGuide = Map<string, Programme[]>;
 
 export type GuideSource =
   | { type: 'xtream'; credentials: XtreamCredentials }
-  | { type: 'xmltv'; url: string };
+  | {
+      type: 'xmltv';
+      url: string;
+      /** Several guide addresses, loaded one after another and merged; `url` alone when absent. */
+      urls?: string[];
+      /** The playlist's guide ids: a guide too large to hold keeps only their programmes. */
+      guideIds?: ReadonlySet<string>;
+    };
 
 export interface XtreamCategory {
   id: string;

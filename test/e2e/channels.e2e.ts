@@ -2,20 +2,16 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLauncher, type Launcher } from '../../launcher/server';
+import type { Launcher } from '../../launcher/server';
 import { SMALL_CHANNELS } from '../provider/documents';
 import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
-import { buildTestPage, projectFile } from '../support/testPage';
+import { projectFile } from '../support/testPage';
 
-// The live section on the test page that wires the root state and the guide loader to the screens, against
-// the sample provider, driven by the keyboard alone.
+// The live section of the app, against the sample provider, driven by the keyboard alone.
 
-const entry = `
-import { mountLivePage } from ${JSON.stringify(projectFile('test/e2e/pages/livePage.ts'))};
-mountLivePage();
-`;
 const SCREENSHOTS = projectFile('test-results/screens');
 const LONG_NAME = 'Türkiye Büyük Millet Meclisi Televizyonu Canlı Yayın Yedek Akış HD (Bölgesel)';
 
@@ -70,9 +66,7 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    let dist: string;
-    [dist, browser, provider] = await Promise.all([buildTestPage(entry), launchBrowser(), startProvider()]);
-    launcher = await startLauncher({ distDir: dist });
+    [launcher, browser, provider] = await Promise.all([startApp(), launchBrowser(), startProvider()]);
     host = await startServer((req, res) => {
       if (req.url === '/own.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(ownPlaylist(provider.url));
       else if (req.url === '/noguide.m3u') {
@@ -90,11 +84,27 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
   });
 
-  /** A fresh profile (nothing saved), the address typed into the source screen and loaded. */
-  async function openList(address: string, search = ''): Promise<Page> {
+  /**
+   * A fresh profile (nothing saved), the address typed into the source screen and loaded. `failFavoriteReads`
+   * makes the first reads of the favorites entry fail, as a broken platform store would.
+   */
+  async function openList(address: string, failFavoriteReads = 0): Promise<Page> {
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    if (failFavoriteReads > 0) {
+      await context.addInitScript((failures) => {
+        let left = failures;
+        const get = IDBObjectStore.prototype.get;
+        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+          if (key === 'zelto.favorites' && left > 0) {
+            left -= 1;
+            throw new DOMException('store unavailable', 'UnknownError');
+          }
+          return get.call(this, key);
+        };
+      }, failFavoriteReads);
+    }
     const page = await context.newPage();
-    await page.goto(`${launcher.url}${search}`);
+    await page.goto(launcher.url);
     await expect.poll(() => focused(page)).toBe('Listeyi yükle');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.type(address);
@@ -233,7 +243,7 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
   });
 
   it('shows a failing favorites store and repairs it with "Favorileri yeniden yükle"', async () => {
-    const page = await openList(`${host.url}own.m3u`, '?failFavoriteReads=1');
+    const page = await openList(`${host.url}own.m3u`, 1);
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('Favoriler yüklenemedi. Tekrar deneyin.');

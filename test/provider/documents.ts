@@ -32,9 +32,12 @@ function attribute(value: string): string {
   return value.replace(/"/g, "'");
 }
 
-/** The small playlist; `base` is the provider's root address with a trailing slash. */
-export function smallPlaylist(base: string): string {
-  const lines = [`#EXTM3U url-tvg="${base}guide.xml"`];
+/**
+ * The small playlist; `base` is the provider's root address with a trailing slash. Its header names
+ * the whole guide, or else `guides`: a comma-separated list of addresses, as large providers write it.
+ */
+export function smallPlaylist(base: string, guides = `${base}guide.xml`): string {
+  const lines = [`#EXTM3U url-tvg="${guides}"`];
   for (const channel of SMALL_CHANNELS) {
     const id = channel.epgId ? ` tvg-id="${channel.epgId}"` : ' tvg-id=""';
     lines.push(`#EXTINF:-1${id} tvg-name="${attribute(channel.name)}" tvg-logo="" group-title="${channel.group}",${channel.name}`);
@@ -105,12 +108,25 @@ function channelXml(id: string, name: string): string {
 
 const GUIDE_HEAD = '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="Zelto sample provider">\n';
 
-/** The guide of the small playlist: hour-long programmes from 6 hours before to 18 hours after `nowMs`. */
-export function smallGuide(nowMs: number): string {
+/** The channels of one part of the small guide: "a" the first three guided channels, "b" the rest. */
+export type GuidePart = 'a' | 'b';
+
+function inPart(channel: SmallChannel, part: GuidePart | undefined): boolean {
+  if (part === undefined) return true;
+  const index = SMALL_CHANNELS.filter((entry) => entry.epgId).indexOf(channel);
+  return part === 'a' ? index < 3 : index >= 3;
+}
+
+/**
+ * The guide of the small playlist: hour-long programmes from 6 hours before to 18 hours after `nowMs`,
+ * of all its channels or of one `part`.
+ */
+export function smallGuide(nowMs: number, part?: GuidePart): string {
   const firstStart = Math.floor(nowMs / HOUR_MS) * HOUR_MS - 6 * HOUR_MS;
   let xml = GUIDE_HEAD;
-  for (const channel of SMALL_CHANNELS) if (channel.epgId) xml += channelXml(channel.epgId, channel.name);
-  for (const channel of SMALL_CHANNELS) {
+  const channels = SMALL_CHANNELS.filter((channel) => inPart(channel, part));
+  for (const channel of channels) if (channel.epgId) xml += channelXml(channel.epgId, channel.name);
+  for (const channel of channels) {
     if (!channel.epgId || !channel.titles) continue;
     for (let hour = 0; hour < 24; hour += 1) {
       const start = firstStart + hour * HOUR_MS;
@@ -125,15 +141,19 @@ export function smallGuide(nowMs: number): string {
 export const LARGE_GUIDE_DEFAULT_COUNT = 1000;
 export const LARGE_GUIDE_MAX_HOURS = 24 * 14;
 
-/** Chunks of a guide for the first `count` channels of the large playlist, `hours` of half-hour programmes. */
-export function* largeGuide(nowMs: number, count: number, hours: number): Generator<Buffer> {
+/**
+ * Chunks of a guide for the first `count` channels of the large playlist, `hours` of programmes of
+ * `minutes` each (half an hour unless asked otherwise).
+ */
+export function* largeGuide(nowMs: number, count: number, hours: number, minutes = 30): Generator<Buffer> {
   const firstStart = Math.floor(nowMs / HOUR_MS) * HOUR_MS - HOUR_MS;
   let chunk = GUIDE_HEAD;
   for (let n = 1; n <= count; n += 1) chunk += channelXml(`ch${n}.large`, `Kanal ${n}`);
   for (let n = 1; n <= count; n += 1) {
-    for (let slot = 0; slot < hours * 2; slot += 1) {
-      const start = firstStart + slot * (HOUR_MS / 2);
-      chunk += programmeXml({ channel: `ch${n}.large`, title: `Program ${slot + 1}`, start, end: start + HOUR_MS / 2, description: `Kanal ${n} yayın akışı` });
+    const length = minutes * 60_000;
+    for (let slot = 0; slot < (hours * 60) / minutes; slot += 1) {
+      const start = firstStart + slot * length;
+      chunk += programmeXml({ channel: `ch${n}.large`, title: `Program ${slot + 1}`, start, end: start + length, description: `Kanal ${n} yayın akışı` });
     }
     if (chunk.length > 256 * 1024) {
       yield Buffer.from(chunk);
@@ -141,6 +161,14 @@ export function* largeGuide(nowMs: number, count: number, hours: number): Genera
     }
   }
   yield Buffer.from(`${chunk}</tv>\n`);
+}
+
+/**
+ * The guide list of the small playlist's second version: its two parts, one gzip-compressed as a
+ * file and one sent with a content encoding, and between them a guide that is not there.
+ */
+export function guideList(base: string): string {
+  return [`${base}guide.xml.gz?part=a`, `${base}guide/missing.xml.gz`, `${base}guide.xml?part=b&gzip=encoding`].join(',');
 }
 
 /** A guide from listings as an Xtream panel keeps them (its xmltv.php). */

@@ -339,6 +339,24 @@ describe('faults', () => {
   });
 });
 
+describe('addresses without an extension', () => {
+  it.each([
+    ['the HLS folder', () => 'hls/bare/', 'application/vnd.apple.mpegurl'],
+    ['the HLS index', () => 'hls/bare/index', 'application/vnd.apple.mpegurl'],
+    ['a raw MPEG-TS channel', () => 'ts/bare', 'video/mp2t'],
+    ["a panel's live stream", () => xtreamPath('live', '101'), 'video/mp2t'],
+  ])('serve %s', async (_name, path, type) => {
+    const stream = openStream(path());
+    try {
+      await until(() => stream.state.bytes > 0, 'the first bytes');
+      expect(stream.state.status).toBe(200);
+      expect(stream.state.headers['content-type']).toBe(type);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
 describe('body faults on the clock', () => {
   const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 

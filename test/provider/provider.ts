@@ -3,11 +3,17 @@
 //
 //   /                                   a short index of what is here
 //   /playlist.m3u                       a small realistic M3U playlist (its url-tvg names /guide.xml)
+//   /playlist/guides.m3u                the same, its header naming a list of guides, one of them missing
 //   /playlist/large.m3u?count=50000     a generated playlist of `count` channels
-//   /guide.xml                          the small playlist's XMLTV guide, written around the current time
-//   /guide/large.xml?count=&hours=      a guide for the large playlist's first `count` channels
+//   /guide.xml?part=a|b                 the small playlist's XMLTV guide, written around the current time
+//   /guide/large.xml?count=&hours=&minutes=   a guide for the large playlist's first `count` channels
+//   ….xml.gz, or ?gzip=file|encoding    any guide gzip-compressed: as a file (application/octet-stream,
+//                                       no content encoding, like a .gz on a plain web host) or as a
+//                                       content encoding; guides carry an ETag and Last-Modified and
+//                                       answer a conditional request for an unchanged guide with 304
 //   /hls/<name>/index.m3u8              a live HLS channel: sliding window that advances in real time
-//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate
+//                                       (also /hls/<name>/index and /hls/<name>/, without an extension)
+//   /ts/<name>.ts                       a live raw MPEG-TS channel, sent at real-time rate (also /ts/<name>)
 //   /vod/movie.mp4 (.mkv), /vod/episode.mp4   seekable files with Range support
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
@@ -16,14 +22,17 @@
 // Any address may carry a fault (see faults.ts): /fault/<plan>/<path> or ?fault=<plan>.
 //
 // Addresses carry the account's password: nothing here logs an address.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
+import { Readable } from 'node:stream';
+import { createGzip, gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { systemTimers, type Timers } from '../../src/platform/clock';
 import { isRecord } from '../../src/sources/xtream';
 import { responseSignal, writeBody, type BodyFaults, type ProviderTime } from './body';
 import {
   guideFromEntries,
+  guideList,
   LARGE_DEFAULT_COUNT,
   LARGE_GUIDE_DEFAULT_COUNT,
   LARGE_GUIDE_MAX_HOURS,
@@ -33,6 +42,7 @@ import {
   smallGuide,
   smallPlaylist,
   type GuideEntry,
+  type GuidePart,
 } from './documents';
 import {
   afterRedirect,
@@ -248,6 +258,35 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     return send(context, 200, { 'content-type': contentType, 'cache-control': 'no-cache' }, chunks);
   }
 
+  /**
+   * Sends a guide, gzip-compressed when the address asks for it, with validators: `version` names
+   * what the document holds (it changes with the hour the guide is written around), and a
+   * conditional request for the same version is answered 304 without a body.
+   */
+  function sendGuide(context: RouteContext, document: string | (() => Iterable<Buffer>), version: string) {
+    const { req, res, url } = context;
+    const hourMs = Math.floor(time.now() / 3_600_000) * 3_600_000;
+    const etag = `"${createHash('sha1').update(version).update(String(hourMs)).digest('hex').slice(0, 20)}"`;
+    const lastModified = new Date(hourMs).toUTCString();
+    const validators = { etag, 'last-modified': lastModified, 'cache-control': 'no-cache' };
+    const since = Date.parse(req.headers['if-modified-since'] ?? '');
+    const unchanged =
+      req.headers['if-none-match'] !== undefined
+        ? req.headers['if-none-match'].split(',').some((tag) => tag.trim() === etag)
+        : Number.isFinite(since) && hourMs <= since;
+    if (unchanged) return void res.writeHead(304, validators).end();
+    const gzip = url.pathname.endsWith('.gz') ? 'file' : url.searchParams.get('gzip');
+    const xmlType = 'application/xml; charset=utf-8';
+    const headers: http.OutgoingHttpHeaders = { ...validators, 'content-type': gzip === 'file' ? 'application/octet-stream' : xmlType };
+    if (gzip === 'encoding') headers['content-encoding'] = 'gzip';
+    if (typeof document === 'string') {
+      const body = gzip === 'file' || gzip === 'encoding' ? gzipSync(document) : Buffer.from(document);
+      return send(context, 200, { ...headers, 'content-length': body.length }, [body]);
+    }
+    if (gzip !== 'file' && gzip !== 'encoding') return send(context, 200, headers, document());
+    return send(context, 200, headers, Readable.from(document()).pipe(createGzip()));
+  }
+
   function countParameter(url: URL, name: string, fallback: number, max: number): number | undefined {
     const text = url.searchParams.get(name);
     if (text === null) return fallback;
@@ -332,7 +371,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const file = rest.join('/');
     if (kind === 'live') {
       const segment = /^(\d+)\/(\d+)\.ts$/.exec(file);
-      const channel = /^(\d+)\.(m3u8|ts)$/.exec(file);
+      // A panel's bare stream address, without an extension, serves raw MPEG-TS.
+      const channel = /^(\d+)(?:\.(m3u8|ts))?$/.exec(file);
       const id = segment?.[1] ?? channel?.[1];
       const mediaKind: RequestKind = segment ? 'segment' : channel?.[2] === 'm3u8' ? 'playlist' : 'stream';
       if (!id) return refuse(404, 'not found');
@@ -415,8 +455,16 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       case 'playlist.m3u':
         return { kind: 'm3u', serve: (context) => sendDocument(context, smallPlaylist(context.base), 'audio/x-mpegurl') };
       case 'guide.xml':
-        return { kind: 'guide', serve: (context) => sendDocument(context, smallGuide(time.now()), 'application/xml; charset=utf-8') };
+      case 'guide.xml.gz': {
+        const partText = url.searchParams.get('part');
+        const part = partText === 'a' || partText === 'b' ? (partText as GuidePart) : undefined;
+        if (partText !== null && part === undefined) return { kind: 'guide', serve: ({ res }) => sendText(res, 400, 'part must be a or b') };
+        return { kind: 'guide', serve: (context) => sendGuide(context, smallGuide(time.now(), part), `small-${part ?? 'all'}`) };
+      }
       case 'playlist':
+        if (pathname === '/playlist/guides.m3u') {
+          return { kind: 'm3u', serve: (context) => sendDocument(context, smallPlaylist(context.base, guideList(context.base)), 'audio/x-mpegurl') };
+        }
         if (pathname !== '/playlist/large.m3u') return notFound;
         return {
           kind: 'm3u',
@@ -427,26 +475,33 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           },
         };
       case 'guide':
-        if (pathname !== '/guide/large.xml') return notFound;
+        if (pathname !== '/guide/large.xml' && pathname !== '/guide/large.xml.gz') return notFound;
         return {
           kind: 'guide',
           serve: (context) => {
             const count = countParameter(url, 'count', LARGE_GUIDE_DEFAULT_COUNT, LARGE_MAX_COUNT);
             const hours = countParameter(url, 'hours', 24, LARGE_GUIDE_MAX_HOURS);
-            if (count === undefined || hours === undefined) return sendText(context.res, 400, 'bad count or hours');
-            return sendStreamed(context, largeGuide(time.now(), count, hours), 'application/xml; charset=utf-8');
+            const minutes = countParameter(url, 'minutes', 30, 60);
+            if (count === undefined || hours === undefined || minutes === undefined || 60 % minutes !== 0) {
+              return sendText(context.res, 400, 'bad count, hours or minutes');
+            }
+            const nowMs = time.now();
+            return sendGuide(context, () => largeGuide(nowMs, count, hours, minutes), `large-${count}-${hours}-${minutes}`);
           },
         };
       case 'hls': {
         const [name = '', file = ''] = rest;
         if (rest.length !== 2 || !NAME.test(name)) return notFound;
         const shift = channelShift(name);
-        if (file === 'index.m3u8') return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        // Providers often hand out addresses without an extension: the bare folder or "index" serve the playlist too.
+        if (file === 'index.m3u8' || file === 'index' || file === '') {
+          return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+        }
         const segment = /^(\d+)\.ts$/.exec(file);
         return segment ? { kind: 'segment', serve: (context) => serveSegment(context, Number(segment[1]), shift) } : notFound;
       }
       case 'ts': {
-        const name = /^([A-Za-z0-9_-]{1,64})\.ts$/.exec(rest.join('/'))?.[1];
+        const name = /^([A-Za-z0-9_-]{1,64})(?:\.ts)?$/.exec(rest.join('/'))?.[1];
         return name ? { kind: 'stream', serve: (context) => serveStream(context, channelShift(name)) } : notFound;
       }
       case 'vod': {
@@ -519,9 +574,11 @@ function indexText(base: string): string {
     `M3U playlist:        ${base}playlist.m3u`,
     `Large playlist:      ${base}playlist/large.m3u?count=50000`,
     `XMLTV guide:         ${base}guide.xml`,
-    `Large guide:         ${base}guide/large.xml?count=1000&hours=24`,
-    `Live HLS:            ${base}hls/<name>/index.m3u8`,
-    `Live MPEG-TS:        ${base}ts/<name>.ts`,
+    `Guide list:          ${base}playlist/guides.m3u (its header lists three guides, one missing)`,
+    `Gzip guides:         ${base}guide.xml.gz, ${base}guide.xml?gzip=encoding`,
+    `Large guide:         ${base}guide/large.xml?count=1000&hours=24 (.xml.gz; 2000 channels, a week of hour-long programmes: count=2000&hours=168&minutes=60)`,
+    `Live HLS:            ${base}hls/<name>/index.m3u8 (or hls/<name>/index, without an extension)`,
+    `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Xtream server:       ${base}`,
     '',

@@ -61,4 +61,19 @@ describe('fake Xtream panel', () => {
       ['/x/moved/player_api.php', false, true],
     ]);
   });
+
+  it('marks a request whose client went away before the answer, and only that one', async () => {
+    panel.setFault('get_vod_streams', { kind: 'hang' });
+    const client = new AbortController();
+    const pending = fetch(api('username=u&password=p+w&action=get_vod_streams'), { signal: client.signal });
+    await panel.nextRequest('get_vod_streams');
+    client.abort();
+    await expect(pending).rejects.toThrow();
+    await expect.poll(() => panel.requests[0]?.aborted).toBe(true);
+    await get('username=u&password=p+w');
+    expect(panel.requests.map((r) => [r.target, r.aborted])).toEqual([
+      ['get_vod_streams', true],
+      ['account', false],
+    ]);
+  });
 });

@@ -43,6 +43,8 @@ export interface XtreamPanelRequest {
   redirected: boolean;
   /** This request arrived at the address of an earlier redirect, i.e. a client followed it. */
   viaRedirect: boolean;
+  /** The client went away before the answer was complete (it aborted, say). */
+  aborted: boolean;
 }
 
 export interface XtreamPanelOptions {
@@ -145,8 +147,12 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
       authorized,
       redirected: fault?.kind === 'redirect',
       viaRedirect,
+      aborted: false,
     };
     requests.push(request);
+    res.on('close', () => {
+      if (!res.writableFinished) request.aborted = true;
+    });
     for (let i = waiters.length - 1; i >= 0; i -= 1) {
       const waiter = waiters[i];
       if (waiter?.target === target) {

@@ -16,4 +16,8 @@ export const MPEGTS_LIVE_CONFIG: Mpegts.Config = {
   enableStashBuffer: false,
   // A live stream must keep its connection: never pause loading because enough is buffered.
   lazyLoad: false,
+  // TV-class memory: a live stream is never sought back far, so keep at most half a minute behind.
+  autoCleanupSourceBuffer: true,
+  autoCleanupMaxBackwardDuration: 30,
+  autoCleanupMinBackwardDuration: 10,
 };

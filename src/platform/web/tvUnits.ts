@@ -1,6 +1,8 @@
+import { TV_LAYOUT } from '../overscanMarginsFor';
+
 /** The TV lays out in 960×540 units; the web root is zoomed so a monitor shows what the TV shows. */
-export const TV_WIDTH = 960;
-export const TV_HEIGHT = 540;
+export const TV_WIDTH = TV_LAYOUT.width;
+export const TV_HEIGHT = TV_LAYOUT.height;
 
 export function fitRootToWindow(root: HTMLElement): () => void {
   const fit = () => {

@@ -1,0 +1,184 @@
+import type { Browser, Page } from 'playwright-core';
+import type { Launcher } from '../launcher/server';
+import { favoriteSourceKey } from '../src/storage/favorites';
+import buildApp from '../test/e2e/globalSetup';
+import { startProvider, type Provider } from '../test/provider/provider';
+import { startApp } from '../test/support/app';
+import { focusedName, openLibrarySection } from '../test/support/appKeys';
+import { launchBrowser } from '../test/support/browser';
+import { startServer, type TestServer } from '../test/support/httpServer';
+import { writeStoreEntry } from '../test/support/pageStore';
+import { installPlayerProbe } from '../test/support/playerProbe';
+import { median, printTable } from './measure';
+
+// The app's player in Chromium, against the sample provider through the relay: key press to the first frame of
+// the next channel, beside the floor that the zap delay sets; and the start of a movie at a saved position,
+// beside its start from the beginning.
+
+const ZAPS = 20;
+const STARTS = 10;
+/** The root waits this long after the last zap key before it changes the item. */
+const ZAP_FLOOR_MS = 250;
+
+interface PlaybackLine {
+  event: string;
+  session: number;
+  at: number;
+}
+
+interface Item {
+  name: string;
+  url: string;
+}
+
+/** A fresh profile on the app's source screen, its player watched, its playback lines collected. */
+async function openPage(browser: Browser, launcher: Launcher) {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await installPlayerProbe(context);
+  const page = await context.newPage();
+  const lines: PlaybackLine[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('ZeltoPlayback ')) lines.push(JSON.parse(text.slice('ZeltoPlayback '.length)) as PlaybackLine);
+  });
+  await page.goto(launcher.url);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Listeyi yükle');
+  return { page, lines, close: () => context.close() };
+}
+
+async function until<T>(read: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const frameOf = (lines: PlaybackLine[], session: number) =>
+  lines.find((line) => line.event === 'first-frame' && line.session === session);
+
+/** Key press to the first frame of the next channel, for each of `ZAPS` zaps. */
+async function zapTimes(browser: Browser, launcher: Launcher, lists: TestServer, items: Item[]): Promise<number[]> {
+  const { page, lines, close } = await openPage(browser, launcher);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.type(`${lists.url}list.m3u?items=${encodeURIComponent(JSON.stringify(items))}`);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, items[0]!.name);
+  await page.keyboard.press('Enter');
+  await until(() => frameOf(lines, 0), 'first channel');
+  await focus(page, 'Sonraki kanal');
+  const times: number[] = [];
+  for (let zap = 1; zap <= ZAPS; zap++) {
+    await page.keyboard.press('Enter');
+    const frame = await until(() => frameOf(lines, zap * 1000), `zap ${zap}`);
+    times.push(frame.at - (await page.evaluate(() => window.lastKeyAt)));
+    // Let the channel play a moment, as a viewer would before zapping on.
+    await page.waitForTimeout(300);
+  }
+  await close();
+  return times;
+}
+
+async function focus(page: Page, label: string): Promise<void> {
+  for (let step = 0; step < 6; step++) {
+    if ((await focusedName(page)) === label) return;
+    await page.keyboard.press('ArrowRight');
+  }
+  throw new Error(`no ${label} button`);
+}
+
+/** Request to the first frame at the saved position (or at the start when nothing is saved). */
+/** Request to the first frame at the saved position (or at the start when nothing is saved) of movie 5001. */
+async function startTimes(
+  browser: Browser,
+  launcher: Launcher,
+  account: { serverUrl: string; username: string; password: string },
+  savedAt: number | undefined,
+): Promise<number[]> {
+  const { page, lines, close } = await openPage(browser, launcher);
+  await openLibrarySection(page, account, 'Filmler');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Issız Adam');
+  const sourceKey = favoriteSourceKey({ type: 'xtream', ...account });
+  const saved = JSON.stringify({ version: 1, sources: [{ id: sourceKey, items: [{ id: 'movie:5001', position: savedAt, duration: 90 }] }] });
+  const times: number[] = [];
+  for (let run = 0; run < STARTS; run++) {
+    // The close saves where playback stood: put the position back before each start.
+    if (savedAt !== undefined) await writeStoreEntry(page, 'zelto.progress', saved);
+    const requests = lines.filter((line) => line.event === 'request').length;
+    const frame = page.evaluate((seconds) => window.frameAtOrAfter(seconds), (savedAt ?? 0) - 0.5);
+    await page.keyboard.press('Enter');
+    const presented = await frame;
+    const request = await until(() => lines.filter((line) => line.event === 'request')[requests], 'request');
+    times.push(presented - request.at);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+  }
+  await close();
+  return times;
+}
+
+function row(name: string, times: number[], floorMs: number, goalMs?: number) {
+  const mid = median(times);
+  const worst = Math.max(...times);
+  return {
+    case: name,
+    'median ms': Math.round(mid),
+    'worst ms': Math.round(worst),
+    'floor ms': floorMs,
+    'median above floor': Math.round(mid - floorMs),
+    'worst above floor': Math.round(worst - floorMs),
+    'goal above floor': goalMs ?? '-',
+    'median / floor': floorMs > 0 ? (mid / floorMs).toFixed(2) : '-',
+  };
+}
+
+export async function run(): Promise<void> {
+  await buildApp();
+  let provider: Provider | undefined;
+  let launcher: Launcher | undefined;
+  let browser: Browser | undefined;
+  let lists: TestServer | undefined;
+  try {
+    [provider, launcher, browser, lists] = await Promise.all([
+      startProvider({ username: 'bench', password: 'bench' }),
+      startApp(),
+      launchBrowser(),
+      // Serves /list.m3u?items=<JSON of the items>: the two channels of each zap case.
+      startServer((req, res) => {
+        const items = JSON.parse(new URL(req.url ?? '/', 'http://lists.invalid').searchParams.get('items') ?? '[]') as Item[];
+        const lines = ['#EXTM3U', ...items.flatMap((item) => [`#EXTINF:-1,${item.name}`, item.url])];
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`${lines.join('\n')}\n`);
+      }),
+    ]);
+    await provider.prepareMedia();
+    const base = provider.url;
+    const channel = (id: string, url: string): Item => ({ name: `Kanal ${id}`, url });
+    const hls = await zapTimes(browser, launcher, lists, [channel('1', `${base}hls/bench-1/index.m3u8`), channel('2', `${base}hls/bench-2/index.m3u8`)]);
+    const ts = await zapTimes(browser, launcher, lists, [channel('1', `${base}ts/bench-1.ts`), channel('2', `${base}ts/bench-2.ts`)]);
+    const probed = await zapTimes(browser, launcher, lists, [channel('1', `${base}live/bench/bench/101`), channel('2', `${base}live/bench/bench/102`)]);
+    const account = { serverUrl: base, username: 'bench', password: 'bench' };
+    const fromStart = await startTimes(browser, launcher, account, undefined);
+    const resumed = await startTimes(browser, launcher, account, 40);
+
+    console.log(`zap: key press to the first frame of the next channel, ${ZAPS} zaps each; the floor is the zap delay`);
+    printTable([
+      row('live HLS (hls.js)', hls, ZAP_FLOOR_MS, 400),
+      row('live MPEG-TS (mpegts.js)', ts, ZAP_FLOOR_MS, 250),
+      row('live MPEG-TS, no extension (probed first)', probed, ZAP_FLOOR_MS, 250),
+    ]);
+    console.log(`movie start: request to the first frame at the position, ${STARTS} starts each`);
+    const startRow = (name: string, times: number[]) => ({
+      case: name,
+      'median ms': Math.round(median(times)),
+      'worst ms': Math.round(Math.max(...times)),
+      'median / from start': (median(times) / median(fromStart)).toFixed(2),
+    });
+    printTable([startRow('MP4 from the start', fromStart), startRow('MP4 at a saved 40 s', resumed)]);
+  } finally {
+    await browser?.close();
+    await Promise.all([launcher?.close(), provider?.close(), lists?.close()]);
+  }
+}

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+import { TVButton } from '../screens/TVButton';
+import type { SectionKind } from './rootState';
+
+export interface SectionBarProps {
+  kind: SectionKind;
+  loading: boolean;
+  onChooseSection: (kind: SectionKind) => void;
+  onChangeSource: () => void;
+}
+
+const SECTIONS: readonly { kind: SectionKind; label: string }[] = [
+  { kind: 'live', label: 'Canlı TV' },
+  { kind: 'movies', label: 'Filmler' },
+  { kind: 'series', label: 'Diziler' },
+];
+
+/**
+ * The sections of an Xtream account. The live channels screen carries its own "Listeyi değiştir", so the bar offers
+ * one only in the movie and series sections.
+ */
+export function SectionBar({ kind, loading, onChooseSection, onChangeSource }: SectionBarProps) {
+  return (
+    <View style={styles.bar}>
+      {SECTIONS.map((section) => (
+        <TVButton
+          key={section.kind}
+          label={section.label}
+          selected={kind === section.kind}
+          disabled={loading}
+          onPress={() => onChooseSection(section.kind)}
+          style={styles.section}
+        />
+      ))}
+      {kind !== 'live' && (
+        <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={[styles.section, styles.changeSource]} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },
+  section: { minWidth: 140, alignItems: 'center', paddingHorizontal: 16 },
+  changeSource: { marginLeft: 'auto' },
+});

@@ -1,0 +1,317 @@
+import type { HttpClient } from '../../sources/types';
+import type {
+  VideoPlayer,
+  VideoPlayerEventName,
+  VideoPlayerEvents,
+  VideoPlayerStatus,
+  VideoPlayerSubscription,
+  VideoSource,
+} from '../videoPlayer';
+import { formatForAddress, formatForAnswer, type EngineName } from './mediaFormats';
+import { ENGINES, type EngineInstance } from './playbackEngines';
+import { createRelayHttpClient, type RelayConfig } from './relayHttpClient';
+import { probeSource, ProbeStatusError } from './sourceProbe';
+
+type Listener = (...args: never[]) => void;
+
+// Events of the element that move the player's status and playing flag.
+const ELEMENT_EVENTS = ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'playing', 'waiting', 'pause', 'ended', 'error'] as const;
+
+const HAVE_CURRENT_DATA = 2;
+
+/**
+ * The web's video player: one `HTMLVideoElement` fed by hls.js, mpegts.js or the element itself, behind the
+ * same interface the TV's player fills. The element belongs to the player; the video view only shows it.
+ */
+export class WebVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  private statusValue: VideoPlayerStatus = 'idle';
+  private playingValue = false;
+  private intervalS = 0;
+  private intervalTimer: ReturnType<typeof setInterval> | undefined;
+  private engine: EngineInstance | undefined;
+  /** Raised by every replacement and by the release; an opening that finds another value stops. */
+  private loadToken = 0;
+  private probe: AbortController | undefined;
+  private wantsPlay = false;
+  private frameRequest: number | undefined;
+  private cancelFrameFallback: (() => void) | undefined;
+  /** Set while the player itself empties the element: what the element reports then is not news. */
+  private detaching = false;
+  private released = false;
+  private readonly listeners = new Map<VideoPlayerEventName, Set<Listener>>();
+  private readonly firstFrameListeners = new Set<() => void>();
+  /** Reads the first bytes of an address of unknown type. */
+  private readonly httpClient: HttpClient;
+
+  constructor(
+    source: VideoSource | null,
+    private readonly relay: RelayConfig | undefined,
+  ) {
+    this.element = document.createElement('video');
+    this.element.playsInline = true;
+    this.element.preload = 'auto';
+    // The remote's arrows belong to the app's own controls, not to the element's.
+    this.element.tabIndex = -1;
+    this.element.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000';
+    this.httpClient = createRelayHttpClient(relay);
+    for (const name of ELEMENT_EVENTS) this.element.addEventListener(name, this.onElementEvent);
+    if (source) void this.open(source, this.loadToken);
+  }
+
+  // --- what the interface reads and sets ---
+
+  get status(): VideoPlayerStatus {
+    return this.statusValue;
+  }
+
+  get playing(): boolean {
+    return this.playingValue;
+  }
+
+  get currentTime(): number {
+    return this.element.currentTime;
+  }
+
+  set currentTime(value: number) {
+    this.element.currentTime = value;
+  }
+
+  get duration(): number {
+    return this.element.duration;
+  }
+
+  get isLive(): boolean {
+    return this.engine?.live ?? this.element.duration === Infinity;
+  }
+
+  get timeUpdateEventInterval(): number {
+    return this.intervalS;
+  }
+
+  set timeUpdateEventInterval(seconds: number) {
+    this.intervalS = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+    this.restartTimeUpdates();
+  }
+
+  play(): void {
+    this.assertUsable();
+    this.wantsPlay = true;
+    if (this.engine) this.startElement();
+  }
+
+  pause(): void {
+    this.assertUsable();
+    this.wantsPlay = false;
+    this.element.pause();
+  }
+
+  async replaceAsync(source: VideoSource | null): Promise<void> {
+    this.assertUsable();
+    const token = ++this.loadToken;
+    this.detach();
+    this.setPlaying(false);
+    this.setStatus('idle');
+    if (source) await this.open(source, token);
+  }
+
+  addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): VideoPlayerSubscription {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    const entry = listener as Listener;
+    set.add(entry);
+    return { remove: () => void set.delete(entry) };
+  }
+
+  /** Called once after each new source, when its first frame is on screen. */
+  onFirstFrame(listener: () => void): () => void {
+    this.firstFrameListeners.add(listener);
+    return () => void this.firstFrameListeners.delete(listener);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.loadToken += 1;
+    this.detach();
+    this.released = true;
+    this.stopTimeUpdates();
+    for (const name of ELEMENT_EVENTS) this.element.removeEventListener(name, this.onElementEvent);
+    this.listeners.clear();
+    this.firstFrameListeners.clear();
+    this.element.remove();
+  }
+
+  // --- opening and closing a source ---
+
+  private async open(source: VideoSource, token: number): Promise<void> {
+    this.setStatus('loading');
+    try {
+      const engineName = await this.chooseEngine(source);
+      if (token !== this.loadToken) return;
+      const instance = await ENGINES[engineName]({
+        video: this.element,
+        source,
+        relay: this.relay,
+        fail: (message) => {
+          if (token === this.loadToken) this.fail(message);
+        },
+      });
+      if (token !== this.loadToken) {
+        instance.destroy();
+        return;
+      }
+      this.engine = instance;
+      this.watchFirstFrame(token);
+      this.restartTimeUpdates();
+      if (this.wantsPlay) this.startElement();
+    } catch (error) {
+      if (token !== this.loadToken) return;
+      this.fail(error instanceof ProbeStatusError ? error.message : error instanceof Error ? error.name : 'open failed');
+    }
+  }
+
+  /** HLS by the hint; otherwise the address's extension, and failing that what the address answers. */
+  private async chooseEngine(source: VideoSource): Promise<EngineName> {
+    if (source.contentType === 'hls') return 'hls';
+    const byAddress = formatForAddress(source.uri);
+    if (byAddress) return byAddress.engine;
+    this.probe = new AbortController();
+    const answer = await probeSource(source.uri, this.httpClient, this.probe.signal);
+    // Whatever the element itself makes of it when nothing recognises the answer.
+    return formatForAnswer(answer.contentType, answer.head)?.engine ?? 'element';
+  }
+
+  /** Tears the engine down and leaves the element without a source, its media source detached. */
+  private detach(): void {
+    this.probe?.abort();
+    this.probe = undefined;
+    this.cancelFrameWatch();
+    const engine = this.engine;
+    this.engine = undefined;
+    this.detaching = true;
+    try {
+      engine?.destroy();
+    } catch {
+      // A library that fails while being torn down has nothing left to free that the element does not hold.
+    } finally {
+      this.element.pause();
+      this.element.removeAttribute('src');
+      this.element.load();
+      this.detaching = false;
+    }
+    this.stopTimeUpdates();
+  }
+
+  private fail(message: string): void {
+    this.setPlaying(false);
+    this.setStatus('error', message);
+  }
+
+  private startElement(): void {
+    const attempt = this.element.play();
+    attempt?.catch((error: unknown) => {
+      if (!(error instanceof DOMException) || error.name !== 'NotAllowedError' || this.element.muted) return;
+      // The browser refuses sound without a gesture: play without it rather than not at all.
+      this.element.muted = true;
+      if (this.wantsPlay) this.element.play()?.catch(() => undefined);
+    });
+  }
+
+  // --- events ---
+
+  private readonly onElementEvent = (event: Event): void => {
+    if (this.detaching || this.released || !this.engine) return;
+    switch (event.type) {
+      case 'loadstart':
+        this.setStatus('loading');
+        break;
+      case 'loadedmetadata':
+        this.emit('sourceLoad', { duration: this.element.duration });
+        break;
+      case 'loadeddata':
+      case 'canplay':
+        if (this.statusValue !== 'error') this.setStatus('readyToPlay');
+        break;
+      case 'playing':
+        this.setStatus('readyToPlay');
+        this.setPlaying(true);
+        break;
+      case 'waiting':
+        // The status first: a stop reported while still ready to play reads as the user's pause.
+        if (this.statusValue !== 'error') this.setStatus('loading');
+        this.setPlaying(false);
+        break;
+      case 'pause':
+        this.setPlaying(false);
+        break;
+      case 'ended':
+        this.setPlaying(false);
+        this.emit('playToEnd');
+        break;
+      case 'error':
+        this.fail(`media error ${this.element.error?.code ?? 0}`);
+        break;
+    }
+  };
+
+  private setStatus(status: VideoPlayerStatus, message?: string): void {
+    if (status === this.statusValue) return;
+    this.statusValue = status;
+    this.emit('statusChange', message === undefined ? { status } : { status, error: { message } });
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (playing === this.playingValue) return;
+    this.playingValue = playing;
+    this.emit('playingChange', { isPlaying: playing });
+  }
+
+  private emit<E extends VideoPlayerEventName>(event: E, ...args: Parameters<VideoPlayerEvents[E]>): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      (listener as (...values: Parameters<VideoPlayerEvents[E]>) => void)(...args);
+    }
+  }
+
+  private restartTimeUpdates(): void {
+    this.stopTimeUpdates();
+    if (this.intervalS <= 0 || !this.engine || this.released) return;
+    this.intervalTimer = setInterval(() => this.emit('timeUpdate', { currentTime: this.element.currentTime }), this.intervalS * 1000);
+  }
+
+  private stopTimeUpdates(): void {
+    if (this.intervalTimer !== undefined) clearInterval(this.intervalTimer);
+    this.intervalTimer = undefined;
+  }
+
+  // --- the first frame of each source ---
+
+  private watchFirstFrame(token: number): void {
+    const report = () => {
+      this.cancelFrameWatch();
+      if (token !== this.loadToken) return;
+      for (const listener of [...this.firstFrameListeners]) listener();
+    };
+    const video = this.element;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      this.frameRequest = video.requestVideoFrameCallback(report);
+      return;
+    }
+    // Without frame callbacks: the first time the element holds a decoded frame for the current position.
+    const onData = () => {
+      if (video.readyState >= HAVE_CURRENT_DATA) report();
+    };
+    video.addEventListener('loadeddata', onData);
+    this.cancelFrameFallback = () => video.removeEventListener('loadeddata', onData);
+  }
+
+  private cancelFrameWatch(): void {
+    if (this.frameRequest !== undefined) this.element.cancelVideoFrameCallback(this.frameRequest);
+    this.frameRequest = undefined;
+    this.cancelFrameFallback?.();
+    this.cancelFrameFallback = undefined;
+  }
+
+  private assertUsable(): void {
+    if (this.released) throw new Error('the video player was released');
+  }
+}

@@ -1,0 +1,272 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleLog, setLog } from '../platform/log';
+import type { Channel } from '../sources/types';
+import type { ProgressIdentity } from '../storage/progress';
+import { PlayerGeneration, type PlayerGenerationProps } from './PlayerGeneration';
+import type { PlayerControls } from './playerControls';
+import { FakePlaybackPlatform } from './testing/fakePlaybackPlatform';
+import type { PlaybackSession } from './usePlaybackSession';
+
+const LIVE: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.m3u8' };
+const MOVIE: Channel = { id: 'xtream-movie-5', name: 'Film', url: 'http://127.0.0.1:9/movie/u/p/5.mp4' };
+const MOVIE_KEY: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'movie:5' };
+
+/** A session controller whose answers the test sets and whose reports it records. */
+function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession {
+  return {
+    phase: 'startup',
+    rendered: false,
+    playing: false,
+    canPlay: vi.fn(() => true),
+    canAdvance: vi.fn(() => true),
+    canResume: vi.fn(() => true),
+    canAcceptNativePlay: vi.fn(() => true),
+    canCreateAfterDrain: vi.fn(() => true),
+    firstFrame: vi.fn(),
+    retireGeneration: vi.fn(),
+    freshGeneration: vi.fn(),
+    sourceRequested: vi.fn(),
+    progress: vi.fn(),
+    nativeError: vi.fn(),
+    playingChanged: vi.fn(),
+    suspend: vi.fn(),
+    ended: vi.fn(),
+    background: vi.fn(),
+    foreground: vi.fn(() => false),
+    play: vi.fn(),
+    pause: vi.fn(),
+    restoring: vi.fn(),
+    manualRetry: vi.fn(),
+    ...overrides,
+  };
+}
+
+let lines: { event: string; session: number }[];
+let fake: FakePlaybackPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  lines = [];
+  setLog({ info: (tag, text) => tag === 'ZeltoPlayback' && lines.push(JSON.parse(text)) });
+  fake = new FakePlaybackPlatform();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLog(consoleLog);
+});
+
+function show(props: Partial<PlayerGenerationProps> = {}) {
+  let controls: PlayerControls | undefined;
+  const all: PlayerGenerationProps = {
+    channel: LIVE,
+    shutter: false,
+    sessionId: 7,
+    session: stubSession(),
+    onStatus: vi.fn(),
+    onControls: (published) => (controls = published),
+    ...props,
+  };
+  const view = render(<PlayerGeneration {...all} />, { wrapper: fake.wrap });
+  return {
+    ...view,
+    props: all,
+    controls: () => controls!,
+    rerenderWith: (changes: Partial<PlayerGenerationProps>) => view.rerender(<PlayerGeneration {...all} {...changes} />),
+  };
+}
+
+const events = () => lines.map((line) => line.event);
+
+describe('PlayerGeneration', () => {
+  it('creates one player with the HLS hint, logs the request and starts a live channel at once', () => {
+    const { props } = show();
+    expect(fake.players).toHaveLength(1);
+    expect(fake.latest.source).toEqual({ uri: LIVE.url, contentType: 'hls' });
+    expect(fake.latest.calls).toEqual(['play']);
+    expect(lines).toEqual([{ event: 'request', session: 7, at: 0 }]);
+    expect(props.session.sourceRequested).toHaveBeenCalledTimes(1);
+    expect(fake.latest.timeUpdateEventInterval).toBe(1);
+  });
+
+  it('leaves the start of a movie to the resume tracker, which plays once the saved position is read', async () => {
+    const session = stubSession();
+    show({ channel: MOVIE, progress: MOVIE_KEY, session });
+    expect(fake.latest.source?.contentType).toBe('auto');
+    expect(fake.latest.calls).toEqual([]);
+    expect(screen.getByText('İzleme konumu yükleniyor…')).toBeTruthy();
+    await act(async () => fake.latest.setStatus('readyToPlay'));
+    expect(fake.latest.calls).toContain('play');
+    expect(screen.getByRole('button', { name: 'Baştan başlat' }).getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('does not start a live channel the controller does not want played', () => {
+    show({ session: stubSession({ canPlay: vi.fn(() => false) }) });
+    expect(fake.latest.calls).toEqual([]);
+  });
+
+  it('passes player events on while live and ignores all of them once the drain has begun', async () => {
+    const session = stubSession();
+    const { controls } = show({ session });
+    const player = fake.latest;
+    act(() => {
+      player.setStatus('readyToPlay');
+      player.setPlaying(true);
+      player.tick(3);
+      fake.firstFrame();
+    });
+    expect(session.playingChanged).toHaveBeenLastCalledWith(true, 'readyToPlay');
+    expect(session.progress).toHaveBeenCalledWith(3);
+    expect(session.firstFrame).toHaveBeenCalledTimes(1);
+
+    vi.mocked(session.progress).mockClear();
+    vi.mocked(session.playingChanged).mockClear();
+    vi.mocked(session.firstFrame).mockClear();
+    void controls().drain();
+    act(() => {
+      player.setStatus('error');
+      player.setPlaying(false);
+      player.tick(4);
+      player.playToEnd();
+      fake.firstFrame();
+      controls().play();
+    });
+    expect(session.progress).not.toHaveBeenCalled();
+    expect(session.playingChanged).not.toHaveBeenCalled();
+    expect(session.nativeError).not.toHaveBeenCalled();
+    expect(session.ended).not.toHaveBeenCalled();
+    expect(session.firstFrame).not.toHaveBeenCalled();
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(1);
+  });
+
+  it('drains once for every caller, in order, and completes when the player is empty', async () => {
+    const session = stubSession();
+    const { controls } = show({ session });
+    const player = fake.latest;
+    const first = controls().drain();
+    const second = controls().drain();
+    expect(second).toBe(first);
+    expect(session.retireGeneration).toHaveBeenCalledTimes(1);
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(player.timeUpdateEventInterval).toBe(0);
+    expect(player.replacements.map((replacement) => replacement.source)).toEqual([null]);
+    expect(events()).toEqual(['request', 'drain-start']);
+    await act(async () => player.replacements[0]!.resolve());
+    await first;
+    expect(events()).toEqual(['request', 'drain-start', 'drain-ready']);
+    expect(controls().drain()).toBe(first);
+  });
+
+  it('fails a drain whose emptying fails, stays drained, and runs every step again on the next drain', async () => {
+    const session = stubSession();
+    const { controls } = show({ session });
+    const player = fake.latest;
+    const failed = controls().drain();
+    player.replacements[0]!.reject(new Error('native player gone'));
+    await expect(failed).rejects.toThrow('native player gone');
+    act(() => player.tick(9));
+    expect(session.progress).not.toHaveBeenCalled();
+
+    const again = controls().drain();
+    expect(again).not.toBe(failed);
+    expect(session.retireGeneration).toHaveBeenCalledTimes(2);
+    player.replacements[1]!.resolve();
+    await again;
+    expect(events()).toEqual(['request', 'drain-start', 'drain-start', 'drain-ready']);
+  });
+
+  it.each([
+    ['suspended for the background', { canAcceptNativePlay: vi.fn(() => false) }],
+    ['failed or in the background', { canAcceptNativePlay: vi.fn(() => false), phase: 'failed' as const }],
+  ])('undoes a start of the player while %s, without telling the controller', (_name, overrides) => {
+    const session = stubSession(overrides);
+    show({ session });
+    vi.mocked(session.playingChanged).mockClear();
+    act(() => fake.latest.setPlaying(true));
+    expect(fake.latest.calls.at(-1)).toBe('pause');
+    expect(session.playingChanged).not.toHaveBeenCalled();
+  });
+
+  it('keeps time updates from the controller while the saved position is being restored', async () => {
+    fake.store.saved.set('movie:5', { position: 754.9, duration: 900 });
+    const session = stubSession();
+    show({ channel: MOVIE, progress: MOVIE_KEY, session });
+    const player = fake.latest;
+    await act(async () => player.setStatus('readyToPlay'));
+    expect(player.seeks).toEqual([754.9]);
+    expect(session.restoring).toHaveBeenLastCalledWith(true);
+    act(() => player.tick(0));
+    expect(session.progress).not.toHaveBeenCalled();
+
+    act(() => player.tick(755.2));
+    expect(screen.getByText('Kaldığın yerden devam: 754 sn')).toBeTruthy();
+    expect(session.restoring).toHaveBeenLastCalledWith(false);
+    act(() => player.tick(756.2));
+    expect(session.progress).toHaveBeenCalledWith(756.2);
+  });
+
+  it('writes the first-frame line once and reports every first frame', () => {
+    const session = stubSession();
+    show({ session });
+    act(() => {
+      fake.firstFrame();
+      fake.firstFrame();
+    });
+    expect(events().filter((event) => event === 'first-frame')).toHaveLength(1);
+    expect(session.firstFrame).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['before the first frame', { rendered: false }, false, false],
+    ['once rendered', { rendered: true }, false, true],
+    ['while a channel change is pending', { rendered: true }, true, false],
+    ['while suspended for the background', { rendered: true, suspension: 'background' as const }, false, false],
+  ])("shows the player's own controls only when fit: %s", (_name, values, shutter, shown) => {
+    show({ session: stubSession(values), shutter });
+    expect(fake.views.get(fake.latest)?.nativeControls).toBe(shown);
+  });
+
+  it('shows its overlays by the player status, the tracker and the shutter', async () => {
+    const { rerenderWith } = show();
+    expect(screen.getByText('Yayın yükleniyor…')).toBeTruthy();
+    act(() => fake.latest.setStatus('error'));
+    expect(screen.queryByText('Yayın yükleniyor…')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Yayın yeniden bağlanmayı deniyor…');
+    rerenderWith({ shutter: true });
+    expect(screen.getByText('Kanal değiştiriliyor…')).toBeTruthy();
+  });
+
+  it('does nothing on "Baştan başlat" while the app is not active', async () => {
+    fake.store.saved.set('movie:5', { position: 100, duration: 900 });
+    const session = stubSession({ canResume: vi.fn(() => false) });
+    show({ channel: MOVIE, progress: MOVIE_KEY, session });
+    await act(async () => fake.latest.setStatus('readyToPlay'));
+    act(() => fake.latest.tick(100.5));
+    fireEvent.click(screen.getByRole('button', { name: 'Baştan başlat' }));
+    expect(session.play).not.toHaveBeenCalled();
+    expect(fake.latest.seeks).toEqual([100]);
+  });
+
+  it.each([
+    ['allows it', true, 1],
+    ['does not', false, 0],
+  ])("goes on after an episode's end when the controller %s", async (_name, allowed, calls) => {
+    const onEnded = vi.fn();
+    const episode: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'episode:xtream-episode-1' };
+    const session = stubSession({ canAdvance: vi.fn(() => allowed) });
+    show({ channel: MOVIE, progress: episode, session, onEnded });
+    await act(async () => fake.latest.setStatus('readyToPlay'));
+    await act(async () => fake.latest.playToEnd());
+    expect(session.ended).toHaveBeenCalled();
+    expect(onEnded).toHaveBeenCalledTimes(calls);
+  });
+
+  it('releases its player when it closes', () => {
+    const { unmount } = show();
+    const player = fake.latest;
+    unmount();
+    expect(player.released).toBe(true);
+    expect(player.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,274 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
+import { colors } from '../screens/colors';
+import { TVButton } from '../screens/TVButton';
+import type { Channel } from '../sources/types';
+import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
+import { Loading } from './Loading';
+import { usePlaybackPlatform } from './playbackPlatform';
+import { clearPlayer, hlsHint, logPlayback, pausePlayer, type PlayerControls } from './playerControls';
+import { usePlaybackProgress } from './usePlaybackProgress';
+import type { PlaybackSession } from './usePlaybackSession';
+
+export interface PlayerGenerationProps {
+  channel: Channel;
+  /** Present for movies and episodes. */
+  progress?: ProgressIdentity;
+  /** Carried over from the previous generation of the session. */
+  checkpoint?: PlaybackPosition;
+  /** A channel change is pending. */
+  shutter: boolean;
+  /** Names this generation in the log lines. */
+  sessionId: number;
+  session: PlaybackSession;
+  onStatus: (status: VideoPlayerStatus) => void;
+  onControls: (controls: PlayerControls) => void;
+  /** Go on to the next item after the end (episodes). */
+  onEnded?: () => void;
+}
+
+function readStatus(player: VideoPlayer): VideoPlayerStatus {
+  try {
+    return player.status;
+  } catch {
+    return 'error';
+  }
+}
+
+function readPlaying(player: VideoPlayer): boolean {
+  try {
+    return player.playing;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One platform video player for one item, from creation until it is drained: starts it, passes its events to
+ * the session controller behind guards against late and stale ones, shows the picture with its overlays, and
+ * drains in a fixed order so that the position is saved and the player emptied before the next one is made.
+ */
+export function PlayerGeneration(props: PlayerGenerationProps) {
+  const { channel, progress, checkpoint, shutter, session } = props;
+  const platform = usePlaybackPlatform();
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const drained = useRef(false);
+  const drainResult = useRef<Promise<void> | undefined>(undefined);
+  const firstFrameLogged = useRef(false);
+  const mayPlay = () => !drained.current && latest.current.session.canPlay();
+
+  // Created once, when the generation first shows; released when it closes.
+  const [player] = useState(() => {
+    const created = platform.createVideoPlayer({ uri: channel.url, contentType: hlsHint(channel.url) });
+    logPlayback('request', props.sessionId, platform.clock.monotonicNow());
+    if (!progress && mayPlay()) {
+      try {
+        created.play();
+      } catch {
+        // A player that fails here reports it through its status.
+      }
+    }
+    return created;
+  });
+  const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>(() => readStatus(player));
+
+  const tracker = usePlaybackProgress(
+    player,
+    progress,
+    {
+      checkpoint,
+      canPlay: mayPlay,
+      onEnded: props.onEnded
+        ? () => {
+            if (!drained.current && latest.current.session.canAdvance()) latest.current.onEnded?.();
+          }
+        : undefined,
+    },
+    { store: platform.store, clock: platform.clock, timers: platform.timers, lifecycle: platform.lifecycle },
+  );
+  const trackerRef = useRef(tracker);
+  useLayoutEffect(() => {
+    trackerRef.current = tracker;
+  });
+
+  const controls = useMemo<PlayerControls>(() => {
+    const drain = (): Promise<void> => {
+      if (drainResult.current) return drainResult.current;
+      const { session: controller, sessionId } = latest.current;
+      const now = () => platform.clock.monotonicNow();
+      logPlayback('drain-start', sessionId, now());
+      const progressOps = trackerRef.current;
+      progressOps.checkpoint();
+      progressOps.flush();
+      controller.retireGeneration();
+      progressOps.retire();
+      drained.current = true;
+      progressOps.cancelAdvance();
+      const run: Promise<void> = clearPlayer(player).then(
+        () => logPlayback('drain-ready', sessionId, now()),
+        (error: unknown) => {
+          // A later drain runs every step again.
+          if (drainResult.current === run) drainResult.current = undefined;
+          throw error;
+        },
+      );
+      drainResult.current = run;
+      return run;
+    };
+    return {
+      cancelAdvance: () => trackerRef.current.cancelAdvance(),
+      checkpoint: () => trackerRef.current.checkpoint(),
+      drain,
+      flush: () => trackerRef.current.flush(),
+      play: () => {
+        if (!mayPlay()) return;
+        if (latest.current.progress) {
+          trackerRef.current.play();
+          return;
+        }
+        try {
+          player.play();
+        } catch {
+          // reported through the player's status
+        }
+      },
+      pause: () => pausePlayer(player),
+    };
+  }, [player]);
+
+  useEffect(() => {
+    latest.current.onControls(controls);
+  }, [controls]);
+
+  // Movies and episodes: polls wait while the saved position is being restored on a ready player.
+  const restoring = progress !== undefined && tracker.loading && playerStatus === 'readyToPlay';
+  useEffect(() => {
+    if (latest.current.progress) latest.current.session.restoring(restoring);
+  }, [restoring, tracker.loading, playerStatus]);
+
+  // Attached anew whenever the tracker's loading flag changes; a detached attachment ignores what still arrives.
+  const trackerLoading = tracker.loading;
+  useEffect(() => {
+    let stale = false;
+    const ignored = () => stale || drained.current;
+    const controller = () => latest.current.session;
+    controller().sourceRequested();
+    const subscriptions = [
+      player.addListener('statusChange', ({ status }) => {
+        if (ignored()) return;
+        setPlayerStatus(status);
+        latest.current.onStatus(status);
+        if (status === 'error') controller().nativeError();
+      }),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        if (ignored()) return;
+        if (isPlaying && !controller().canAcceptNativePlay()) {
+          trackerRef.current.cancelAdvance();
+          pausePlayer(player);
+          return;
+        }
+        controller().playingChanged(isPlaying, readStatus(player));
+      }),
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        if (ignored() || trackerRef.current.loading) return;
+        controller().progress(currentTime);
+      }),
+      player.addListener('playToEnd', () => {
+        if (!ignored()) controller().ended();
+      }),
+    ];
+    const status = readStatus(player);
+    latest.current.onStatus(status);
+    try {
+      player.timeUpdateEventInterval = 1;
+    } catch {
+      // without time updates the recovery machine sees a stall and reloads
+    }
+    controller().playingChanged(readPlaying(player), status);
+    if (status === 'error') controller().nativeError();
+    return () => {
+      stale = true;
+      for (const subscription of subscriptions) subscription.remove();
+    };
+  }, [player, trackerLoading]);
+
+  // Declared last, so that the tracker's instance has closed (and made its final save) before the release.
+  useEffect(
+    () => () => {
+      try {
+        player.release();
+      } catch {
+        // a player that fails to release has nothing more this generation can do about it
+      }
+    },
+    [player],
+  );
+
+  const onFirstFrame = () => {
+    if (drained.current) return;
+    if (!firstFrameLogged.current) {
+      firstFrameLogged.current = true;
+      logPlayback('first-frame', latest.current.sessionId, platform.clock.monotonicNow());
+    }
+    latest.current.session.firstFrame();
+  };
+
+  const restart = () => {
+    if (drained.current || !latest.current.session.canResume()) return;
+    latest.current.session.play();
+    trackerRef.current.restart();
+  };
+
+  const { VideoView } = platform;
+  const nativeControls = session.rendered && !shutter && session.suspension !== 'background';
+
+  return (
+    <View style={styles.column}>
+      {progress ? (
+        <View style={styles.row}>
+          <TVButton label="Baştan başlat" disabled={!tracker.canRestart} busy={tracker.loading} onPress={restart} />
+        </View>
+      ) : null}
+      {tracker.resumedAt !== undefined ? (
+        <Text style={styles.notice}>{`Kaldığın yerden devam: ${Math.floor(tracker.resumedAt)} sn`}</Text>
+      ) : null}
+      {tracker.error !== undefined ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {tracker.error}
+        </Text>
+      ) : null}
+      <View style={styles.stage}>
+        <VideoView player={player} contentFit="contain" nativeControls={nativeControls} onFirstFrameRender={onFirstFrame} />
+        {playerStatus === 'loading' && !tracker.loading ? <Loading message="Yayın yükleniyor…" /> : null}
+        {tracker.loading && playerStatus !== 'error' ? <Loading message="İzleme konumu yükleniyor…" /> : null}
+        {playerStatus === 'error' ? (
+          <View style={styles.errorLayer} pointerEvents="none">
+            <Text style={styles.error} accessibilityRole="alert">
+              Yayın yeniden bağlanmayı deniyor…
+            </Text>
+          </View>
+        ) : null}
+        {shutter ? <Loading message="Kanal değiştiriliyor…" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, gap: 8 },
+  row: { flexDirection: 'row', gap: 12 },
+  notice: { color: colors.muted, fontSize: 16 },
+  error: { color: colors.error, fontSize: 18 },
+  stage: { flex: 1, backgroundColor: '#000', borderRadius: 6, overflow: 'hidden' },
+  errorLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.88)',
+  },
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleLog, setLog } from '../platform/log';
+import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import type { Channel } from '../sources/types';
+import type { ProgressIdentity } from '../storage/progress';
+import { PlayerSession, statusText, type PlayerSessionProps } from './PlayerSession';
+import { FakePlaybackPlatform } from './testing/fakePlaybackPlatform';
+import type { FakeVideoPlayer } from './testing/fakeVideoPlayer';
+
+const LIVE: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.ts' };
+const MOVIE: Channel = { id: 'xtream-movie-5', name: 'Film', url: 'http://127.0.0.1:9/movie/u/p/5.mp4' };
+const MOVIE_KEY: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'movie:5' };
+
+let lines: { event: string; session: number }[];
+let fake: FakePlaybackPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  lines = [];
+  setLog({ info: (tag, text) => tag === 'ZeltoPlayback' && lines.push(JSON.parse(text)) });
+  fake = new FakePlaybackPlatform();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLog(consoleLog);
+});
+
+function show(props: Partial<PlayerSessionProps> = {}) {
+  const all: PlayerSessionProps = {
+    channel: LIVE,
+    onBack: vi.fn(),
+    closing: false,
+    blocked: false,
+    sessionBase: 0,
+    onDrain: vi.fn(),
+    ...props,
+  };
+  const view = render(<PlayerSession {...all} />, { wrapper: fake.wrap });
+  return { ...view, props: all, rerenderWith: (changes: Partial<PlayerSessionProps>) => view.rerender(<PlayerSession {...all} {...changes} />) };
+}
+
+/** The player starts and shows its first frame. */
+function start(player: FakeVideoPlayer = fake.latest) {
+  act(() => {
+    player.setStatus('readyToPlay');
+    player.setPlaying(true);
+    fake.firstFrame(player);
+  });
+}
+
+/** An error on the shown player, and the reload the recovery machine schedules 1 s later, its drain completed. */
+async function errorAndReload(player: FakeVideoPlayer = fake.latest) {
+  act(() => player.setStatus('error'));
+  act(() => vi.advanceTimersByTime(1000));
+  await act(async () => player.replacements.at(-1)?.resolve());
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const requests = () => lines.filter((line) => line.event === 'request').map((line) => line.session);
+
+describe('statusText', () => {
+  const base = { phase: 'playing' as const, rendered: true };
+  it.each([
+    [{ ...base, phase: 'failed' as const }, 'readyToPlay', 'Yayın hatası'],
+    [base, 'error', 'Yayın hatası'],
+    [{ ...base, phase: 'suspended' as const, suspension: 'paused' as const }, 'readyToPlay', 'Duraklatıldı'],
+    [{ ...base, phase: 'suspended' as const, suspension: 'ended' as const }, 'readyToPlay', 'Tamamlandı'],
+    [{ ...base, phase: 'suspended' as const, suspension: 'background' as const }, 'readyToPlay', 'Devam etmek için Oynat'],
+    [base, 'readyToPlay', 'Oynatılıyor'],
+    [{ ...base, rendered: false }, 'loading', 'Yayın hazırlanıyor'],
+  ])('%o with the player %s reads %s', (values, playerStatus, text) => {
+    expect(statusText(values, playerStatus as VideoPlayerStatus)).toBe(text);
+  });
+});
+
+describe('PlayerSession', () => {
+  it('numbers its generations after the screen\u2019s session count and replaces the generation on a reload', async () => {
+    show({ sessionBase: 1 });
+    start();
+    expect(screen.getByText('Oynatılıyor')).toBeTruthy();
+    const first = fake.latest;
+    await errorAndReload(first);
+    expect(first.released).toBe(true);
+    expect(fake.players).toHaveLength(2);
+    // A second error in the same incident fails at once; the manual retry makes the third generation.
+    act(() => fake.latest.setStatus('error'));
+    fireEvent.click(button('Tekrar dene'));
+    await act(async () => fake.players[1]!.replacements.at(-1)?.resolve());
+    expect(requests()).toEqual([1000, 1001, 1002]);
+  });
+
+  it("carries a movie's position into the next generation", async () => {
+    show({ channel: MOVIE, progress: MOVIE_KEY });
+    const first = fake.latest;
+    await act(async () => first.setStatus('readyToPlay'));
+    act(() => {
+      first.setPlaying(true);
+      fake.firstFrame(first);
+      first.tick(300);
+    });
+    await errorAndReload(first);
+    const second = fake.latest;
+    expect(second).not.toBe(first);
+    await act(async () => second.setStatus('readyToPlay'));
+    expect(second.seeks).toEqual([300]);
+  });
+
+  it('shows the failure overlay when a reload cannot empty the player, and retries the reload from it', async () => {
+    show();
+    start();
+    const player = fake.latest;
+    act(() => player.setStatus('error'));
+    act(() => vi.advanceTimersByTime(1000));
+    await act(async () => player.replacements[0]!.reject(new Error('stuck')));
+    expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
+    expect(screen.getAllByText('Yayın hatası').length).toBeGreaterThan(0);
+    fireEvent.click(button('Tekrar dene'));
+    expect(player.replacements).toHaveLength(2);
+    await act(async () => player.replacements[1]!.resolve());
+    expect(fake.players).toHaveLength(2);
+    expect(screen.queryByText('Yayın bağlantısı kurulamadı.')).toBeNull();
+  });
+
+  it('fails after a second error in the same incident, hides its main column and pauses the player', async () => {
+    show();
+    start();
+    await errorAndReload();
+    const second = fake.latest;
+    act(() => second.setStatus('error'));
+    expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
+    expect(second.calls.at(-1)).toBe('pause');
+    const title = screen.getByText('Haber');
+    expect(title.closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
+  it('leaves once, after the drain, however often back is asked for', async () => {
+    const onBack = vi.fn();
+    show({ onBack });
+    start();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(button('Kanallara dön'));
+    expect(screen.getByText('Oynatıcı kapatılıyor…')).toBeTruthy();
+    expect(fake.latest.replacements).toHaveLength(1);
+    expect(onBack).not.toHaveBeenCalled();
+    await act(async () => fake.latest.replacements[0]!.resolve());
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves and pauses before asking for the next channel, and pauses while the change is pending', () => {
+    const player = () => fake.latest;
+    const onNext = vi.fn(() => expect(player().calls.at(-1)).toBe('pause'));
+    const { rerenderWith } = show({ onNext, onPrevious: vi.fn() });
+    start();
+    fireEvent.click(button('Sonraki kanal'));
+    expect(onNext).toHaveBeenCalledTimes(1);
+
+    rerenderWith({ onNext, pendingChannelName: 'Spor' });
+    expect(screen.getByText('Spor')).toBeTruthy();
+    expect(screen.getByText('Kanal değiştiriliyor…')).toBeTruthy();
+    expect(screen.getByText('Duraklatıldı')).toBeTruthy();
+
+    const plays = player().calls.filter((call) => call === 'play').length;
+    rerenderWith({ onNext, pendingChannelName: undefined });
+    expect(player().calls.filter((call) => call === 'play')).toHaveLength(plays + 1);
+    expect(screen.queryByText('Duraklatıldı')).toBeNull();
+    expect(screen.getByText('Haber')).toBeTruthy();
+  });
+
+  it('pauses in the background and waits for Oynat once back in the foreground', () => {
+    show();
+    start();
+    act(() => fake.lifecycle.set('background'));
+    expect(fake.latest.calls.at(-1)).toBe('pause');
+    act(() => fake.lifecycle.set('active'));
+    expect(screen.getByText('Devam etmek için Oynat')).toBeTruthy();
+    const plays = fake.latest.calls.filter((call) => call === 'play').length;
+    fireEvent.click(button('Oynat'));
+    expect(fake.latest.calls.filter((call) => call === 'play')).toHaveLength(plays + 1);
+    expect(screen.queryByText('Devam etmek için Oynat')).toBeNull();
+  });
+
+  it('registers a drain that always drains the generation shown last', async () => {
+    const onDrain = vi.fn();
+    show({ onDrain });
+    expect(onDrain).toHaveBeenCalledTimes(1);
+    const [drain, canCreate] = onDrain.mock.calls[0]! as [() => Promise<void>, () => boolean];
+    start();
+    await errorAndReload();
+    const shown = fake.latest;
+    void drain();
+    expect(shown.replacements).toHaveLength(1);
+    expect(canCreate()).toBe(true);
+  });
+});

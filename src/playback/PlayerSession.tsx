@@ -1,0 +1,336 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { addBackHandler } from '../platform/backKey';
+import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import { colors } from '../screens/colors';
+import { TVButton } from '../screens/TVButton';
+import type { Channel } from '../sources/types';
+import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
+import { Loading } from './Loading';
+import { usePlaybackPlatform } from './playbackPlatform';
+import { PlayerGeneration } from './PlayerGeneration';
+import { inertControls, type PlayerControls } from './playerControls';
+import { usePlaybackSession, type PlaybackSession } from './usePlaybackSession';
+
+export const DEFAULT_BACK_LABEL = 'Kanallara dön';
+
+export type PreferredAction = 'previous' | 'next';
+
+/** How a session registers with its screen: its drain, its creation check and its controller's play. */
+export type DrainRegistration = (drain: () => Promise<void>, canCreate: () => boolean, play: () => void) => void;
+
+export interface PlayerSessionProps {
+  channel: Channel;
+  progress?: ProgressIdentity;
+  backLabel?: string;
+  onPrevious?: () => void;
+  onNext?: () => void;
+  onEnded?: () => void;
+  /** The channel a pending change will switch to. */
+  pendingChannelName?: string;
+  preferredAction?: PreferredAction;
+  /** The screen's close; called after the session has drained its generation. */
+  onBack: () => void | Promise<void>;
+  /** The screen is closing the player or handing it over. */
+  closing: boolean;
+  /** The screen failed to close the player or to hand it over. */
+  blocked: boolean;
+  /** Sessions the screen created before this one. */
+  sessionBase: number;
+  onDrain: DrainRegistration;
+}
+
+interface Flags {
+  draining: boolean;
+  recoveryBlocked: boolean;
+  recreatePending: boolean;
+}
+
+/** The status line: the first that applies. */
+export function statusText(session: Pick<PlaybackSession, 'phase' | 'suspension' | 'rendered'>, playerStatus: VideoPlayerStatus): string {
+  if (session.phase === 'failed' || playerStatus === 'error') return 'Yayın hatası';
+  switch (session.suspension) {
+    case 'paused':
+      return 'Duraklatıldı';
+    case 'ended':
+      return 'Tamamlandı';
+    case 'background':
+      return 'Devam etmek için Oynat';
+  }
+  return session.rendered ? 'Oynatılıyor' : 'Yayın hazırlanıyor';
+}
+
+/**
+ * The playback of one item on the player screen: owns the session controller, shows one generation at a time
+ * and replaces it on every reload, carries a movie's position across, and holds the screen's controls.
+ */
+export function PlayerSession(props: PlayerSessionProps) {
+  const { channel, progress, backLabel = DEFAULT_BACK_LABEL, onPrevious, onNext, pendingChannelName, preferredAction } = props;
+  const platform = usePlaybackPlatform();
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const controls = useRef<PlayerControls>(inertControls);
+  const [carriedCheckpoint, setCarriedCheckpoint] = useState<PlaybackPosition | undefined>(undefined);
+  const [generation, setGeneration] = useState<number | undefined>(0);
+  const generationRef = useRef<number | undefined>(0);
+  const nextGeneration = useRef(1);
+  const [controlsKey, setControlsKey] = useState(0);
+  const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>('loading');
+  const [flags, setFlagsState] = useState<Flags>({ draining: false, recoveryBlocked: false, recreatePending: false });
+  const flagsRef = useRef(flags);
+  const pausedForZap = useRef(false);
+  const leaving = useRef<Promise<void> | undefined>(undefined);
+  const closed = useRef(false);
+
+  const setFlags = useCallback((changes: Partial<Flags>) => {
+    if (closed.current) return;
+    flagsRef.current = { ...flagsRef.current, ...changes };
+    setFlagsState(flagsRef.current);
+  }, []);
+
+  const replaceGeneration = useCallback(() => {
+    generationRef.current = undefined;
+    setGeneration(undefined);
+  }, []);
+
+  const sessionRef = useRef<PlaybackSession | undefined>(undefined);
+  const reload = useCallback(() => {
+    const position = controls.current.checkpoint();
+    if (position) setCarriedCheckpoint(position);
+    setFlags({ draining: true, recoveryBlocked: false, recreatePending: false });
+    // Only the generation this reload drained may be replaced by its completion.
+    const drainedGeneration = generationRef.current;
+    controls.current.drain().then(
+      () => {
+        if (closed.current || generationRef.current !== drainedGeneration) return;
+        if (sessionRef.current!.canCreateAfterDrain()) replaceGeneration();
+        else setFlags({ recreatePending: true, recoveryBlocked: true });
+        setFlags({ draining: false });
+      },
+      () => setFlags({ draining: false, recoveryBlocked: true }),
+    );
+  }, [replaceGeneration, setFlags]);
+
+  const session = usePlaybackSession({
+    onReload: reload,
+    live: progress === undefined,
+    clock: platform.clock,
+    timers: platform.timers,
+    lifecycle: platform.lifecycle,
+  });
+  sessionRef.current = session;
+
+  useEffect(
+    () => () => {
+      closed.current = true;
+    },
+    [],
+  );
+
+  // Registration with the screen; the drain always drains the generation shown last.
+  useEffect(() => {
+    latest.current.onDrain(
+      () => controls.current.drain(),
+      () => sessionRef.current!.canCreateAfterDrain(),
+      () => sessionRef.current!.play(),
+    );
+  }, []);
+
+  // Next generation: numbered on, and the row of controls built anew so that the preferred button takes the focus.
+  useEffect(() => {
+    if (generation !== undefined) return;
+    const n = nextGeneration.current;
+    nextGeneration.current += 1;
+    generationRef.current = n;
+    setGeneration(n);
+    setControlsKey(n);
+  }, [generation]);
+
+  const leave = useCallback(() => {
+    if (leaving.current) return;
+    setFlags({ draining: true });
+    const run = controls.current.drain().then(() => latest.current.onBack());
+    leaving.current = run;
+    run.catch(() => {
+      leaving.current = undefined;
+      setFlags({ draining: false, recoveryBlocked: true });
+    });
+  }, [setFlags]);
+
+  const zap = (action: (() => void) | undefined) => {
+    const current = controls.current;
+    current.cancelAdvance();
+    current.flush();
+    current.pause();
+    action?.();
+  };
+
+  // A pending channel change pauses the session until the change is made or called off.
+  useEffect(() => {
+    const current = controls.current;
+    if (pendingChannelName !== undefined) {
+      pausedForZap.current = true;
+      current.cancelAdvance();
+      current.pause();
+      sessionRef.current!.pause();
+    } else if (pausedForZap.current) {
+      pausedForZap.current = false;
+      sessionRef.current!.play();
+      current.play();
+    }
+  }, [pendingChannelName]);
+
+  const playPause = () => {
+    if (session.playing) {
+      session.pause();
+      controls.current.pause();
+    } else {
+      session.play();
+      controls.current.play();
+    }
+  };
+
+  useEffect(() => {
+    if (session.phase !== 'failed') return;
+    controls.current.cancelAdvance();
+    controls.current.pause();
+  }, [session.phase]);
+
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state) => {
+        const controller = sessionRef.current!;
+        if (state !== 'active') {
+          controls.current.cancelAdvance();
+          controls.current.pause();
+          controller.background();
+        } else if (controller.foreground()) {
+          controls.current.play();
+        }
+      }),
+    [platform.lifecycle],
+  );
+
+  // While a session shows, the back key is always its own.
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        leave();
+        return true;
+      }),
+    [leave],
+  );
+
+  const retry = () => {
+    const { recreatePending, recoveryBlocked } = flagsRef.current;
+    if (recreatePending) {
+      setFlags({ recreatePending: false, recoveryBlocked: false });
+      if (session.phase === 'failed') {
+        session.manualRetry();
+      } else {
+        session.play();
+        replaceGeneration();
+      }
+    } else if (recoveryBlocked && session.phase !== 'failed') {
+      reload();
+    } else {
+      session.manualRetry();
+    }
+  };
+
+  const failed = session.phase === 'failed' || flags.recoveryBlocked;
+  const hidden = failed || flags.draining || props.closing || props.blocked;
+  const background = session.suspension === 'background';
+  const title = pendingChannelName ?? channel.name;
+
+  return (
+    <View style={styles.session}>
+      <View
+        style={[styles.main, hidden && styles.hidden]}
+        aria-hidden={hidden}
+        accessibilityElementsHidden={hidden}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      >
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.status} accessibilityLiveRegion="polite">
+            {statusText(session, playerStatus)}
+          </Text>
+        </View>
+        <View key={controlsKey} style={styles.controls}>
+          <TVButton label={backLabel} onPress={leave} preferred={preferredAction === undefined && !background} />
+          {onPrevious ? (
+            <TVButton label="Önceki kanal" onPress={() => zap(onPrevious)} preferred={preferredAction === 'previous'} />
+          ) : null}
+          {onNext ? <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} preferred={preferredAction === 'next'} /> : null}
+          <TVButton label={session.playing ? 'Duraklat' : 'Oynat'} onPress={playPause} preferred={background} />
+        </View>
+        <View style={styles.stage}>
+          {generation === undefined ? (
+            <Loading message="Yayın yeniden bağlanıyor…" />
+          ) : (
+            <PlayerGeneration
+              key={generation}
+              channel={channel}
+              progress={progress}
+              checkpoint={carriedCheckpoint}
+              shutter={pendingChannelName !== undefined}
+              sessionId={props.sessionBase * 1000 + generation}
+              session={session}
+              onStatus={setPlayerStatus}
+              onControls={(published) => {
+                controls.current = published;
+              }}
+              onEnded={props.onEnded && (() => latest.current.onEnded?.())}
+            />
+          )}
+        </View>
+      </View>
+      {flags.draining || props.closing ? (
+        <View style={styles.overlay}>
+          <ActivityIndicator size="large" color={colors.text} />
+          <Text style={styles.overlayText}>Oynatıcı kapatılıyor…</Text>
+          <TVButton label={backLabel} onPress={leave} preferred />
+        </View>
+      ) : null}
+      {failed ? (
+        <View style={styles.overlay}>
+          <Text style={styles.failureTitle}>Yayın hatası</Text>
+          <Text style={styles.failureText} accessibilityRole="alert">
+            Yayın bağlantısı kurulamadı.
+          </Text>
+          <View style={styles.controls}>
+            <TVButton label={backLabel} onPress={leave} />
+            <TVButton label="Tekrar dene" onPress={retry} preferred />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  session: { flex: 1 },
+  main: { flex: 1, gap: 12 },
+  hidden: { display: 'none' },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: 16 },
+  title: { color: colors.text, fontSize: 24, fontWeight: '700', flexShrink: 1 },
+  status: { color: colors.muted, fontSize: 18 },
+  controls: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
+  stage: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    backgroundColor: 'rgba(16, 18, 22, 0.94)',
+  },
+  overlayText: { color: colors.text, fontSize: 20 },
+  failureTitle: { color: colors.error, fontSize: 24, fontWeight: '700' },
+  failureText: { color: colors.error, fontSize: 20 },
+});

@@ -1,0 +1,310 @@
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useMemo, useState } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
+import type { PlayerScreenProps } from '../playback/PlayerScreen';
+import type { XtreamCredentials } from '../sources/types';
+import { favoriteSourceKey } from '../storage/favorites';
+import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
+import { setSecureStore } from '../storage/secureStore';
+import { useFavorites } from '../storage/useFavorites';
+import { LibraryScreen, type LibraryKind } from './LibraryScreen';
+
+// The player is drawn as its inputs and two buttons for its back and its end, which is all the library sees of it.
+const player = vi.hoisted(() => ({ props: [] as PlayerScreenProps[] }));
+vi.mock('../playback/PlayerScreen', async () => {
+  const { Text, View, Pressable } = await import('react-native');
+  return {
+    PlayerScreen(props: PlayerScreenProps) {
+      player.props.push(props);
+      return (
+        <View>
+          <Text>{`Oynatılıyor: ${props.channel.name}`}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={props.backLabel ?? 'Kanallara dön'} onPress={props.onBack} />
+          {props.onEnded ? <Pressable accessibilityRole="button" accessibilityLabel="Bitti" onPress={props.onEnded} /> : null}
+        </View>
+      );
+    },
+  };
+});
+
+// Every answer comes from a real server; a busy machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
+
+let panel: StartedXtreamPanel;
+let store: MemorySecureStore;
+beforeAll(async () => {
+  panel = await startXtreamPanel({ username: 'izleyici', password: 'gizli' });
+});
+afterAll(() => panel.close());
+beforeEach(() => {
+  panel.reset();
+  player.props.length = 0;
+  store = createMemorySecureStore();
+  setSecureStore(store);
+});
+
+const sourceKey = () => favoriteSourceKey({ type: 'xtream', ...panel.credentials });
+
+interface HarnessProps {
+  credentials: XtreamCredentials;
+  kind: LibraryKind;
+  onExit: () => void;
+  onPlayerVisibleChange: (visible: boolean) => void;
+}
+
+/** The root's part: one favorites controller for the account, handed to the library whole. */
+function Harness({ credentials, ...rest }: HarnessProps) {
+  const { serverUrl, username, password } = credentials;
+  const source = useMemo(() => ({ type: 'xtream' as const, serverUrl, username, password }), [serverUrl, username, password]);
+  const favorites = useFavorites(source);
+  return <LibraryScreen credentials={credentials} favorites={favorites} {...rest} />;
+}
+
+function show(kind: LibraryKind = 'movies') {
+  const handlers = { onExit: vi.fn(), onPlayerVisibleChange: vi.fn() };
+  let props: HarnessProps = { credentials: { ...panel.credentials }, kind, ...handlers };
+  const view = render(<Harness {...props} />);
+  const rerender = (patch: Partial<HarnessProps>) => {
+    props = { ...props, ...patch };
+    view.rerender(<Harness {...props} />);
+  };
+  return { ...handlers, ...view, rerender };
+}
+
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const heading = () => screen.getByRole('heading').textContent;
+const press = (name: string) => fireEvent.click(button(name));
+const backKey = () => fireEvent.keyDown(window, { key: 'Escape' });
+/** Waits for the row (a button of that name) to be drawn and pressable. */
+const ready = (name: string) => waitFor(() => expect(button(name).disabled).toBe(false));
+
+describe('LibraryScreen categories and titles', () => {
+  it('shows the categories, disables every row while a load runs, and keeps "Geri" usable', async () => {
+    panel.setFault('get_vod_streams', { kind: 'hang' });
+    show();
+    expect(heading()).toBe('Film kategorileri');
+    expect(screen.getByText('Seçmek için kumandanın orta tuşuna bas')).toBeTruthy();
+    expect(screen.getByText('Kategoriler yükleniyor…').getAttribute('aria-live')).toBe('polite');
+    await ready('Yerli Filmler');
+    expect(screen.getAllByRole('button').map((element) => element.getAttribute('aria-label'))).toEqual([
+      'Geri',
+      'Tümü',
+      'Favoriler',
+      'Yerli Filmler',
+      'Belgesel',
+    ]);
+
+    press('Belgesel');
+    await screen.findByText('Filmler yükleniyor…');
+    // The list opens at the pressed row, and every row drawn is disabled.
+    const drawn = screen.getAllByRole('button').filter((element) => element !== button('Geri'));
+    expect(drawn.map((element) => [element.getAttribute('aria-label'), (element as HTMLButtonElement).disabled])).toEqual([['Belgesel', true]]);
+    expect(button('Geri').disabled).toBe(false);
+    // No row claims the focus while the load runs.
+    expect(document.querySelector('[data-preferred-focus]')).toBeNull();
+  });
+
+  it('shows an account without categories with its two fixed rows and the provider notice', async () => {
+    panel.catalogue.vodCategories = [];
+    show();
+    await screen.findByText('Sağlayıcı kategori göndermedi.');
+    await ready('Tümü');
+    expect(button('Favoriler')).toBeTruthy();
+  });
+
+  it('stars a movie, narrows to favorites with counts and titles, and searches without accents', async () => {
+    show();
+    await ready('Favoriler');
+    press('Tümü');
+    await screen.findByText('3 film');
+    expect(heading()).toBe('Tümü');
+    press('Favorilere ekle: Issız Adam');
+    await waitFor(() => expect(button('Favorilerden çıkar: Issız Adam').getAttribute('aria-selected')).toBe('true'));
+    expect(store.entries.get('zelto.favorites')).toContain('movie:5001');
+
+    press('Favoriler');
+    expect(screen.getByText('1 / 3 film')).toBeTruthy();
+    expect(heading()).toBe('Tümü');
+    const search = screen.getByLabelText('Film ara') as HTMLInputElement;
+    expect(search.placeholder).toBe('Film ara');
+    expect(search.maxLength).toBe(128);
+    fireEvent.change(search, { target: { value: 'gunes' } });
+    expect(screen.getByText('Favorilerinde bu aramayla eşleşen film yok.')).toBeTruthy();
+    press('Tümü');
+    expect(screen.getByText('1 / 3 film')).toBeTruthy();
+    expect(button('Güneşi Gördüm')).toBeTruthy();
+    press('Aramayı temizle');
+    expect(screen.getByText('3 film')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Aramayı temizle' })).toBeNull();
+  });
+
+  it('opens "Favoriler" from the categories with its own title; a star pressed during a write does nothing', async () => {
+    store.entries.set('zelto.favorites', JSON.stringify({ version: 1, sources: [{ id: sourceKey(), channels: ['series:7002'] }] }));
+    show('series');
+    await ready('Favoriler');
+    press('Favoriler');
+    await screen.findByText('1 / 3 dizi');
+    expect(heading()).toBe('Favoriler');
+    press('Tümü');
+    expect(heading()).toBe('Tümü');
+    expect(screen.getByText('3 dizi')).toBeTruthy();
+
+    const release = store.hold();
+    press('Favorilere ekle: Minik Kaşifler');
+    await waitFor(() => expect(button('Favorilere ekle: Minik Kaşifler').getAttribute('aria-busy')).toBe('true'));
+    press('Favorilere ekle: Minik Kaşifler');
+    press('Favorilerden çıkar: Kuzey Rüzgârı');
+    // The star turns only once the write has gone through.
+    expect(button('Favorilere ekle: Minik Kaşifler').getAttribute('aria-selected')).toBe('false');
+    await act(async () => release());
+    await waitFor(() => expect(button('Favorilerden çıkar: Minik Kaşifler')).toBeTruthy());
+    expect(button('Favorilerden çıkar: Kuzey Rüzgârı')).toBeTruthy();
+    expect(store.calls.filter((call) => call.startsWith('setItem'))).toHaveLength(1);
+  });
+
+  it('shows a favorites load failure with its retry, and keeps the favorites filter off meanwhile', async () => {
+    store.entries.set('zelto.favorites', '{"version":2}');
+    show();
+    await screen.findByText('Favoriler yüklenemedi. Tekrar deneyin.');
+    await ready('Tümü');
+    expect(button('Favoriler').disabled).toBe(true);
+    store.entries.delete('zelto.favorites');
+    press('Favorileri yeniden yükle');
+    await ready('Favoriler');
+    expect(screen.queryByText('Favoriler yüklenemedi. Tekrar deneyin.')).toBeNull();
+  });
+
+  it('shows a failed titles load with "Tekrar dene", which repeats it; back clears the message', async () => {
+    show();
+    await ready('Yerli Filmler');
+    panel.setFault('get_vod_streams', { kind: 'status', status: 503 });
+    press('Yerli Filmler');
+    await screen.findByText('Filmler yüklenemedi.');
+    expect(screen.getByRole('alert').textContent).toBe('Filmler yüklenemedi.');
+    expect(button('Yerli Filmler').getAttribute('data-preferred-focus')).toBe('');
+    press('Tekrar dene');
+    await screen.findByText('Filmler yüklenemedi.');
+    backKey();
+    expect(screen.queryByText('Filmler yüklenemedi.')).toBeNull();
+    expect(heading()).toBe('Film kategorileri');
+
+    panel.clearFaults();
+    press('Yerli Filmler');
+    await screen.findByText('2 film');
+    expect(heading()).toBe('Yerli Filmler');
+  });
+});
+
+describe('LibraryScreen with the player', () => {
+  it('hands a movie to the player and comes back to it with the focus on its row', async () => {
+    const { onPlayerVisibleChange } = show();
+    await ready('Tümü');
+    press('Tümü');
+    await ready('Güneşi Gördüm');
+    press('Güneşi Gördüm');
+    await screen.findByText('Oynatılıyor: Güneşi Gördüm');
+    const props = player.props.at(-1)!;
+    expect(props.channel).toMatchObject({ id: 'xtream-movie-5002', name: 'Güneşi Gördüm' });
+    expect(props.progress).toEqual({ sourceKey: sourceKey(), contentKey: 'movie:5002' });
+    expect(props.backLabel).toBe('Filmlere dön');
+    expect(props.onEnded).toBeUndefined();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(onPlayerVisibleChange.mock.calls).toEqual([[false], [true]]);
+
+    // The player takes the back key; the library leaves it alone.
+    backKey();
+    expect(screen.getByText('Oynatılıyor: Güneşi Gördüm')).toBeTruthy();
+    press('Filmlere dön');
+    await ready('Güneşi Gördüm');
+    expect(onPlayerVisibleChange.mock.calls).toEqual([[false], [true], [false]]);
+    await waitFor(() => expect(document.activeElement).toBe(button('Güneşi Gördüm')));
+  });
+
+  it('plays episodes on across a season and comes back to the episode last played, then up every level', async () => {
+    const { onExit, onPlayerVisibleChange, unmount } = show('series');
+    await ready('Yerli Diziler');
+    press('Yerli Diziler');
+    await ready('Şehrin Işıkları');
+    press('Şehrin Işıkları');
+    await ready('Sezon 2');
+    expect(heading()).toBe('Şehrin Işıkları');
+    expect(button('Birinci Sezon').textContent).toContain('3 bölüm');
+    press('Birinci Sezon');
+    expect(heading()).toBe('Birinci Sezon');
+    expect(button('Dönüş').textContent).toContain('3. Bölüm');
+    press('Dönüş');
+    await screen.findByText('Oynatılıyor: Dönüş');
+    expect(player.props.at(-1)).toMatchObject({ backLabel: 'Bölümlere dön', progress: { contentKey: 'episode:xtream-episode-900103' } });
+
+    press('Bitti');
+    await screen.findByText('Oynatılıyor: Yeni Bir Gün');
+    expect(player.props.at(-1)?.progress).toEqual({ sourceKey: sourceKey(), contentKey: 'episode:xtream-episode-900201' });
+    press('Bölümlere dön');
+    await ready('Yeni Bir Gün');
+    expect(heading()).toBe('Sezon 2');
+    await waitFor(() => expect(document.activeElement).toBe(button('Yeni Bir Gün')));
+
+    backKey();
+    expect(heading()).toBe('Şehrin Işıkları');
+    expect(button('Sezon 2').getAttribute('data-preferred-focus')).toBe('');
+    press('Geri');
+    expect(heading()).toBe('Yerli Diziler');
+    expect(button('Şehrin Işıkları').getAttribute('data-preferred-focus')).toBe('');
+    backKey();
+    expect(heading()).toBe('Dizi kategorileri');
+    expect(button('Yerli Diziler').getAttribute('data-preferred-focus')).toBe('');
+    backKey();
+    expect(onExit).toHaveBeenCalledOnce();
+    unmount();
+    expect(onPlayerVisibleChange.mock.calls.at(-1)).toEqual([false]);
+  });
+});
+
+describe('LibraryScreen inputs', () => {
+  it('starts over only when a text of the account or the kind changes', async () => {
+    const { rerender } = show();
+    await ready('Yerli Filmler');
+    press('Tümü');
+    await screen.findByText('3 film');
+    rerender({ credentials: { ...panel.credentials } });
+    expect(heading()).toBe('Tümü');
+
+    rerender({ kind: 'series' });
+    expect(heading()).toBe('Dizi kategorileri');
+    await ready('Yerli Diziler');
+    rerender({ credentials: { ...panel.credentials, password: 'yanlış' } });
+    await screen.findByText('Kategoriler yüklenemedi.');
+    expect(panel.requests.filter((request) => !request.authorized)).toHaveLength(1);
+  });
+
+  it('a change of kind while a titles load runs aborts it and starts over with the new categories', async () => {
+    const { rerender } = show();
+    await ready('Tümü');
+    panel.setFault('get_vod_streams', { kind: 'hang' });
+    press('Tümü');
+    await panel.nextRequest('get_vod_streams');
+    rerender({ kind: 'series' });
+    expect(heading()).toBe('Dizi kategorileri');
+    await ready('Çizgi Film');
+    await waitFor(() => expect(panel.requests.find((request) => request.target === 'get_vod_streams')?.aborted).toBe(true));
+    expect(screen.queryByText('Filmler yükleniyor…')).toBeNull();
+  });
+
+  it('cancels the load in flight when it closes: the panel sees the abort', async () => {
+    panel.setFault('get_vod_categories', { kind: 'hang' });
+    const { unmount } = show();
+    await panel.nextRequest('get_vod_categories');
+    unmount();
+    await waitFor(() => expect(panel.requests.find((request) => request.target === 'get_vod_categories')?.aborted).toBe(true));
+  });
+
+  it('leaves the library when back cancels the categories load', async () => {
+    panel.setFault('get_vod_categories', { kind: 'hang' });
+    const { onExit } = show();
+    await panel.nextRequest('get_vod_categories');
+    backKey();
+    expect(onExit).toHaveBeenCalledOnce();
+    expect(screen.queryByText('Kategoriler yükleniyor…')).toBeNull();
+  });
+});

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { dismissKeyboard } from '../../platform/keyboard';
+import type { Favorites } from '../../storage/useFavorites';
+import { colors } from '../colors';
+import { TVButton } from '../TVButton';
+import { useListBuild } from '../useListBuild';
+import type { LibraryController, LibraryState } from './libraryController';
+import {
+  emptyText,
+  initialIndex,
+  libraryRows,
+  librarySubtitle,
+  libraryTitle,
+  listIdentity,
+  ROW_LENGTH,
+  type LibraryRow,
+} from './libraryRows';
+import { LibraryRowView } from './LibraryRowView';
+import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews';
+
+const MAX_QUERY_LENGTH = 128;
+/** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
+const INITIAL_ROWS = 10;
+const WINDOW_HEIGHTS = 7;
+
+export interface LibraryListsProps {
+  kind: LibraryKind;
+  state: LibraryState;
+  favorites: Favorites;
+  controller: LibraryController;
+}
+
+const rowKey = (row: LibraryRow) => row.id;
+const rowLayout = (_: ArrayLike<LibraryRow> | null | undefined, index: number) => ({ length: ROW_LENGTH, offset: ROW_LENGTH * index, index });
+
+/** What the library shows while no player is on screen: heading, toolbar, notices and one list of rows. */
+export function LibraryLists({ kind, state, favorites, controller }: LibraryListsProps) {
+  const { view, loadingText, errorText, retryAction, searchEditing, claimFocus } = state;
+  const loading = loadingText !== undefined;
+  const { ready, saving, toggleKey } = favorites;
+  const favoriteKeys = useMemo(() => new Set(favorites.keys), [favorites.keys]);
+
+  const rows = useMemo(() => libraryRows(view, ready, favoriteKeys, controller), [view, ready, favoriteKeys, controller]);
+  const startIndex = initialIndex(rows, view.selectedId);
+  const identity = listIdentity(view, searchEditing, loading);
+  // A row drawn again as the list scrolls back to it must not pull the focus there once it is in the list.
+  const build = useListBuild(identity);
+  // As drawn: the focus handler of a row runs before the search field's blur has redrawn anything.
+  const listBuiltWhileEditing = useRef(searchEditing);
+  listBuiltWhileEditing.current = searchEditing;
+  const onRowFocus = useCallback(
+    (rowId: string) => {
+      build.spend();
+      // Going down from the search field rebuilds the list under the row that has just taken the focus: the new
+      // list opens at that row and gives it the focus back, or the remote would be left holding nothing.
+      if (listBuiltWhileEditing.current) controller.keepRowFocus(rowId);
+    },
+    [build, controller],
+  );
+  const empty = emptyText(view, rows.length);
+
+  // Typing does not rebuild the list; the matches of each new search show from the first one on.
+  const list = useRef<FlatList<LibraryRow>>(null);
+  const query = isTitlesView(view) ? view.query : '';
+  const searchedQuery = useRef(query);
+  useEffect(() => {
+    if (searchedQuery.current === query) return;
+    searchedQuery.current = query;
+    if (searchEditing) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [query, searchEditing]);
+
+  const [listHeight, setListHeight] = useState(0);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
+
+  const renderRow = useCallback<ListRenderItem<LibraryRow>>(
+    ({ item, index }) => (
+      <LibraryRowView
+        row={item}
+        loading={loading}
+        preferred={!loading && claimFocus && index === startIndex && build.claimPending()}
+        favorite={item.favoriteKey !== undefined && favoriteKeys.has(item.favoriteKey)}
+        favoritesReady={ready}
+        favoritesSaving={saving}
+        onToggleFavorite={toggleKey}
+        onFocus={onRowFocus}
+      />
+    ),
+    [loading, claimFocus, startIndex, favoriteKeys, ready, saving, toggleKey, build, onRowFocus],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.heading}>
+        <TVButton label="Geri" onPress={controller.goBack} style={styles.back} />
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            {libraryTitle(view, kind)}
+          </Text>
+          <Text numberOfLines={1} style={styles.subtitle}>
+            {librarySubtitle(view, rows.length)}
+          </Text>
+        </View>
+      </View>
+
+      {isTitlesView(view) ? (
+        <Toolbar kind={kind} view={view} searchEditing={searchEditing} favoritesReady={ready} controller={controller} />
+      ) : null}
+
+      {loadingText !== undefined ? (
+        <Text accessibilityLiveRegion="polite" style={styles.notice}>
+          {loadingText}
+        </Text>
+      ) : null}
+      {errorText !== undefined ? (
+        <View style={styles.alert}>
+          <Text accessibilityRole="alert" style={styles.error}>
+            {errorText}
+          </Text>
+          {retryAction ? <TVButton label="Tekrar dene" onPress={retryAction} /> : null}
+        </View>
+      ) : null}
+      {favorites.error !== undefined ? (
+        <View style={styles.alert}>
+          <Text accessibilityRole="alert" style={styles.error}>
+            {favorites.error}
+          </Text>
+          {favorites.retry ? <TVButton label="Favorileri yeniden yükle" onPress={favorites.retry} /> : null}
+        </View>
+      ) : null}
+      {empty !== undefined ? <Text style={styles.empty}>{empty}</Text> : null}
+
+      <View style={styles.listArea} onLayout={onListLayout}>
+        <FlatList
+          ref={list}
+          key={identity}
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          extraData={renderRow}
+          getItemLayout={rowLayout}
+          initialScrollIndex={rows.length > 0 ? startIndex : undefined}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={WINDOW_HEIGHTS}
+          style={listHeight > 0 ? { height: listHeight, flexGrow: 0 } : styles.fill}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface ToolbarProps {
+  kind: LibraryKind;
+  view: TitlesView;
+  searchEditing: boolean;
+  favoritesReady: boolean;
+  controller: LibraryController;
+}
+
+/** Search and the favorites filter of a title list; they change the view shown, never the items. */
+function Toolbar({ kind, view, searchEditing, favoritesReady, controller }: ToolbarProps) {
+  const placeholder = kind === 'movies' ? 'Film ara' : 'Dizi ara';
+  return (
+    <View style={styles.toolbar}>
+      <TextInput
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        value={view.query}
+        onChangeText={controller.setQuery}
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        autoComplete="off"
+        maxLength={MAX_QUERY_LENGTH}
+        returnKeyType="search"
+        onFocus={controller.searchFocused}
+        onBlur={controller.searchBlurred}
+        onSubmitEditing={() => {
+          dismissKeyboard();
+          controller.searchSubmitted();
+        }}
+        style={[styles.search, searchEditing && styles.searchEditing]}
+      />
+      <TVButton label="Tümü" selected={!view.favoritesOnly} onPress={() => controller.setFavoritesOnly(false)} />
+      <TVButton
+        label="Favoriler"
+        selected={view.favoritesOnly}
+        disabled={!favoritesReady}
+        onPress={() => controller.setFavoritesOnly(true)}
+      />
+      {view.query !== '' ? <TVButton label="Aramayı temizle" onPress={controller.clearSearch} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  back: { minWidth: 110 },
+  titles: { flex: 1 },
+  title: { color: colors.text, fontSize: 24, fontWeight: '700' },
+  subtitle: { color: colors.muted, fontSize: 15, marginTop: 2 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  search: {
+    flex: 1,
+    height: 60,
+    paddingHorizontal: 16,
+    borderWidth: 2,
+    borderRadius: 10,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 18,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  searchEditing: { borderColor: colors.text },
+  notice: { color: colors.warning, fontSize: 16 },
+  alert: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  error: { color: colors.error, fontSize: 16, flexShrink: 1 },
+  empty: { color: colors.muted, fontSize: 16 },
+  listArea: { flex: 1, minHeight: 0 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TVButton } from '../TVButton';
+import { ROW_BUTTON_HEIGHT, ROW_GAP, type LibraryRow } from './libraryRows';
+
+export interface LibraryRowViewProps {
+  row: LibraryRow;
+  /** A load is in flight: the row cannot be pressed. */
+  loading: boolean;
+  /** The row asks for the first focus. */
+  preferred: boolean;
+  /** The row's item is among the favorites. */
+  favorite: boolean;
+  favoritesReady: boolean;
+  favoritesSaving: boolean;
+  onToggleFavorite: (key: string) => void;
+  /** The row's button or its star gained the focus; called with the row's id. */
+  onFocus: (rowId: string) => void;
+}
+
+/**
+ * One row of a library list: the row's button and, for movies and series, its star. The row has a fixed
+ * length; a cover picture, where a catalogue has one, goes first in the row, before the button.
+ */
+export const LibraryRowView = memo(function LibraryRowView({
+  row,
+  loading,
+  preferred,
+  favorite,
+  favoritesReady,
+  favoritesSaving,
+  onToggleFavorite,
+  onFocus,
+}: LibraryRowViewProps) {
+  const { favoriteKey } = row;
+  const focus = () => onFocus(row.id);
+  return (
+    <View style={styles.row}>
+      <TVButton
+        label={row.label}
+        detail={row.detail}
+        disabled={loading || row.disabled}
+        preferred={preferred}
+        onPress={row.onPress}
+        onFocus={focus}
+        style={styles.main}
+      />
+      {favoriteKey !== undefined ? (
+        <TVButton
+          label={favorite ? '★' : '☆'}
+          accessibilityLabel={`${favorite ? 'Favorilerden çıkar' : 'Favorilere ekle'}: ${row.label}`}
+          selected={favorite}
+          disabled={!favoritesReady}
+          busy={favoritesSaving}
+          onFocus={focus}
+          onPress={() => {
+            // One toggle at a time: a press while the last one is being written is ignored.
+            if (!favoritesSaving) onToggleFavorite(favoriteKey);
+          }}
+          style={styles.star}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: ROW_BUTTON_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP, flexDirection: 'row', gap: 10 },
+  main: { flex: 1, height: ROW_BUTTON_HEIGHT },
+  star: { width: ROW_BUTTON_HEIGHT, height: ROW_BUTTON_HEIGHT, alignItems: 'center', paddingHorizontal: 0 },
+});

@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startXtreamPanel, type StartedXtreamPanel } from '../../../test/provider/xtreamPanel';
+import type { HttpClient } from '../../sources/types';
+import { favoriteSourceKey } from '../../storage/favorites';
+import { LibraryController, type LibraryInputs } from './libraryController';
+import type { LibraryKind } from './libraryViews';
+
+let panel: StartedXtreamPanel;
+beforeAll(async () => {
+  panel = await startXtreamPanel({ username: 'izleyici', password: 'ş/1' });
+});
+afterAll(() => panel.close());
+beforeEach(() => panel.reset());
+
+/** Sends requests without their abort signal, so that an abandoned answer still arrives; counts those answers. */
+function deafToAborts(): { httpClient: HttpClient; lateAnswers: () => number } {
+  let late = 0;
+  const httpClient: HttpClient = async (url, init) => {
+    const response = await fetch(url, { ...init, signal: null });
+    const body = await response.arrayBuffer();
+    if (init.signal?.aborted) late += 1;
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+  return { httpClient, lateAnswers: () => late };
+}
+
+/** Lets whatever a delivered answer set going run to its end. */
+const drain = () => new Promise((resolve) => setImmediate(resolve)).then(() => new Promise((resolve) => setImmediate(resolve)));
+
+function library(kind: LibraryKind = 'movies', httpClient: HttpClient = (url, init) => fetch(url, init)) {
+  const inputs: LibraryInputs = {
+    credentials: panel.credentials,
+    kind,
+    sourceKey: favoriteSourceKey({ type: 'xtream', ...panel.credentials }),
+    onExit: vi.fn(),
+  };
+  const controller = new LibraryController(() => inputs, httpClient);
+  return { controller, inputs, state: () => controller.getState() };
+}
+
+/** Waits for the load in flight to end. */
+async function settled(controller: LibraryController): Promise<void> {
+  await expect.poll(() => controller.getState().loadingText, { timeout: 5000 }).toBeUndefined();
+}
+
+const catalogueRequests = () => panel.requests.filter((request) => request.target !== 'account');
+
+async function openSeries(kind: LibraryKind = 'series') {
+  const lib = library(kind);
+  lib.controller.start();
+  await settled(lib.controller);
+  lib.controller.openCategory();
+  await settled(lib.controller);
+  const state = lib.state();
+  if (state.view.type !== 'series') throw new Error('no series view');
+  lib.controller.chooseSeries(state.view.items[0]!);
+  await settled(lib.controller);
+  return lib;
+}
+
+describe('library loads', () => {
+  it('loads the categories at the start, one load at a time, logging in afresh for each', async () => {
+    const { controller, state } = library();
+    controller.start();
+    expect(state()).toMatchObject({ loadingText: 'Kategoriler yükleniyor…', view: { type: 'categories', loaded: false } });
+    await settled(controller);
+    expect(state().view).toEqual({
+      type: 'categories',
+      loaded: true,
+      categories: [
+        { id: '10', name: 'Yerli Filmler' },
+        { id: '11', name: 'Belgesel' },
+      ],
+    });
+    controller.openCategory({ id: '11', name: 'Belgesel' });
+    expect(state()).toMatchObject({ loadingText: 'Filmler yükleniyor…', view: { type: 'categories', selectedId: '11' } });
+    await settled(controller);
+    expect(state().view).toMatchObject({ type: 'movies', categoryName: 'Belgesel', query: '', favoritesOnly: false, root: { selectedId: '11' } });
+    expect(state().view.selectedId).toBeUndefined();
+    expect(panel.requests.map((request) => request.target)).toEqual(['account', 'get_vod_categories', 'account', 'get_vod_streams']);
+    expect(panel.requests[3]?.query.at(-1)).toEqual(['category_id', '11']);
+  });
+
+  it('loads the whole catalogue for "Tümü" and "Favoriler", the latter narrowed to favorites', async () => {
+    const { controller, state } = library('series');
+    controller.start();
+    await settled(controller);
+    controller.openCategory(undefined, true);
+    await settled(controller);
+    expect(state().view).toMatchObject({ type: 'series', categoryName: 'Tümü', favoritesOnly: true, root: { selectedId: 'favorites' } });
+    expect(catalogueRequests().map((request) => [request.target, request.query.length])).toEqual([
+      ['get_series_categories', 3],
+      ['get_series', 3],
+    ]);
+  });
+
+  it.each([
+    { kind: 'movies' as const, target: 'get_vod_streams', text: 'Filmler yüklenemedi.' },
+    { kind: 'series' as const, target: 'get_series', text: 'Diziler yüklenemedi.' },
+  ])('shows $text for a failed titles load; its retry repeats the same category load', async ({ kind, target, text }) => {
+    const { controller, state } = library(kind);
+    controller.start();
+    await settled(controller);
+    const categories = state().view;
+    if (categories.type !== 'categories') throw new Error('no categories view');
+    const category = categories.categories[1];
+    panel.setFault(target, { kind: 'status', status: 500 });
+    controller.openCategory(category);
+    await settled(controller);
+    expect(state()).toMatchObject({ errorText: text, view: { type: 'categories', selectedId: category!.id } });
+
+    panel.clearFaults();
+    state().retryAction!();
+    expect(state().errorText).toBeUndefined();
+    await settled(controller);
+    expect(state().view).toMatchObject({ type: kind, categoryName: category!.name });
+    const asked = catalogueRequests().filter((request) => request.target === target);
+    expect(asked.map((request) => request.query.at(-1))).toEqual([
+      ['category_id', category!.id],
+      ['category_id', category!.id],
+    ]);
+  });
+
+  it.each([
+    { step: 'categories', fault: 'get_vod_categories', text: 'Kategoriler yüklenemedi.' },
+    { step: 'seasons', fault: 'get_series_info', text: 'Sezonlar yüklenemedi.' },
+  ])('shows only its own text for a failed $step load, whatever the cause', async ({ step, fault, text }) => {
+    panel.setFault(fault, { kind: 'json', value: { seasons: 'kırık' } });
+    const { controller, state } = step === 'seasons' ? await openSeries() : library();
+    if (step === 'categories') {
+      controller.start();
+      await settled(controller);
+    }
+    expect(state().errorText).toBe(text);
+    expect(state().retryAction).toBeTypeOf('function');
+    controller.goBack();
+    expect(state().errorText).toBeUndefined();
+  });
+
+  it('back during the categories load cancels it, the panel sees the abort, and the library is left', async () => {
+    panel.setFault('get_vod_categories', { kind: 'hang' });
+    const { controller, state, inputs } = library();
+    controller.start();
+    await panel.nextRequest('get_vod_categories');
+    controller.goBack();
+    expect(inputs.onExit).toHaveBeenCalledOnce();
+    expect(state().loadingText).toBeUndefined();
+    await expect.poll(() => catalogueRequests()[0]?.aborted).toBe(true);
+  });
+
+  it('back during a titles load keeps the categories with the pressed row, and the late answer changes nothing', async () => {
+    const client = deafToAborts();
+    const { controller, state, inputs } = library('movies', client.httpClient);
+    controller.start();
+    await settled(controller);
+    panel.setFault('get_vod_streams', { kind: 'delay', ms: 150 });
+    controller.openCategory({ id: '10', name: 'Yerli Filmler' });
+    await panel.nextRequest('get_vod_streams');
+    controller.goBack();
+    const left = state();
+    expect(left).toMatchObject({ view: { type: 'categories', selectedId: '10' } });
+    expect(left.loadingText).toBeUndefined();
+    // The answer arrives anyway (this client ignores aborts) and is dropped.
+    await expect.poll(client.lateAnswers).toBe(1);
+    await drain();
+    expect(state()).toBe(left);
+    expect(inputs.onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe('library navigation and the player', () => {
+  it('plays a movie with its bare stream number as content key and comes back to it selected', async () => {
+    const { controller, state, inputs } = library('movies');
+    controller.start();
+    await settled(controller);
+    controller.openCategory();
+    await settled(controller);
+    const view = state().view;
+    if (view.type !== 'movies') throw new Error('no movies view');
+    controller.playMovie(view.items[1]!);
+    expect(state().playing).toEqual({
+      channel: view.items[1],
+      progress: { sourceKey: inputs.sourceKey, contentKey: 'movie:5002' },
+    });
+    expect(controller.handleBackKey()).toBe(false);
+    controller.closePlayer();
+    expect(state().playing).toBeUndefined();
+    expect(state().view).toEqual({ ...view, selectedId: 'xtream-movie-5002' });
+    expect(controller.handleBackKey()).toBe(true);
+    expect(state().view).toMatchObject({ type: 'categories', selectedId: 'all' });
+  });
+
+  it('walks series, seasons and episodes, goes on across a season, and comes back through every level', async () => {
+    const { controller, state, inputs } = await openSeries();
+    const seasons = state().view;
+    if (seasons.type !== 'seasons') throw new Error('no seasons view');
+    expect(seasons.items.map((season) => [season.number, season.name, season.episodes.length])).toEqual([
+      [1, 'Birinci Sezon', 3],
+      [2, 'Sezon 2', 2],
+    ]);
+    const requestsBefore = panel.requests.length;
+    controller.openSeason(seasons.items[0]!);
+    expect(panel.requests.length).toBe(requestsBefore);
+    const episodes = state().view;
+    if (episodes.type !== 'episodes') throw new Error('no episodes view');
+    controller.playEpisode(episodes.season.episodes[2]!);
+    expect(state().playing?.progress).toEqual({ sourceKey: inputs.sourceKey, contentKey: 'episode:xtream-episode-900103' });
+
+    controller.advanceEpisode('episode:xtream-episode-900103');
+    expect(state().playing?.channel.name).toBe('Yeni Bir Gün');
+    // An end reported again for the episode already left is not a second advance.
+    controller.advanceEpisode('episode:xtream-episode-900103');
+    controller.advanceEpisode('episode:xtream-episode-900201');
+    expect(state().playing?.channel.name).toBe('Son Söz');
+    // The last episode of the last season: the player stays on it.
+    controller.advanceEpisode('episode:xtream-episode-900202');
+    expect(state().playing?.channel.name).toBe('Son Söz');
+
+    controller.closePlayer();
+    expect(state().view).toMatchObject({ type: 'episodes', season: { number: 2 }, selectedId: 'xtream-episode-900202' });
+    controller.goBack();
+    expect(state().view).toMatchObject({ type: 'seasons', selectedId: '2' });
+    controller.goBack();
+    expect(state().view).toMatchObject({ type: 'series', selectedId: '7001', categoryName: 'Tümü' });
+    controller.goBack();
+    expect(state().view).toMatchObject({ type: 'categories', selectedId: 'all' });
+    controller.goBack();
+    expect(inputs.onExit).toHaveBeenCalledOnce();
+  });
+
+  it('back clears the search, then the filter, then leaves the list; only the first two claim the focus again', async () => {
+    const { controller, state } = library('movies');
+    controller.start();
+    await settled(controller);
+    controller.openCategory(undefined, true);
+    await settled(controller);
+    controller.searchFocused();
+    controller.setQuery('adam');
+    controller.searchBlurred();
+    expect(state()).toMatchObject({ claimFocus: false, searchEditing: false, view: { query: 'adam', favoritesOnly: true } });
+    controller.goBack();
+    expect(state()).toMatchObject({ claimFocus: true, view: { query: '', favoritesOnly: true } });
+    controller.searchFocused();
+    controller.goBack();
+    expect(state()).toMatchObject({ claimFocus: true, view: { query: '', favoritesOnly: false } });
+    controller.searchFocused();
+    controller.goBack();
+    expect(state()).toMatchObject({ claimFocus: false, view: { type: 'categories', selectedId: 'favorites' } });
+    // The toolbar belongs to title lists: nothing to change here.
+    controller.setQuery('x');
+    expect(state().view.type).toBe('categories');
+  });
+
+  it.each<{ step: string; act: (controller: LibraryController) => void; claims: boolean }>([
+    { step: 'submitting the search', act: (c) => c.searchSubmitted(), claims: true },
+    { step: 'leaving the field', act: (c) => c.searchBlurred(), claims: false },
+    { step: '"Tümü"', act: (c) => c.setFavoritesOnly(false), claims: true },
+    { step: '"Favoriler"', act: (c) => c.setFavoritesOnly(true), claims: true },
+    { step: '"Aramayı temizle"', act: (c) => c.clearSearch(), claims: true },
+    { step: 'back to the categories', act: (c) => c.goBack(), claims: false },
+    { step: 'typing', act: (c) => c.setQuery('ada'), claims: false },
+    { step: 'a row taking the focus from the field', act: (c) => c.keepRowFocus('xtream-movie-5002'), claims: true },
+  ])('after the search field took the focus, $step gives the rows the claim back: $claims', async ({ act, claims }) => {
+    const { controller, state } = library('movies');
+    controller.start();
+    await settled(controller);
+    controller.openCategory();
+    await settled(controller);
+    controller.searchFocused();
+    expect(state().claimFocus).toBe(false);
+    act(controller);
+    expect(state().claimFocus).toBe(claims);
+  });
+
+  it('a season opened or an episode played after a search keeps the rows from claiming the focus', async () => {
+    const { controller, state } = await openSeries();
+    controller.searchFocused();
+    const seasons = state().view;
+    if (seasons.type !== 'seasons') throw new Error('no seasons view');
+    controller.openSeason(seasons.items[0]!);
+    const episodes = state().view;
+    if (episodes.type !== 'episodes') throw new Error('no episodes view');
+    controller.playEpisode(episodes.season.episodes[0]!);
+    controller.closePlayer();
+    expect(state()).toMatchObject({ claimFocus: false, view: { type: 'episodes', selectedId: 'xtream-episode-900101' } });
+  });
+
+  it('starting over drops the player and the error and gives the claim back', async () => {
+    const { controller, state } = library('movies');
+    controller.start();
+    await settled(controller);
+    controller.openCategory();
+    await settled(controller);
+    const view = state().view;
+    if (view.type !== 'movies') throw new Error('no movies view');
+    controller.playMovie(view.items[0]!);
+    controller.searchFocused();
+    controller.cancelLoad();
+    controller.start();
+    expect(state()).toEqual({
+      view: { type: 'categories', categories: [], loaded: false },
+      loadingText: 'Kategoriler yükleniyor…',
+      searchEditing: false,
+      claimFocus: true,
+    });
+    await settled(controller);
+  });
+});

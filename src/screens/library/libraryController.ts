@@ -1,0 +1,317 @@
+import { loadXtreamCategories, loadXtreamMovies, loadXtreamSeasons, loadXtreamSeries } from '../../sources/xtreamCatalogue';
+import type {
+  HttpClient,
+  XtreamCategory,
+  XtreamCredentials,
+  XtreamEpisode,
+  XtreamMovie,
+  XtreamSeason,
+  XtreamSeries,
+} from '../../sources/types';
+import { favoriteMovieKey } from '../../storage/favorites';
+import {
+  advancedPlaying,
+  ALL_SELECTION,
+  ALL_TITLES,
+  backStep,
+  episodeContentKey,
+  FAVORITES_SELECTION,
+  FIRST_VIEW,
+  isTitlesView,
+  selecting,
+  type CategoriesView,
+  type LibraryKind,
+  type LibraryView,
+  type PlayingRecord,
+  type SeriesView,
+  type TitlesView,
+} from './libraryViews';
+
+const LOAD_TEXTS = {
+  categories: { loading: 'Kategoriler yükleniyor…', error: 'Kategoriler yüklenemedi.' },
+  movies: { loading: 'Filmler yükleniyor…', error: 'Filmler yüklenemedi.' },
+  series: { loading: 'Diziler yükleniyor…', error: 'Diziler yüklenemedi.' },
+  seasons: { loading: 'Sezonlar yükleniyor…', error: 'Sezonlar yüklenemedi.' },
+} as const;
+
+/** What the library shows; absent members are left out. */
+export interface LibraryState {
+  view: LibraryView;
+  playing?: PlayingRecord;
+  /** The text of the load in flight; present exactly while one is. */
+  loadingText?: string;
+  /** The fixed text of the last failed load. */
+  errorText?: string;
+  /** Runs the failed load again, with the same arguments. */
+  retryAction?: () => void;
+  /** The search field has the focus. */
+  searchEditing: boolean;
+  /** The selected row of the list may take the initial focus. */
+  claimFocus: boolean;
+}
+
+/** Read afresh by every step, so that a step always works on the inputs of the latest render. */
+export interface LibraryInputs {
+  credentials: XtreamCredentials;
+  kind: LibraryKind;
+  /** The favorite source key of the account, the `sourceKey` of every progress identity. */
+  sourceKey: string;
+  onExit: () => void;
+}
+
+interface ActiveLoad {
+  id: number;
+  controller: AbortController;
+  /** The categories load, whose cancel by back leaves the library. */
+  root: boolean;
+}
+
+interface LoadPlan<T> {
+  texts: { loading: string; error: string };
+  request: (signal: AbortSignal) => Promise<T>;
+  /** The change that the result makes. */
+  onSuccess: (result: T) => Partial<LibraryState>;
+  retry: () => void;
+  root?: boolean;
+}
+
+const INITIAL_STATE: LibraryState = { view: FIRST_VIEW, searchEditing: false, claimFocus: true };
+
+/**
+ * The library's state and every step on it: the view stack, one catalogue request at a time, the hand-over to
+ * the player and back. Publishes a plain record to its subscribers; every completion is judged by the load in
+ * flight, so an answer for a view the user has left changes nothing.
+ */
+export class LibraryController {
+  private state: LibraryState = INITIAL_STATE;
+  private readonly listeners = new Set<() => void>();
+  private activeLoad: ActiveLoad | undefined;
+  private loadCount = 0;
+
+  constructor(
+    private readonly inputs: () => LibraryInputs,
+    private readonly httpClient: HttpClient,
+  ) {}
+
+  readonly getState = (): LibraryState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<LibraryState>): void {
+    const next: LibraryState = { ...this.state, ...patch };
+    for (const key of Object.keys(patch) as (keyof LibraryState)[]) {
+      if (patch[key] === undefined) delete next[key];
+    }
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** When the screen first shows and whenever the credentials or the kind change: the first view, and its load. */
+  readonly start = (): void => {
+    this.update({
+      view: FIRST_VIEW,
+      playing: undefined,
+      errorText: undefined,
+      retryAction: undefined,
+      searchEditing: false,
+      claimFocus: true,
+    });
+    const { credentials, kind } = this.inputs();
+    this.loadCategories(credentials, kind);
+  };
+
+  // ------------------------------------------------------------------------------------------------
+  // Loads
+
+  private runLoad<T>(plan: LoadPlan<T>): void {
+    this.activeLoad?.controller.abort();
+    const controller = new AbortController();
+    this.loadCount += 1;
+    const load: ActiveLoad = { id: this.loadCount, controller, root: plan.root ?? false };
+    this.activeLoad = load;
+    this.update({ loadingText: plan.texts.loading, errorText: undefined, retryAction: undefined });
+
+    const mine = () => this.activeLoad?.id === load.id;
+    // The outcome and the end of the load show in one update, so the list is rebuilt once.
+    const settle = (outcome: () => Partial<LibraryState>) => {
+      const patch = mine() && !controller.signal.aborted ? outcome() : {};
+      if (mine()) {
+        this.activeLoad = undefined;
+        patch.loadingText = undefined;
+      }
+      if (Object.keys(patch).length > 0) this.update(patch);
+    };
+    plan.request(controller.signal).then(
+      (result) => settle(() => plan.onSuccess(result)),
+      () => settle(() => ({ errorText: plan.texts.error, retryAction: plan.retry })),
+    );
+  }
+
+  /** Stops the load in flight; whatever it still brings changes nothing, and the next load has a new id. */
+  readonly cancelLoad = (): void => {
+    this.loadCount += 1;
+    this.activeLoad?.controller.abort();
+    this.activeLoad = undefined;
+    this.update({ loadingText: undefined, errorText: undefined, retryAction: undefined });
+  };
+
+  private loadCategories(credentials: XtreamCredentials, kind: LibraryKind): void {
+    this.runLoad({
+      texts: LOAD_TEXTS.categories,
+      request: (signal) => loadXtreamCategories(credentials, kind, this.httpClient, signal),
+      onSuccess: (categories) => ({ view: { type: 'categories', categories, loaded: true } }),
+      retry: () => this.loadCategories(credentials, kind),
+      root: true,
+    });
+  }
+
+  private loadTitles(
+    credentials: XtreamCredentials,
+    kind: LibraryKind,
+    category: XtreamCategory | undefined,
+    favoritesOnly: boolean,
+    root: CategoriesView,
+  ): void {
+    const retry = () => this.loadTitles(credentials, kind, category, favoritesOnly, root);
+    const categoryName = category?.name ?? ALL_TITLES;
+    const titles = <T extends TitlesView>(type: T['type'], items: T['items']) =>
+      ({ type, categoryName, items, root, query: '', favoritesOnly }) as T;
+    if (kind === 'movies') {
+      this.runLoad({
+        texts: LOAD_TEXTS.movies,
+        request: (signal) => loadXtreamMovies(credentials, category?.id, this.httpClient, signal),
+        onSuccess: (items) => ({ view: titles('movies', items) }),
+        retry,
+      });
+    } else {
+      this.runLoad({
+        texts: LOAD_TEXTS.series,
+        request: (signal) => loadXtreamSeries(credentials, category?.id, this.httpClient, signal),
+        onSuccess: (items) => ({ view: titles('series', items) }),
+        retry,
+      });
+    }
+  }
+
+  private loadSeasons(credentials: XtreamCredentials, series: XtreamSeries, previous: SeriesView): void {
+    this.runLoad({
+      texts: LOAD_TEXTS.seasons,
+      request: (signal) => loadXtreamSeasons(credentials, series.id, this.httpClient, signal),
+      onSuccess: (items) => ({ view: { type: 'seasons', series, items, previous } }),
+      retry: () => this.loadSeasons(credentials, series, previous),
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Navigation
+
+  /** "Tümü" (no category), "Favoriler" (no category, favorites only) or one category. */
+  readonly openCategory = (category?: XtreamCategory, favoritesOnly = false): void => {
+    const { view } = this.state;
+    if (view.type !== 'categories') return;
+    const selection = favoritesOnly ? FAVORITES_SELECTION : (category?.id ?? ALL_SELECTION);
+    // Shown at once, so that the selection stays when the load fails or is cancelled.
+    const root = selecting(view, selection);
+    this.update({ view: root, claimFocus: true });
+    const { credentials, kind } = this.inputs();
+    this.loadTitles(credentials, kind, category, favoritesOnly, root);
+  };
+
+  /** A series row: its seasons. */
+  readonly chooseSeries = (series: XtreamSeries): void => {
+    const { view } = this.state;
+    if (view.type !== 'series') return;
+    const previous = selecting(view, series.id);
+    this.update({ view: previous, claimFocus: true });
+    this.loadSeasons(this.inputs().credentials, series, previous);
+  };
+
+  readonly openSeason = (season: XtreamSeason): void => {
+    const { view } = this.state;
+    if (view.type !== 'seasons') return;
+    this.update({ view: { type: 'episodes', season, previous: selecting(view, String(season.number)) } });
+  };
+
+  readonly playMovie = (movie: XtreamMovie): void => {
+    const { view } = this.state;
+    if (view.type !== 'movies') return;
+    const progress = { sourceKey: this.inputs().sourceKey, contentKey: favoriteMovieKey(movie) };
+    this.update({ view: selecting(view, movie.id), claimFocus: true, playing: { channel: movie, progress } });
+  };
+
+  readonly playEpisode = (episode: XtreamEpisode): void => {
+    const { view } = this.state;
+    if (view.type !== 'episodes') return;
+    const episodes = selecting(view, episode.id);
+    const progress = { sourceKey: this.inputs().sourceKey, contentKey: episodeContentKey(episode) };
+    this.update({ view: episodes, playing: { channel: episode, progress, episodes } });
+  };
+
+  /** The player's back, once it has drained: the view the item was started from (an episode's as advanced). */
+  readonly closePlayer = (): void => {
+    const { playing } = this.state;
+    if (!playing) return;
+    this.update(playing.episodes ? { view: playing.episodes, playing: undefined } : { playing: undefined });
+  };
+
+  /** The player's end action for the episode of `contentKey`: the next episode, across seasons. */
+  readonly advanceEpisode = (contentKey: string): void => {
+    const next = advancedPlaying(this.state.playing, contentKey, this.inputs().sourceKey);
+    if (next) this.update({ playing: next });
+  };
+
+  /** The "Geri" button and the back key. */
+  readonly goBack = (): void => {
+    const load = this.activeLoad;
+    if (load) {
+      this.cancelLoad();
+      if (load.root) this.inputs().onExit();
+      return;
+    }
+    this.update({ errorText: undefined, retryAction: undefined });
+    const step = backStep(this.state.view);
+    if (step.exit) {
+      this.inputs().onExit();
+      return;
+    }
+    this.update(step.claimsFocus ? { view: step.view, claimFocus: true } : { view: step.view });
+  };
+
+  /** While the player shows, the player screen takes the key. */
+  readonly handleBackKey = (): boolean => {
+    if (this.state.playing) return false;
+    this.goBack();
+    return true;
+  };
+
+  // ------------------------------------------------------------------------------------------------
+  // The toolbar of a title list: changes only the view shown, never a request
+
+  private changeTitles(change: Partial<Pick<TitlesView, 'query' | 'favoritesOnly'>>, claimFocus?: true): void {
+    const { view } = this.state;
+    if (!isTitlesView(view)) return;
+    this.update({ view: { ...view, ...change }, ...(claimFocus ? { claimFocus } : {}) });
+  }
+
+  readonly setQuery = (query: string): void => this.changeTitles({ query });
+  readonly clearSearch = (): void => this.changeTitles({ query: '' }, true);
+  readonly setFavoritesOnly = (favoritesOnly: boolean): void => this.changeTitles({ favoritesOnly }, true);
+
+  /**
+   * A row of a title list took the focus straight from the search field. Leaving the field rebuilds the list, so
+   * the row becomes the selection and takes the focus again in the new list.
+   */
+  readonly keepRowFocus = (rowId: string): void => {
+    const { view } = this.state;
+    if (!isTitlesView(view)) return;
+    this.update({ view: selecting(view, rowId), claimFocus: true });
+  };
+
+  readonly searchFocused = (): void => this.update({ searchEditing: true, claimFocus: false });
+  readonly searchBlurred = (): void => this.update({ searchEditing: false });
+  /** The keyboard's search key; the caller puts the on-screen keyboard away. */
+  readonly searchSubmitted = (): void => this.update({ searchEditing: false, claimFocus: true });
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { XtreamEpisode, XtreamMovie, XtreamSeries } from '../../sources/types';
+import { emptyText, initialIndex, libraryRows, librarySubtitle, libraryTitle, listIdentity, LIST_HINT, type RowActions } from './libraryRows';
+import { FIRST_VIEW, type CategoriesView, type LibraryView, type MoviesView, type SeasonsView, type SeriesView } from './libraryViews';
+
+const movie = (id: number, name: string): XtreamMovie => ({ id: `xtream-movie-${id}`, name, url: `http://panel.test/movie/u/p/${id}.mp4` });
+const MOVIES = Array.from({ length: 120 }, (_, i) => movie(i + 1, i === 0 ? 'Issız Adam' : i === 1 ? 'Güneşi Gördüm' : `Film ${i + 1}`));
+const FAVORITES = new Set(['movie:1', 'movie:2', 'movie:50', 'series:7001']);
+const CATEGORIES: CategoriesView = { type: 'categories', categories: [{ id: '10', name: 'Yerli' }], loaded: true };
+
+const actions = (): RowActions => ({
+  openCategory: vi.fn(),
+  chooseSeries: vi.fn(),
+  openSeason: vi.fn(),
+  playMovie: vi.fn(),
+  playEpisode: vi.fn(),
+});
+
+function movies(patch: Partial<MoviesView> = {}): MoviesView {
+  return { type: 'movies', categoryName: 'Tümü', items: MOVIES, root: { ...CATEGORIES, selectedId: 'all' }, query: '', favoritesOnly: false, ...patch };
+}
+function series(patch: Partial<SeriesView> = {}): SeriesView {
+  const items: XtreamSeries[] = [
+    { id: '7001', name: 'Şehrin Işıkları' },
+    { id: '7002', name: 'Kuzey Rüzgârı' },
+  ];
+  return { type: 'series', categoryName: 'Yerli Diziler', items, root: { ...CATEGORIES, selectedId: '20' }, query: '', favoritesOnly: false, ...patch };
+}
+
+describe('library rows', () => {
+  it('lists "Tümü" and "Favoriler" before the categories; "Favoriler" waits for the favorites', () => {
+    const act = actions();
+    const rows = libraryRows(CATEGORIES, false, FAVORITES, act);
+    expect(rows.map(({ id, label, disabled }) => [id, label, disabled])).toEqual([
+      ['all', 'Tümü', false],
+      ['favorites', 'Favoriler', true],
+      ['10', 'Yerli', false],
+    ]);
+    expect(libraryRows(CATEGORIES, true, FAVORITES, act)[1]?.disabled).toBe(false);
+    for (const row of rows) row.onPress();
+    expect(vi.mocked(act.openCategory).mock.calls).toEqual([[], [undefined, true], [{ id: '10', name: 'Yerli' }]]);
+  });
+
+  it('narrows titles to favorites, then searches without accents or Turkish letters', () => {
+    const rows = (view: MoviesView) => libraryRows(view, true, FAVORITES, actions()).map((row) => row.label);
+    expect(rows(movies({ query: 'issiz' }))).toEqual(['Issız Adam']);
+    expect(rows(movies({ query: 'GUNES' }))).toEqual(['Güneşi Gördüm']);
+    expect(rows(movies({ favoritesOnly: true }))).toEqual(['Issız Adam', 'Güneşi Gördüm', 'Film 50']);
+    expect(rows(movies({ favoritesOnly: true, query: 'film' }))).toEqual(['Film 50']);
+  });
+
+  it('gives movies and series their favorite keys and presses', () => {
+    const act = actions();
+    const [first] = libraryRows(movies(), true, FAVORITES, act);
+    expect(first).toMatchObject({ id: 'xtream-movie-1', favoriteKey: 'movie:1' });
+    first!.onPress();
+    expect(act.playMovie).toHaveBeenCalledWith(MOVIES[0]);
+    const [show] = libraryRows(series({ favoritesOnly: true }), true, FAVORITES, act);
+    expect(show).toMatchObject({ id: '7001', label: 'Şehrin Işıkları', favoriteKey: 'series:7001' });
+    show!.onPress();
+    expect(act.chooseSeries).toHaveBeenCalledWith({ id: '7001', name: 'Şehrin Işıkları' });
+  });
+
+  it('details seasons by their episode count and episodes by their number', () => {
+    const episodes: XtreamEpisode[] = Array.from({ length: 12 }, (_, i) => ({ id: `xtream-episode-${i + 1}`, number: i + 1, name: `B${i + 1}`, url: 'http://e/' }));
+    const seasons: SeasonsView = {
+      type: 'seasons',
+      series: { id: '7001', name: 'Dizi' },
+      items: [{ number: 0, name: 'Özel', episodes }, { number: 2, name: 'Sezon 2', episodes: [] }],
+      previous: series(),
+    };
+    expect(libraryRows(seasons, true, FAVORITES, actions()).map(({ id, detail }) => [id, detail])).toEqual([
+      ['0', '12 bölüm'],
+      ['2', '0 bölüm'],
+    ]);
+    const rows = libraryRows({ type: 'episodes', season: seasons.items[0]!, previous: seasons }, true, FAVORITES, actions());
+    expect(rows[2]).toMatchObject({ id: 'xtream-episode-3', label: 'B3', detail: '3. Bölüm' });
+    expect(rows[2]?.favoriteKey).toBeUndefined();
+  });
+});
+
+describe('library heading', () => {
+  it.each<{ view: LibraryView; shown: number; title: string; subtitle: string }>([
+    { view: FIRST_VIEW, shown: 2, title: 'Film kategorileri', subtitle: LIST_HINT },
+    { view: movies(), shown: 120, title: 'Tümü', subtitle: '120 film' },
+    { view: movies({ favoritesOnly: true, root: { ...CATEGORIES, selectedId: 'favorites' } }), shown: 3, title: 'Favoriler', subtitle: '3 / 120 film' },
+    // "Tümü" pressed in the favorites list: the whole catalogue again.
+    { view: movies({ root: { ...CATEGORIES, selectedId: 'favorites' } }), shown: 120, title: 'Tümü', subtitle: '120 film' },
+    // The filter turned on inside a category keeps the category's name.
+    { view: movies({ categoryName: 'Yerli', favoritesOnly: true }), shown: 3, title: 'Yerli', subtitle: '3 / 120 film' },
+    { view: movies({ query: 'x' }), shown: 0, title: 'Tümü', subtitle: '0 / 120 film' },
+    { view: series(), shown: 2, title: 'Yerli Diziler', subtitle: '2 dizi' },
+  ])('$title, $subtitle', ({ view, shown, title, subtitle }) => {
+    expect(libraryTitle(view, 'movies')).toBe(title);
+    expect(librarySubtitle(view, shown)).toBe(subtitle);
+  });
+
+  it('names the series categories and the series and season lists', () => {
+    expect(libraryTitle(FIRST_VIEW, 'series')).toBe('Dizi kategorileri');
+    const seasons: SeasonsView = { type: 'seasons', series: { id: '1', name: 'Kuzey' }, items: [], previous: series() };
+    expect(libraryTitle(seasons, 'series')).toBe('Kuzey');
+    expect(libraryTitle({ type: 'episodes', season: { number: 1, name: 'Birinci Sezon', episodes: [] }, previous: seasons }, 'series')).toBe('Birinci Sezon');
+  });
+});
+
+describe('empty texts', () => {
+  const seasons: SeasonsView = { type: 'seasons', series: { id: '1', name: 'Kuzey' }, items: [], previous: series() };
+  it.each<{ view: LibraryView; rows: number; text: string | undefined }>([
+    { view: FIRST_VIEW, rows: 2, text: undefined },
+    { view: { ...CATEGORIES, categories: [] }, rows: 2, text: 'Sağlayıcı kategori göndermedi.' },
+    { view: CATEGORIES, rows: 3, text: undefined },
+    { view: movies({ query: 'x', favoritesOnly: true }), rows: 0, text: 'Favorilerinde bu aramayla eşleşen film yok.' },
+    { view: movies({ query: 'x' }), rows: 0, text: 'Aramayla eşleşen film bulunamadı.' },
+    { view: movies({ favoritesOnly: true }), rows: 0, text: 'Henüz favori filmin yok.' },
+    { view: movies({ items: [] }), rows: 0, text: 'Bu kategoride film bulunamadı.' },
+    { view: movies({ query: 'x' }), rows: 1, text: undefined },
+    { view: series({ query: 'x', favoritesOnly: true }), rows: 0, text: 'Favorilerinde bu aramayla eşleşen dizi yok.' },
+    { view: series({ query: 'x' }), rows: 0, text: 'Aramayla eşleşen dizi bulunamadı.' },
+    { view: series({ favoritesOnly: true }), rows: 0, text: 'Henüz favori dizin yok.' },
+    { view: series({ items: [] }), rows: 0, text: 'Bu kategoride dizi bulunamadı.' },
+    { view: seasons, rows: 0, text: 'Bu dizi için sezon bulunamadı.' },
+    { view: { type: 'episodes', season: { number: 3, name: 'Sezon 3', episodes: [] }, previous: seasons }, rows: 0, text: 'Bu sezonda bölüm bulunamadı.' },
+  ])('$view.type with $rows rows: $text', ({ view, rows, text }) => {
+    expect(emptyText(view, rows)).toBe(text);
+  });
+});
+
+describe('list opening', () => {
+  it('opens at the selected row, or the first when no row has the id', () => {
+    const rows = libraryRows(movies(), true, FAVORITES, actions());
+    expect(initialIndex(rows, 'xtream-movie-50')).toBe(49);
+    expect(initialIndex(rows, 'xtream-movie-500')).toBe(0);
+    expect(initialIndex(rows, undefined)).toBe(0);
+    expect(initialIndex([], 'xtream-movie-1')).toBe(0);
+  });
+
+  it.each([
+    { view: FIRST_VIEW, editing: false, loading: true, identity: 'categories:all::loading' },
+    { view: movies({ query: 'ada' }), editing: false, loading: false, identity: 'movies:all:ada:ready' },
+    { view: movies({ query: 'ada', favoritesOnly: true }), editing: true, loading: false, identity: 'movies:favorites:editing:ready' },
+    { view: series(), editing: false, loading: true, identity: 'series:all::loading' },
+  ])('identity $identity', ({ view, editing, loading, identity }) => {
+    expect(listIdentity(view, editing, loading)).toBe(identity);
+  });
+});

@@ -1,0 +1,139 @@
+import { filterByName } from '../../sources/filter';
+import type { XtreamCategory, XtreamEpisode, XtreamMovie, XtreamSeason, XtreamSeries } from '../../sources/types';
+import { favoriteMovieKey, favoriteSeriesKey } from '../../storage/favorites';
+import { ALL_SELECTION, ALL_TITLES, FAVORITES_SELECTION, isTitlesView, type LibraryKind, type LibraryView, type TitlesView } from './libraryViews';
+
+/** One row of a library list, built afresh for the view shown. */
+export interface LibraryRow {
+  /** Unique within the list; compared with the view's `selectedId`. */
+  id: string;
+  label: string;
+  detail?: string;
+  /** Present for movies and series: the row gets a star. */
+  favoriteKey?: string;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+/** What the rows' presses start. */
+export interface RowActions {
+  openCategory(category?: XtreamCategory, favoritesOnly?: boolean): void;
+  chooseSeries(series: XtreamSeries): void;
+  openSeason(season: XtreamSeason): void;
+  playMovie(movie: XtreamMovie): void;
+  playEpisode(episode: XtreamEpisode): void;
+}
+
+/** Every row is a button 78 high with 8 below it: row i lies at i × 86, with nothing measured. */
+export const ROW_BUTTON_HEIGHT = 78;
+export const ROW_GAP = 8;
+export const ROW_LENGTH = ROW_BUTTON_HEIGHT + ROW_GAP;
+
+export const LIST_HINT = 'Seçmek için kumandanın orta tuşuna bas';
+
+function row(id: string, label: string, onPress: () => void, extra: Partial<LibraryRow> = {}): LibraryRow {
+  return { id, label, disabled: false, onPress, ...extra };
+}
+
+/** The titles a movies or series view shows: narrowed to favorites when asked, then searched by name. */
+function shownTitles<T extends { name: string }>(
+  view: TitlesView & { items: readonly T[] },
+  keyOf: (item: T) => string,
+  favoriteKeys: ReadonlySet<string>,
+): readonly T[] {
+  const candidates = view.favoritesOnly ? view.items.filter((item) => favoriteKeys.has(keyOf(item))) : view.items;
+  return filterByName(candidates, view.query);
+}
+
+export function libraryRows(
+  view: LibraryView,
+  favoritesReady: boolean,
+  favoriteKeys: ReadonlySet<string>,
+  actions: RowActions,
+): LibraryRow[] {
+  switch (view.type) {
+    case 'categories':
+      return [
+        row(ALL_SELECTION, ALL_TITLES, () => actions.openCategory()),
+        row(FAVORITES_SELECTION, 'Favoriler', () => actions.openCategory(undefined, true), { disabled: !favoritesReady }),
+        ...view.categories.map((category) => row(category.id, category.name, () => actions.openCategory(category))),
+      ];
+    case 'movies':
+      return shownTitles(view, favoriteMovieKey, favoriteKeys).map((movie) =>
+        row(movie.id, movie.name, () => actions.playMovie(movie), { favoriteKey: favoriteMovieKey(movie) }),
+      );
+    case 'series':
+      return shownTitles(view, favoriteSeriesKey, favoriteKeys).map((series) =>
+        row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series) }),
+      );
+    case 'seasons':
+      return view.items.map((season) =>
+        row(String(season.number), season.name, () => actions.openSeason(season), { detail: `${season.episodes.length} bölüm` }),
+      );
+    case 'episodes':
+      return view.season.episodes.map((episode) =>
+        row(episode.id, episode.name, () => actions.playEpisode(episode), { detail: `${episode.number}. Bölüm` }),
+      );
+  }
+}
+
+export function libraryTitle(view: LibraryView, kind: LibraryKind): string {
+  switch (view.type) {
+    case 'categories':
+      return kind === 'movies' ? 'Film kategorileri' : 'Dizi kategorileri';
+    case 'movies':
+    case 'series':
+      return view.favoritesOnly && view.root.selectedId === FAVORITES_SELECTION ? 'Favoriler' : view.categoryName;
+    case 'seasons':
+      return view.series.name;
+    case 'episodes':
+      return view.season.name;
+  }
+}
+
+/** The count of a title list ("3 / 120 film" while narrowed, "120 film" otherwise), else the hint. */
+export function librarySubtitle(view: LibraryView, shownCount: number): string {
+  if (!isTitlesView(view)) return LIST_HINT;
+  const noun = view.type === 'movies' ? 'film' : 'dizi';
+  const total = view.items.length;
+  return view.query !== '' || view.favoritesOnly ? `${shownCount} / ${total} ${noun}` : `${total} ${noun}`;
+}
+
+export function emptyText(view: LibraryView, rowCount: number): string | undefined {
+  switch (view.type) {
+    case 'categories':
+      return view.loaded && view.categories.length === 0 ? 'Sağlayıcı kategori göndermedi.' : undefined;
+    case 'movies':
+    case 'series': {
+      if (rowCount > 0) return undefined;
+      const movies = view.type === 'movies';
+      const searching = view.query !== '';
+      if (searching && view.favoritesOnly) return movies ? 'Favorilerinde bu aramayla eşleşen film yok.' : 'Favorilerinde bu aramayla eşleşen dizi yok.';
+      if (searching) return movies ? 'Aramayla eşleşen film bulunamadı.' : 'Aramayla eşleşen dizi bulunamadı.';
+      if (view.favoritesOnly) return movies ? 'Henüz favori filmin yok.' : 'Henüz favori dizin yok.';
+      return movies ? 'Bu kategoride film bulunamadı.' : 'Bu kategoride dizi bulunamadı.';
+    }
+    case 'seasons':
+      return view.items.length === 0 ? 'Bu dizi için sezon bulunamadı.' : undefined;
+    case 'episodes':
+      return view.season.episodes.length === 0 ? 'Bu sezonda bölüm bulunamadı.' : undefined;
+  }
+}
+
+/** The row the list opens at and that may take the first focus: the selected one, else the first. */
+export function initialIndex(rows: readonly LibraryRow[], selectedId: string | undefined): number {
+  if (selectedId === undefined) return 0;
+  const index = rows.findIndex((candidate) => candidate.id === selectedId);
+  return index < 0 ? 0 : index;
+}
+
+/**
+ * The list is rebuilt, opening at its initial index, whenever this changes: a new view type or filter, leaving
+ * the search field (not each letter typed in it), and the start and end of every load.
+ */
+export function listIdentity(view: LibraryView, searchEditing: boolean, loading: boolean): string {
+  const titles = isTitlesView(view);
+  const filter = titles && view.favoritesOnly ? 'favorites' : 'all';
+  const search = searchEditing ? 'editing' : titles ? view.query : '';
+  return [view.type, filter, search, loading ? 'loading' : 'ready'].join(':');
+}

@@ -1,0 +1,150 @@
+import type { XtreamCategory, XtreamEpisode, XtreamMovie, XtreamSeason, XtreamSeries } from '../../sources/types';
+import type { ProgressIdentity } from '../../storage/progress';
+
+/** Which catalogue the library browses. */
+export type LibraryKind = 'movies' | 'series';
+
+/** The selection of the categories view: "all", "favorites" or a category id. */
+export const ALL_SELECTION = 'all';
+export const FAVORITES_SELECTION = 'favorites';
+/** The name of the "all titles" entry, also the title of the whole catalogue's list. */
+export const ALL_TITLES = 'Tümü';
+
+// Each view below the first holds a copy of the view that back leads to, so that going back restores the
+// selection, the search text and the favorites filter exactly as the user left them.
+
+export interface CategoriesView {
+  type: 'categories';
+  categories: readonly XtreamCategory[];
+  /** The category list has arrived. */
+  loaded: boolean;
+  selectedId?: string;
+}
+
+interface TitlesFields<T> {
+  categoryName: string;
+  items: readonly T[];
+  root: CategoriesView;
+  query: string;
+  favoritesOnly: boolean;
+  selectedId?: string;
+}
+
+export interface MoviesView extends TitlesFields<XtreamMovie> {
+  type: 'movies';
+}
+
+export interface SeriesView extends TitlesFields<XtreamSeries> {
+  type: 'series';
+}
+
+export type TitlesView = MoviesView | SeriesView;
+
+export interface SeasonsView {
+  type: 'seasons';
+  series: XtreamSeries;
+  items: readonly XtreamSeason[];
+  previous: SeriesView;
+  /** A season number as decimal text. */
+  selectedId?: string;
+}
+
+export interface EpisodesView {
+  type: 'episodes';
+  season: XtreamSeason;
+  previous: SeasonsView;
+  selectedId?: string;
+}
+
+export type LibraryView = CategoriesView | TitlesView | SeasonsView | EpisodesView;
+
+/** The item in the player; an episode keeps the episodes view it was started from, advanced with it. */
+export type PlayingRecord =
+  | { channel: XtreamMovie; progress: ProgressIdentity; episodes?: undefined }
+  | { channel: XtreamEpisode; progress: ProgressIdentity; episodes: EpisodesView };
+
+export const FIRST_VIEW: CategoriesView = Object.freeze({ type: 'categories', categories: Object.freeze([]), loaded: false });
+
+/** The view with `selectedId` set, or left out when there is none. */
+export function selecting<V extends LibraryView>(view: V, selectedId: string | undefined): V {
+  if (view.selectedId === selectedId) return view;
+  const next = { ...view };
+  if (selectedId === undefined) delete next.selectedId;
+  else next.selectedId = selectedId;
+  return next;
+}
+
+export function isTitlesView(view: LibraryView): view is TitlesView {
+  return view.type === 'movies' || view.type === 'series';
+}
+
+export function episodeContentKey(episode: XtreamEpisode): string {
+  return `episode:${episode.id}`;
+}
+
+/**
+ * The episode after `episodeId` in the whole series, seasons in list order and episodes in season order;
+ * seasons without episodes are passed over. Nothing when the id is unknown or the last of all.
+ */
+export function getNextEpisode(
+  seasons: readonly XtreamSeason[],
+  episodeId: string,
+): { season: XtreamSeason; episode: XtreamEpisode } | undefined {
+  let found = false;
+  for (const season of seasons) {
+    for (const episode of season.episodes) {
+      if (found) return { season, episode };
+      if (episode.id === episodeId) found = true;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The playing record after an episode ended: the next episode, with the episodes view moved to its season and
+ * the seasons view behind it selecting that season. Nothing when the record is not the episode that the ended
+ * action was handed out for, or when no episode follows.
+ */
+export function advancedPlaying(
+  playing: PlayingRecord | undefined,
+  endedContentKey: string,
+  sourceKey: string,
+): PlayingRecord | undefined {
+  if (!playing?.episodes) return undefined;
+  if (playing.progress.contentKey !== endedContentKey || playing.progress.sourceKey !== sourceKey) return undefined;
+  const seasonsView = playing.episodes.previous;
+  const next = getNextEpisode(seasonsView.items, playing.channel.id);
+  if (!next) return undefined;
+  return {
+    channel: next.episode,
+    progress: { sourceKey, contentKey: episodeContentKey(next.episode) },
+    episodes: {
+      ...playing.episodes,
+      season: next.season,
+      selectedId: next.episode.id,
+      previous: selecting(seasonsView, String(next.season.number)),
+    },
+  };
+}
+
+/**
+ * What back does in a view when no load is in flight: leaving the library, or another view, with `claimsFocus`
+ * when the list's selected row may take the focus again (otherwise that claim stays as it was).
+ */
+export type BackStep = { exit: true } | { exit: false; view: LibraryView; claimsFocus: boolean };
+
+export function backStep(view: LibraryView): BackStep {
+  switch (view.type) {
+    case 'categories':
+      return { exit: true };
+    case 'movies':
+    case 'series':
+      // A search is cleared first, then the favorites filter, and only then the list is left.
+      if (view.query !== '') return { exit: false, view: { ...view, query: '' }, claimsFocus: true };
+      if (view.favoritesOnly) return { exit: false, view: { ...view, favoritesOnly: false }, claimsFocus: true };
+      return { exit: false, view: view.root, claimsFocus: false };
+    case 'seasons':
+    case 'episodes':
+      return { exit: false, view: view.previous, claimsFocus: false };
+  }
+}

@@ -1,0 +1,318 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import type { LibraryKind } from '../../src/screens/LibraryScreen';
+import { favoriteSourceKey } from '../../src/storage/favorites';
+import type { PlaybackPosition, ProgressIdentity } from '../../src/storage/progress';
+import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { focusedName, openLibrarySection } from '../support/appKeys';
+import { launchBrowser } from '../support/browser';
+import { readStoreEntry, writeStoreEntry } from '../support/pageStore';
+
+// The library of the sample provider's Xtream account in the app, in Chromium, driven by the keyboard alone: the
+// arrows move the focus, Enter presses, Escape is the remote's back key.
+
+const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screenshots');
+const SECTION = { movies: 'Filmler', series: 'Diziler' } as const satisfies Record<LibraryKind, string>;
+const focused = focusedName;
+/** The screen's own heading, below the app's header. */
+const heading = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].map((element) => element.textContent).find((text) => text !== 'ZELTO') ?? null);
+const status = (page: Page, text: string) => page.getByText(text, { exact: true });
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+/** The root hides its section bar exactly while the library's player shows. */
+const playerVisible = async (page: Page) => (await page.getByRole('button', { name: 'Canlı TV', exact: true }).count()) === 0;
+/** The library was left: the live section shows again. */
+const leftLibrary = (page: Page) =>
+  expect.poll(async () => [await heading(page), await page.getByRole('button', { name: 'Canlı TV', exact: true }).getAttribute('aria-selected')]).toEqual(['Canlı TV', 'true']);
+
+describe('library in Chromium, by keyboard alone', () => {
+  const account = { username: 'izleyici', password: 'gizli şifre/1' };
+  let provider: Provider;
+  let launcher: Launcher;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
+    await provider.prepareMedia();
+    await mkdir(SCREENSHOTS, { recursive: true });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    provider.panel.clearFaults();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([launcher?.close(), provider?.close()]);
+  });
+
+  async function press(page: Page, ...keys: string[]): Promise<void> {
+    for (const key of keys) await page.keyboard.press(key);
+  }
+
+  /** A fresh profile (no favorites, no positions): the account added on the source screen, then the section of `kind`. */
+  async function openLibrary(kind: LibraryKind): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(launcher.url);
+    await openLibrarySection(page, { serverUrl: provider.url, ...account }, SECTION[kind]);
+    // Until the favorites have loaded, their row is disabled and the arrows pass over it.
+    await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
+    return page;
+  }
+
+  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `library-${name}.png`) });
+
+  const progressIdentity = (contentKey: string): ProgressIdentity => ({
+    sourceKey: favoriteSourceKey({ type: 'xtream', serverUrl: provider.url, ...account }),
+    contentKey,
+  });
+
+  /** The position the app keeps for `identity`, read from its store. */
+  async function savedPosition(page: Page, identity: ProgressIdentity): Promise<PlaybackPosition | undefined> {
+    const text = await readStoreEntry(page, 'zelto.progress');
+    const sources = text === null ? [] : (JSON.parse(text) as { sources: { id: string; items: ({ id: string } & PlaybackPosition)[] }[] }).sources;
+    const item = sources.find((source) => source.id === identity.sourceKey)?.items.find((entry) => entry.id === identity.contentKey);
+    return item && { position: item.position, duration: item.duration };
+  }
+
+  /** Plants a position in a profile that has none yet. */
+  const plantPosition = (page: Page, identity: ProgressIdentity, position: PlaybackPosition) =>
+    writeStoreEntry(
+      page,
+      'zelto.progress',
+      JSON.stringify({ version: 1, sources: [{ id: identity.sourceKey, items: [{ id: identity.contentKey, ...position }] }] }),
+    );
+
+  it('movies: categories to titles, a search without accents, a star and the favorites filter', async () => {
+    const page = await openLibrary('movies');
+    expect(await heading(page)).toBe('Film kategorileri');
+    await shot(page, 'categories');
+
+    await press(page, 'ArrowDown', 'ArrowDown');
+    expect(await focused(page)).toBe('Yerli Filmler');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    expect(await heading(page)).toBe('Yerli Filmler');
+    await page.getByText('2 film', { exact: true }).waitFor();
+    await shot(page, 'titles');
+
+    // Up to the search field, typed without Turkish letters.
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toBe('Film ara');
+    await page.keyboard.type('gunesi');
+    await page.getByText('1 / 2 film').waitFor();
+    expect(await page.getByRole('button', { name: 'Issız Adam' }).count()).toBe(0);
+    await shot(page, 'search');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Güneşi Gördüm');
+
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('Favorilere ekle: Güneşi Gördüm');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Favorilerden çıkar: Güneşi Gördüm');
+
+    // Back clears the search first, and the list opens at its first row again.
+    await press(page, 'Escape');
+    await page.getByText('2 film', { exact: true }).waitFor();
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'ArrowUp', 'ArrowRight', 'ArrowRight');
+    expect(await focused(page)).toBe('Favoriler');
+    await press(page, 'Enter');
+    await page.getByText('1 / 2 film').waitFor();
+    await expect.poll(() => focused(page)).toBe('Güneşi Gördüm');
+    expect(await page.getByRole('button', { name: 'Issız Adam' }).count()).toBe(0);
+
+    // Back turns the filter off, then returns to the categories with the category still selected.
+    await press(page, 'Escape');
+    await page.getByText('2 film', { exact: true }).waitFor();
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Yerli Filmler');
+    expect(await heading(page)).toBe('Film kategorileri');
+    await press(page, 'Escape');
+    await leftLibrary(page);
+  });
+
+  it('plays a movie, leaves it part way, and plays it again from the saved position', async () => {
+    const page = await openLibrary('movies');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await heading(page)).toBe('Issız Adam');
+    expect(await focused(page)).toBe('Filmlere dön');
+    expect(await playerVisible(page)).toBe(true);
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(6);
+    await shot(page, 'player');
+
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+    expect(await playerVisible(page)).toBe(false);
+    const identity = progressIdentity('movie:5001');
+    const saved = await savedPosition(page, identity);
+    expect(saved?.position).toBeGreaterThan(5);
+    expect(saved?.duration).toBeCloseTo(90, 0);
+
+    await press(page, 'Enter');
+    await status(page, `Kaldığın yerden devam: ${Math.floor(saved!.position)} sn`).waitFor({ timeout: 30_000 });
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(saved!.position - 0.5);
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+  });
+
+  it('plays the last episode of a season to its end and the next season starts by itself; back keeps every level', async () => {
+    const page = await openLibrary('series');
+    const last = progressIdentity('episode:xtream-episode-900103');
+    // The episode runs 60 s: it is left near its end, so that the journey need not sit through all of it.
+    await plantPosition(page, last, { position: 55, duration: 60 });
+    await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+    await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Birinci Sezon');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Başlangıç');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    expect(await focused(page)).toBe('Dönüş');
+    await press(page, 'Enter');
+    await status(page, 'Kaldığın yerden devam: 55 sn').waitFor({ timeout: 30_000 });
+    expect(await focused(page)).toBe('Bölümlere dön');
+
+    await expect.poll(() => heading(page), { timeout: 30_000 }).toBe('Yeni Bir Gün');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await videoTime(page)).toBeLessThan(10);
+    expect(await savedPosition(page, last)).toBeUndefined();
+    expect(await playerVisible(page)).toBe(true);
+
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Yeni Bir Gün');
+    expect(await heading(page)).toBe('Sezon 2');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Sezon 2');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Yerli Diziler');
+    await press(page, 'Escape');
+    await leftLibrary(page);
+  });
+
+  it('shows a failed titles load with "Tekrar dene", which succeeds once the fault is lifted', async () => {
+    const page = await openLibrary('movies');
+    provider.panel.setFault('get_vod_streams', { kind: 'status', status: 500 });
+    await press(page, 'Enter');
+    await page.getByText('Filmler yüklenemedi.').waitFor();
+    // The pressed row stays selected and takes the focus back.
+    await expect.poll(() => focused(page)).toBe('Tümü');
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toBe('Tekrar dene');
+
+    provider.panel.clearFaults();
+    await press(page, 'Enter');
+    await page.getByText('3 film', { exact: true }).waitFor();
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    expect(await page.getByText('Filmler yüklenemedi.').count()).toBe(0);
+  });
+
+  it('leaving a view while its load runs cancels it: the provider sees the abort and nothing changes later', async () => {
+    const page = await openLibrary('movies');
+    const delayMs = 1500;
+    provider.panel.setFault('get_vod_streams', { kind: 'delay', ms: delayMs });
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
+    expect(await focused(page)).toBe('Belgesel');
+    const asked = provider.panel.nextRequest('get_vod_streams');
+    await press(page, 'Enter');
+    await page.getByText('Filmler yükleniyor…').waitFor();
+    const request = await asked;
+    await press(page, 'Escape');
+    await expect.poll(() => request.aborted).toBe(true);
+    expect(await page.getByText('Filmler yükleniyor…').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Belgesel');
+
+    // Long after the answer would have come, the categories still show, as they were left.
+    await page.waitForTimeout(delayMs + 500);
+    expect(await heading(page)).toBe('Film kategorileri');
+    expect(await focused(page)).toBe('Belgesel');
+    expect(await page.getByRole('button', { name: 'Filmler', exact: true }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('series to seasons to episodes, and back through every level with the selections and the focus kept', async () => {
+    const page = await openLibrary('series');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
+    expect(await heading(page)).toBe('Yerli Diziler');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Birinci Sezon');
+    expect(await heading(page)).toBe('Şehrin Işıkları');
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Sezon 2');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Yeni Bir Gün');
+    expect(await heading(page)).toBe('Sezon 2');
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Son Söz');
+    await shot(page, 'episodes');
+
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Sezon 2');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Yerli Diziler');
+    expect(await heading(page)).toBe('Dizi kategorileri');
+  });
+
+  it('a catalogue of 20000 movies opens at once, walks row by row and searches as the user types', async () => {
+    const count = 20_000;
+    provider.panel.catalogue.vodStreams = Array.from({ length: count }, (_, i) => ({
+      stream_id: 100_000 + i,
+      name: `Film ${String(i + 1).padStart(5, '0')}${i % 1000 === 0 ? ' Çağrı' : ''}`,
+      category_id: '10',
+      container_extension: 'mp4',
+    }));
+    try {
+      const page = await openLibrary('movies');
+      await press(page, 'Enter');
+      await page.getByText(`${count} film`, { exact: true }).waitFor();
+      await expect.poll(() => focused(page)).toBe('Film 00001 Çağrı');
+      // Only a window of rows is drawn, however long the list.
+      expect(await page.getByRole('button', { name: /^Film \d+/ }).count()).toBeLessThan(100);
+
+      for (let i = 0; i < 30; i += 1) await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
+      await shot(page, 'titles-large');
+
+      // Back from the player the list opens again at the movie played, its row focused.
+      await press(page, 'Enter');
+      await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+      await press(page, 'Escape');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
+      expect(await page.getByRole('button', { name: 'Film 00001 Çağrı' }).count()).toBe(0);
+
+      // Up row by row through rows the list had not drawn when it opened, and on to the search field.
+      for (let i = 0; i < 30; i += 1) await page.keyboard.press('ArrowUp');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00001 Çağrı');
+      await press(page, 'ArrowUp');
+      expect(await focused(page)).toBe('Film ara');
+      await page.keyboard.type('cagri');
+      await page.getByText(`20 / ${count} film`).waitFor();
+      // The list reopened at the movie played when the field took the focus; the matches show from the first on.
+      // Down from the field: leaving it rebuilds the list, and the row reached keeps the focus.
+      await press(page, 'ArrowDown');
+      await expect.poll(() => focused(page)).toBe('Film 00001 Çağrı');
+      // The rebuilt list's row, which asked for the focus, holds it (the row of the old list did not ask).
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-preferred-focus'));
+      await press(page, 'ArrowDown');
+      expect(await focused(page)).toBe('Film 01001 Çağrı');
+    } finally {
+      provider.panel.reset();
+    }
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { account, expectPlaying, focused, item, playback, seen, status, usePlayerHarness, videoCount, videoTime, type Item } from './playerHarness';
+
+// The app's player, driven by the keyboard alone, playing the sample provider's real media through the launcher's
+// relay: live channels, movies and zapping. An episode's end going on to the next is a library journey.
+
+describe('player in Chromium, by keyboard alone', () => {
+  const harness = usePlayerHarness();
+
+  it.each([
+    ['live HLS', () => `${harness.provider.url}hls/news/index`, 'segment'],
+    ['raw MPEG-TS', () => `${harness.provider.url}live/${harness.credentials()}/102`, 'stream'],
+  ])('plays %s given with no extension, and Escape leaves only after the drain', async (_name, url, kind) => {
+    const before = harness.provider.requests.length;
+    const opened = await harness.openLive([item('Kanal A', url())]);
+    await opened.page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    expect(harness.provider.requests.slice(before).map((request) => request.kind)).toContain(kind);
+    expect(await focused(opened.page)).toBe('Kanallara dön');
+
+    await opened.page.keyboard.press('Escape');
+    await expect.poll(() => focused(opened.page)).toBe('Kanal A');
+    const events = playback(opened.lines).map((line) => line.event);
+    expect(events.slice(-2)).toEqual(['drain-start', 'drain-ready']);
+    // The root is told only after the drain: the list comes back after the drain has ended.
+    const drained = playback(opened.lines).find((line) => line.event === 'drain-ready')!.at;
+    const started = playback(opened.lines).find((line) => line.event === 'drain-start')!.at;
+    const listBack = await opened.page.evaluate(
+      (after) => window.textAppearances.find((drawn) => drawn.at >= after && drawn.text.includes('1 kanal'))?.at,
+      started,
+    );
+    expect(listBack).toBeGreaterThanOrEqual(drained);
+    expect(await videoCount(opened.page)).toBe(0);
+  });
+
+  it('resumes a movie at its saved position, saves while playing, and starts it over', async () => {
+    const opened = await harness.openMovies({ saved: { position: 40, duration: 90 } });
+    const { page } = opened;
+    await page.keyboard.press('Enter');
+    await status(page, 'Kaldığın yerden devam: 40 sn').waitFor({ timeout: 30_000 });
+    await expectPlaying(opened);
+    expect(await videoTime(page)).toBeGreaterThan(40);
+    await expect.poll(() => harness.savedMoviePosition(page), { timeout: 15_000 }).toMatchObject({
+      position: expect.toSatisfy((position: number) => position > 41),
+    });
+
+    expect(await focused(page)).toBe('Filmlere dön');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Baştan başlat');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeLessThan(5);
+    await expect.poll(() => status(page, 'Kaldığın yerden devam: 40 sn').count()).toBe(0);
+    const from = await videoTime(page);
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(from + 1);
+  });
+
+  function twoChannels(): Item[] {
+    return [item('Kanal A', `${harness.provider.url}hls/zap-a/index.m3u8`), item('Kanal B', `${harness.provider.url}live/${harness.credentials()}/102.ts`)];
+  }
+
+  it('zaps to the next channel with one drain and one new session, the focus staying on the control', async () => {
+    const opened = await harness.openLive(twoChannels());
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Sonraki kanal');
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => seen(page, 'Kanal değiştiriliyor…')).toBe(true);
+    await expect.poll(() => playback(lines).some((line) => line.event === 'first-frame' && line.session === 1000), { timeout: 30_000 }).toBe(true);
+    await expectPlaying(opened);
+    expect(await page.getByText('Kanal B', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => focused(page)).toBe('Sonraki kanal');
+    expect(await seen(page, 'Yayın hazırlanıyor…')).toBe(true);
+    const drains = playback(lines).filter((line) => line.event === 'drain-start');
+    expect(drains.map((line) => line.session)).toEqual([0]);
+    expect(playback(lines).filter((line) => line.event === 'request').map((line) => line.session)).toEqual([0, 1000]);
+    expect(await videoCount(page)).toBe(1);
+  });
+
+  it('writes recovery and playback lines that carry no address and no password', async () => {
+    const opened = await harness.openLive(twoChannels());
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await expect.poll(() => lines.filter((line) => line.startsWith('ZeltoRecovery ')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('Kanal A');
+
+    expect(lines.filter((line) => line.startsWith('ZeltoPlayback ')).length).toBeGreaterThanOrEqual(4);
+    const secrets = [`127.0.0.1:${harness.provider.port}`, account.password, encodeURIComponent(account.password)];
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+    for (const line of lines.filter((text) => text.startsWith('Zelto'))) expect(line).not.toMatch(/https?:/);
+  });
+});
