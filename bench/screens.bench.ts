@@ -96,6 +96,7 @@ interface Figures {
   doubled: number;
   p95FrameMs: number;
   longestFrameMs: number;
+  p95IntervalMs: number;
   searchLetterMs: number[];
   heapMiB: number;
 }
@@ -190,11 +191,16 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channel
 
   // A held down arrow at 30 presses per second, every focus change recorded and the main thread traced.
   await page.evaluate(() => {
-    const record = { names: [] as string[], running: true };
+    const record = { names: [] as string[], frames: [] as number[], running: true };
     (window as unknown as { __press: typeof record }).__press = record;
     document.addEventListener('focusin', (event) => {
       if (record.running) record.names.push((event.target as Element).getAttribute('aria-label') ?? '');
     });
+    const frame = (time: number) => {
+      record.frames.push(time);
+      if (record.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
@@ -210,10 +216,12 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channel
   await page.waitForTimeout(500);
   const frames = await mainThreadFrames(cdp);
   const press = await page.evaluate(() => {
-    const record = (window as unknown as { __press: { names: string[]; running: boolean } }).__press;
+    const record = (window as unknown as { __press: { names: string[]; frames: number[]; running: boolean } }).__press;
     record.running = false;
-    return { names: record.names };
+    return { names: record.names, frames: record.frames };
   });
+  // The time from one shown frame to the next: 16.7 ms at 60 Hz whenever a frame is not late.
+  const intervals = press.frames.slice(1).map((time, i) => time - press.frames[i]!);
   // Every focus change must be the row below the one before; anything else is a skip or a double.
   const rows = press.names.map((name) => Number(/^Kanal (\d+)$/.exec(name)?.[1] ?? NaN));
   let dropped = 0;
@@ -266,6 +274,7 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channel
     doubled,
     p95FrameMs: percentile(frames, 95),
     longestFrameMs: Math.max(...frames),
+    p95IntervalMs: percentile(intervals, 95),
     searchLetterMs,
     heapMiB: usedSize / 1048576,
   };
@@ -346,8 +355,9 @@ export async function run(): Promise<void> {
     line('rows moved by 200 presses', '200', (f) => f.moved, (v) => v === PRESSES, String);
     line('presses dropped', '0', (f) => f.dropped, (v) => v === 0, String);
     line('presses doubled', '0', (f) => f.doubled, (v) => v === 0, String);
-    line('95th-percentile frame (ms)', full ? '< 16.7' : '< 33', (f) => f.p95FrameMs, (v) => v < (full ? 16.7 : 33));
+    line('95th-percentile frame: main-thread work (ms)', full ? '< 16.7' : '< 33', (f) => f.p95FrameMs, (v) => v < (full ? 16.7 : 33));
     line('longest frame (ms)', full ? '< 50' : '', (f) => f.longestFrameMs, (v) => v < 50);
+    line('95th-percentile interval between shown frames (ms)', '', (f) => f.p95IntervalMs, () => true);
     line('search letter to redrawn list, 1st (ms)', full ? '< 50' : '', (f) => f.searchLetterMs[0]!, (v) => v < 50);
     line('search letter to redrawn list, 2nd (ms)', full ? '< 50' : '', (f) => f.searchLetterMs[1]!, (v) => v < 50);
     line('JS heap with the list shown (MiB)', full ? '< 150' : '', (f) => f.heapMiB, (v) => v < 150);

@@ -161,7 +161,6 @@ export function ChannelsScreen({
   const select = useLatestCallback(onSelect);
   const toggleFavorite = useLatestCallback((channel: Channel) => onToggleFavorite?.(channel));
 
-
   // The list draws again only when a value its rows show changes; the highlight reaches the rows by itself.
   const showsStar = onToggleFavorite !== undefined;
   const rowValues = useMemo(
