@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { colors } from './colors';
 
@@ -15,15 +15,24 @@ const FIRST_LETTER = /[\p{L}\p{N}]/u;
 
 /** The letter a placeholder shows: the name's first letter or digit, upper-cased the Turkish way. */
 export function placeholderLetter(name: string): string {
-  return FIRST_LETTER.exec(name)?.[0].toLocaleUpperCase('tr-TR') ?? '';
+  const letter = FIRST_LETTER.exec(name)?.[0];
+  if (letter === undefined) return '';
+  // Upper-casing by a named locale is slow to set up on each call, and a list mounts rows on every key press.
+  let upper = upperCased.get(letter);
+  if (upper === undefined) {
+    upper = letter.toLocaleUpperCase('tr-TR');
+    upperCased.set(letter, upper);
+  }
+  return upper;
 }
+const upperCased = new Map<string, string>();
 
 /**
  * A logo in a fixed square. The first letter of the name shows until the image has loaded, and stays when there is
  * no image or it fails, so that a row never changes its size or its look while it waits. Rows draw it only while
  * they are drawn, so images load for those rows alone.
  */
-export function ChannelLogo({ uri, name, size }: ChannelLogoProps) {
+export const ChannelLogo = memo(function ChannelLogo({ uri, name, size }: ChannelLogoProps) {
   const square = { width: size, height: size, borderRadius: Math.round(size / 8) };
   return (
     <View style={[styles.square, square]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -31,7 +40,7 @@ export function ChannelLogo({ uri, name, size }: ChannelLogoProps) {
       <LogoImage key={uri ?? ''} uri={uri} letter={placeholderLetter(name)} size={size} />
     </View>
   );
-}
+});
 
 function LogoImage({ uri, letter, size }: { uri: string | undefined; letter: string; size: number }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(uri === undefined ? 'failed' : 'loading');

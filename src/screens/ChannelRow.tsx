@@ -39,8 +39,17 @@ export const ChannelRow = memo(function ChannelRow({
 }: ChannelRowProps) {
   const isHighlighted = useCallback(() => highlight.get() === channel.id, [highlight, channel.id]);
   const highlighted = useSyncExternalStore(highlight.subscribe, isHighlighted);
-  const focus = () => onFocusChannel(channel);
+  // Fixed for the row's life, so that a change of the highlight redraws the channel button alone, not the star.
+  const focus = useCallback(() => onFocusChannel(channel), [onFocusChannel, channel]);
+  const play = useCallback(() => onSelect(channel), [onSelect, channel]);
+  const toggle = useCallback(() => {
+    if (!favoritesSaving) onToggleFavorite?.(channel);
+  }, [favoritesSaving, onToggleFavorite, channel]);
   const number = channel.channelNumber;
+  const leading = useCallback(
+    (focused: boolean) => (number === undefined ? null : <ChannelNumber number={number} focused={focused} style={styles.number} />),
+    [number],
+  );
   return (
     <View style={styles.row}>
       <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_ROW_HEIGHT} />
@@ -50,9 +59,9 @@ export const ChannelRow = memo(function ChannelRow({
         selected={highlighted}
         preferred={preferred}
         onFocus={focus}
-        onPress={() => onSelect(channel)}
+        onPress={play}
         style={styles.channel}
-        leading={number === undefined ? undefined : (focused) => <ChannelNumber number={number} focused={focused} style={styles.number} />}
+        leading={number === undefined ? undefined : leading}
       />
       {onToggleFavorite ? (
         <TVButton
@@ -62,9 +71,7 @@ export const ChannelRow = memo(function ChannelRow({
           busy={favoritesSaving}
           selected={favorite}
           onFocus={focus}
-          onPress={() => {
-            if (!favoritesSaving) onToggleFavorite(channel);
-          }}
+          onPress={toggle}
           style={styles.star}
         />
       ) : null}

@@ -1,0 +1,183 @@
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { useFocusLostOnDisable } from '../platform/disabledFocus';
+import { usePreferredFocus } from '../platform/preferredFocus';
+import { colors } from './colors';
+import { buttonLook, type TVButtonProps } from './TVButtonProps';
+
+export type { TVButtonProps };
+
+/**
+ * The one button of the app, for the browser. It draws what the TV's button draws, but lighter: a list moving at
+ * 30 key presses a second mounts and redraws rows on every press, and on a slow box Pressable's hooks and a text
+ * view per caption cost a frame. The button is one view; its captions are plain elements with fixed styles.
+ */
+export const TVButton = memo(function TVButton({
+  label,
+  accessibilityLabel,
+  detail,
+  onPress,
+  onFocus,
+  disabled = false,
+  busy = false,
+  preferred = false,
+  selected = false,
+  style,
+  leading,
+}: TVButtonProps) {
+  const [focused, setFocused] = useState(false);
+  const ref = useRef<View>(null);
+  const preferredProps = usePreferredFocus(ref, preferred, !disabled);
+  const handleBlur = useCallback(() => setFocused(false), []);
+  useFocusLostOnDisable(ref, disabled, handleBlur);
+  const pressed = useKeyPress(ref, disabled, onPress);
+
+  // Focus events of what lies inside bubble up here too; only the button's own count.
+  const handleFocus = useCallback(
+    (event: NativeSyntheticEvent<unknown>) => {
+      if (event.target !== event.currentTarget) return;
+      setFocused(true);
+      onFocus?.();
+    },
+    [onFocus],
+  );
+  const handleOwnBlur = useCallback(
+    (event: NativeSyntheticEvent<unknown>) => {
+      if (event.target === event.currentTarget) setFocused(false);
+    },
+    [],
+  );
+  const handleClick = useCallback(
+    (event: MouseEvent) => {
+      event.stopPropagation();
+      if (!disabled && !event.altKey) onPress?.();
+    },
+    [disabled, onPress],
+  );
+
+  const captions = (
+    <>
+      <div dir="auto" style={focused ? captionStyles.labelFocused : captionStyles.label}>
+        {label}
+      </div>
+      {detail ? (
+        <div dir="auto" style={focused ? captionStyles.detailFocused : captionStyles.detail}>
+          {detail}
+        </div>
+      ) : null}
+    </>
+  );
+  return (
+    <View
+      ref={ref}
+      {...preferredProps}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      aria-selected={selected}
+      tabIndex={disabled ? -1 : 0}
+      onFocus={handleFocus}
+      onBlur={handleOwnBlur}
+      {...{ onClick: handleClick, onKeyDown: pressed.onKeyDown }}
+      style={[
+        styles.base,
+        style,
+        selected && styles.selected,
+        focused && styles.focused,
+        disabled && styles.disabled,
+        pressed.down && styles.pressed,
+      ]}
+    >
+      {leading ? (
+        <div style={captionStyles.row}>
+          {leading(focused)}
+          <div style={captionStyles.captions}>{captions}</div>
+        </div>
+      ) : (
+        captions
+      )}
+    </View>
+  );
+});
+
+/**
+ * The centre key presses the button as a browser's own button is pressed: drawn down from the key's going down,
+ * pressed when it comes up on the button still holding the focus. Listened for on the document, as the key may
+ * come up after the focus has moved on.
+ */
+function useKeyPress(ref: RefObject<unknown>, disabled: boolean, onPress: (() => void) | undefined) {
+  const [down, setDown] = useState(false);
+  const latest = useRef(onPress);
+  latest.current = onPress;
+  const release = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => release.current?.(), []);
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent) => {
+      if (disabled || !isPressKey(event.key)) return;
+      event.stopPropagation();
+      if (event.key !== 'Enter') event.preventDefault();
+      if (release.current) return;
+      const target = event.target;
+      const onKeyUp = (up: globalThis.KeyboardEvent) => {
+        if (!isPressKey(up.key)) return;
+        release.current?.();
+        if (up.target === target && target === ref.current) latest.current?.();
+      };
+      release.current = () => {
+        document.removeEventListener('keyup', onKeyUp);
+        release.current = undefined;
+        setDown(false);
+      };
+      document.addEventListener('keyup', onKeyUp);
+      setDown(true);
+    },
+    [disabled, ref],
+  );
+  return { down, onKeyDown };
+}
+
+function isPressKey(key: string): boolean {
+  return key === 'Enter' || key === ' ' || key === 'Spacebar';
+}
+
+const styles = StyleSheet.create({
+  ...buttonLook,
+  focused: { backgroundColor: colors.text, borderColor: colors.text },
+});
+
+// RN-web's own text reset, so that the captions set in the same font as any other text of the app.
+const caption: CSSProperties = {
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: '0 solid black',
+  position: 'relative',
+  textAlign: 'start',
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  wordWrap: 'normal',
+  font: '14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
+};
+const box: CSSProperties = {
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: '0 solid black',
+  position: 'relative',
+  display: 'flex',
+  minWidth: 0,
+  minHeight: 0,
+};
+const label: CSSProperties = { ...caption, fontSize: buttonLook.label.fontSize, fontWeight: buttonLook.label.fontWeight, color: buttonLook.label.color };
+const detail: CSSProperties = { ...caption, fontSize: buttonLook.detail.fontSize, marginTop: buttonLook.detail.marginTop, color: buttonLook.detail.color };
+const captionStyles = {
+  label,
+  labelFocused: { ...label, color: colors.background },
+  detail,
+  detailFocused: { ...detail, color: colors.background },
+  row: { ...box, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  captions: { ...box, flexDirection: 'column', flex: '1 1 0%' },
+} satisfies Record<string, CSSProperties>;
