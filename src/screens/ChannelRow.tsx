@@ -11,6 +11,8 @@ export interface ChannelRowProps {
   /** Names the channel the screen highlights and previews. */
   highlight: HighlightStore;
   preferred: boolean;
+  /** The star asks for the focus. */
+  starPreferred?: boolean;
   favorite: boolean;
   favoritesReady: boolean;
   favoritesSaving: boolean;
@@ -30,6 +32,7 @@ export const ChannelRow = memo(function ChannelRow({
   channel,
   highlight,
   preferred,
+  starPreferred = false,
   favorite,
   favoritesReady,
   favoritesSaving,
@@ -69,6 +72,7 @@ export const ChannelRow = memo(function ChannelRow({
           accessibilityLabel={favoriteLabel(channel.name, favorite)}
           disabled={!favoritesReady}
           busy={favoritesSaving}
+          preferred={starPreferred}
           selected={favorite}
           onFocus={focus}
           onPress={toggle}

@@ -246,3 +246,59 @@ describe('ChannelsScreen search and list building', () => {
     expect(focusedLabel()).toBe('Belgesel');
   });
 });
+
+/** The screen under a stand-in root that lists only favorites and drops a channel from them at its star. */
+function FavoritesRoot({ channels, favorites }: { channels: Channel[]; favorites: string[] }) {
+  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set(favorites));
+  const [focusedId, setFocusedId] = useState<string>();
+  const listed = channels.filter((item) => favoriteIds.has(item.id));
+  const toggle = (item: Channel) =>
+    setFavoriteIds((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(item.id)) next.add(item.id);
+      return next;
+    });
+  return (
+    <ChannelsScreen
+      playlist={playlist(listed)}
+      totalChannels={channels.length}
+      favoritesOnly
+      onFavoritesOnlyChange={() => {}}
+      favoriteIds={favoriteIds}
+      onToggleFavorite={toggle}
+      focusedId={listed.find((item) => item.id === focusedId)?.id ?? focusedId}
+      onFocusChannel={(item) => setFocusedId(item.id)}
+      onChangeSource={() => {}}
+      onSelect={() => {}}
+    />
+  );
+}
+
+describe('ChannelsScreen focus when a row leaves the list', () => {
+  const focusedLabel = () => document.activeElement?.getAttribute('aria-label');
+
+  it.each([
+    { unstar: 'Spor', lands: 'Favorilerden çıkar: Belgesel', why: 'the next row' },
+    { unstar: 'Belgesel', lands: 'Favorilerden çıkar: Spor', why: 'the previous row, after the last' },
+  ])('an unstarred favorite hands the focus to $why', async ({ unstar, lands }) => {
+    render(<FavoritesRoot channels={CHANNELS} favorites={CHANNELS.map((item) => item.id)} />);
+    await flush();
+    const star = button(`Favorilerden çıkar: ${unstar}`);
+    act(() => star.focus());
+    fireEvent.click(star);
+    await flush();
+    expect(queryButton(unstar)).toBeNull();
+    expect(focusedLabel()).toBe(lands);
+  });
+
+  it('hands the focus to "Tümü" when the last favorite leaves', async () => {
+    render(<FavoritesRoot channels={CHANNELS} favorites={['channel-2']} />);
+    await flush();
+    const star = button('Favorilerden çıkar: Spor');
+    act(() => star.focus());
+    fireEvent.click(star);
+    await flush();
+    expect(screen.getByText('Henüz favori kanalın yok.')).toBeTruthy();
+    expect(focusedLabel()).toBe('Tümü');
+  });
+});

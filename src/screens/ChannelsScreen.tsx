@@ -60,6 +60,9 @@ export interface ChannelsScreenProps {
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
 
+/** Where the focus goes when the row that held it leaves the list: a row's channel button or its star, or the toolbar. */
+type Refocus = { id: string; star: boolean } | 'toolbar';
+
 const channelKey = (channel: Channel) => channel.id;
 
 /** The live channels with search, the favorites filter and the guide preview of the highlighted channel. */
@@ -102,13 +105,37 @@ export function ChannelsScreen({
 
   const anchorPosition = channelPosition(channels, anchor);
   const highlighted = anchorPosition >= 0 ? channels[anchorPosition] : channels[0];
+
   const startPosition = Math.max(0, channelPosition(channels, scrollAnchorId));
   const total = totalChannels ?? channels.length;
   const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}`;
   const build = useListBuild(identity);
+  // A row can leave the list under the focus (its star unstarred while only favorites are listed): the focus then
+  // goes to the row that took its place, else to the one before, else to the toolbar, never to the page.
+  const lastToggled = useRef<string | undefined>(undefined);
+  const lastHighlighted = useRef(highlighted?.id);
+  const [shown, setShown] = useState({ channels, identity });
+  const [refocus, setRefocus] = useState<Refocus | undefined>(undefined);
+  if (shown.identity !== identity) {
+    setShown({ channels, identity });
+    setRefocus(undefined);
+  } else if (shown.channels !== channels) {
+    setShown({ channels, identity });
+    const lost = lastHighlighted.current;
+    if (lost !== undefined && !searchEditing && channelPosition(channels, lost) < 0) {
+      const at = channelPosition(shown.channels, lost);
+      const neighbour = at >= 0 ? (channels[at] ?? channels[at - 1]) : undefined;
+      setRefocus(neighbour ? { id: neighbour.id, star: lastToggled.current === lost } : 'toolbar');
+    }
+  }
+  const refocusRef = useRef(refocus);
+  refocusRef.current = refocus;
 
   const [highlight] = useState(() => createHighlightStore(highlighted?.id));
-  useLayoutEffect(() => highlight.set(highlighted?.id));
+  useLayoutEffect(() => {
+    highlight.set(highlighted?.id);
+    lastHighlighted.current = highlighted?.id;
+  });
 
   // Read by the row focus handler, which runs before the blur of the search field has redrawn anything.
   const editingBuild = useRef(searchEditing);
@@ -147,6 +174,7 @@ export function ChannelsScreen({
 
   const focusChannel = useLatestCallback((channel: Channel) => {
     build.spend();
+    if (refocusRef.current !== undefined) setRefocus(undefined);
     // Told at once, the row draws its new look in the same pass as its focus; the root's answer confirms it.
     if (onFocusChannel) highlight.set(channel.id);
     // Going down from the search field rebuilds the list under the row that has just taken the focus; the
@@ -159,20 +187,27 @@ export function ChannelsScreen({
   });
   // Fixed identities, so that a move of the focus draws only the rows whose look changes.
   const select = useLatestCallback(onSelect);
-  const toggleFavorite = useLatestCallback((channel: Channel) => onToggleFavorite?.(channel));
+  const toggleFavorite = useLatestCallback((channel: Channel) => {
+    lastToggled.current = channel.id;
+    onToggleFavorite?.(channel);
+  });
 
   // The list draws again only when a value its rows show changes; the highlight reaches the rows by itself.
   const showsStar = onToggleFavorite !== undefined;
   const rowValues = useMemo(
-    () => ({ favoriteIds, favoritesReady, favoritesSaving, preferFocus, startPosition, showsStar }),
-    [favoriteIds, favoritesReady, favoritesSaving, preferFocus, startPosition, showsStar],
+    () => ({ favoriteIds, favoritesReady, favoritesSaving, preferFocus, startPosition, showsStar, refocus }),
+    [favoriteIds, favoritesReady, favoritesSaving, preferFocus, startPosition, showsStar, refocus],
   );
   const renderRow = useCallback(
     (item: Channel, index: number) => (
       <ChannelRow
         channel={item}
         highlight={highlight}
-        preferred={rowValues.preferFocus && index === rowValues.startPosition && build.claimPending()}
+        preferred={
+          (rowValues.preferFocus && index === rowValues.startPosition && build.claimPending()) ||
+          (typeof rowValues.refocus === 'object' && rowValues.refocus.id === item.id && !rowValues.refocus.star)
+        }
+        starPreferred={typeof rowValues.refocus === 'object' && rowValues.refocus.id === item.id && rowValues.refocus.star}
         favorite={rowValues.favoriteIds.has(item.id)}
         favoritesReady={rowValues.favoritesReady}
         favoritesSaving={rowValues.favoritesSaving}
@@ -225,6 +260,7 @@ export function ChannelsScreen({
             onAll={showAll}
             onFavorites={showFavorites}
             onClearSearch={clearSearch}
+            allPreferred={refocus === 'toolbar'}
           />
         ) : null}
 
@@ -280,7 +316,7 @@ export function ChannelsScreen({
     [
       listed, total, query, favoritesOnly, onChangeSource, showToolbar, onQueryChange, searchEditing, searchFocused,
       searchBlurred, searchSubmitted, favoritesReady, onFavoritesOnlyChange, showAll, showFavorites, clearSearch,
-      favoritesError, onRetryFavorites, notice, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
+      favoritesError, onRetryFavorites, notice, refocus, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
       guideAvailable, canOpenGuide, openGuide, previewChannel,
     ],

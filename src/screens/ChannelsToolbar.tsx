@@ -17,6 +17,8 @@ export interface ChannelsToolbarProps {
   onAll: () => void;
   onFavorites: () => void;
   onClearSearch: () => void;
+  /** "Tümü" takes a focus that has nowhere else to go (the last listed row has left the list). */
+  allPreferred?: boolean;
 }
 
 /** The search field and the filter buttons above the live list; drawn again only when one of them changes. */
@@ -32,6 +34,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
   onAll,
   onFavorites,
   onClearSearch,
+  allPreferred = false,
 }: ChannelsToolbarProps) {
   return (
     <View style={styles.toolbar}>
@@ -53,7 +56,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
         onSubmitEditing={onSearchSubmit}
         style={searchEditing ? styles.searchEditing : styles.search}
       />
-      <TVButton label="Tümü" selected={!favoritesOnly} onPress={onAll} style={styles.filter} />
+      <TVButton label="Tümü" selected={!favoritesOnly} preferred={allPreferred} onPress={onAll} style={styles.filter} />
       <TVButton
         label="Favoriler"
         selected={favoritesOnly}

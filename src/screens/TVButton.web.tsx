@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
@@ -57,11 +57,11 @@ export const TVButton = memo(function TVButton({
 
   const captions = (
     <>
-      <div dir="auto" style={focused ? captionStyles.labelFocused : captionStyles.label}>
+      <div dir="auto" className={focused ? 'tvb-label tvb-focused' : 'tvb-label'}>
         {label}
       </div>
       {detail ? (
-        <div dir="auto" style={focused ? captionStyles.detailFocused : captionStyles.detail}>
+        <div dir="auto" className={focused ? 'tvb-detail tvb-focused' : 'tvb-detail'}>
           {detail}
         </div>
       ) : null}
@@ -90,9 +90,9 @@ export const TVButton = memo(function TVButton({
       ]}
     >
       {leading ? (
-        <div style={captionStyles.row}>
+        <div className="tvb-row">
           {leading(focused)}
-          <div style={captionStyles.captions}>{captions}</div>
+          <div className="tvb-captions">{captions}</div>
         </div>
       ) : (
         captions
@@ -146,38 +146,21 @@ const styles = StyleSheet.create({
   focused: { backgroundColor: colors.text, borderColor: colors.text },
 });
 
-// RN-web's own text reset, so that the captions set in the same font as any other text of the app.
-const caption: CSSProperties = {
-  boxSizing: 'border-box',
-  margin: 0,
-  padding: 0,
-  border: '0 solid black',
-  position: 'relative',
-  textAlign: 'start',
-  maxWidth: '100%',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  wordWrap: 'normal',
-  font: '14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif',
-};
-const box: CSSProperties = {
-  boxSizing: 'border-box',
-  margin: 0,
-  padding: 0,
-  border: '0 solid black',
-  position: 'relative',
-  display: 'flex',
-  minWidth: 0,
-  minHeight: 0,
-};
-const label: CSSProperties = { ...caption, fontSize: buttonLook.label.fontSize, fontWeight: buttonLook.label.fontWeight, color: buttonLook.label.color };
-const detail: CSSProperties = { ...caption, fontSize: buttonLook.detail.fontSize, marginTop: buttonLook.detail.marginTop, color: buttonLook.detail.color };
-const captionStyles = {
-  label,
-  labelFocused: { ...label, color: colors.background },
-  detail,
-  detailFocused: { ...detail, color: colors.background },
-  row: { ...box, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  captions: { ...box, flexDirection: 'column', flex: '1 1 0%' },
-} satisfies Record<string, CSSProperties>;
+// The captions' looks, set once in a style sheet of their own: a row mounted on every key press then sets no style
+// properties one by one. The text reset is RN-web's own, so the captions set in the same font as any other text.
+const TEXT = 'box-sizing:border-box;margin:0;padding:0;border:0 solid black;position:relative;text-align:start;max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;';
+const BOX = 'box-sizing:border-box;margin:0;padding:0;border:0 solid black;position:relative;display:flex;min-width:0;min-height:0;';
+const { label, detail } = buttonLook;
+const CAPTION_SHEET = [
+  `.tvb-label{${TEXT}color:${label.color};font-size:${label.fontSize}px;font-weight:${label.fontWeight}}`,
+  `.tvb-detail{${TEXT}color:${detail.color};font-size:${detail.fontSize}px;margin-top:${detail.marginTop}px}`,
+  `.tvb-label.tvb-focused,.tvb-detail.tvb-focused{color:${colors.background}}`,
+  `.tvb-row{${BOX}flex-direction:row;align-items:center;gap:12px}`,
+  `.tvb-captions{${BOX}flex-direction:column;flex:1 1 0%}`,
+].join('\n');
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = CAPTION_SHEET;
+  document.head.append(sheet);
+}
