@@ -240,6 +240,10 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByText('Henüz favori kanalın yok.').isVisible()).toBe(true);
     expect(await page.getByText('0 / 45 kanal').isVisible()).toBe(true);
+    // The focus went with the row's place to the toolbar, not to the page, and the remote goes on from there.
+    await expect.poll(() => focused(page)).toBe('Tümü');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('45 kanal', { exact: true }).isVisible()).toBe(true);
   });
 
   it('shows a failing favorites store and repairs it with "Favorileri yeniden yükle"', async () => {
