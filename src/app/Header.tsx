@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../screens/colors';
 
-export function Header() {
+// Memoized: the root draws again on every move of the focus through the channel list.
+export const Header = memo(function Header() {
   return (
     <View style={styles.row}>
       <Text accessibilityRole="header" style={styles.wordmark}>
@@ -10,7 +12,7 @@ export function Header() {
       <Text style={styles.badge}>IPTV PLAYER · ANDROID TV ALPHA</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingBottom: 12 },

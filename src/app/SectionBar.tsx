@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TVButton } from '../screens/TVButton';
 import type { SectionKind } from './rootState';
@@ -18,8 +19,9 @@ const SECTIONS: readonly { kind: SectionKind; label: string }[] = [
 /**
  * The sections of an Xtream account. The live channels screen carries its own "Listeyi değiştir", so the bar offers
  * one only in the movie and series sections.
+ * Memoized: the root draws again on every move of the focus through the channel list.
  */
-export function SectionBar({ kind, loading, onChooseSection, onChangeSource }: SectionBarProps) {
+export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSection, onChangeSource }: SectionBarProps) {
   return (
     <View style={styles.bar}>
       {SECTIONS.map((section) => (
@@ -37,7 +39,7 @@ export function SectionBar({ kind, loading, onChooseSection, onChangeSource }: S
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },

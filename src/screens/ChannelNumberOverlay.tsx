@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 
@@ -8,8 +9,11 @@ export interface ChannelNumberOverlayProps {
   notice?: string;
 }
 
-/** The number being typed on the remote, large in the top corner, or the word that no channel has it. */
-export function ChannelNumberOverlay({ digits, notice }: ChannelNumberOverlayProps) {
+/**
+ * The number being typed on the remote, large in the top corner, or the word that no channel has it. Memoized: the
+ * root draws again on every move of the focus through the channel list.
+ */
+export const ChannelNumberOverlay = memo(function ChannelNumberOverlay({ digits, notice }: ChannelNumberOverlayProps) {
   if (digits === undefined && notice === undefined) return null;
   return (
     <View style={styles.panel} pointerEvents="none" accessibilityLiveRegion="polite" aria-live="polite">
@@ -24,7 +28,7 @@ export function ChannelNumberOverlay({ digits, notice }: ChannelNumberOverlayPro
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {

@@ -4,7 +4,7 @@ import type { Channel } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from './ChannelLogo';
 import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
 import type { HighlightStore } from './highlightStore';
-import { TVButton } from './TVButton';
+import { TVButton, type TVButtonProps } from './TVButton';
 
 export interface ChannelRowProps {
   channel: Channel;
@@ -40,9 +40,7 @@ export const ChannelRow = memo(function ChannelRow({
   onSelect,
   onToggleFavorite,
 }: ChannelRowProps) {
-  const isHighlighted = useCallback(() => highlight.get() === channel.id, [highlight, channel.id]);
-  const highlighted = useSyncExternalStore(highlight.subscribe, isHighlighted);
-  // Fixed for the row's life, so that a change of the highlight redraws the channel button alone, not the star.
+  // Fixed for the row's life: a change of the highlight redraws the channel button alone, not the row or its star.
   const focus = useCallback(() => onFocusChannel(channel), [onFocusChannel, channel]);
   const play = useCallback(() => onSelect(channel), [onSelect, channel]);
   const toggle = useCallback(() => {
@@ -56,10 +54,11 @@ export const ChannelRow = memo(function ChannelRow({
   return (
     <View style={styles.row}>
       <ChannelLogo uri={channel.logo} name={channel.name} size={CHANNEL_ROW_HEIGHT} />
-      <TVButton
+      <ChannelButton
+        id={channel.id}
+        highlight={highlight}
         label={channel.name}
         detail={channel.group}
-        selected={highlighted}
         preferred={preferred}
         onFocus={focus}
         onPress={play}
@@ -82,6 +81,13 @@ export const ChannelRow = memo(function ChannelRow({
     </View>
   );
 });
+
+/** The channel's button, marked selected while the highlight names its channel. */
+function ChannelButton({ id, highlight, ...button }: Omit<TVButtonProps, 'selected'> & { id: string; highlight: HighlightStore }) {
+  const isHighlighted = useCallback(() => highlight.get() === id, [highlight, id]);
+  const selected = useSyncExternalStore(highlight.subscribe, isHighlighted);
+  return <TVButton {...button} selected={selected} />;
+}
 
 const styles = StyleSheet.create({
   row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { drawnRange, type RowRange } from './rowWindow';
 
@@ -37,16 +37,16 @@ export const FixedRowList = memo(function FixedRowList<T>({
 }: FixedRowListProps<T>) {
   const scroller = useRef<ScrollView>(null);
   const [opening] = useState(() => Math.max(0, Math.min(initialIndex, data.length - 1)));
-  const [range, setRange] = useState<RowRange>(() => ({ first: opening, last: opening + firstDrawn }));
+  // Held outside this component's state: a scroll step then redraws the rows, not the scroll view around them.
+  const [range] = useState(() => createRangeStore({ first: opening, last: opening + firstDrawn }));
   const offset = useRef(opening * rowLength);
 
   const follow = useCallback(
     (at: number, visible: number) => {
       offset.current = at;
-      const next = drawnRange(at, visible, rowLength, data.length, windowScreens);
-      setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+      range.set(drawnRange(at, visible, rowLength, data.length, windowScreens));
     },
-    [rowLength, data.length, windowScreens],
+    [range, rowLength, data.length, windowScreens],
   );
 
   // The list opens at its start row, and fills its drawing window once its height is known.
@@ -83,15 +83,6 @@ export const FixedRowList = memo(function FixedRowList<T>({
     [follow, height],
   );
 
-  const rows: ReactElement[] = [];
-  const last = Math.min(range.last, data.length);
-  for (let index = range.first; index < last; index += 1) {
-    const item = data[index]!;
-    rows.push(
-      <RowSlot key={keyOf(item)} item={item} index={index} rowLength={rowLength} renderRow={renderRow} onFocus={reveal} />,
-    );
-  }
-
   return (
     <ScrollView
       ref={scroller}
@@ -101,10 +92,48 @@ export const FixedRowList = memo(function FixedRowList<T>({
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
     >
-      {rows}
+      <DrawnRows range={range} data={data} rowLength={rowLength} keyOf={keyOf} renderRow={renderRow} onFocus={reveal} />
     </ScrollView>
   );
 }) as <T>(props: FixedRowListProps<T>) => ReactElement;
+
+interface RangeStore {
+  get(): RowRange;
+  set(range: RowRange): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createRangeStore(initial: RowRange): RangeStore {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set(next) {
+      if (next.first === current.first && next.last === current.last) return;
+      current = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+interface DrawnRowsProps<T> extends Pick<FixedRowListProps<T>, 'data' | 'rowLength' | 'keyOf' | 'renderRow'> {
+  range: RangeStore;
+  onFocus: (index: number) => void;
+}
+
+const DrawnRows = memo(function DrawnRows<T>({ range, data, rowLength, keyOf, renderRow, onFocus }: DrawnRowsProps<T>) {
+  const { first, last } = useSyncExternalStore(range.subscribe, range.get);
+  const rows: ReactElement[] = [];
+  for (let index = first; index < Math.min(last, data.length); index += 1) {
+    const item = data[index]!;
+    rows.push(<RowSlot key={keyOf(item)} item={item} index={index} rowLength={rowLength} renderRow={renderRow} onFocus={onFocus} />);
+  }
+  return <>{rows}</>;
+}) as <T>(props: DrawnRowsProps<T>) => ReactElement;
 
 interface RowSlotProps<T> {
   item: T;
