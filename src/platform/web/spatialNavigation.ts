@@ -122,21 +122,36 @@ type Outcome = 'moved' | 'wait' | 'none';
 /** One search from `origin`: its scrolling containers first, innermost first, then the whole page. */
 function tryMove(origin: Element, direction: Direction, mayScroll: boolean): Outcome {
   const from = origin.getBoundingClientRect();
-  for (const container of scrollContainers(origin, direction)) {
-    if (focusNearest(from, candidatesIn(container, origin), direction)) return 'moved';
+  // One move writes nothing that changes a style, so each element's overflow is read once for all its searches.
+  const overflows: OverflowCache = new Map();
+  for (const container of scrollContainers(origin, direction, overflows)) {
+    if (focusNearest(from, candidatesIn(container, origin, overflows), direction)) return 'moved';
     if (canScroll(container, direction)) {
       if (!mayScroll) return 'wait';
       scrollOneRow(container, origin, direction);
       // Rows already drawn below the fold show at once; rows not drawn yet need a frame or more.
-      if (focusNearest(origin.getBoundingClientRect(), candidatesIn(container, origin), direction)) return 'moved';
+      if (focusNearest(origin.getBoundingClientRect(), candidatesIn(container, origin, overflows), direction)) return 'moved';
       return 'wait';
     }
   }
-  return moveOutside(origin, direction) ? 'moved' : 'none';
+  return moveOutside(origin, direction, overflows) ? 'moved' : 'none';
 }
 
-function moveOutside(origin: Element, direction: Direction): boolean {
-  return focusNearest(origin.getBoundingClientRect(), candidatesIn(document.body, origin), direction);
+function moveOutside(origin: Element, direction: Direction, overflows: OverflowCache = new Map()): boolean {
+  return focusNearest(origin.getBoundingClientRect(), candidatesIn(document.body, origin, overflows), direction);
+}
+
+/** An element's overflow across and down, as its computed style gives them. */
+type OverflowCache = Map<Element, readonly [x: string, y: string]>;
+
+function overflowOf(element: Element, overflows: OverflowCache): readonly [x: string, y: string] {
+  let overflow = overflows.get(element);
+  if (!overflow) {
+    const style = getComputedStyle(element);
+    overflow = [style.overflowX, style.overflowY];
+    overflows.set(element, overflow);
+  }
+  return overflow;
 }
 
 function focusNearest(from: Rect, candidates: Candidate[], direction: Direction): boolean {
@@ -164,7 +179,8 @@ interface Candidate {
   visible: Rect;
 }
 
-function candidatesIn(scope: Element, exclude: Element): Candidate[] {
+function candidatesIn(scope: Element, exclude: Element, overflows: OverflowCache = new Map()): Candidate[] {
+  // Clip boxes are read again on each search: a scroll between two searches moves those inside the scrolled list.
   const clipCache = new Map<Element, Rect | undefined>();
   const result: Candidate[] = [];
   // A list keeps many rows drawn outside its visible part: those are passed over on their box alone, before the
@@ -175,7 +191,7 @@ function candidatesIn(scope: Element, exclude: Element): Candidate[] {
     const box = toRect(element.getBoundingClientRect());
     if (scopeBox && !intersect(box, scopeBox)) continue;
     if (!isFocusable(element)) continue;
-    const visible = visiblePart(element, box, clipCache);
+    const visible = visiblePart(element, box, clipCache, overflows);
     if (visible) result.push({ element, visible });
   }
   return result;
@@ -188,15 +204,15 @@ function isFocusable(element: HTMLElement): boolean {
   return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
 }
 
-function visiblePart(element: Element, box: Rect, clipCache: Map<Element, Rect | undefined>): Rect | undefined {
+function visiblePart(element: Element, box: Rect, clipCache: Map<Element, Rect | undefined>, overflows: OverflowCache): Rect | undefined {
   let visible: Rect | undefined = box;
   if (!hasArea(visible)) return undefined;
   visible = intersect(visible, { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
   for (let ancestor = element.parentElement; visible && ancestor && ancestor !== document.body; ancestor = ancestor.parentElement) {
     let clip = clipCache.get(ancestor);
     if (!clipCache.has(ancestor)) {
-      const style = getComputedStyle(ancestor);
-      clip = style.overflowX !== 'visible' || style.overflowY !== 'visible' ? toRect(ancestor.getBoundingClientRect()) : undefined;
+      const [x, y] = overflowOf(ancestor, overflows);
+      clip = x !== 'visible' || y !== 'visible' ? toRect(ancestor.getBoundingClientRect()) : undefined;
       clipCache.set(ancestor, clip);
     }
     if (clip) visible = intersect(visible, clip);
@@ -210,12 +226,12 @@ function isOnTop({ element, visible }: Candidate): boolean {
   return hit === null || element.contains(hit) || hit.contains(element);
 }
 
-function scrollContainers(origin: Element, direction: Direction): HTMLElement[] {
+function scrollContainers(origin: Element, direction: Direction, overflows: OverflowCache): HTMLElement[] {
   const vertical = direction === 'up' || direction === 'down';
   const containers: HTMLElement[] = [];
   for (let ancestor = origin.parentElement; ancestor && ancestor !== document.body; ancestor = ancestor.parentElement) {
-    const style = getComputedStyle(ancestor);
-    const overflow = vertical ? style.overflowY : style.overflowX;
+    const [x, y] = overflowOf(ancestor, overflows);
+    const overflow = vertical ? y : x;
     if (overflow !== 'auto' && overflow !== 'scroll') continue;
     const scrollable = vertical
       ? ancestor.scrollHeight > ancestor.clientHeight
