@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
-import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import * as ReactNativeWeb from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import { colors } from './colors';
@@ -26,7 +27,7 @@ export const TVButton = memo(function TVButton({
   leading,
 }: TVButtonProps) {
   const [focused, setFocused] = useState(false);
-  const ref = useRef<View>(null);
+  const ref = useRef<HTMLElement>(null);
   const preferredProps = usePreferredFocus(ref, preferred, !disabled);
   const handleBlur = useCallback(() => setFocused(false), []);
   useFocusLostOnDisable(ref, disabled, handleBlur);
@@ -34,7 +35,7 @@ export const TVButton = memo(function TVButton({
 
   // Focus events of what lies inside bubble up here too; only the button's own count.
   const handleFocus = useCallback(
-    (event: NativeSyntheticEvent<unknown>) => {
+    (event: FocusEvent) => {
       if (event.target !== event.currentTarget) return;
       setFocused(true);
       onFocus?.();
@@ -42,7 +43,7 @@ export const TVButton = memo(function TVButton({
     [onFocus],
   );
   const handleOwnBlur = useCallback(
-    (event: NativeSyntheticEvent<unknown>) => {
+    (event: FocusEvent) => {
       if (event.target === event.currentTarget) setFocused(false);
     },
     [],
@@ -67,38 +68,39 @@ export const TVButton = memo(function TVButton({
       ) : null}
     </>
   );
-  return (
-    <View
-      ref={ref}
-      {...preferredProps}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled}
-      aria-busy={busy}
-      aria-selected={selected}
-      tabIndex={disabled ? -1 : 0}
-      onFocus={handleFocus}
-      onBlur={handleOwnBlur}
-      {...{ onClick: handleClick, onKeyDown: pressed.onKeyDown }}
-      style={[
-        styles.base,
-        style,
-        selected && styles.selected,
-        focused && styles.focused,
-        disabled && styles.disabled,
-        pressed.down && styles.pressed,
-      ]}
-    >
-      {leading ? (
-        <div className="tvb-row">
-          {leading(focused)}
-          <div className="tvb-captions">{captions}</div>
-        </div>
-      ) : (
-        captions
-      )}
-    </View>
+  const content = leading ? (
+    <div className="tvb-row">
+      {leading(focused)}
+      <div className="tvb-captions">{captions}</div>
+    </div>
+  ) : (
+    captions
   );
+  // RN-web's own element factory, as its View would call it, without the view's hooks for layout and touch.
+  return createElement('div', {
+    ref,
+    ...preferredProps,
+    role: 'button',
+    'aria-label': accessibilityLabel ?? label,
+    'aria-disabled': disabled,
+    'aria-busy': busy,
+    'aria-selected': selected,
+    tabIndex: disabled ? -1 : 0,
+    onFocus: handleFocus,
+    onBlur: handleOwnBlur,
+    onClick: handleClick,
+    onKeyDown: pressed.onKeyDown,
+    style: [
+      styles.view$raw,
+      styles.base,
+      style,
+      selected && styles.selected,
+      focused && styles.focused,
+      disabled && styles.disabled,
+      pressed.down && styles.pressed,
+    ],
+    children: content,
+  });
 });
 
 /**
@@ -141,7 +143,32 @@ function isPressKey(key: string): boolean {
   return key === 'Enter' || key === ' ' || key === 'Spacebar';
 }
 
+const createElement = (ReactNativeWeb as unknown as {
+  unstable_createElement: (type: string, props: Record<string, unknown> & { style: StyleProp<ViewStyle> }) => ReactElement;
+}).unstable_createElement;
+
 const styles = StyleSheet.create({
+  // What RN-web's View draws under every view's own style, inserted as RN-web inserts it: as a reset that any
+  // style given over it wins against.
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  } as ViewStyle,
   ...buttonLook,
   focused: { backgroundColor: colors.text, borderColor: colors.text },
 });
