@@ -42,7 +42,7 @@ function stamp(ms: number): string {
 }
 
 /** The guide, gzip-compressed, and its size unpacked. */
-function generateGuide(): { packed: Buffer; textBytes: number; elements: number } {
+export function generateGuide(): { packed: Buffer; textBytes: number; elements: number } {
   const next = random(11);
   const word = (): string => WORDS[Math.floor(next() * WORDS.length)]!;
   const sentence = (words: number): string => Array.from({ length: words }, word).join(' ');

@@ -99,6 +99,8 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private gatheringProgrammes = 0;
   private gathered = 0;
   private readonly keep: ReadonlySet<string> | undefined;
+  // Texts kept so far by title, so that each text is held once however often it repeats.
+  private readonly titles = new Map<string, TitleTexts>();
 
   /**
    * The most characters that all programmes' titles and descriptions may gather together: the
@@ -166,8 +168,33 @@ export class ProgrammeCollector implements CollectedProgrammes {
     if (this.awaitingTitle[this.awaitingTitle.length - 1] === programme) this.awaitingTitle.pop();
     if (this.awaitingDescription[this.awaitingDescription.length - 1] === programme) this.awaitingDescription.pop();
     const channel = programme.channel === undefined ? '' : trimText(programme.channel);
+    if (channel === '') return;
     this.channels[programme.index] = channel;
-    if (channel !== '') this.programmes[programme.index] = usableProgramme(programme);
+    this.programmes[programme.index] = this.usableProgramme(programme);
+  }
+
+  private usableProgramme(pending: PendingProgramme): Programme | undefined {
+    const start = xmltvTime(pending.start ?? '');
+    const end = xmltvTime(pending.stop ?? '');
+    if (start === undefined || end === undefined || end <= start) return undefined;
+    const title = contentText(pending.title);
+    if (title === undefined) return undefined;
+    const texts = this.textsOf(title);
+    const description = contentText(pending.description);
+    // Built whole, so that every record has one of two shapes and no property store of its own.
+    return description === undefined
+      ? { title: texts.title, start, end }
+      : { title: texts.title, start, end, description: sharedDescription(texts, description) };
+  }
+
+  private textsOf(title: string): TitleTexts {
+    let texts = this.titles.get(title);
+    if (texts === undefined) {
+      const owned = ownCopy(title);
+      texts = { title: owned, descriptions: [], replaced: 0 };
+      this.titles.set(owned, texts);
+    }
+    return texts;
   }
 
   /** The depth of an element that opens now; both readers stop here on a document nested too deep. */
@@ -212,30 +239,46 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 }
 
-function usableProgramme(pending: PendingProgramme): Programme | undefined {
-  const start = xmltvTime(pending.start ?? '');
-  const end = xmltvTime(pending.stop ?? '');
-  if (start === undefined || end === undefined || end <= start) return undefined;
-  const title = contentText(pending.title);
-  if (title === undefined) return undefined;
-  const programme: Programme = { title, start, end };
-  const description = contentText(pending.description);
-  if (description !== undefined) programme.description = description;
-  return programme;
+/**
+ * The texts of one title: channels rerun their programmes through the week, so a title and its
+ * description repeat many times, and each is held once. Descriptions are told apart by comparing
+ * them with the few last seen under their title, which costs far less than hashing long texts.
+ */
+interface TitleTexts {
+  title: string;
+  descriptions: string[];
+  /** The next of `descriptions` to give way once it is full. */
+  replaced: number;
+}
+
+/** Descriptions remembered per title: enough for a week's reruns of a programme, cheap to look through. */
+const DESCRIPTIONS_PER_TITLE = 8;
+
+function sharedDescription(texts: TitleTexts, description: string): string {
+  const known = texts.descriptions;
+  for (let i = 0; i < known.length; i++) if (known[i] === description) return known[i]!;
+  const owned = ownCopy(description);
+  if (known.length < DESCRIPTIONS_PER_TITLE) {
+    known.push(owned);
+  } else {
+    known[texts.replaced] = owned;
+    texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
+  }
+  return owned;
 }
 
 /** Trimmed text content, or undefined when nothing is left. */
 function contentText(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined;
   const text = trimText(raw);
-  return text === '' ? undefined : detached(text);
+  return text === '' ? undefined : text;
 }
 
 /**
- * A copy that owns its characters. Engines may keep a cut-out piece of a string as a view into
- * the whole, which would hold the downloaded document in memory for as long as the parsed guide
- * is cached; a short concatenation, then a cut, makes the engine copy the characters out.
+ * A copy that owns its characters. Engines may keep a cut-out piece of a string as a view into the
+ * whole, which would hold a piece of the downloaded document for as long as the parsed guide is
+ * cached; a short concatenation, then a cut, makes the engine copy the characters out.
  */
-function detached(text: string): string {
+export function ownCopy(text: string): string {
   return (' ' + text).slice(1);
 }
