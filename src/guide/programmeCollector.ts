@@ -101,6 +101,8 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private readonly keep: ReadonlySet<string> | undefined;
   // Texts kept so far by title, so that each text is held once however often it repeats.
   private readonly titles = new Map<string, TitleTexts>();
+  private lastTimeText = '';
+  private lastTime: number | undefined;
 
   /**
    * The most characters that all programmes' titles and descriptions may gather together: the
@@ -174,8 +176,8 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   private usableProgramme(pending: PendingProgramme): Programme | undefined {
-    const start = xmltvTime(pending.start ?? '');
-    const end = xmltvTime(pending.stop ?? '');
+    const start = this.time(pending.start ?? '');
+    const end = this.time(pending.stop ?? '');
     if (start === undefined || end === undefined || end <= start) return undefined;
     const title = contentText(pending.title);
     if (title === undefined) return undefined;
@@ -185,6 +187,15 @@ export class ProgrammeCollector implements CollectedProgrammes {
     return description === undefined
       ? { title: texts.title, start, end }
       : { title: texts.title, start, end, description: sharedDescription(texts, description) };
+  }
+
+  /** Each programme of a channel starts as the one before ends: the last time read is read again. */
+  private time(text: string): number | undefined {
+    if (text !== this.lastTimeText) {
+      this.lastTimeText = text;
+      this.lastTime = xmltvTime(text);
+    }
+    return this.lastTime;
   }
 
   private textsOf(title: string): TitleTexts {
