@@ -100,7 +100,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private gathered = 0;
   private readonly keep: ReadonlySet<string> | undefined;
   // Texts kept so far by title, so that each text is held once however often it repeats.
-  private readonly titles = new Map<string, TitleTexts>();
+  private readonly titles = new Map<number, TitleTexts[]>();
   private lastTimeText = '';
   private lastTime: number | undefined;
 
@@ -199,12 +199,16 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   private textsOf(title: string): TitleTexts {
-    let texts = this.titles.get(title);
-    if (texts === undefined) {
-      const owned = ownCopy(title);
-      texts = { title: owned, descriptions: [], replaced: 0 };
-      this.titles.set(owned, texts);
+    // Keyed by a hash of its own: engines hash a text cut out of a larger one slowly.
+    const hash = textHash(title);
+    let candidates = this.titles.get(hash);
+    if (candidates === undefined) {
+      candidates = [];
+      this.titles.set(hash, candidates);
     }
+    for (let i = 0; i < candidates.length; i++) if (candidates[i]!.title === title) return candidates[i]!;
+    const texts: TitleTexts = { title: ownCopy(title), descriptions: [], replaced: 0 };
+    candidates.push(texts);
     return texts;
   }
 
@@ -264,6 +268,12 @@ interface TitleTexts {
 
 /** Descriptions remembered per title: enough for a week's reruns of a programme, cheap to look through. */
 const DESCRIPTIONS_PER_TITLE = 8;
+
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
 
 function sharedDescription(texts: TitleTexts, description: string): string {
   const known = texts.descriptions;
