@@ -181,12 +181,13 @@ export class ProgrammeCollector implements CollectedProgrammes {
     if (start === undefined || end === undefined || end <= start) return undefined;
     const title = contentText(pending.title);
     if (title === undefined) return undefined;
-    const texts = this.textsOf(title);
+    // Copied first: texts that come as views or pieces are slow to hash and compare.
+    const texts = this.textsOf(ownCopy(title));
     const description = contentText(pending.description);
     // Built whole, so that every record has one of two shapes and no property store of its own.
     return description === undefined
       ? { title: texts.title, start, end }
-      : { title: texts.title, start, end, description: sharedDescription(texts, description) };
+      : { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
   }
 
   /** Each programme of a channel starts as the one before ends: the last time read is read again. */
@@ -199,15 +200,15 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   private textsOf(title: string): TitleTexts {
-    // Keyed by a hash of its own: engines hash a text cut out of a larger one slowly.
+    // Hashed and compared by hand: a map of texts would hash each long description in full.
     const hash = textHash(title);
     let candidates = this.titles.get(hash);
     if (candidates === undefined) {
       candidates = [];
       this.titles.set(hash, candidates);
     }
-    for (let i = 0; i < candidates.length; i++) if (candidates[i]!.title === title) return candidates[i]!;
-    const texts: TitleTexts = { title: ownCopy(title), descriptions: [], replaced: 0 };
+    for (let i = 0; i < candidates.length; i++) if (sameText(candidates[i]!.title, title)) return candidates[i]!;
+    const texts: TitleTexts = { title, descriptions: [], descriptionHashes: [], replaced: 0 };
     candidates.push(texts);
     return texts;
   }
@@ -262,6 +263,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
 interface TitleTexts {
   title: string;
   descriptions: string[];
+  descriptionHashes: number[];
   /** The next of `descriptions` to give way once it is full. */
   replaced: number;
 }
@@ -269,23 +271,36 @@ interface TitleTexts {
 /** Descriptions remembered per title: enough for a week's reruns of a programme, cheap to look through. */
 const DESCRIPTIONS_PER_TITLE = 8;
 
+/** A hash of the length and the first characters: enough to tell texts apart before comparing them. */
 function textHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  const end = Math.min(text.length, HASHED_CHARACTERS);
+  let hash = text.length;
+  for (let i = 0; i < end; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;
+}
+
+const HASHED_CHARACTERS = 24;
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  return true;
 }
 
 function sharedDescription(texts: TitleTexts, description: string): string {
   const known = texts.descriptions;
-  for (let i = 0; i < known.length; i++) if (known[i] === description) return known[i]!;
-  const owned = ownCopy(description);
+  const hashes = texts.descriptionHashes;
+  const hash = textHash(description);
+  for (let i = 0; i < known.length; i++) if (hashes[i] === hash && sameText(known[i]!, description)) return known[i]!;
   if (known.length < DESCRIPTIONS_PER_TITLE) {
-    known.push(owned);
+    known.push(description);
+    hashes.push(hash);
   } else {
-    known[texts.replaced] = owned;
+    known[texts.replaced] = description;
+    hashes[texts.replaced] = hash;
     texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
   }
-  return owned;
+  return description;
 }
 
 /** Trimmed text content, or undefined when nothing is left. */
