@@ -100,7 +100,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private gathered = 0;
   private readonly keep: ReadonlySet<string> | undefined;
   // Texts kept so far by title, so that each text is held once however often it repeats.
-  private readonly titles = new Map<number, TitleTexts[]>();
+  private readonly titles = new Map<string, TitleTexts>();
   private lastTimeText = '';
   private lastTime: number | undefined;
 
@@ -181,7 +181,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
     if (start === undefined || end === undefined || end <= start) return undefined;
     const title = contentText(pending.title);
     if (title === undefined) return undefined;
-    // Copied first: texts that come as views or pieces are slow to hash and compare.
+    // Copied first: texts that come as views or in pieces are slow to hash and to compare.
     const texts = this.textsOf(ownCopy(title));
     const description = contentText(pending.description);
     // Built whole, so that every record has one of two shapes and no property store of its own.
@@ -200,16 +200,11 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 
   private textsOf(title: string): TitleTexts {
-    // Hashed and compared by hand: a map of texts would hash each long description in full.
-    const hash = textHash(title);
-    let candidates = this.titles.get(hash);
-    if (candidates === undefined) {
-      candidates = [];
-      this.titles.set(hash, candidates);
+    let texts = this.titles.get(title);
+    if (texts === undefined) {
+      texts = { title, descriptions: [], descriptionHashes: [], replaced: 0 };
+      this.titles.set(title, texts);
     }
-    for (let i = 0; i < candidates.length; i++) if (sameText(candidates[i]!.title, title)) return candidates[i]!;
-    const texts: TitleTexts = { title, descriptions: [], descriptionHashes: [], replaced: 0 };
-    candidates.push(texts);
     return texts;
   }
 
