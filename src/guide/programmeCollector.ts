@@ -181,13 +181,12 @@ export class ProgrammeCollector implements CollectedProgrammes {
     if (start === undefined || end === undefined || end <= start) return undefined;
     const title = contentText(pending.title);
     if (title === undefined) return undefined;
-    // Copied first: texts that come as views or in pieces are slow to hash and to compare.
-    const texts = this.textsOf(ownCopy(title));
+    const texts = this.textsOf(title);
     const description = contentText(pending.description);
     // Built whole, so that every record has one of two shapes and no property store of its own.
-    return description === undefined
-      ? { title: texts.title, start, end }
-      : { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
+    if (description === undefined) return { title: texts.title, start, end };
+    // Copied first: a text that comes as a view or in pieces is slow to hash and to compare.
+    return { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
   }
 
   /** Each programme of a channel starts as the one before ends: the last time read is read again. */
@@ -202,8 +201,9 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private textsOf(title: string): TitleTexts {
     let texts = this.titles.get(title);
     if (texts === undefined) {
-      texts = { title, descriptions: [], descriptionHashes: [], replaced: 0 };
-      this.titles.set(title, texts);
+      const owned = ownCopy(title);
+      texts = { title: owned, descriptions: [], descriptionHashes: [], replaced: 0 };
+      this.titles.set(owned, texts);
     }
     return texts;
   }
