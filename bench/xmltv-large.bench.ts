@@ -157,6 +157,31 @@ function measureChild(file: string, reader: string): void {
   kept = undefined;
 }
 
+const TIME_GOAL = 3;
+const HEAP_GOAL_MIB = 64;
+
+/**
+ * The least the descriptions of a result can take as engine strings: each different one once,
+ * one byte a character when all its characters are Latin-1, else two, and a 16-byte header.
+ */
+function textFloor(guide: XmltvGuide): { descriptions: number; averageLength: number; beyondLatin1: number; mebibytes: number } {
+  const seen = new Set<string>();
+  let bytes = 0;
+  let characters = 0;
+  let wide = 0;
+  for (const list of guide.values()) {
+    for (const { description } of list) {
+      if (description === undefined || seen.has(description)) continue;
+      seen.add(description);
+      const twoBytes = /[^\u0000-\u00ff]/.test(description);
+      if (twoBytes) wide++;
+      characters += description.length;
+      bytes += 16 + description.length * (twoBytes ? 2 : 1);
+    }
+  }
+  return { descriptions: seen.size, averageLength: characters / seen.size, beyondLatin1: wide / seen.size, mebibytes: bytes / 1048576 };
+}
+
 /** Members of 1 MiB of blanks inside the root: valid text all the way, 1000 times smaller packed. */
 function bomb(mebibytes: number): Buffer {
   const blanks = gzipSync(Buffer.alloc(1048576, 0x20));
@@ -209,6 +234,24 @@ export async function run(): Promise<void> {
         'peak RSS growth MiB': mid(reader, 'peakRss').toFixed(1),
       };
     }),
+  );
+
+  const ratio = mid('zelto', 'ms') / floorMs;
+  const peak = mid('zelto', 'peakHeap');
+  const verdict = (met: boolean, over: string): string => (met ? 'met' : `missed by ${over}`);
+  console.log(
+    `time: ${mid('zelto', 'ms').toFixed(0)} ms, ${ratio.toFixed(2)}x the floor; goal at most ${TIME_GOAL}x: ` +
+      verdict(ratio <= TIME_GOAL, `${(ratio - TIME_GOAL).toFixed(2)}x of the floor, ${(mid('zelto', 'ms') - TIME_GOAL * floorMs).toFixed(0)} ms`),
+  );
+  console.log(
+    `heap: peak growth ${peak.toFixed(1)} MiB; goal under ${HEAP_GOAL_MIB} MiB: ` +
+      verdict(peak < HEAP_GOAL_MIB, `${(peak - HEAP_GOAL_MIB).toFixed(1)} MiB`),
+  );
+  const texts = textFloor(guide);
+  console.log(
+    `of the result, the characters of its ${texts.descriptions} different descriptions alone take at least ` +
+      `${texts.mebibytes.toFixed(1)} MiB (${texts.averageLength.toFixed(0)} characters on average, ${(100 * texts.beyondLatin1).toFixed(0)}% ` +
+      'of them with characters beyond Latin-1, which engines store in two bytes each)',
   );
 
   const bombBytes = bomb(1024);

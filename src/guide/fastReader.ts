@@ -193,6 +193,22 @@ const PREDEFINED_ENTITIES: [name: string, value: string][] = [
   ['apos;', "'"],
 ];
 
+/** The predefined entity whose name and ";" stand at `at`, picked by its first letter. */
+function predefinedEntity(raw: string, at: number): [name: string, value: string] | undefined {
+  const first = raw.charCodeAt(at);
+  const candidates = first === 0x61 ? ENTITIES_A : first === 0x6c ? ENTITIES_L : first === 0x67 ? ENTITIES_G : first === 0x71 ? ENTITIES_Q : NONE;
+  for (const entity of candidates) if (raw.startsWith(entity[0], at)) return entity;
+  return undefined;
+}
+
+const byFirstLetter = (letter: string): [name: string, value: string][] =>
+  PREDEFINED_ENTITIES.filter(([name]) => name.startsWith(letter));
+const ENTITIES_A = byFirstLetter('a');
+const ENTITIES_L = byFirstLetter('l');
+const ENTITIES_G = byFirstLetter('g');
+const ENTITIES_Q = byFirstLetter('q');
+const NONE: [name: string, value: string][] = [];
+
 /** Decodes the references of a run that holds at least one "&"; undefined when one is malformed. */
 function decodeReferences(raw: string): string | undefined {
   let out = '';
@@ -218,13 +234,10 @@ function decodeReferences(raw: string): string | undefined {
       decoded = String.fromCodePoint(code);
       next = p + 1;
     } else {
-      for (const [name, value] of PREDEFINED_ENTITIES) {
-        if (!raw.startsWith(name, at + 1)) continue;
-        decoded = value;
-        next = at + 1 + name.length;
-        break;
-      }
-      if (decoded === undefined) return undefined;
+      const entity = predefinedEntity(raw, at + 1);
+      if (entity === undefined) return undefined;
+      decoded = entity[1];
+      next = at + 1 + entity[0].length;
     }
     out += at > from ? raw.slice(from, at) + decoded : decoded;
     from = next;

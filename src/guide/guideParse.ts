@@ -3,7 +3,7 @@ import type { Programme, XmltvGuide } from '../sources/types';
 import { readConforming } from './conformingReader';
 import { screenDocument } from './documentChecks';
 import { readFast } from './fastReader';
-import type { CollectedProgrammes, ReadDocument } from './programmeCollector';
+import { ownCopy, type CollectedProgrammes, type ReadDocument } from './programmeCollector';
 
 const INVALID_GUIDE_MESSAGE = 'Yayın akışı geçersiz bir yanıt verdi.';
 
@@ -54,7 +54,8 @@ export function groupProgrammes({ channels, programmes }: CollectedProgrammes): 
     if (programme === undefined) continue;
     const channel = channels[i]!;
     const list = guide.get(channel);
-    if (list === undefined) guide.set(channel, [programme]);
+    // The id may be a view into a piece of the document; the guide keeps a copy of its own.
+    if (list === undefined) guide.set(ownCopy(channel), [programme]);
     else list.push(programme);
   }
   return ordered(guide);

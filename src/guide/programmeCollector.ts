@@ -99,6 +99,10 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private gatheringProgrammes = 0;
   private gathered = 0;
   private readonly keep: ReadonlySet<string> | undefined;
+  // Texts kept so far by title, so that each text is held once however often it repeats.
+  private readonly titles = new Map<string, TitleTexts>();
+  private lastTimeText = '';
+  private lastTime: number | undefined;
 
   /**
    * The most characters that all programmes' titles and descriptions may gather together: the
@@ -166,8 +170,42 @@ export class ProgrammeCollector implements CollectedProgrammes {
     if (this.awaitingTitle[this.awaitingTitle.length - 1] === programme) this.awaitingTitle.pop();
     if (this.awaitingDescription[this.awaitingDescription.length - 1] === programme) this.awaitingDescription.pop();
     const channel = programme.channel === undefined ? '' : trimText(programme.channel);
+    if (channel === '') return;
     this.channels[programme.index] = channel;
-    if (channel !== '') this.programmes[programme.index] = usableProgramme(programme);
+    this.programmes[programme.index] = this.usableProgramme(programme);
+  }
+
+  private usableProgramme(pending: PendingProgramme): Programme | undefined {
+    const start = this.time(pending.start ?? '');
+    const end = this.time(pending.stop ?? '');
+    if (start === undefined || end === undefined || end <= start) return undefined;
+    const title = contentText(pending.title);
+    if (title === undefined) return undefined;
+    const texts = this.textsOf(title);
+    const description = contentText(pending.description);
+    // Built whole, so that every record has one of two shapes and no property store of its own.
+    if (description === undefined) return { title: texts.title, start, end };
+    // Copied first: a text that comes as a view or in pieces is slow to hash and to compare.
+    return { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
+  }
+
+  /** Each programme of a channel starts as the one before ends: the last time read is read again. */
+  private time(text: string): number | undefined {
+    if (text !== this.lastTimeText) {
+      this.lastTimeText = text;
+      this.lastTime = xmltvTime(text);
+    }
+    return this.lastTime;
+  }
+
+  private textsOf(title: string): TitleTexts {
+    let texts = this.titles.get(title);
+    if (texts === undefined) {
+      const owned = ownCopy(title);
+      texts = { title: owned, descriptions: [], descriptionHashes: [], replaced: 0 };
+      this.titles.set(owned, texts);
+    }
+    return texts;
   }
 
   /** The depth of an element that opens now; both readers stop here on a document nested too deep. */
@@ -212,30 +250,66 @@ export class ProgrammeCollector implements CollectedProgrammes {
   }
 }
 
-function usableProgramme(pending: PendingProgramme): Programme | undefined {
-  const start = xmltvTime(pending.start ?? '');
-  const end = xmltvTime(pending.stop ?? '');
-  if (start === undefined || end === undefined || end <= start) return undefined;
-  const title = contentText(pending.title);
-  if (title === undefined) return undefined;
-  const programme: Programme = { title, start, end };
-  const description = contentText(pending.description);
-  if (description !== undefined) programme.description = description;
-  return programme;
+/**
+ * The texts of one title: channels rerun their programmes through the week, so a title and its
+ * description repeat many times, and each is held once. Descriptions are told apart by comparing
+ * them with the few last seen under their title, which costs far less than hashing long texts.
+ */
+interface TitleTexts {
+  title: string;
+  descriptions: string[];
+  descriptionHashes: number[];
+  /** The next of `descriptions` to give way once it is full. */
+  replaced: number;
+}
+
+/** Descriptions remembered per title: enough for a week's reruns of a programme, cheap to look through. */
+const DESCRIPTIONS_PER_TITLE = 8;
+
+/** A hash of the length and the first characters: enough to tell texts apart before comparing them. */
+function textHash(text: string): number {
+  const end = Math.min(text.length, HASHED_CHARACTERS);
+  let hash = text.length;
+  for (let i = 0; i < end; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+const HASHED_CHARACTERS = 24;
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  return true;
+}
+
+function sharedDescription(texts: TitleTexts, description: string): string {
+  const known = texts.descriptions;
+  const hashes = texts.descriptionHashes;
+  const hash = textHash(description);
+  for (let i = 0; i < known.length; i++) if (hashes[i] === hash && sameText(known[i]!, description)) return known[i]!;
+  if (known.length < DESCRIPTIONS_PER_TITLE) {
+    known.push(description);
+    hashes.push(hash);
+  } else {
+    known[texts.replaced] = description;
+    hashes[texts.replaced] = hash;
+    texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
+  }
+  return description;
 }
 
 /** Trimmed text content, or undefined when nothing is left. */
 function contentText(raw: string | undefined): string | undefined {
   if (raw === undefined) return undefined;
   const text = trimText(raw);
-  return text === '' ? undefined : detached(text);
+  return text === '' ? undefined : text;
 }
 
 /**
- * A copy that owns its characters. Engines may keep a cut-out piece of a string as a view into
- * the whole, which would hold the downloaded document in memory for as long as the parsed guide
- * is cached; a short concatenation, then a cut, makes the engine copy the characters out.
+ * A copy that owns its characters. Engines may keep a cut-out piece of a string as a view into the
+ * whole, which would hold a piece of the downloaded document for as long as the parsed guide is
+ * cached; a short concatenation, then a cut, makes the engine copy the characters out.
  */
-function detached(text: string): string {
+export function ownCopy(text: string): string {
   return (' ' + text).slice(1);
 }

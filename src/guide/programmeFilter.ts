@@ -16,7 +16,11 @@ export class ProgrammeFilter {
   // The ids kept, as bytes by a hash of them: ids are compared where they stand, never made into text.
   private readonly keep = new Map<number, Uint8Array[]>();
   private readonly emit: (bytes: Uint8Array) => void;
-  private carry: Uint8Array = new Uint8Array(0);
+  // The bytes of an unfinished construct at the end of the last chunk, at the start of `buffer`,
+  // which the next chunk joins. One buffer serves every chunk: copying into it costs what joining
+  // costs, without a new allocation each time.
+  private buffer = new Uint8Array(0);
+  private carried = 0;
   // Inside a construct that is passed through whole until its closing mark: that mark, else none.
   private closing: Uint8Array | undefined;
   /** Element starts inside the programmes cut out, their start tags included. */
@@ -24,6 +28,7 @@ export class ProgrammeFilter {
   // Set by `construct`: the markup it looked at was a programme left out.
   private cut = false;
 
+  /** `emit` gets the bytes kept, which hold only during the call: their buffer is used again. */
   constructor(keep: ReadonlySet<string>, emit: (bytes: Uint8Array) => void) {
     const encoder = new TextEncoder();
     for (const id of keep) {
@@ -49,15 +54,25 @@ export class ProgrammeFilter {
   }
 
   write(chunk: Uint8Array): void {
-    this.filter(this.carry.byteLength === 0 ? chunk : join(this.carry, chunk), false);
+    if (this.carried === 0) return this.filter(chunk, false);
+    const length = this.carried + chunk.byteLength;
+    this.reserve(length);
+    this.buffer.set(chunk, this.carried);
+    this.filter(this.buffer.subarray(0, length), false);
   }
 
   end(): void {
-    this.filter(this.carry, true);
+    this.filter(this.buffer.subarray(0, this.carried), true);
+  }
+
+  private reserve(length: number): void {
+    if (length <= this.buffer.byteLength) return;
+    const grown = new Uint8Array(Math.max(length, 2 * this.buffer.byteLength));
+    grown.set(this.buffer.subarray(0, this.carried));
+    this.buffer = grown;
   }
 
   private filter(bytes: Uint8Array, final: boolean): void {
-    this.carry = EMPTY;
     let pos = 0;
     // What is kept goes out once per chunk, in one piece: readers pay for every piece handed over.
     const kept: Uint8Array[] = [];
@@ -112,7 +127,14 @@ export class ProgrammeFilter {
     }
     if (kept.length === 1) this.emit(kept[0]!);
     else if (kept.length > 1) this.emit(joinAll(kept, keptLength));
-    if (pos < length) this.carry = bytes.slice(pos);
+    this.carried = length - pos;
+    if (this.carried === 0) return;
+    if (bytes.buffer === this.buffer.buffer) {
+      this.buffer.copyWithin(0, pos, length);
+    } else {
+      this.reserve(this.carried);
+      this.buffer.set(bytes.subarray(pos));
+    }
   }
 
   /**
@@ -164,7 +186,6 @@ export class ProgrammeFilter {
 const WAIT = -2;
 /** Most bytes held back while a construct is unfinished; a longer one passes through. */
 const MAX_CARRY = 1048576;
-const EMPTY = new Uint8Array(0);
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -286,7 +307,9 @@ function lastChannel(bytes: Uint8Array, from: number): number {
   const end = bytes.indexOf(GT, from);
   const close = end - 1;
   if (end < 0 || bytes[close] !== DOUBLE_QUOTE) return -1;
-  const open = bytes.lastIndexOf(DOUBLE_QUOTE, close - 1);
+  // Ids are short: stepping back by hand is cheaper than a call to search.
+  let open = close - 1;
+  while (open > from && bytes[open] !== DOUBLE_QUOTE) open--;
   const name = open - 8;
   if (name <= from || !isSpace(bytes[name - 1]) || bytes[open - 1] !== EQUALS || !isChannelName(bytes, name)) return -1;
   // The attributes before it must hold no "<" (which would end the tag early) for the jump to hold.
@@ -412,12 +435,5 @@ function joinAll(pieces: Uint8Array[], length: number): Uint8Array {
     joined.set(piece, offset);
     offset += piece.byteLength;
   }
-  return joined;
-}
-
-function join(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.byteLength + b.byteLength);
-  joined.set(a);
-  joined.set(b, a.byteLength);
   return joined;
 }

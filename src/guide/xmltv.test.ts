@@ -150,6 +150,29 @@ describe('parseXmltv programmes', () => {
     expect(guide.get('a')!.map((p) => p.description)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
   });
 
+  it('gives every rerun its own texts when a title has more descriptions than are shared', () => {
+    // Twelve episodes of one title rerun in a shuffled order, on two channels, some without a
+    // description; the descriptions agree in length and in a long beginning, and differ at the end.
+    const episodes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 3, 11, 0, 7, 9, 1, -1, 5, 10, 2];
+    const hour = (i: number): string => `202401${String(5 + Math.floor(i / 24)).padStart(2, '0')}${String(i % 24).padStart(2, '0')}0000`;
+    const description = (episode: number): string => `Ağaç & ışık dizisinin bir bölümü daha, sayı ${String(episode).padStart(2, '0')}`;
+    const inner = (episode: number): string =>
+      episode < 0 ? '<title>Dizi</title>' : `<title>Dizi</title><desc>${description(episode).replace('&', '&amp;')}</desc>`;
+    const guide = parseXmltv(
+      `<tv>${['a', 'b']
+        .flatMap((channel) => episodes.map((episode, i) => programme(channel, hour(i), hour(i + 1), inner(episode))))
+        .join('')}</tv>`,
+    );
+    const expected = episodes.map((episode, i) => ({
+      title: 'Dizi',
+      start: xmltvTime(hour(i))!,
+      end: xmltvTime(hour(i + 1))!,
+      ...(episode < 0 ? {} : { description: description(episode) }),
+    }));
+    expect(guide.get('a')).toEqual(expected);
+    expect(guide.get('b')).toEqual(expected);
+  });
+
   it('orders by start, then end, then title in collation order, keeping document order for ties', () => {
     const at = (hour: number): string => `202401050${hour}0000`;
     const guide = parseXmltv(

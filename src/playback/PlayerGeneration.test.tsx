@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleLog, setLog } from '../platform/log';
+import { describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
 import { PlayerGeneration, type PlayerGenerationProps } from './PlayerGeneration';
 import type { PlayerControls } from './playerControls';
-import { FakePlaybackPlatform } from './testing/fakePlaybackPlatform';
+import { playbackTestBed } from './testing/playbackTestBed';
 import type { PlaybackSession } from './usePlaybackSession';
 
 const LIVE: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.m3u8' };
@@ -42,20 +41,7 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
   };
 }
 
-let lines: { event: string; session: number }[];
-let fake: FakePlaybackPlatform;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-  lines = [];
-  setLog({ info: (tag, text) => tag === 'ZeltoPlayback' && lines.push(JSON.parse(text)) });
-  fake = new FakePlaybackPlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLog(consoleLog);
-});
+const bed = playbackTestBed();
 
 function show(props: Partial<PlayerGenerationProps> = {}) {
   let controls: PlayerControls | undefined;
@@ -68,7 +54,7 @@ function show(props: Partial<PlayerGenerationProps> = {}) {
     onControls: (published) => (controls = published),
     ...props,
   };
-  const view = render(<PlayerGeneration {...all} />, { wrapper: fake.wrap });
+  const view = render(<PlayerGeneration {...all} />, { wrapper: bed.fake.wrap });
   return {
     ...view,
     props: all,
@@ -77,44 +63,44 @@ function show(props: Partial<PlayerGenerationProps> = {}) {
   };
 }
 
-const events = () => lines.map((line) => line.event);
+const events = () => bed.lines.map((line) => line.event);
 
 describe('PlayerGeneration', () => {
   it('creates one player with the HLS hint, logs the request and starts a live channel at once', () => {
     const { props } = show();
-    expect(fake.players).toHaveLength(1);
-    expect(fake.latest.source).toEqual({ uri: LIVE.url, contentType: 'hls' });
-    expect(fake.latest.calls).toEqual(['play']);
-    expect(lines).toEqual([{ event: 'request', session: 7, at: 0 }]);
+    expect(bed.fake.players).toHaveLength(1);
+    expect(bed.fake.latest.source).toEqual({ uri: LIVE.url, contentType: 'hls' });
+    expect(bed.fake.latest.calls).toEqual(['play']);
+    expect(bed.lines).toEqual([{ event: 'request', session: 7, at: 0 }]);
     expect(props.session.sourceRequested).toHaveBeenCalledTimes(1);
-    expect(fake.latest.timeUpdateEventInterval).toBe(1);
+    expect(bed.fake.latest.timeUpdateEventInterval).toBe(1);
   });
 
   it('leaves the start of a movie to the resume tracker, which plays once the saved position is read', async () => {
     const session = stubSession();
     show({ channel: MOVIE, progress: MOVIE_KEY, session });
-    expect(fake.latest.source?.contentType).toBe('auto');
-    expect(fake.latest.calls).toEqual([]);
+    expect(bed.fake.latest.source?.contentType).toBe('auto');
+    expect(bed.fake.latest.calls).toEqual([]);
     expect(screen.getByText('İzleme konumu yükleniyor…')).toBeTruthy();
-    await act(async () => fake.latest.setStatus('readyToPlay'));
-    expect(fake.latest.calls).toContain('play');
+    await act(async () => bed.fake.latest.setStatus('readyToPlay'));
+    expect(bed.fake.latest.calls).toContain('play');
     expect(screen.getByRole('button', { name: 'Baştan başlat' }).getAttribute('aria-disabled')).not.toBe('true');
   });
 
   it('does not start a live channel the controller does not want played', () => {
     show({ session: stubSession({ canPlay: vi.fn(() => false) }) });
-    expect(fake.latest.calls).toEqual([]);
+    expect(bed.fake.latest.calls).toEqual([]);
   });
 
   it('passes player events on while live and ignores all of them once the drain has begun', async () => {
     const session = stubSession();
     const { controls } = show({ session });
-    const player = fake.latest;
+    const player = bed.fake.latest;
     act(() => {
       player.setStatus('readyToPlay');
       player.setPlaying(true);
       player.tick(3);
-      fake.firstFrame();
+      bed.fake.firstFrame();
     });
     expect(session.playingChanged).toHaveBeenLastCalledWith(true, 'readyToPlay');
     expect(session.progress).toHaveBeenCalledWith(3);
@@ -129,7 +115,7 @@ describe('PlayerGeneration', () => {
       player.setPlaying(false);
       player.tick(4);
       player.playToEnd();
-      fake.firstFrame();
+      bed.fake.firstFrame();
       controls().play();
     });
     expect(session.progress).not.toHaveBeenCalled();
@@ -143,7 +129,7 @@ describe('PlayerGeneration', () => {
   it('drains once for every caller, in order, and completes when the player is empty', async () => {
     const session = stubSession();
     const { controls } = show({ session });
-    const player = fake.latest;
+    const player = bed.fake.latest;
     const first = controls().drain();
     const second = controls().drain();
     expect(second).toBe(first);
@@ -161,7 +147,7 @@ describe('PlayerGeneration', () => {
   it('fails a drain whose emptying fails, stays drained, and runs every step again on the next drain', async () => {
     const session = stubSession();
     const { controls } = show({ session });
-    const player = fake.latest;
+    const player = bed.fake.latest;
     const failed = controls().drain();
     player.replacements[0]!.reject(new Error('native player gone'));
     await expect(failed).rejects.toThrow('native player gone');
@@ -183,16 +169,16 @@ describe('PlayerGeneration', () => {
     const session = stubSession(overrides);
     show({ session });
     vi.mocked(session.playingChanged).mockClear();
-    act(() => fake.latest.setPlaying(true));
-    expect(fake.latest.calls.at(-1)).toBe('pause');
+    act(() => bed.fake.latest.setPlaying(true));
+    expect(bed.fake.latest.calls.at(-1)).toBe('pause');
     expect(session.playingChanged).not.toHaveBeenCalled();
   });
 
   it('keeps time updates from the controller while the saved position is being restored', async () => {
-    fake.store.saved.set('movie:5', { position: 754.9, duration: 900 });
+    bed.fake.store.saved.set('movie:5', { position: 754.9, duration: 900 });
     const session = stubSession();
     show({ channel: MOVIE, progress: MOVIE_KEY, session });
-    const player = fake.latest;
+    const player = bed.fake.latest;
     await act(async () => player.setStatus('readyToPlay'));
     expect(player.seeks).toEqual([754.9]);
     expect(session.restoring).toHaveBeenLastCalledWith(true);
@@ -210,8 +196,8 @@ describe('PlayerGeneration', () => {
     const session = stubSession();
     show({ session });
     act(() => {
-      fake.firstFrame();
-      fake.firstFrame();
+      bed.fake.firstFrame();
+      bed.fake.firstFrame();
     });
     expect(events().filter((event) => event === 'first-frame')).toHaveLength(1);
     expect(session.firstFrame).toHaveBeenCalledTimes(2);
@@ -224,13 +210,13 @@ describe('PlayerGeneration', () => {
     ['while suspended for the background', { rendered: true, suspension: 'background' as const }, false, false],
   ])("shows the player's own controls only when fit: %s", (_name, values, shutter, shown) => {
     show({ session: stubSession(values), shutter });
-    expect(fake.views.get(fake.latest)?.nativeControls).toBe(shown);
+    expect(bed.fake.views.get(bed.fake.latest)?.nativeControls).toBe(shown);
   });
 
   it('shows its overlays by the player status, the tracker and the shutter', async () => {
     const { rerenderWith } = show();
     expect(screen.getByText('Yayın yükleniyor…')).toBeTruthy();
-    act(() => fake.latest.setStatus('error'));
+    act(() => bed.fake.latest.setStatus('error'));
     expect(screen.queryByText('Yayın yükleniyor…')).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('Yayın yeniden bağlanmayı deniyor…');
     rerenderWith({ shutter: true });
@@ -238,14 +224,14 @@ describe('PlayerGeneration', () => {
   });
 
   it('does nothing on "Baştan başlat" while the app is not active', async () => {
-    fake.store.saved.set('movie:5', { position: 100, duration: 900 });
+    bed.fake.store.saved.set('movie:5', { position: 100, duration: 900 });
     const session = stubSession({ canResume: vi.fn(() => false) });
     show({ channel: MOVIE, progress: MOVIE_KEY, session });
-    await act(async () => fake.latest.setStatus('readyToPlay'));
-    act(() => fake.latest.tick(100.5));
+    await act(async () => bed.fake.latest.setStatus('readyToPlay'));
+    act(() => bed.fake.latest.tick(100.5));
     fireEvent.click(screen.getByRole('button', { name: 'Baştan başlat' }));
     expect(session.play).not.toHaveBeenCalled();
-    expect(fake.latest.seeks).toEqual([100]);
+    expect(bed.fake.latest.seeks).toEqual([100]);
   });
 
   it.each([
@@ -256,15 +242,15 @@ describe('PlayerGeneration', () => {
     const episode: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'episode:xtream-episode-1' };
     const session = stubSession({ canAdvance: vi.fn(() => allowed) });
     show({ channel: MOVIE, progress: episode, session, onEnded });
-    await act(async () => fake.latest.setStatus('readyToPlay'));
-    await act(async () => fake.latest.playToEnd());
+    await act(async () => bed.fake.latest.setStatus('readyToPlay'));
+    await act(async () => bed.fake.latest.playToEnd());
     expect(session.ended).toHaveBeenCalled();
     expect(onEnded).toHaveBeenCalledTimes(calls);
   });
 
   it('releases its player when it closes', () => {
     const { unmount } = show();
-    const player = fake.latest;
+    const player = bed.fake.latest;
     unmount();
     expect(player.released).toBe(true);
     expect(player.listenerCount()).toBe(0);

@@ -1,33 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleLog, setLog } from '../platform/log';
+import { describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../sources/types';
 import { identityKey, PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
-import { FakePlaybackPlatform } from './testing/fakePlaybackPlatform';
+import { playbackTestBed } from './testing/playbackTestBed';
 
 const HABER: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.ts' };
 const SPOR: Channel = { id: 'channel-2', name: 'Spor', url: 'http://127.0.0.1:9/live/2.ts' };
 const BELGESEL: Channel = { id: 'channel-3', name: 'Belgesel', url: 'http://127.0.0.1:9/live/3.ts' };
 
-let lines: { event: string; session: number }[];
-let fake: FakePlaybackPlatform;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-  lines = [];
-  setLog({ info: (tag, text) => tag === 'ZeltoPlayback' && lines.push(JSON.parse(text)) });
-  fake = new FakePlaybackPlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLog(consoleLog);
-});
+const bed = playbackTestBed();
 
 function show(props: Partial<PlayerScreenProps> = {}) {
   const onBack = vi.fn();
   let current: PlayerScreenProps = { channel: HABER, onBack, ...props };
-  const view = render(<PlayerScreen {...current} />, { wrapper: fake.wrap });
+  const view = render(<PlayerScreen {...current} />, { wrapper: bed.fake.wrap });
   return {
     onBack,
     update(changes: Partial<PlayerScreenProps>) {
@@ -44,8 +30,8 @@ async function settle() {
   });
 }
 
-const requests = () => lines.filter((line) => line.event === 'request').map((line) => line.session);
-const drains = () => lines.filter((line) => line.event === 'drain-start').map((line) => line.session);
+const requests = () => bed.lines.filter((line) => line.event === 'request').map((line) => line.session);
+const drains = () => bed.lines.filter((line) => line.event === 'drain-start').map((line) => line.session);
 const backKey = () => fireEvent.keyDown(window, { key: 'Escape' });
 
 describe('identityKey', () => {
@@ -67,7 +53,7 @@ describe('PlayerScreen', () => {
     const screenView = show({ onNext: vi.fn() });
     screenView.update({ pendingChannelName: 'Spor', backLabel: 'Geri', preferredAction: 'next', onNext: vi.fn() });
     await settle();
-    expect(fake.players).toHaveLength(1);
+    expect(bed.fake.players).toHaveLength(1);
     expect(screen.getByText('Spor')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
     expect(drains()).toEqual([]);
@@ -78,7 +64,7 @@ describe('PlayerScreen', () => {
     ['the same channel at a new address', { ...HABER, url: `${HABER.url}?token=2` }],
   ])('hands over to %s: one drain, then a new session counted one higher', async (_name, next) => {
     const screenView = show();
-    const first = fake.latest;
+    const first = bed.fake.latest;
     screenView.update({ channel: next });
     await settle();
     expect(drains()).toEqual([0]);
@@ -88,13 +74,13 @@ describe('PlayerScreen', () => {
     expect(first.released).toBe(true);
     await settle();
     expect(requests()).toEqual([0, 1000]);
-    expect(fake.latest.source?.uri).toBe(next.url);
+    expect(bed.fake.latest.source?.uri).toBe(next.url);
     expect(screen.queryByText('Oynatıcı kapatılıyor…')).toBeNull();
   });
 
   it('drains once for two quick changes and creates the session for the latest', async () => {
     const screenView = show();
-    const first = fake.latest;
+    const first = bed.fake.latest;
     screenView.update({ channel: SPOR });
     await settle();
     screenView.update({ channel: BELGESEL });
@@ -102,12 +88,12 @@ describe('PlayerScreen', () => {
     await act(async () => first.replacements[0]!.resolve());
     await settle();
     expect(drains()).toEqual([0]);
-    expect(fake.players.map((player) => player.source?.uri)).toEqual([HABER.url, BELGESEL.url]);
+    expect(bed.fake.players.map((player) => player.source?.uri)).toEqual([HABER.url, BELGESEL.url]);
   });
 
   it("drops a hand-over's outcome when the user leaves during it, and tells the owner after the drain", async () => {
     const screenView = show();
-    const first = fake.latest;
+    const first = bed.fake.latest;
     screenView.update({ channel: SPOR });
     await settle();
     backKey();
@@ -115,31 +101,31 @@ describe('PlayerScreen', () => {
     await act(async () => first.replacements[0]!.resolve());
     await settle();
     expect(screenView.onBack).toHaveBeenCalledTimes(1);
-    expect(fake.players).toHaveLength(1);
+    expect(bed.fake.players).toHaveLength(1);
     expect(drains()).toEqual([0]);
   });
 
   it('blocks when the session may not be replaced after the drain, and completes the hand-over on Tekrar dene', async () => {
     const screenView = show();
-    const first = fake.latest;
-    act(() => fake.lifecycle.set('background'));
+    const first = bed.fake.latest;
+    act(() => bed.fake.lifecycle.set('background'));
     screenView.update({ channel: SPOR });
     await settle();
     await act(async () => first.replacements[0]!.resolve());
     expect(screen.getByRole('alert').textContent).toBe('Oynatıcı güvenle kapatılamadı.');
 
-    act(() => fake.lifecycle.set('active'));
+    act(() => bed.fake.lifecycle.set('active'));
     fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
     await settle();
     await settle();
     expect(screen.queryByText('Oynatıcı güvenle kapatılamadı.')).toBeNull();
-    expect(fake.players.map((player) => player.source?.uri)).toEqual([HABER.url, SPOR.url]);
+    expect(bed.fake.players.map((player) => player.source?.uri)).toEqual([HABER.url, SPOR.url]);
     expect(drains()).toEqual([0]);
   });
 
   it("blocks when a hand-over's drain fails; its back button drains again and then leaves", async () => {
     const screenView = show();
-    const first = fake.latest;
+    const first = bed.fake.latest;
     screenView.update({ channel: SPOR });
     await settle();
     await act(async () => first.replacements[0]!.reject(new Error('stuck')));
@@ -158,7 +144,7 @@ describe('PlayerScreen', () => {
     const screenView = show();
     screenView.update({ channel: SPOR });
     await settle();
-    await act(async () => fake.players[0]!.replacements[0]!.resolve());
+    await act(async () => bed.fake.players[0]!.replacements[0]!.resolve());
     expect(screen.getByText('Yayın hazırlanıyor…')).toBeTruthy();
     // Not taken: the event keeps its default action.
     expect(backKey()).toBe(true);

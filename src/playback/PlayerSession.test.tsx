@@ -1,31 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleLog, setLog } from '../platform/log';
+import { describe, expect, it, vi } from 'vitest';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
 import { PlayerSession, statusText, type PlayerSessionProps } from './PlayerSession';
-import { FakePlaybackPlatform } from './testing/fakePlaybackPlatform';
+import { playbackTestBed } from './testing/playbackTestBed';
 import type { FakeVideoPlayer } from './testing/fakeVideoPlayer';
 
 const LIVE: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.ts' };
 const MOVIE: Channel = { id: 'xtream-movie-5', name: 'Film', url: 'http://127.0.0.1:9/movie/u/p/5.mp4' };
 const MOVIE_KEY: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'movie:5' };
 
-let lines: { event: string; session: number }[];
-let fake: FakePlaybackPlatform;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-  lines = [];
-  setLog({ info: (tag, text) => tag === 'ZeltoPlayback' && lines.push(JSON.parse(text)) });
-  fake = new FakePlaybackPlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLog(consoleLog);
-});
+const bed = playbackTestBed();
 
 function show(props: Partial<PlayerSessionProps> = {}) {
   const all: PlayerSessionProps = {
@@ -37,28 +23,28 @@ function show(props: Partial<PlayerSessionProps> = {}) {
     onDrain: vi.fn(),
     ...props,
   };
-  const view = render(<PlayerSession {...all} />, { wrapper: fake.wrap });
+  const view = render(<PlayerSession {...all} />, { wrapper: bed.fake.wrap });
   return { ...view, props: all, rerenderWith: (changes: Partial<PlayerSessionProps>) => view.rerender(<PlayerSession {...all} {...changes} />) };
 }
 
 /** The player starts and shows its first frame. */
-function start(player: FakeVideoPlayer = fake.latest) {
+function start(player: FakeVideoPlayer = bed.fake.latest) {
   act(() => {
     player.setStatus('readyToPlay');
     player.setPlaying(true);
-    fake.firstFrame(player);
+    bed.fake.firstFrame(player);
   });
 }
 
 /** An error on the shown player, and the reload the recovery machine schedules 1 s later, its drain completed. */
-async function errorAndReload(player: FakeVideoPlayer = fake.latest) {
+async function errorAndReload(player: FakeVideoPlayer = bed.fake.latest) {
   act(() => player.setStatus('error'));
   act(() => vi.advanceTimersByTime(1000));
   await act(async () => player.replacements.at(-1)?.resolve());
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const requests = () => lines.filter((line) => line.event === 'request').map((line) => line.session);
+const requests = () => bed.lines.filter((line) => line.event === 'request').map((line) => line.session);
 
 describe('statusText', () => {
   const base = { phase: 'playing' as const, rendered: true };
@@ -80,28 +66,28 @@ describe('PlayerSession', () => {
     show({ sessionBase: 1 });
     start();
     expect(screen.getByText('Oynatılıyor')).toBeTruthy();
-    const first = fake.latest;
+    const first = bed.fake.latest;
     await errorAndReload(first);
     expect(first.released).toBe(true);
-    expect(fake.players).toHaveLength(2);
+    expect(bed.fake.players).toHaveLength(2);
     // A second error in the same incident fails at once; the manual retry makes the third generation.
-    act(() => fake.latest.setStatus('error'));
+    act(() => bed.fake.latest.setStatus('error'));
     fireEvent.click(button('Tekrar dene'));
-    await act(async () => fake.players[1]!.replacements.at(-1)?.resolve());
+    await act(async () => bed.fake.players[1]!.replacements.at(-1)?.resolve());
     expect(requests()).toEqual([1000, 1001, 1002]);
   });
 
   it("carries a movie's position into the next generation", async () => {
     show({ channel: MOVIE, progress: MOVIE_KEY });
-    const first = fake.latest;
+    const first = bed.fake.latest;
     await act(async () => first.setStatus('readyToPlay'));
     act(() => {
       first.setPlaying(true);
-      fake.firstFrame(first);
+      bed.fake.firstFrame(first);
       first.tick(300);
     });
     await errorAndReload(first);
-    const second = fake.latest;
+    const second = bed.fake.latest;
     expect(second).not.toBe(first);
     await act(async () => second.setStatus('readyToPlay'));
     expect(second.seeks).toEqual([300]);
@@ -110,7 +96,7 @@ describe('PlayerSession', () => {
   it('shows the failure overlay when a reload cannot empty the player, and retries the reload from it', async () => {
     show();
     start();
-    const player = fake.latest;
+    const player = bed.fake.latest;
     act(() => player.setStatus('error'));
     act(() => vi.advanceTimersByTime(1000));
     await act(async () => player.replacements[0]!.reject(new Error('stuck')));
@@ -119,7 +105,7 @@ describe('PlayerSession', () => {
     fireEvent.click(button('Tekrar dene'));
     expect(player.replacements).toHaveLength(2);
     await act(async () => player.replacements[1]!.resolve());
-    expect(fake.players).toHaveLength(2);
+    expect(bed.fake.players).toHaveLength(2);
     expect(screen.queryByText('Yayın bağlantısı kurulamadı.')).toBeNull();
   });
 
@@ -127,7 +113,7 @@ describe('PlayerSession', () => {
     show();
     start();
     await errorAndReload();
-    const second = fake.latest;
+    const second = bed.fake.latest;
     act(() => second.setStatus('error'));
     expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
     expect(second.calls.at(-1)).toBe('pause');
@@ -142,14 +128,14 @@ describe('PlayerSession', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     fireEvent.click(button('Kanallara dön'));
     expect(screen.getByText('Oynatıcı kapatılıyor…')).toBeTruthy();
-    expect(fake.latest.replacements).toHaveLength(1);
+    expect(bed.fake.latest.replacements).toHaveLength(1);
     expect(onBack).not.toHaveBeenCalled();
-    await act(async () => fake.latest.replacements[0]!.resolve());
+    await act(async () => bed.fake.latest.replacements[0]!.resolve());
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('saves and pauses before asking for the next channel, and pauses while the change is pending', () => {
-    const player = () => fake.latest;
+    const player = () => bed.fake.latest;
     const onNext = vi.fn(() => expect(player().calls.at(-1)).toBe('pause'));
     const { rerenderWith } = show({ onNext, onPrevious: vi.fn() });
     start();
@@ -171,13 +157,13 @@ describe('PlayerSession', () => {
   it('pauses in the background and waits for Oynat once back in the foreground', () => {
     show();
     start();
-    act(() => fake.lifecycle.set('background'));
-    expect(fake.latest.calls.at(-1)).toBe('pause');
-    act(() => fake.lifecycle.set('active'));
+    act(() => bed.fake.lifecycle.set('background'));
+    expect(bed.fake.latest.calls.at(-1)).toBe('pause');
+    act(() => bed.fake.lifecycle.set('active'));
     expect(screen.getByText('Devam etmek için Oynat')).toBeTruthy();
-    const plays = fake.latest.calls.filter((call) => call === 'play').length;
+    const plays = bed.fake.latest.calls.filter((call) => call === 'play').length;
     fireEvent.click(button('Oynat'));
-    expect(fake.latest.calls.filter((call) => call === 'play')).toHaveLength(plays + 1);
+    expect(bed.fake.latest.calls.filter((call) => call === 'play')).toHaveLength(plays + 1);
     expect(screen.queryByText('Devam etmek için Oynat')).toBeNull();
   });
 
@@ -188,7 +174,7 @@ describe('PlayerSession', () => {
     const [drain, canCreate] = onDrain.mock.calls[0]! as [() => Promise<void>, () => boolean];
     start();
     await errorAndReload();
-    const shown = fake.latest;
+    const shown = bed.fake.latest;
     void drain();
     expect(shown.replacements).toHaveLength(1);
     expect(canCreate()).toBe(true);

@@ -12,8 +12,6 @@ import { isEditableTextField } from './textField';
 export const PREFERRED_ATTRIBUTE = 'data-preferred-focus';
 
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
-// Held keys repeat faster than a list can draw; a press made on purpose is never dropped.
-const MAX_QUEUED_REPEATS = 1;
 const FALLBACK_ROW = 40;
 const FRAMES_PER_SCROLL = 4;
 // About two thirds of a second for a list to draw the rows it was scrolled to.
@@ -69,8 +67,10 @@ export function installSpatialNavigation(): () => void {
     if (!direction || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.isComposing) return;
     if (!leavesActiveField(direction)) return;
     event.preventDefault();
+    // A held key repeats faster than a busy page draws: every repeat is kept, so the focus moves exactly as many
+    // steps as the remote sent, however slow the page.
     if (busy) {
-      if (!event.repeat || queue.length < MAX_QUEUED_REPEATS) queue.push(direction);
+      queue.push(direction);
       return;
     }
     run(direction);
