@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import * as ReactNativeWeb from 'react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
@@ -31,7 +31,7 @@ export const TVButton = memo(function TVButton({
   const preferredProps = usePreferredFocus(ref, preferred, !disabled);
   const handleBlur = useCallback(() => setFocused(false), []);
   useFocusLostOnDisable(ref, disabled, handleBlur);
-  const pressed = useKeyPress(ref, disabled, onPress);
+  const pressed = usePressedLook(disabled);
 
   // Focus events of what lies inside bubble up here too; only the button's own count.
   const handleFocus = useCallback(
@@ -104,27 +104,20 @@ export const TVButton = memo(function TVButton({
 });
 
 /**
- * The centre key presses the button as a browser's own button is pressed: drawn down from the key's going down,
- * pressed when it comes up on the button still holding the focus. Listened for on the document, as the key may
- * come up after the focus has moved on.
+ * The centre key draws the button down from the key's going down until it comes up, listened for on the document as
+ * the focus may move on meanwhile. The press itself is the browser's own: the element is a button, whose keys click it.
  */
-function useKeyPress(ref: RefObject<unknown>, disabled: boolean, onPress: (() => void) | undefined) {
+function usePressedLook(disabled: boolean) {
   const [down, setDown] = useState(false);
-  const latest = useRef(onPress);
-  latest.current = onPress;
   const release = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => release.current?.(), []);
   const onKeyDown = useCallback(
     (event: KeyboardEvent) => {
       if (disabled || !isPressKey(event.key)) return;
       event.stopPropagation();
-      if (event.key !== 'Enter') event.preventDefault();
       if (release.current) return;
-      const target = event.target;
       const onKeyUp = (up: globalThis.KeyboardEvent) => {
-        if (!isPressKey(up.key)) return;
-        release.current?.();
-        if (up.target === target && target === ref.current) latest.current?.();
+        if (isPressKey(up.key)) release.current?.();
       };
       release.current = () => {
         document.removeEventListener('keyup', onKeyUp);
@@ -134,7 +127,7 @@ function useKeyPress(ref: RefObject<unknown>, disabled: boolean, onPress: (() =>
       document.addEventListener('keyup', onKeyUp);
       setDown(true);
     },
-    [disabled, ref],
+    [disabled],
   );
   return { down, onKeyDown };
 }
