@@ -105,7 +105,6 @@ export function ChannelsScreen({
 
   const anchorPosition = channelPosition(channels, anchor);
   const highlighted = anchorPosition >= 0 ? channels[anchorPosition] : channels[0];
-
   const startPosition = Math.max(0, channelPosition(channels, scrollAnchorId));
   const total = totalChannels ?? channels.length;
   const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}`;
