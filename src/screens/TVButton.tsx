@@ -1,11 +1,29 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import { colors } from './colors';
-import { buttonLook, type TVButtonProps } from './TVButtonProps';
 
-export type { TVButtonProps };
+export interface TVButtonProps {
+  label: string;
+  /** Announced instead of `label` when given. */
+  accessibilityLabel?: string;
+  /** A second line under the caption, shown only when non-empty. */
+  detail?: string;
+  onPress?: () => void;
+  /** Called on every gain of the focus. */
+  onFocus?: () => void;
+  disabled?: boolean;
+  /** Reported to accessibility services only. */
+  busy?: boolean;
+  /** Asks for the first focus when its screen shows. */
+  preferred?: boolean;
+  selected?: boolean;
+  /** The caller's sizes, margins and colours; the state looks are drawn over them. */
+  style?: StyleProp<ViewStyle>;
+  /** Drawn before the caption, in the same row (a channel number, say); told whether the button has the focus. */
+  leading?: (focused: boolean) => ReactNode;
+}
 
 /**
  * The one button of the app: every state it is in shows from across the room. Memoized: long lists hold many,
@@ -87,7 +105,25 @@ function captions(label: string, detail: string | undefined, focused: boolean) {
 const styles = StyleSheet.create({
   withLeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   captions: { flex: 1, minWidth: 0 },
-  ...buttonLook,
+  base: {
+    minHeight: 60,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderWidth: 2,
+    borderRadius: 10,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    // The inverted fill is the focus mark; the browser's own ring would only blur it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  selected: { borderColor: colors.text },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.text, fontSize: 18, fontWeight: '600' },
+  detail: { color: colors.muted, fontSize: 14, marginTop: 2 },
+  // Focused, the button inverts: its fill turns to the caption colour and every text in it to the background colour.
   focused: { backgroundColor: colors.text, borderColor: colors.text },
   focusedText: { color: colors.background },
 });
