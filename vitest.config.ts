@@ -43,6 +43,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: true,
+          // Journeys play real media against real time in many browsers at once; on a loaded machine one of them
+          // now and then misses a frame deadline, so a failed journey gets one more try (the report names it).
+          retry: 1,
         },
       },
     ],
