@@ -1,7 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
-import { MAX_QUERY_LENGTH } from './channelList';
-import { colors } from './colors';
+import { StyleSheet, View } from 'react-native';
+import { SearchField } from './SearchField';
 import { TVButton } from './TVButton';
 
 export interface ChannelsToolbarProps {
@@ -38,23 +37,14 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
 }: ChannelsToolbarProps) {
   return (
     <View style={styles.toolbar}>
-      <TextInput
-        accessibilityLabel="Kanal ara"
-        placeholder="Kanal ara"
-        placeholderTextColor={colors.muted}
-        value={query}
-        onChangeText={onQueryChange}
-        editable={onQueryChange !== undefined}
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        autoComplete="off"
-        maxLength={MAX_QUERY_LENGTH}
-        returnKeyType="search"
+      <SearchField
+        label="Kanal ara"
+        query={query}
+        onQueryChange={onQueryChange}
+        editing={searchEditing}
         onFocus={onSearchFocus}
         onBlur={onSearchBlur}
-        onSubmitEditing={onSearchSubmit}
-        style={searchEditing ? styles.searchEditing : styles.search}
+        onSubmit={onSearchSubmit}
       />
       <TVButton label="Tümü" selected={!favoritesOnly} preferred={allPreferred} onPress={onAll} style={styles.filter} />
       <TVButton
@@ -69,25 +59,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
   );
 });
 
-const search = {
-  flex: 1,
-  minWidth: 0,
-  height: 60,
-  paddingHorizontal: 16,
-  borderWidth: 2,
-  borderRadius: 10,
-  borderColor: colors.border,
-  backgroundColor: colors.surface,
-  color: colors.text,
-  fontSize: 18,
-  // The bright border is the focus mark.
-  outlineStyle: 'solid',
-  outlineWidth: 0,
-} as const;
-
 const styles = StyleSheet.create({
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  search,
-  searchEditing: { ...search, borderColor: colors.text },
   filter: { alignItems: 'center' },
 });

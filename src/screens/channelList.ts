@@ -7,7 +7,6 @@ export const CHANNEL_ROW_LENGTH = CHANNEL_ROW_HEIGHT + CHANNEL_ROW_GAP;
 /** Rows drawn at once when the list is built, and the drawing window in screen heights. */
 export const CHANNEL_ROWS_FIRST_DRAWN = 12;
 export const CHANNEL_LIST_WINDOW = 7;
-export const MAX_QUERY_LENGTH = 128;
 
 /** A search of spaces alone filters nothing, yet it counts as a search here. */
 export function countsText(listed: number, total: number, query: string, favoritesOnly: boolean): string {

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { dismissKeyboard } from '../../platform/keyboard';
 import type { Favorites } from '../../storage/useFavorites';
 import { colors } from '../colors';
+import { SearchField } from '../SearchField';
 import { TVButton } from '../TVButton';
 import { useListBuild } from '../useListBuild';
 import type { LibraryController, LibraryState } from './libraryController';
@@ -19,7 +20,6 @@ import {
 import { LibraryRowView } from './LibraryRowView';
 import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews';
 
-const MAX_QUERY_LENGTH = 128;
 /** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
 const INITIAL_ROWS = 10;
 const WINDOW_HEIGHTS = 7;
@@ -162,25 +162,17 @@ function Toolbar({ kind, view, searchEditing, favoritesReady, controller }: Tool
   const placeholder = kind === 'movies' ? 'Film ara' : 'Dizi ara';
   return (
     <View style={styles.toolbar}>
-      <TextInput
-        accessibilityLabel={placeholder}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        value={view.query}
-        onChangeText={controller.setQuery}
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        autoComplete="off"
-        maxLength={MAX_QUERY_LENGTH}
-        returnKeyType="search"
+      <SearchField
+        label={placeholder}
+        query={view.query}
+        onQueryChange={controller.setQuery}
+        editing={searchEditing}
         onFocus={controller.searchFocused}
         onBlur={controller.searchBlurred}
-        onSubmitEditing={() => {
+        onSubmit={() => {
           dismissKeyboard();
           controller.searchSubmitted();
         }}
-        style={[styles.search, searchEditing && styles.searchEditing]}
       />
       <TVButton label="Tümü" selected={!view.favoritesOnly} onPress={() => controller.setFavoritesOnly(false)} />
       <TVButton
@@ -202,20 +194,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 24, fontWeight: '700' },
   subtitle: { color: colors.muted, fontSize: 15, marginTop: 2 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  search: {
-    flex: 1,
-    height: 60,
-    paddingHorizontal: 16,
-    borderWidth: 2,
-    borderRadius: 10,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 18,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  searchEditing: { borderColor: colors.text },
   notice: { color: colors.warning, fontSize: 16 },
   alert: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   error: { color: colors.error, fontSize: 16, flexShrink: 1 },
