@@ -5,7 +5,7 @@ import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { PlayerScreenProps } from '../playback/PlayerScreen';
 import { GUIDE_LOAD_DELAY_MS } from '../guide/guideCache';
 import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
-import { colors } from '../screens/colors';
+import { colors } from '../ui/colors';
 import type { HttpClient } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';

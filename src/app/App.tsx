@@ -6,7 +6,7 @@ import { overscanMargins } from '../platform/overscan';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { ChannelNumberOverlay } from '../screens/ChannelNumberOverlay';
 import { ChannelsScreen } from '../screens/ChannelsScreen';
-import { colors } from '../screens/colors';
+import { colors } from '../ui/colors';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen } from '../screens/LibraryScreen';
 import { SourceScreen } from '../screens/SourceScreen';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../screens/colors';
+import { colors } from '../ui/colors';
 
 // Memoized: the root draws again on every move of the focus through the channel list.
 export const Header = memo(function Header() {

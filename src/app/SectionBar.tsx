@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TVButton } from '../screens/TVButton';
+import { TVButton } from '../ui/TVButton';
 import type { SectionKind } from './rootState';
 
 export interface SectionBarProps {

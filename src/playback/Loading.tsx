@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../screens/colors';
+import { colors } from '../ui/colors';
 
 /** A layer over its container that takes no input: a large spinner above the message. */
 export function Loading({ message }: { message: string }) {

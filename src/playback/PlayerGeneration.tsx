@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
-import { colors } from '../screens/colors';
-import { TVButton } from '../screens/TVButton';
+import { colors } from '../ui/colors';
+import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';

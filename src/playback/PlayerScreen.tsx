@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../screens/colors';
-import { TVButton } from '../screens/TVButton';
+import { colors } from '../ui/colors';
+import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from '../platform/backKey';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
-import { ChannelLogo, ChannelNumber } from '../screens/ChannelLogo';
-import { colors } from '../screens/colors';
-import { TVButton } from '../screens/TVButton';
+import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
+import { colors } from '../ui/colors';
+import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';

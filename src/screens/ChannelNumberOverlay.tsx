@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 
 export interface ChannelNumberOverlayProps {
   /** The digits typed so far. */

@@ -1,10 +1,10 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Channel } from '../sources/types';
-import { ChannelLogo, ChannelNumber } from './ChannelLogo';
+import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
 import type { HighlightStore } from './highlightStore';
-import { TVButton, type TVButtonProps } from './TVButton';
+import { TVButton, type TVButtonProps } from '../ui/TVButton';
 
 export interface ChannelRowProps {
   channel: Channel;

@@ -15,11 +15,11 @@ import {
   emptyListText,
   skippedText,
 } from './channelList';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 import { EpgPreview } from './EpgPreview';
-import { FixedRowList } from './FixedRowList';
+import { FixedRowList } from '../ui/FixedRowList';
 import { createHighlightStore } from './highlightStore';
-import { TVButton } from './TVButton';
+import { TVButton } from '../ui/TVButton';
 import { useLatestCallback } from './useLatestCallback';
 import { useListBuild } from './useListBuild';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SearchField } from './SearchField';
-import { TVButton } from './TVButton';
+import { SearchField } from '../ui/SearchField';
+import { TVButton } from '../ui/TVButton';
 
 export interface ChannelsToolbarProps {
   query: string;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { formatProgrammeTime } from '../guide/xmltv';
 import type { Programme } from '../sources/types';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 import { EpgPreview, type EpgPreviewProps } from './EpgPreview';
 
 const HOUR = 3_600_000;

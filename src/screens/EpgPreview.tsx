@@ -2,10 +2,10 @@ import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
-import { ChannelLogo } from './ChannelLogo';
-import { colors } from './colors';
+import { ChannelLogo } from '../ui/ChannelLogo';
+import { colors } from '../ui/colors';
 import { previewFeedback } from './guideView';
-import { TVButton } from './TVButton';
+import { TVButton } from '../ui/TVButton';
 
 export interface EpgPreviewProps {
   programmes: Programme[];

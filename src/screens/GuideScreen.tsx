@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
-import { ChannelLogo, ChannelNumber } from './ChannelLogo';
-import { colors } from './colors';
+import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
+import { colors } from '../ui/colors';
 import {
   comingProgrammes,
   guideFeedback,
@@ -14,7 +14,7 @@ import {
   PROGRAMME_ROWS_FIRST_DRAWN,
 } from './guideView';
 import { ProgrammeRow } from './ProgrammeRow';
-import { TVButton } from './TVButton';
+import { TVButton } from '../ui/TVButton';
 import { useListBuild } from './useListBuild';
 
 export { ProgrammeRow } from './ProgrammeRow';

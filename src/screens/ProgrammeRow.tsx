@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatProgrammeDateTime } from '../guide/xmltv';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import type { Programme } from '../sources/types';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 import { PROGRAMME_ROW_GAP, PROGRAMME_ROW_HEIGHT } from './guideView';
 
 export interface ProgrammeRowProps {

@@ -1,6 +1,6 @@
 import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 
 export const MAX_FIELD_LENGTH = 4096;
 

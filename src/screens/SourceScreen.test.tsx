@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Source } from '../sources/types';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 import { SourceScreen, type SourceScreenProps } from './SourceScreen';
 
 afterEach(cleanup);

@@ -3,9 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { trimText } from '../sources/text';
 import type { Source } from '../sources/types';
 import { brandSymbol } from './brandSymbol';
-import { colors } from './colors';
+import { colors } from '../ui/colors';
 import { SourceField } from './SourceField';
-import { TVButton } from './TVButton';
+import { TVButton } from '../ui/TVButton';
 
 export interface SourceScreenProps {
   source: Source;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { channelListIdentity, countsText, emptyListText } from './channelList';
-import { drawnRange } from './rowWindow';
+import { drawnRange } from '../ui/rowWindow';
 
 describe('counts text', () => {
   it.each([

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { dismissKeyboard } from '../../platform/keyboard';
 import type { Favorites } from '../../storage/useFavorites';
-import { colors } from '../colors';
-import { SearchField } from '../SearchField';
-import { TVButton } from '../TVButton';
+import { colors } from '../../ui/colors';
+import { SearchField } from '../../ui/SearchField';
+import { TVButton } from '../../ui/TVButton';
 import { useListBuild } from '../useListBuild';
 import type { LibraryController, LibraryState } from './libraryController';
 import {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ChannelLogo } from '../ChannelLogo';
-import { TVButton } from '../TVButton';
+import { ChannelLogo } from '../../ui/ChannelLogo';
+import { TVButton } from '../../ui/TVButton';
 import { ROW_BUTTON_HEIGHT, ROW_GAP, type LibraryRow } from './libraryRows';
 
 export interface LibraryRowViewProps {

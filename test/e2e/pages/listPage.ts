@@ -2,7 +2,7 @@ import { createElement as h } from 'react';
 import { AppRegistry, FlatList, TextInput, View } from 'react-native';
 import { installSpatialNavigation } from '../../../src/platform/web/spatialNavigation';
 import { fitRootToWindow } from '../../../src/platform/web/tvUnits';
-import { TVButton } from '../../../src/screens/TVButton';
+import { TVButton } from '../../../src/ui/TVButton';
 
 // A long virtualized list that draws few rows ahead, a field above it, and a button beside it placed
 // lower than the list's visible end, level with a row that is drawn but scrolled out of sight.
