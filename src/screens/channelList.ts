@@ -1,9 +1,6 @@
 import type { Channel } from '../sources/types';
 
-/** Every channel row is this high with this gap under it; the list places row i at i × the row length. */
-export const CHANNEL_ROW_HEIGHT = 78;
-export const CHANNEL_ROW_GAP = 8;
-export const CHANNEL_ROW_LENGTH = CHANNEL_ROW_HEIGHT + CHANNEL_ROW_GAP;
+export { LIST_ROW_GAP as CHANNEL_ROW_GAP, LIST_ROW_HEIGHT as CHANNEL_ROW_HEIGHT, LIST_ROW_LENGTH as CHANNEL_ROW_LENGTH } from '../ui/listRows';
 /** Rows drawn at once when the list is built, and the drawing window in screen heights. */
 export const CHANNEL_ROWS_FIRST_DRAWN = 12;
 export const CHANNEL_LIST_WINDOW = 7;

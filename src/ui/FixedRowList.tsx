@@ -17,6 +17,8 @@ export interface FixedRowListProps<T> {
   windowScreens: number;
   /** The visible height; 0 until the list area has been measured. */
   height: number;
+  /** A change of this value scrolls the list back to its first row without building it anew. */
+  rewind?: unknown;
 }
 
 /**
@@ -34,6 +36,7 @@ export const FixedRowList = memo(function FixedRowList<T>({
   firstDrawn,
   windowScreens,
   height,
+  rewind,
 }: FixedRowListProps<T>) {
   const scroller = useRef<ScrollView>(null);
   const [opening] = useState(() => Math.max(0, Math.min(initialIndex, data.length - 1)));
@@ -56,6 +59,18 @@ export const FixedRowList = memo(function FixedRowList<T>({
   useLayoutEffect(() => {
     if (height > 0) follow(offset.current, height);
   }, [height, follow]);
+
+  const rewound = useRef(rewind);
+  useLayoutEffect(() => {
+    if (Object.is(rewound.current, rewind)) return;
+    rewound.current = rewind;
+    scroller.current?.scrollTo({ y: 0, animated: false });
+    if (height > 0) follow(0, height);
+    else {
+      offset.current = 0;
+      range.set({ first: 0, last: firstDrawn });
+    }
+  }, [rewind, height, follow, range, firstDrawn]);
 
   // A focused row keeps part of its neighbours in view, so the next move of the focus finds its row already
   // drawn and showing, and the list scrolls once per move.

@@ -27,6 +27,20 @@ const videoTime = (page: Page) => page.evaluate(() => document.querySelector('vi
 /** The root hides its section bar exactly while the library's player shows. */
 const playerVisible = async (page: Page) => (await page.getByRole('button', { name: 'Canlı TV', exact: true }).count()) === 0;
 /** The library was left: the live section shows again. */
+/** Whether each named row is drawn where it can be seen: the point at its middle belongs to it. */
+const rowsShown = (page: Page, names: string[]) =>
+  page.evaluate(
+    (labels) =>
+      labels.map((label) => {
+        const button = [...document.querySelectorAll('[role="button"], button')].find((element) => element.getAttribute('aria-label') === label);
+        if (!button) return false;
+        const rect = button.getBoundingClientRect();
+        if (rect.height <= 0 || rect.width <= 0) return false;
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+        return hit !== null && button.contains(hit);
+      }),
+    names,
+  );
 const leftLibrary = (page: Page) =>
   expect.poll(async () => [await heading(page), await page.getByRole('button', { name: 'Canlı TV', exact: true }).getAttribute('aria-selected')]).toEqual(['Canlı TV', 'true']);
 
@@ -195,12 +209,52 @@ describe('library in Chromium, by keyboard alone', () => {
     expect(await heading(page)).toBe('Sezon 2');
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Sezon 2');
+    // The seasons open at the season advanced to, with the one above it drawn and reachable.
+    await expect.poll(() => rowsShown(page, ['Birinci Sezon', 'Sezon 2'])).toEqual([true, true]);
+    await press(page, 'ArrowUp');
+    expect(await focused(page)).toBe('Birinci Sezon');
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Şehrin Işıkları');
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Yerli Diziler');
     await press(page, 'Escape');
     await leftLibrary(page);
+  });
+
+  it('back to a list opened part way down draws the rows above the selection, and up walks them', async () => {
+    // A series' seasons and back: the series list opens at the second series.
+    const series = await openLibrary('series');
+    await press(series, 'ArrowDown', 'ArrowDown', 'Enter');
+    await expect.poll(() => focused(series)).toBe('Şehrin Işıkları');
+    await press(series, 'ArrowDown');
+    expect(await focused(series)).toBe('Kuzey Rüzgârı');
+    await press(series, 'Enter');
+    await expect.poll(() => heading(series)).toBe('Kuzey Rüzgârı');
+    await press(series, 'Escape');
+    await expect.poll(() => focused(series)).toBe('Kuzey Rüzgârı');
+    await expect.poll(() => rowsShown(series, ['Şehrin Işıkları', 'Kuzey Rüzgârı'])).toEqual([true, true]);
+    await shot(series, 'back-to-second-series');
+    await press(series, 'ArrowUp');
+    expect(await focused(series)).toBe('Şehrin Işıkları');
+    await press(series, 'ArrowUp');
+    expect(await focused(series)).toBe('Dizi ara');
+    await context?.close();
+
+    // A movie's player and back: the whole catalogue opens at the third movie.
+    const movies = await openLibrary('movies');
+    await press(movies, 'Enter');
+    await expect.poll(() => focused(movies)).toBe('Issız Adam');
+    await press(movies, 'ArrowDown', 'ArrowDown');
+    expect(await focused(movies)).toBe('İstanbul Boğazı');
+    await press(movies, 'Enter');
+    await status(movies, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    await press(movies, 'Escape');
+    await expect.poll(() => focused(movies), { timeout: 10_000 }).toBe('İstanbul Boğazı');
+    await expect.poll(() => rowsShown(movies, ['Issız Adam', 'Güneşi Gördüm', 'İstanbul Boğazı'])).toEqual([true, true, true]);
+    await press(movies, 'ArrowUp');
+    expect(await focused(movies)).toBe('Güneşi Gördüm');
+    await press(movies, 'ArrowUp');
+    expect(await focused(movies)).toBe('Issız Adam');
   });
 
   it('shows a failed titles load with "Tekrar dene", which succeeds once the fault is lifted', async () => {

@@ -1,28 +1,21 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { dismissKeyboard } from '../../platform/keyboard';
 import type { Favorites } from '../../storage/useFavorites';
 import { colors } from '../../ui/colors';
+import { FixedRowList } from '../../ui/FixedRowList';
+import { LIST_ROW_LENGTH } from '../../ui/listRows';
 import { SearchField } from '../../ui/SearchField';
 import { TVButton } from '../../ui/TVButton';
 import { useListBuild } from '../useListBuild';
 import type { LibraryController, LibraryState } from './libraryController';
-import {
-  emptyText,
-  initialIndex,
-  libraryRows,
-  librarySubtitle,
-  libraryTitle,
-  listIdentity,
-  ROW_LENGTH,
-  type LibraryRow,
-} from './libraryRows';
+import { emptyText, initialIndex, libraryRows, librarySubtitle, libraryTitle, listIdentity, type LibraryRow } from './libraryRows';
 import { LibraryRowView } from './LibraryRowView';
 import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews';
 
 /** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
-const INITIAL_ROWS = 10;
-const WINDOW_HEIGHTS = 7;
+const LIBRARY_ROWS_FIRST_DRAWN = 10;
+const LIBRARY_LIST_WINDOW = 7;
 
 export interface LibraryListsProps {
   kind: LibraryKind;
@@ -32,7 +25,6 @@ export interface LibraryListsProps {
 }
 
 const rowKey = (row: LibraryRow) => row.id;
-const rowLayout = (_: ArrayLike<LibraryRow> | null | undefined, index: number) => ({ length: ROW_LENGTH, offset: ROW_LENGTH * index, index });
 
 /** What the library shows while no player is on screen: heading, toolbar, notices and one list of rows. */
 export function LibraryLists({ kind, state, favorites, controller }: LibraryListsProps) {
@@ -61,20 +53,13 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
   const empty = emptyText(view, rows.length);
 
   // Typing does not rebuild the list; the matches of each new search show from the first one on.
-  const list = useRef<FlatList<LibraryRow>>(null);
   const query = isTitlesView(view) ? view.query : '';
-  const searchedQuery = useRef(query);
-  useEffect(() => {
-    if (searchedQuery.current === query) return;
-    searchedQuery.current = query;
-    if (searchEditing) list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [query, searchEditing]);
 
   const [listHeight, setListHeight] = useState(0);
   const onListLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
 
-  const renderRow = useCallback<ListRenderItem<LibraryRow>>(
-    ({ item, index }) => (
+  const renderRow = useCallback(
+    (item: LibraryRow, index: number) => (
       <LibraryRowView
         row={item}
         loading={loading}
@@ -131,18 +116,17 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
       {empty !== undefined ? <Text style={styles.empty}>{empty}</Text> : null}
 
       <View style={styles.listArea} onLayout={onListLayout}>
-        <FlatList
-          ref={list}
+        <FixedRowList
           key={identity}
           data={rows}
-          keyExtractor={rowKey}
-          renderItem={renderRow}
-          extraData={renderRow}
-          getItemLayout={rowLayout}
-          initialScrollIndex={rows.length > 0 ? startIndex : undefined}
-          initialNumToRender={INITIAL_ROWS}
-          windowSize={WINDOW_HEIGHTS}
-          style={listHeight > 0 ? { height: listHeight, flexGrow: 0 } : styles.fill}
+          rowLength={LIST_ROW_LENGTH}
+          keyOf={rowKey}
+          renderRow={renderRow}
+          initialIndex={startIndex}
+          firstDrawn={LIBRARY_ROWS_FIRST_DRAWN}
+          windowScreens={LIBRARY_LIST_WINDOW}
+          height={listHeight}
+          rewind={query}
         />
       </View>
     </View>
@@ -199,5 +183,4 @@ const styles = StyleSheet.create({
   error: { color: colors.error, fontSize: 16, flexShrink: 1 },
   empty: { color: colors.muted, fontSize: 16 },
   listArea: { flex: 1, minHeight: 0 },
-  fill: { flex: 1 },
 });

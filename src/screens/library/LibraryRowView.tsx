@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ChannelLogo } from '../../ui/ChannelLogo';
 import { TVButton } from '../../ui/TVButton';
-import { ROW_BUTTON_HEIGHT, ROW_GAP, type LibraryRow } from './libraryRows';
+import { LIST_ROW_GAP, LIST_ROW_HEIGHT, LIST_ROW_LENGTH } from '../../ui/listRows';
+import type { LibraryRow } from './libraryRows';
 
 export interface LibraryRowViewProps {
   row: LibraryRow;
@@ -37,7 +38,7 @@ export const LibraryRowView = memo(function LibraryRowView({
   const focus = () => onFocus(row.id);
   return (
     <View style={styles.row}>
-      {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={ROW_BUTTON_HEIGHT} /> : null}
+      {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={LIST_ROW_HEIGHT} /> : null}
       <TVButton
         label={row.label}
         detail={row.detail}
@@ -67,7 +68,7 @@ export const LibraryRowView = memo(function LibraryRowView({
 });
 
 const styles = StyleSheet.create({
-  row: { height: ROW_BUTTON_HEIGHT + ROW_GAP, paddingBottom: ROW_GAP, flexDirection: 'row', gap: 10 },
-  main: { flex: 1, height: ROW_BUTTON_HEIGHT },
-  star: { width: ROW_BUTTON_HEIGHT, height: ROW_BUTTON_HEIGHT, alignItems: 'center', paddingHorizontal: 0 },
+  row: { height: LIST_ROW_LENGTH, paddingBottom: LIST_ROW_GAP, flexDirection: 'row', gap: 10 },
+  main: { flex: 1, height: LIST_ROW_HEIGHT },
+  star: { width: LIST_ROW_HEIGHT, height: LIST_ROW_HEIGHT, alignItems: 'center', paddingHorizontal: 0 },
 });

@@ -26,11 +26,6 @@ export interface RowActions {
   playEpisode(episode: XtreamEpisode): void;
 }
 
-/** Every row is a button 78 high with 8 below it: row i lies at i × 86, with nothing measured. */
-export const ROW_BUTTON_HEIGHT = 78;
-export const ROW_GAP = 8;
-export const ROW_LENGTH = ROW_BUTTON_HEIGHT + ROW_GAP;
-
 export const LIST_HINT = 'Seçmek için kumandanın orta tuşuna bas';
 
 function row(id: string, label: string, onPress: () => void, extra: Partial<LibraryRow> = {}): LibraryRow {
