@@ -131,7 +131,7 @@ describe('parseM3U channel details', () => {
 
   it.each<[string, string, object]>([
     ['logo and number', '#EXTINF:-1 tvg-logo="https://l.test/trt1.png" tvg-chno="12",TRT 1', { logo: 'https://l.test/trt1.png', channelNumber: '12' }],
-    ['names in any case, bare and single-quoted values', "#EXTINF:-1 TVG-LOGO=HTTP://l.test/a.png Tvg-Chno='007',N", { logo: 'HTTP://l.test/a.png', channelNumber: '7' }],
+    ['names in any case, bare and single-quoted values', "#EXTINF:-1 TVG-LOGO=HTTP://l.test/a.png Tvg-Chno='007',N", { logo: 'http://l.test/a.png', channelNumber: '7' }],
     ['a relative logo resolves against the playlist', '#EXTINF:-1 tvg-logo="logos/a.png",N', { logo: 'http://host.test/lists/logos/a.png' }],
     ['a logo of another scheme is dropped', '#EXTINF:-1 tvg-logo="data:image/png;base64,AAAA" tvg-chno="1",N', { channelNumber: '1' }],
     ['javascript is no logo', '#EXTINF:-1 tvg-logo="javascript:alert(1)",N', {}],
@@ -151,6 +151,17 @@ describe('parseM3U channel details', () => {
   it('keeps group and guide id as they were read beside the new attributes', () => {
     const [channel] = parseM3U('#EXTM3U\n#EXTINF:-1 tvg-id="a.tr" tvg-chno="2" tvg-logo="http://l.test/a.png" group-title="Haber",A\nhttp://a.test/1', BASE).channels;
     expect(channel).toEqual({ id: 'channel-1', name: 'A', url: 'http://a.test/1', group: 'Haber', epgId: 'a.tr', logo: 'http://l.test/a.png', channelNumber: '2' });
+  });
+
+  it.each([
+    ['a quote and a parenthesis', `tvg-logo='http://l.test/a.png"), url("http://evil.test/t.png'`, 'http://l.test/a.png%22),%20url(%22http://evil.test/t.png'],
+    ['a bare value with a quote', 'tvg-logo=http://l.test/a.png"),url("x', 'http://l.test/a.png%22),url(%22x'],
+    ['a quote in the query and the fragment', `tvg-logo='HTTP://L.test:80/a b.png?s="1"#"x'`, 'http://l.test/a%20b.png?s=%221%22#%22x'],
+    ['a relative logo with a quote', `tvg-logo='logos/"a".png'`, 'http://host.test/lists/logos/%22a%22.png'],
+  ])('a logo carrying CSS (%s) is kept as its serialised address', (_label, attribute, logo) => {
+    const [channel] = details(['#EXTM3U', `#EXTINF:-1 ${attribute},N`, 'http://a.test/1']);
+    expect(channel).toEqual({ logo });
+    expect(logo).not.toMatch(/["\\\s]/);
   });
 
   it('a relative logo in a playlist without header is dropped, like a relative address', () => {

@@ -299,14 +299,11 @@ function attributeBefore(line: string, equals: number): number | undefined {
 }
 
 /**
- * A logo written as an absolute http or https address is kept as written: parsing tens of thousands of them
- * would cost a fifth of the parse, and an image that fails to load only shows the placeholder. Others resolve
- * as address lines do.
+ * A logo resolves as an address line does and is kept serialised, never as written: screens hand it to an image
+ * whose style quotes it, and a serialised address holds no quote, space or line break that could end that quote.
  */
 function logoUrl(value: string | undefined, base: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  if (startsWithAsciiFolded(value, 0, 'http://') || startsWithAsciiFolded(value, 0, 'https://')) return value;
-  return entryUrl(value, base);
+  return value === undefined ? undefined : entryUrl(value, base);
 }
 
 /** One #EXTVLCOPT line: the stream headers it sets, a quoted value with its quotes taken off. */
