@@ -5,6 +5,8 @@ import {
   favoriteMovieKey,
   favoriteSeriesKey,
   favoriteSourceKey,
+  deleteFavoriteSource,
+  moveFavoriteSource,
   readFavorites,
   writeFavorites,
 } from './favorites';
@@ -174,5 +176,34 @@ describe('favorites store', () => {
     expect(store.entries.get('zelto.favorites')).toBe(
       '{"version":1,"sources":[{"id":"a","channels":["1"]},{"id":"b","channels":["3"]}]}',
     );
+  });
+
+  it('deletes one source’s entry, and writes nothing for a source without one', async () => {
+    install({ 'zelto.favorites': '{"version":1,"sources":[{"id":"a","channels":["x"]},{"id":"b","channels":["y"]}],"extra":1}' });
+    await deleteFavoriteSource('c');
+    expect(store.calls.filter((call) => call.startsWith('setItem'))).toEqual([]);
+    await deleteFavoriteSource('a');
+    expect(store.entries.get('zelto.favorites')).toBe('{"version":1,"sources":[{"id":"b","channels":["y"]}]}');
+  });
+
+  it('moves a source’s keys to a new key in its place, or after the keys a saved source already has', async () => {
+    install({ 'zelto.favorites': '{"version":1,"sources":[{"id":"a","channels":["x","y"]},{"id":"b","channels":["y","z"]}]}' });
+    await moveFavoriteSource('a', 'c');
+    expect(store.entries.get('zelto.favorites')).toBe(
+      '{"version":1,"sources":[{"id":"c","channels":["x","y"]},{"id":"b","channels":["y","z"]}]}',
+    );
+    await moveFavoriteSource('c', 'b');
+    expect(store.entries.get('zelto.favorites')).toBe('{"version":1,"sources":[{"id":"b","channels":["y","z","x"]}]}');
+    const writes = store.calls.filter((call) => call.startsWith('setItem')).length;
+    await moveFavoriteSource('gone', 'b');
+    await moveFavoriteSource('b', 'b');
+    expect(store.calls.filter((call) => call.startsWith('setItem'))).toHaveLength(writes);
+  });
+
+  it('fails a delete or a move on a broken document without touching it', async () => {
+    install({ 'zelto.favorites': '{"version":1,"sources":[{"id":"a"}]}' });
+    await expect(deleteFavoriteSource('a')).rejects.toThrow(new Error(UNREADABLE));
+    await expect(moveFavoriteSource('a', 'b')).rejects.toThrow(new Error(UNREADABLE));
+    expect(store.entries.get('zelto.favorites')).toBe('{"version":1,"sources":[{"id":"a"}]}');
   });
 });

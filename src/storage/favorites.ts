@@ -1,4 +1,5 @@
 import type { Channel, Source, XtreamMovie, XtreamSeries } from '../sources/types';
+import { registerPerSourceStore } from './perSourceStores';
 import { createSerialQueue } from './queue';
 import { getSecureStore } from './secureStore';
 
@@ -98,3 +99,40 @@ export function writeFavorites(sourceKey: string, keys: readonly string[]): Prom
     await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
   });
 }
+
+/** Removes the source's entry; a source without one leaves the stored text as it is. */
+export function deleteFavoriteSource(sourceKey: string): Promise<void> {
+  return queue(async () => {
+    const store = getSecureStore();
+    const entries = decodeStore(await store.getItem(FAVORITES_KEY));
+    const index = entries.findIndex((entry) => entry.id === sourceKey);
+    if (index === -1) return;
+    entries.splice(index, 1);
+    await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
+  });
+}
+
+/**
+ * Gives the keys of `from` to `to`. Into an existing entry of `to` they are merged after its own keys, in their
+ * order, repeats dropped; `from`'s entry is removed. Nothing is written when `from` has no entry.
+ */
+export function moveFavoriteSource(from: string, to: string): Promise<void> {
+  return queue(async () => {
+    if (to === '') throw new Error(FAVORITES_UNREADABLE);
+    const store = getSecureStore();
+    const entries = decodeStore(await store.getItem(FAVORITES_KEY));
+    const fromIndex = entries.findIndex((entry) => entry.id === from);
+    if (fromIndex === -1 || from === to) return;
+    const moved = entries[fromIndex]!;
+    const target = entries.find((entry) => entry.id === to);
+    if (target) {
+      target.channels = [...new Set([...target.channels, ...moved.channels])];
+      entries.splice(fromIndex, 1);
+    } else {
+      entries[fromIndex] = { id: to, channels: moved.channels };
+    }
+    await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
+  });
+}
+
+registerPerSourceStore({ name: 'favorites', deleteSource: deleteFavoriteSource, moveSource: moveFavoriteSource });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFavorites } from './favorites';
 import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
-import { readProgress, writeProgress, type ProgressIdentity } from './progress';
+import { deleteProgressSource, moveProgressSource, readProgress, writeProgress, type ProgressIdentity } from './progress';
 import { persistSource } from './savedSource';
 import { setSecureStore } from './secureStore';
 
@@ -203,5 +203,41 @@ describe('watch progress queue and platform failures', () => {
     const writeFailure = new Error('value too large');
     store.failures.setItem = writeFailure;
     await expect(writeProgress(movie, { position: 1, duration: 2 })).rejects.toBe(writeFailure);
+  });
+});
+
+describe('watch progress of a whole source', () => {
+  const item = (id: string, position: number) => ({ id, position, duration: 100 });
+  const document = (sources: { id: string; items: ReturnType<typeof item>[] }[]) => JSON.stringify({ version: 1, sources });
+
+  it('deletes a source’s positions, and writes nothing for a source without any', async () => {
+    install({ [KEY]: document([{ id: 'a', items: [item('movie:1', 5)] }, { id: 'b', items: [item('movie:1', 6)] }]) });
+    await deleteProgressSource('c');
+    expect(writes()).toEqual([]);
+    await deleteProgressSource('a');
+    expect(stored()).toBe(document([{ id: 'b', items: [item('movie:1', 6)] }]));
+  });
+
+  it('moves positions to a new key in place, or after a saved source’s own, which win where both hold an item', async () => {
+    install({
+      [KEY]: document([
+        { id: 'a', items: [item('movie:1', 5), item('movie:2', 7)] },
+        { id: 'b', items: [item('movie:1', 9)] },
+      ]),
+    });
+    await moveProgressSource('a', 'c');
+    expect(stored()).toBe(document([{ id: 'c', items: [item('movie:1', 5), item('movie:2', 7)] }, { id: 'b', items: [item('movie:1', 9)] }]));
+    await moveProgressSource('c', 'b');
+    expect(stored()).toBe(document([{ id: 'b', items: [item('movie:1', 9), item('movie:2', 7)] }]));
+    const count = writes().length;
+    await moveProgressSource('gone', 'b');
+    expect(writes()).toHaveLength(count);
+  });
+
+  it('fails on a broken document without touching it', async () => {
+    install({ [KEY]: '{"version":1,"sources":[{"id":"a","items":[]},{"id":"a","items":[]}]}' });
+    await expect(deleteProgressSource('a')).rejects.toThrow(new Error(UNREADABLE));
+    await expect(moveProgressSource('a', 'b')).rejects.toThrow(new Error(UNREADABLE));
+    expect(writes()).toEqual([]);
   });
 });

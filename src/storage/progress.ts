@@ -1,3 +1,4 @@
+import { registerPerSourceStore } from './perSourceStores';
 import { createSerialQueue } from './queue';
 import { getSecureStore } from './secureStore';
 
@@ -131,3 +132,41 @@ export function writeProgress(identity: ProgressIdentity, position: PlaybackPosi
     await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources }));
   });
 }
+
+/** Removes every saved position of the source; a source without any leaves the stored text as it is. */
+export function deleteProgressSource(sourceKey: string): Promise<void> {
+  return queue(async () => {
+    const store = getSecureStore();
+    const sources = decodeStore(await store.getItem(PROGRESS_KEY));
+    const index = sources.findIndex((source) => source.id === sourceKey);
+    if (index === -1) return;
+    sources.splice(index, 1);
+    await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources }));
+  });
+}
+
+/**
+ * Gives the positions of `from` to `to`. Into an existing entry of `to` they are appended after its own items, and
+ * an item both hold keeps `to`'s position; `from`'s entry is removed. Nothing is written when `from` has no entry.
+ */
+export function moveProgressSource(from: string, to: string): Promise<void> {
+  return queue(async () => {
+    if (!isNonEmptyText(to)) throw unreadable();
+    const store = getSecureStore();
+    const sources = decodeStore(await store.getItem(PROGRESS_KEY));
+    const fromIndex = sources.findIndex((source) => source.id === from);
+    if (fromIndex === -1 || from === to) return;
+    const moved = sources[fromIndex]!;
+    const target = sources.find((source) => source.id === to);
+    if (target) {
+      const known = new Set(target.items.map((item) => item.id));
+      target.items.push(...moved.items.filter((item) => !known.has(item.id)));
+      sources.splice(fromIndex, 1);
+    } else {
+      sources[fromIndex] = { id: to, items: moved.items };
+    }
+    await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources }));
+  });
+}
+
+registerPerSourceStore({ name: 'progress', deleteSource: deleteProgressSource, moveSource: moveProgressSource });

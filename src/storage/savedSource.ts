@@ -25,6 +25,11 @@ function decodeSource(text: string): Source | undefined {
   } catch {
     return undefined;
   }
+  return sourceFromValue(value);
+}
+
+/** A source from its stored object, by the saved source's rules; undefined when the object breaks one. */
+export function sourceFromValue(value: unknown): Source | undefined {
   if (!isRecord(value)) return undefined;
   if (value.type === 'm3u') {
     return hasVisibleText(value.url) ? { type: 'm3u', url: value.url } : undefined;
@@ -41,11 +46,14 @@ function decodeSource(text: string): Source | undefined {
 
 /** Builds the stored text member by member, so the order is fixed and nothing else a caller's object carries leaks in. */
 function encodeSource(source: Source): string {
-  return JSON.stringify(
-    source.type === 'm3u'
-      ? { type: 'm3u', url: source.url }
-      : { type: 'xtream', serverUrl: source.serverUrl, username: source.username, password: source.password },
-  );
+  return JSON.stringify(sourceValue(source));
+}
+
+/** The stored object of a source, member by member in the fixed order. */
+export function sourceValue(source: Source): Record<string, string> {
+  return source.type === 'm3u'
+    ? { type: 'm3u', url: source.url }
+    : { type: 'xtream', serverUrl: source.serverUrl, username: source.username, password: source.password };
 }
 
 /** The last source that loaded, or undefined when none is saved. Does not wait for writes still queued. */
@@ -69,6 +77,18 @@ export function persistSource(source: Source): Promise<void> {
   return writes(async () => {
     const store = getSecureStore();
     await store.setItem(SOURCE_KEY, text);
+    await store.deleteItem(LEGACY_URL_KEY);
+  });
+}
+
+/**
+ * Forgets the saved source, in the older form too, so that a deleted source neither loads at the next start nor
+ * keeps its credentials on the device. Queued with the writes.
+ */
+export function forgetSource(): Promise<void> {
+  return writes(async () => {
+    const store = getSecureStore();
+    await store.deleteItem(SOURCE_KEY);
     await store.deleteItem(LEGACY_URL_KEY);
   });
 }

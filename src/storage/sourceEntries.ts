@@ -1,0 +1,7 @@
+// Every store that keeps entries per source is imported here, so that its registration has run before a source is
+// deleted or edited, whichever screens happen to have loaded it. A new per-source store adds its import below.
+import './favorites';
+import './lock';
+import './progress';
+
+export { deleteSourceEntries, moveSourceEntries } from './perSourceStores';
