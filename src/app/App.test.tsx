@@ -6,6 +6,7 @@ import type { PlayerScreenProps } from '../playback/PlayerScreen';
 import { GUIDE_LOAD_DELAY_MS } from '../guide/guideCache';
 import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import { colors } from '../ui/colors';
+import { isolate } from '../ui/isolate';
 import type { HttpClient } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
@@ -147,8 +148,8 @@ describe('App', () => {
     expect(button('Spor')).toBeTruthy();
     expect(queryButton('Canlı TV')).toBeNull();
     // The preview of the first channel, from the guide the playlist names.
-    expect(await screen.findByText('Ana Haber')).toBeTruthy();
-    expect(screen.getByText('Gece Haberleri')).toBeTruthy();
+    expect(await screen.findByText(isolate('Ana Haber'))).toBeTruthy();
+    expect(screen.getByText(isolate('Gece Haberleri'))).toBeTruthy();
     expect(JSON.parse(store.entries.get('zelto.source') ?? 'null')).toEqual({ type: 'm3u', url: `${host.url}tv.m3u` });
   });
 

@@ -4,6 +4,7 @@ import type { Channel } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { CHANNEL_ROW_GAP, CHANNEL_ROW_HEIGHT, favoriteLabel } from './channelList';
 import type { HighlightStore } from './highlightStore';
+import { isolate } from '../ui/isolate';
 import { TVButton, type TVButtonProps } from '../ui/TVButton';
 
 export interface ChannelRowProps {
@@ -57,8 +58,9 @@ export const ChannelRow = memo(function ChannelRow({
       <ChannelButton
         id={channel.id}
         highlight={highlight}
-        label={channel.name}
-        detail={channel.group}
+        label={isolate(channel.name)}
+        accessibilityLabel={channel.name}
+        detail={channel.group === undefined ? undefined : isolate(channel.group)}
         preferred={preferred}
         onFocus={focus}
         onPress={play}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GuideSummary } from '../guide/useEpg';
 import type { Channel, Playlist } from '../sources/types';
+import { isolate } from '../ui/isolate';
 import { ChannelsScreen, type ChannelsScreenProps } from './ChannelsScreen';
 
 const channel = (n: number, name = `Kanal ${n}`, group?: string): Channel =>
@@ -40,8 +41,20 @@ describe('ChannelsScreen heading and notices', () => {
     show({ totalChannels: 3 });
     expect(screen.getByRole('heading', { name: 'Canlı TV' })).toBeTruthy();
     expect(screen.getByText('3 kanal')).toBeTruthy();
-    expect(button('Haber').textContent).toBe('HaberHaber');
-    expect(button('Belgesel').textContent).toBe('Belgesel');
+    expect(button('Haber').textContent).toBe(isolate('Haber') + isolate('Haber'));
+    expect(button('Belgesel').textContent).toBe(isolate('Belgesel'));
+  });
+
+  it('draws a name and a group that carry bidi controls each in an isolate of its own, the names announced as stored', () => {
+    const name = '\u202Egnp.exe';
+    const group = 'Haber\u2069\u202E';
+    const { onSelect } = show({ playlist: playlist([{ id: 'channel-1', name, url: 'http://tv.example/1.ts', group }]), onToggleFavorite: () => {} });
+    const drawn = [...button(name).querySelectorAll('div[dir="auto"]')].map((node) => node.textContent);
+    // The override ends with the name; the group's stray pop cannot close the isolate around it.
+    expect(drawn).toEqual(['\u2068\u202Egnp.exe\u2069', '\u2068Haber\u202E\u2069']);
+    expect(button(`Favorilere ekle: ${name}`)).toBeTruthy();
+    fireEvent.click(button(name));
+    expect(onSelect.mock.calls[0]![0].name).toBe(name);
   });
 
   it('counts listed of total while narrowed, and passes "Listeyi değiştir" on', () => {
@@ -61,6 +74,12 @@ describe('ChannelsScreen heading and notices', () => {
     const texts = [...document.querySelectorAll('div[dir="auto"]')].map((node) => node.textContent);
     expect(texts.slice(texts.indexOf('Liste açıldı.'))).toEqual(['Liste açıldı.', '2 uyumsuz bağlantı atlandı.', 'Canlı kanal yok.']);
     expect(queryButton('Haber')).toBeNull();
+  });
+
+  it('gives the first focus to "Listeyi değiştir" when no channel is listed', async () => {
+    show({ playlist: playlist([]), emptyMessage: 'Canlı kanal yok.', onQueryChange: () => {}, onFavoritesOnlyChange: () => {} });
+    await flush();
+    expect(document.activeElement).toBe(button('Listeyi değiştir'));
   });
 
   it('shows the toolbar only with one of its actions, and "Aramayı temizle" only with a query', () => {
@@ -135,7 +154,7 @@ describe('ChannelsScreen rows and preview', () => {
     await flush();
     expect(button('Spor').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('Şu anda')).toBeTruthy();
-    expect(screen.getByText('Sabah Haberleri')).toBeTruthy();
+    expect(screen.getByText(isolate('Sabah Haberleri'))).toBeTruthy();
     fireEvent.click(button('Yayın akışı'));
     expect(onOpenGuide).toHaveBeenCalledWith(CHANNELS[1]);
 

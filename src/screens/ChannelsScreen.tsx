@@ -243,7 +243,8 @@ export function ChannelsScreen({
             </Text>
             <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly)}</Text>
           </View>
-          <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={styles.change} />
+          {/* With no row to hold it, the first focus goes to the screen's first control. */}
+          <TVButton label="Listeyi değiştir" preferred={!hasHighlight && refocus === undefined} onPress={onChangeSource} style={styles.change} />
         </View>
 
         {showToolbar ? (

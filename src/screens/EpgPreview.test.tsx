@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { formatProgrammeTime } from '../guide/xmltv';
 import type { Programme } from '../sources/types';
 import { colors } from '../ui/colors';
+import { isolate } from '../ui/isolate';
 import { EpgPreview, type EpgPreviewProps } from './EpgPreview';
 
 const HOUR = 3_600_000;
@@ -22,11 +23,11 @@ describe('EpgPreview', () => {
     { name: 'a failed load', props: { error: 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.' }, shown: ['YAYIN AKIŞI', 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.'] },
     { name: 'a channel without a guide', props: { available: false }, shown: ['YAYIN AKIŞI', 'Bu kanal için yayın akışı bulunmuyor.'] },
     { name: 'nothing now and nothing later', props: { programmes: [{ ...onNow, end: NOW - 1 }] }, shown: ['YAYIN AKIŞI', 'Bu saat için program bilgisi bulunmuyor.'] },
-    { name: 'only a later programme', props: { programmes: [later] }, shown: ['YAYIN AKIŞI', 'Şu anda program bilgisi yok.', 'Sırada', later.title, formatProgrammeTime(later)] },
+    { name: 'only a later programme', props: { programmes: [later] }, shown: ['YAYIN AKIŞI', 'Şu anda program bilgisi yok.', 'Sırada', isolate(later.title), formatProgrammeTime(later)] },
     {
       name: 'now and next, in any order given',
       props: { programmes: [later, onNow] },
-      shown: ['YAYIN AKIŞI', 'Şu anda', onNow.title, formatProgrammeTime(onNow), 'Sırada', later.title, formatProgrammeTime(later)],
+      shown: ['YAYIN AKIŞI', 'Şu anda', isolate(onNow.title), formatProgrammeTime(onNow), 'Sırada', isolate(later.title), formatProgrammeTime(later)],
     },
   ])('$name', ({ props, shown }) => {
     expect(texts(props).filter((text) => text !== 'Yayın akışı')).toEqual(shown);
@@ -36,7 +37,7 @@ describe('EpgPreview', () => {
     render(<EpgPreview programmes={[onNow, later]} now={NOW} loading={false} available />);
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
     expect(getComputedStyle(screen.getByText('Şu anda')).color).toBe(rgb(colors.warning));
-    const title = screen.getByText(later.title);
+    const title = screen.getByText(isolate(later.title));
     expect(getComputedStyle(title).textOverflow).toBe('ellipsis');
     expect(getComputedStyle(title).whiteSpace).toBe('nowrap');
 

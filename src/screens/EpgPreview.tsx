@@ -5,6 +5,7 @@ import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
 import { previewFeedback } from './guideView';
+import { isolate } from '../ui/isolate';
 import { TVButton } from '../ui/TVButton';
 
 export interface EpgPreviewProps {
@@ -61,7 +62,7 @@ function ProgrammeBlock({ label, programme }: { label: string; programme: Progra
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-        {programme.title}
+        {isolate(programme.title)}
       </Text>
       <Text style={styles.time}>{formatProgrammeTime(programme)}</Text>
     </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { formatProgrammeDateTime } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
+import { isolate } from '../ui/isolate';
 import { GuideScreen, type GuideScreenProps } from './GuideScreen';
 
 const HOUR = 3_600_000;
@@ -36,9 +37,9 @@ describe('GuideScreen', () => {
     const rows = ['Ana Haber', 'Dizi', 'Gece'].map(button);
     expect(screen.queryByRole('button', { name: 'Bitti' })).toBeNull();
     expect(rows.map((row) => row.textContent)).toEqual([
-      `Ana HaberŞu anda${formatProgrammeDateTime(onNow)}Günün haberleri.`,
-      `DiziSırada${formatProgrammeDateTime(next)}`,
-      `Gece${formatProgrammeDateTime(night)}`,
+      `${isolate('Ana Haber')}Şu anda${formatProgrammeDateTime(onNow)}${isolate('Günün haberleri.')}`,
+      `${isolate('Dizi')}Sırada${formatProgrammeDateTime(next)}`,
+      `${isolate('Gece')}${formatProgrammeDateTime(night)}`,
     ]);
     expect(document.activeElement).toBe(rows[0]);
     // A row starts the channel, never the programme.
@@ -46,11 +47,24 @@ describe('GuideScreen', () => {
     expect(onWatch).toHaveBeenCalledWith(CHANNELS[0]);
   });
 
-  it('asks for no focus while loading', async () => {
-    show({ programmes: [onNow], loading: true });
+  it.each([
+    { name: 'while loading', props: { programmes: [onNow], loading: true }, focus: 'Kanalı izle' },
+    { name: 'with nothing coming', props: { programmes: [ended] }, focus: 'Kanalı izle' },
+    { name: 'without a guide', props: { programmes: [], available: false }, focus: 'Kanalı izle' },
+    { name: 'without channels', props: { channels: [] }, focus: 'Geri' },
+  ])('gives the first focus $name to "$focus"', async ({ props, focus }) => {
+    show(props);
     await flush();
-    expect(screen.getByText('Yayın akışı yükleniyor…')).toBeTruthy();
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement).toBe(button(focus));
+  });
+
+  it('hands the focus from "Kanalı izle" to the first programme once the guide has loaded', async () => {
+    const { rerender, ...actions } = show({ programmes: [], loading: true });
+    await flush();
+    expect(document.activeElement).toBe(button('Kanalı izle'));
+    rerender(<GuideScreen channels={CHANNELS} channelId="channel-1" programmes={[onNow, next]} now={NOW} loading={false} available {...actions} />);
+    await flush();
+    expect(document.activeElement).toBe(button('Ana Haber'));
   });
 
   it('steps around the list at both ends', () => {
@@ -66,7 +80,7 @@ describe('GuideScreen', () => {
 
   it('shows the first channel when the given one is not listed, and watches it', () => {
     const { onWatch } = show({ channelId: 'channel-9' });
-    expect(screen.getByText('Haber')).toBeTruthy();
+    expect(screen.getByText(isolate('Haber'))).toBeTruthy();
     fireEvent.click(button('Kanalı izle'));
     expect(onWatch).toHaveBeenCalledWith(CHANNELS[0]);
   });

@@ -14,6 +14,7 @@ import {
   PROGRAMME_ROWS_FIRST_DRAWN,
 } from './guideView';
 import { ProgrammeRow } from './ProgrammeRow';
+import { isolate } from '../ui/isolate';
 import { TVButton } from '../ui/TVButton';
 import { useListBuild } from './useListBuild';
 
@@ -87,7 +88,7 @@ export function GuideScreen({
   if (!channel) {
     return (
       <View style={styles.screen}>
-        <TVButton label="Geri" onPress={onBack} style={styles.back} />
+        <TVButton label="Geri" preferred onPress={onBack} style={styles.back} />
         <Text style={styles.feedback}>Kanal bulunamadı.</Text>
       </View>
     );
@@ -105,11 +106,12 @@ export function GuideScreen({
           <View style={styles.channelLine}>
             {channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.channelName}>
-              {channel.name}
+              {isolate(channel.name)}
             </Text>
           </View>
         </View>
-        <TVButton label="Kanalı izle" onPress={watch} style={styles.watch} />
+        {/* Until a programme row can take the first focus, the screen's own action holds it. */}
+        <TVButton label="Kanalı izle" preferred={loading || coming.length === 0} onPress={watch} style={styles.watch} />
       </View>
       <View style={styles.controls}>
         <TVButton

@@ -4,6 +4,7 @@ import { formatProgrammeDateTime } from '../guide/xmltv';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import type { Programme } from '../sources/types';
 import { colors } from '../ui/colors';
+import { isolate } from '../ui/isolate';
 import { PROGRAMME_ROW_GAP, PROGRAMME_ROW_HEIGHT } from './guideView';
 
 export interface ProgrammeRowProps {
@@ -39,7 +40,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({ programme, status, pref
     >
       <View style={styles.titleLine}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, textStyle]}>
-          {programme.title}
+          {isolate(programme.title)}
         </Text>
         {status ? <Text style={[styles.status, textStyle]}>{status}</Text> : null}
       </View>
@@ -48,7 +49,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({ programme, status, pref
       </Text>
       {programme.description ? (
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.description, textStyle]}>
-          {programme.description}
+          {isolate(programme.description)}
         </Text>
       ) : null}
     </Pressable>

@@ -1,6 +1,8 @@
-import { useState, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { usePreferredFocus } from '../platform/preferredFocus';
 import { colors } from '../ui/colors';
+import { placeholderColor, textFieldLook } from '../ui/textFieldLook';
 
 export const MAX_FIELD_LENGTH = 4096;
 
@@ -16,6 +18,8 @@ export interface SourceFieldProps {
   inputRef?: Ref<TextInput>;
   /** The return key moves on to another field rather than submitting. */
   next?: boolean;
+  /** The field asks for the first focus when its screen shows. */
+  preferred?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,14 +34,26 @@ export function SourceField({
   onSubmit,
   inputRef,
   next = false,
+  preferred = false,
   style,
 }: SourceFieldProps) {
   const [focused, setFocused] = useState(false);
+  const ownRef = useRef<TextInput | null>(null);
+  const preferredProps = usePreferredFocus(ownRef, preferred, !loading);
+  const setRef = useCallback(
+    (node: TextInput | null) => {
+      ownRef.current = node;
+      if (typeof inputRef === 'function') inputRef(node);
+      else if (inputRef) inputRef.current = node;
+    },
+    [inputRef],
+  );
   return (
     <View style={[styles.field, style]}>
       <Text style={styles.label}>{label.replace('Xtream ', '')}</Text>
       <TextInput
-        ref={inputRef}
+        ref={setRef}
+        {...preferredProps}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
@@ -57,10 +73,10 @@ export function SourceField({
         returnKeyType={next ? 'next' : 'go'}
         maxLength={MAX_FIELD_LENGTH}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={placeholderColor(focused)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, focused && styles.inputFocused]}
+        style={[textFieldLook.idle, styles.input, focused && textFieldLook.focused]}
       />
     </View>
   );
@@ -69,18 +85,5 @@ export function SourceField({
 const styles = StyleSheet.create({
   field: { gap: 4 },
   label: { color: colors.muted, fontSize: 15, fontWeight: '600' },
-  input: {
-    height: 48,
-    paddingHorizontal: 16,
-    borderWidth: 2,
-    borderRadius: 10,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 18,
-    // The bright border is the focus mark.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  inputFocused: { borderColor: colors.text },
+  input: { height: 48, paddingHorizontal: 16 },
 });

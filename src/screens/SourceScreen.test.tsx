@@ -25,6 +25,17 @@ function Form({ initial, onSubmit }: { initial: Source; onSubmit: () => void }) 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name });
 const flush = () => act(() => Promise.resolve());
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+/** A field's fill, border, text and placeholder colours as drawn. */
+const fieldLook = (input: HTMLElement) => {
+  const style = getComputedStyle(input);
+  return {
+    fill: style.backgroundColor,
+    border: style.borderTopColor,
+    text: style.color,
+    placeholder: style.getPropertyValue('--placeholderTextColor'),
+  };
+};
 
 describe('SourceScreen modes', () => {
   it.each([
@@ -116,13 +127,16 @@ describe('SourceScreen fields', () => {
     expect(onSubmit).toHaveBeenCalledTimes(2);
   });
 
-  it('brightens the border of the field that has the focus', () => {
-    show();
-    const input = field('M3U liste adresi');
-    expect(getComputedStyle(input).borderTopColor).toBe('rgb(70, 81, 95)');
+  it('draws the focused field filled as a focused button: text in the background colour, placeholder in the border colour', () => {
+    show({ source: { type: 'xtream', serverUrl: '', username: '', password: '' } });
+    const input = field('Xtream sunucu adresi');
+    expect(fieldLook(input)).toEqual({ fill: rgb(colors.surface), border: rgb(colors.border), text: rgb(colors.text), placeholder: colors.muted });
     act(() => input.focus());
-    expect(getComputedStyle(input).borderTopColor).toBe('rgb(245, 247, 250)');
-    expect(colors.text).toBe('#F5F7FA');
+    expect(fieldLook(input)).toEqual({ fill: rgb(colors.text), border: rgb(colors.text), text: rgb(colors.background), placeholder: colors.border });
+    // A selected button shows a bright border alone: a focused field no longer looks like one.
+    expect(fieldLook(field('Xtream kullanıcı adı')).fill).toBe(rgb(colors.surface));
+    act(() => input.blur());
+    expect(fieldLook(input).fill).toBe(rgb(colors.surface));
   });
 });
 
@@ -161,14 +175,25 @@ describe('SourceScreen state', () => {
     expect(screen.queryByText('Liste yükleniyor…')).toBeNull();
   });
 
-  it('offers the load button as the first focus for M3U only', async () => {
-    show();
+  it.each([
+    { name: 'M3U', source: M3U, focus: 'Listeyi yükle' },
+    { name: 'a complete Xtream account', source: XTREAM, focus: 'Listeyi yükle' },
+    { name: 'an Xtream account without a password', source: { ...XTREAM, password: '' }, focus: 'Xtream sunucu adresi' },
+    { name: 'an empty Xtream form', source: { type: 'xtream', serverUrl: '', username: '', password: '' } as Source, focus: 'Xtream sunucu adresi' },
+  ])('gives the first focus, for $name, to "$focus"', async ({ source, focus }) => {
+    show({ source });
     await flush();
-    expect(document.activeElement).toBe(button('Listeyi yükle'));
-    cleanup();
-    show({ source: XTREAM });
+    expect(document.activeElement).toBe(screen.getByLabelText(focus));
+  });
+
+  it('keeps the focus on "Xtream Codes" when the mode changes: the new fields do not take it', async () => {
+    render(<Form initial={M3U} onSubmit={() => {}} />);
     await flush();
-    expect(document.activeElement).toBe(document.body);
+    act(() => button('Xtream Codes').focus());
+    fireEvent.click(button('Xtream Codes'));
+    await flush();
+    expect(screen.getByRole('heading').textContent).toBe('Xtream hesabını ekle');
+    expect(document.activeElement).toBe(button('Xtream Codes'));
   });
 
   it('shows the brand column', () => {

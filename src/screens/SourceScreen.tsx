@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { trimText } from '../sources/text';
 import type { Source } from '../sources/types';
@@ -22,11 +22,19 @@ function isPlainHttp(source: Source): boolean {
   return trimText(address).toLowerCase().startsWith('http://');
 }
 
+function isComplete(source: Extract<Source, { type: 'xtream' }>): boolean {
+  return source.serverUrl !== '' && source.username !== '' && source.password !== '';
+}
+
 /** Where the one playlist source is added: an M3U address or an Xtream Codes account. */
 export function SourceScreen({ source, loading, error, notice, onChange, onSubmit }: SourceScreenProps) {
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const m3u = source.type === 'm3u';
+  // The first focus is chosen from the form as the screen first shows it: a complete account goes straight to
+  // "Listeyi yükle", an incomplete one to its first field. A field that appears later (the mode changed) never
+  // pulls the focus from the button that changed it.
+  const [xtreamFirstFocus] = useState(() => (source.type === 'xtream' ? (isComplete(source) ? 'submit' : 'server') : undefined));
 
   return (
     <View style={styles.screen}>
@@ -81,6 +89,7 @@ export function SourceScreen({ source, loading, error, notice, onChange, onSubmi
                 secret={false}
                 loading={loading}
                 next
+                preferred={xtreamFirstFocus === 'server'}
                 onChange={(serverUrl) => onChange({ ...source, serverUrl })}
                 onSubmit={() => usernameRef.current?.focus()}
               />
@@ -131,7 +140,7 @@ export function SourceScreen({ source, loading, error, notice, onChange, onSubmi
             onPress={onSubmit}
             disabled={loading}
             busy={loading}
-            preferred={m3u}
+            preferred={m3u || (xtreamFirstFocus === 'submit' && isComplete(source))}
             style={styles.submit}
           />
         </ScrollView>

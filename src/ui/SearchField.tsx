@@ -1,5 +1,5 @@
 import { StyleSheet, TextInput } from 'react-native';
-import { colors } from './colors';
+import { placeholderColor, textFieldLook } from './textFieldLook';
 
 // A search is a few words; a longer text would only make each letter's filtering slower.
 const MAX_QUERY_LENGTH = 128;
@@ -10,7 +10,7 @@ export interface SearchFieldProps {
   query: string;
   /** Absent: the field shows the query but cannot be edited. */
   onQueryChange?: (query: string) => void;
-  /** While the user types the field carries the bright border, the focus mark of text fields. */
+  /** While the user types the field is drawn focused, inverted as a focused button. */
   editing: boolean;
   onFocus: () => void;
   onBlur: () => void;
@@ -23,7 +23,7 @@ export function SearchField({ label, query, onQueryChange, editing, onFocus, onB
     <TextInput
       accessibilityLabel={label}
       placeholder={label}
-      placeholderTextColor={colors.muted}
+      placeholderTextColor={placeholderColor(editing)}
       value={query}
       onChangeText={onQueryChange}
       editable={onQueryChange !== undefined}
@@ -36,28 +36,11 @@ export function SearchField({ label, query, onQueryChange, editing, onFocus, onB
       onFocus={onFocus}
       onBlur={onBlur}
       onSubmitEditing={onSubmit}
-      style={editing ? styles.editing : styles.search}
+      style={[textFieldLook.idle, styles.search, editing && textFieldLook.focused]}
     />
   );
 }
 
-const search = {
-  flex: 1,
-  minWidth: 0,
-  height: 60,
-  paddingHorizontal: 16,
-  borderWidth: 2,
-  borderRadius: 10,
-  borderColor: colors.border,
-  backgroundColor: colors.surface,
-  color: colors.text,
-  fontSize: 18,
-  // The bright border is the focus mark.
-  outlineStyle: 'solid',
-  outlineWidth: 0,
-} as const;
-
 const styles = StyleSheet.create({
-  search,
-  editing: { ...search, borderColor: colors.text },
+  search: { flex: 1, minWidth: 0, height: 60, paddingHorizontal: 16 },
 });

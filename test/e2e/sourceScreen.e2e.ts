@@ -144,4 +144,47 @@ describe('source screen in Chromium, by keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe('Listeyi yükle');
     expect(await lit(page)).toEqual(['Listeyi yükle']);
   });
+
+  it('opens "Listeyi değiştir" of an Xtream account with the focus on "Listeyi yükle", and goes back to the list', async () => {
+    const page = await openApp();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type(panel.url);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(panel.account.username);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(panel.account.password);
+    await page.keyboard.press('Enter');
+    await page.getByText(/^\d+ kanal$/).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
+
+    const fields = () =>
+      page.evaluate(() =>
+        ['Xtream sunucu adresi', 'Xtream kullanıcı adı', 'Xtream şifresi'].map(
+          (name) => (document.querySelector(`input[aria-label="${name}"]`) as HTMLInputElement | null)?.value ?? null,
+        ),
+      );
+    for (let round = 0; round < 2; round += 1) {
+      // Up from the first row, across to "Listeyi değiştir" at the right of the heading.
+      for (let i = 0; i < 4 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) {
+        await page.keyboard.press((await focused(page)) === 'Kanal ara' || (await focused(page)) === 'Tümü' ? 'ArrowRight' : 'ArrowUp');
+      }
+      for (let i = 0; i < 3 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('Listeyi değiştir');
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
+      await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+      expect(await lit(page)).toEqual(['Listeyi yükle']);
+      // The first press moves within the form; nothing lands on "M3U" and the account stays in its fields.
+      await page.keyboard.press('ArrowUp');
+      expect(await focused(page)).toBe('Xtream kullanıcı adı');
+      expect(await fields()).toEqual([panel.url, panel.account.username, panel.account.password]);
+      await page.keyboard.press('Escape');
+      await page.getByText(/^\d+ kanal$/).waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
+    }
+  });
 });
