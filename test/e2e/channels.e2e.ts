@@ -9,6 +9,7 @@ import { startApp } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { projectFile } from '../support/testPage';
+import { isolate } from '../../src/ui/isolate';
 
 // The live section of the app, against the sample provider, driven by the keyboard alone.
 
@@ -37,7 +38,8 @@ const previewTexts = (page: Page) =>
   page.evaluate(() => {
     const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === 'YAYIN AKIŞI');
     const pane = heading?.parentElement;
-    return pane ? [...pane.children].map((child) => (child as HTMLElement).innerText.replace(/\n+/g, ' | ')) : [];
+    // Provider texts are drawn in bidi isolates; read as the eye reads them.
+    return pane ? [...pane.children].map((child) => (child as HTMLElement).innerText.replace(/\n+/g, ' | ').replace(/[\u2066-\u2069]/g, '')) : [];
   });
 
 /**
@@ -167,15 +169,18 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await page.getByRole('heading', { name: 'Yayın akışı' }).waitFor();
-    expect(await page.getByText('Show TV', { exact: true }).isVisible()).toBe(true);
-    // Once loaded, the first coming programme takes the focus: the one on now.
-    await expect.poll(() => focused(page)).toMatch(/\S/);
+    expect(await page.getByText(isolate('Show TV'), { exact: true }).isVisible()).toBe(true);
+    // "Kanalı izle" holds the focus while the guide loads; once loaded, the first coming programme takes it: the
+    // one on now.
     const first = page.locator('[aria-label]:focus');
-    expect(await first.innerText()).toContain('Şu anda');
+    await expect.poll(() => first.innerText()).toContain('Şu anda');
     await page.screenshot({ path: path.join(SCREENSHOTS, 'guide.png') });
 
     const channelName = () =>
-      page.getByRole('heading', { name: 'Yayın akışı' }).locator('xpath=following-sibling::*[1]').textContent();
+      page
+        .getByRole('heading', { name: 'Yayın akışı' })
+        .locator('xpath=following-sibling::*[1]')
+        .evaluate((node) => node.textContent?.replace(/[\u2066-\u2069]/g, ''));
     /** From the programme list up to the channel controls, then along them to `label`. */
     const stepTo = async (label: string) => {
       await page.keyboard.press('ArrowUp');

@@ -120,7 +120,7 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     // The preview follows the focus.
     await moveTo(page, 'ArrowDown', 'Show TV');
     await expect.poll(() => count(page, 'Şu anda')).toBe(1);
-    await page.getByText(/^(Gündüz Kuşağı|Yarışma|Ana Haber)$/).first().waitFor();
+    await page.getByText(/^\u2068(Gündüz Kuşağı|Yarışma|Ana Haber)\u2069$/).first().waitFor();
     await shoot(page, '02-channels-preview');
 
     // Search, then star a match.
@@ -280,7 +280,9 @@ describe('the whole app in Chromium, by keyboard alone', () => {
       await addAccount(page);
       await page.getByText('Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.').waitFor();
       await page.getByText('Oynatılabilir kanal bulunamadı.').waitFor();
-      await moveTo(page, 'ArrowRight', 'Filmler', 5);
+      // With no channel to hold it, the focus starts on the screen's first control.
+      await focusReaches(page, 'Listeyi değiştir');
+      await moveToSection(page, 'Filmler');
       await shoot(page, '12-xtream-no-live');
       await page.keyboard.press('Enter');
       await page.getByText('Yerli Filmler').waitFor();
