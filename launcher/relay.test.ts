@@ -3,9 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createRelayHttpClient, relayMediaUrl } from '../src/platform/web/relayHttpClient';
+import { PLAYLIST_TIMEOUT_MS } from '../src/sources';
+import { fetchBoundedText } from '../src/sources/fetch';
 import { startServer, type TestServer } from '../test/support/httpServer';
+import { RELAY_HEAD_TIMEOUT_MS } from './relay';
 import { startLauncher, type Launcher } from './server';
 
 const BIG_BYTES = 64 * 1024 * 1024;
@@ -317,5 +321,122 @@ describe('launcher relay', () => {
     await reader.read();
     controller.abort();
     await expect.poll(() => seen[0]?.aborted, { timeout: 5000 }).toBe(true);
+  });
+});
+
+/**
+ * Hostile or broken hosts, spoken to byte by byte: what Node's HTTP client makes of each is what the relay
+ * must survive. Each raw answer is chosen by the request's path.
+ */
+const RAW_ANSWERS: Record<string, string | null> = {
+  '/status-099': 'HTTP/1.1 099 Odd\r\nContent-Length: 2\r\n\r\nhi',
+  '/status-000': 'HTTP/1.1 000 Odd\r\nContent-Length: 2\r\n\r\nhi',
+  '/status-101': 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+  '/status-101-bare': 'HTTP/1.1 101 Switching Protocols\r\n\r\n',
+  '/status-1000': 'HTTP/1.1 1000 Odd\r\nContent-Length: 2\r\n\r\nhi',
+  '/status-600': 'HTTP/1.1 600 Odd\r\nContent-Length: 2\r\n\r\nhi',
+  '/garbage': 'garbage\r\n\r\n',
+  '/nul-in-header': 'HTTP/1.1 200 OK\r\nX-Note: a\u0000b\r\nContent-Length: 2\r\n\r\nhi',
+  '/two-lengths': 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\nhi',
+  '/hang-up': '',
+  '/no-head': null,
+};
+
+interface RawServer {
+  url: string;
+  openSockets(): number;
+  close(): Promise<void>;
+}
+
+async function startRawServer(): Promise<RawServer> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    let head = '';
+    socket.on('data', (data) => {
+      head += data.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      const path = head.split(' ')[1] ?? '';
+      const answer = RAW_ANSWERS[path];
+      if (answer === null) return; // says nothing, keeps the connection open
+      if (path === '/slow-body') {
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 4\r\n\r\nab');
+        setTimeout(() => socket.end('cd'), SHORT_HEAD_TIMEOUT_MS * 3);
+        return;
+      }
+      socket.end(Buffer.from(answer ?? '', 'latin1'));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/`,
+    openSockets: () => sockets.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const SHORT_HEAD_TIMEOUT_MS = 300;
+
+describe('relay against upstream answers it cannot pass on', () => {
+  let launcher: Launcher;
+  let raw: RawServer;
+  let fine: TestServer;
+
+  beforeAll(async () => {
+    const dist = await mkdtemp(path.join(tmpdir(), 'zelto-dist-'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    [launcher, raw, fine] = await Promise.all([
+      startLauncher({ distDir: dist, relayHeadTimeoutMs: SHORT_HEAD_TIMEOUT_MS }),
+      startRawServer(),
+      startServer((_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('fine')),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([launcher?.close(), raw?.close(), fine?.close()]);
+  });
+
+  const client = () => createRelayHttpClient({ token: launcher.token, origin: new URL(launcher.url).origin });
+
+  it('waits for a head longer than the page waits for its whole answer', () => {
+    expect(RELAY_HEAD_TIMEOUT_MS).toBeGreaterThan(PLAYLIST_TIMEOUT_MS);
+  });
+
+  it.each([
+    ['a status below 100', '/status-099'],
+    ['status 000', '/status-000'],
+    ['a 101 with an upgrade', '/status-101'],
+    ['a bare 101', '/status-101-bare'],
+    ['a four-digit status', '/status-1000'],
+    ['a status beyond 599', '/status-600'],
+    ['garbage instead of a status line', '/garbage'],
+    ['a NUL in a header', '/nul-in-header'],
+    ['two different lengths', '/two-lengths'],
+    ['a connection closed without a word', '/hang-up'],
+    ['no head at all', '/no-head'],
+  ])('answers %s with a network failure and keeps serving', async (_label, target) => {
+    const response = await fetch(`${launcher.url}relay?url=${encodeURIComponent(`${raw.url}${target.slice(1)}`)}`, {
+      headers: { 'x-zelto-relay-token': launcher.token },
+    });
+    expect([response.status, response.headers.get('x-zelto-relay-error'), await response.text()]).toEqual([502, 'network', 'network']);
+    // The relay lets go of the upstream connection rather than leaving it to the host.
+    await expect.poll(() => raw.openSockets(), { timeout: 2000 }).toBe(0);
+
+    // What the page's own reader makes of it: the network failure, as from a host that cannot be reached.
+    await expect(fetchBoundedText(new URL(`${raw.url}${target.slice(1)}`), client())).rejects.toMatchObject({
+      name: 'PlaylistError',
+      code: 'NETWORK_ERROR',
+    });
+    expect((await fetchBoundedText(new URL(`${fine.url}after`), client())).text).toBe('fine');
+  });
+
+  it('gives up on the head only: a body slower than that still streams to its end', async () => {
+    const response = await client()(`${raw.url}slow-body`, {});
+    expect([response.status, await response.text()]).toEqual([200, 'abcd']);
   });
 });

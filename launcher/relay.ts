@@ -17,6 +17,8 @@ export const FINAL_URL_HEADER = 'x-zelto-final-url';
 export const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
 
 const MAX_REDIRECTS = 20;
+/** Past the page's own 20-second fetch time-out, so that one is always reported first. */
+export const RELAY_HEAD_TIMEOUT_MS = 25_000;
 const STREAM_HEADER_PARAMETERS = [
   [RELAY_USER_AGENT_PARAMETER, 'user-agent'],
   [RELAY_REFERRER_PARAMETER, 'referer'],
@@ -38,6 +40,8 @@ export interface RelayOptions {
   token: string;
   /** Origins whose pages may use the relay (the launcher's own). */
   allowedOrigins: () => readonly string[];
+  /** How long an upstream may take to send its head; `RELAY_HEAD_TIMEOUT_MS` unless a test says otherwise. */
+  headTimeoutMs?: number;
 }
 
 function sameToken(given: string | undefined, token: string): boolean {
@@ -111,43 +115,82 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
   }
 
   let upstream: http.ClientRequest | undefined;
+  let headTimer: ReturnType<typeof setTimeout> | undefined;
+  // Once the page has its answer (a refusal, or the upstream head), nothing upstream may answer it again.
+  let state: 'waiting' | 'refused' | 'streaming' = 'waiting';
+  let pageGone = false;
+  const answerOnce = (status: number, reason: string): void => {
+    clearTimeout(headTimer);
+    if (state !== 'waiting') return;
+    state = 'refused';
+    if (!pageGone) refuse(res, status, reason);
+  };
+  const giveUp = (): void => {
+    answerOnce(502, 'network');
+    upstream?.destroy();
+  };
   res.on('close', () => {
+    pageGone = true;
+    clearTimeout(headTimer);
     // The page went away (an abort, a closed player): stop the upstream transfer too.
     if (!res.writableFinished) upstream?.destroy();
   });
+  // The page's own fetch gives up after its time-out; the relay gives up a little later, so the page's
+  // time-out is the one it reports, and no upstream that never answers holds a connection for good.
+  headTimer = setTimeout(giveUp, options.headTimeoutMs ?? RELAY_HEAD_TIMEOUT_MS);
 
   const send = (url: URL, hops: number): void => {
     const transport = url.protocol === 'https:' ? https : http;
-    upstream = transport.request(url, { method: req.method, headers });
-    upstream.on('response', (answer) => {
+    const request = transport.request(url, { method: req.method, headers });
+    upstream = request;
+    request.on('response', (answer) => {
+      if (state !== 'waiting' || request !== upstream) return void answer.destroy();
       if (isRedirect(answer.statusCode) && answer.headers.location) {
         answer.resume();
-        if (policy === 'error') return refuse(res, 502, 'redirect');
+        if (policy === 'error') return answerOnce(502, 'redirect');
         let next: URL;
         try {
           next = new URL(answer.headers.location, url);
         } catch {
-          return refuse(res, 502, 'network');
+          return giveUp();
         }
-        if ((next.protocol !== 'http:' && next.protocol !== 'https:') || hops >= MAX_REDIRECTS) {
-          return refuse(res, 502, 'network');
-        }
+        if ((next.protocol !== 'http:' && next.protocol !== 'https:') || hops >= MAX_REDIRECTS) return giveUp();
         return send(next, hops + 1);
       }
+      const status = answer.statusCode ?? 0;
+      // Below 200 is no final answer (a 101 would hand the connection over); above 599 no page can read.
+      if (status < 200 || status > 599) return giveUp();
       const out: Record<string, string> = { 'cache-control': 'no-store', [FINAL_URL_HEADER]: url.href };
       for (const name of FORWARDED_RESPONSE_HEADERS) {
         const value = answer.headers[name];
         if (typeof value === 'string') out[name] = value;
       }
-      res.writeHead(answer.statusCode ?? 502, out);
+      try {
+        res.writeHead(status, out);
+      } catch {
+        // A header value the relay may not send on: the answer as a whole cannot be passed on.
+        return giveUp();
+      }
+      clearTimeout(headTimer);
+      state = 'streaming';
       answer.on('error', () => res.destroy());
       answer.pipe(res);
     });
-    upstream.on('error', () => {
-      if (!res.headersSent) refuse(res, 502, 'network');
-      else res.destroy();
+    // An upgrade answer takes the connection away from HTTP; the page asked for no such thing.
+    request.on('upgrade', (_answer, socket) => {
+      socket.destroy();
+      giveUp();
     });
-    upstream.end();
+    request.on('error', () => {
+      if (request !== upstream) return;
+      if (state === 'streaming') res.destroy();
+      else giveUp();
+    });
+    // Whatever else ends the upstream connection before a head came back ends the page's request too.
+    request.on('close', () => {
+      if (request === upstream && state === 'waiting') giveUp();
+    });
+    request.end();
   };
   send(target, 0);
   return true;

@@ -32,6 +32,8 @@ export interface LauncherOptions {
   distDir: string;
   /** 0 picks an ephemeral port. */
   port?: number;
+  /** How long the relay waits for an upstream's head (tests shorten it). */
+  relayHeadTimeoutMs?: number;
 }
 
 /** The page learns the relay token from a meta tag written into index.html at launch. */
@@ -53,7 +55,7 @@ export async function startLauncher(options: LauncherOptions): Promise<Launcher>
       res.end('misdirected');
       return;
     }
-    if (handleRelay(req, res, { token, allowedOrigins: () => origins })) return;
+    if (handleRelay(req, res, { token, allowedOrigins: () => origins, headTimeoutMs: options.relayHeadTimeoutMs })) return;
     void serveStatic(req, res, root, indexHtml);
   });
 
