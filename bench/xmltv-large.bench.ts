@@ -83,7 +83,7 @@ function readStreamed(packed: Uint8Array, onChunk?: () => void): XmltvGuide {
     body.write(packed.subarray(at, at + CHUNK));
     onChunk?.();
   }
-  return body.close();
+  return body.end();
 }
 
 function time(task: () => unknown): number {
@@ -259,7 +259,7 @@ export async function run(): Promise<void> {
     const body = new GuideBody({ guideIds });
     try {
       body.write(bombBytes);
-      body.close();
+      body.end();
     } catch (error) {
       if (error instanceof PlaylistError && error.code === 'TOO_LARGE') return;
       throw error;

@@ -5,6 +5,10 @@
  * no part of the text is scanned twice, whatever the text holds.
  */
 
+import type { ChunkStage } from './chunkStage';
+import { invalidGuide } from './invalidGuide';
+import { BANG, isAsciiLetter, isElementStart, isWordCharacter } from './xmlBytes';
+
 /** Most element starts a guide may hold; exactly this many still passes. */
 export const MAX_ELEMENT_STARTS = 100000;
 
@@ -16,14 +20,23 @@ export const MAX_ELEMENT_STARTS = 100000;
  */
 export const MAX_ELEMENT_DEPTH = 256;
 
-const BANG = 0x21;
-
 export type DocumentCheckFailure = 'entity-declaration' | 'internal-subset' | 'too-many-elements';
 
 /** The first reason to refuse the text unparsed, or undefined when it may be parsed. */
 export function screenDocument(text: string): DocumentCheckFailure | undefined {
   const screen = new DocumentScreen(MAX_ELEMENT_STARTS);
-  return screen.push(text) ?? screen.end();
+  try {
+    screen.write(text);
+    screen.end();
+  } catch {
+    // The screen keeps the reason it refused for.
+  }
+  return screen.failure;
+}
+
+/** Where element starts that another stage saw are counted against the limit. */
+export interface ElementStartCount {
+  countElementStarts(count: number): void;
 }
 
 // The longest look past a "<" that a check needs: "<!ENTITY" and the character after it.
@@ -32,36 +45,42 @@ const LOOKAHEAD = 8;
 /**
  * The same checks over a text that arrives in pieces, with the same outcome as on the whole text
  * however it is cut: a "<" too near the end of a piece to be judged waits for the next one, and a
- * document type declaration still open at the end of a piece is looked through on the next.
+ * document type declaration still open at the end of a piece is looked through on the next. It
+ * refuses the document by throwing, and keeps the reason in `failure`.
  */
-export class DocumentScreen {
+export class DocumentScreen implements ChunkStage<string, void>, ElementStartCount {
   private readonly maxElementStarts: number;
   private elementStarts = 0;
   private carry = '';
   // Inside a document type declaration whose end or internal subset has not been seen yet.
   private inDoctype = false;
-  private failure: DocumentCheckFailure | undefined;
+  /** Why the document was refused, once it was. */
+  failure: DocumentCheckFailure | undefined;
 
   constructor(maxElementStarts: number) {
     this.maxElementStarts = maxElementStarts;
   }
 
   /** Counts element starts of text screened elsewhere (a programme cut out unread). */
-  countElementStarts(count: number): DocumentCheckFailure | undefined {
+  countElementStarts(count: number): void {
     this.elementStarts += count;
     if (this.failure === undefined && this.elementStarts > this.maxElementStarts) this.failure = 'too-many-elements';
-    return this.failure;
+    this.check();
   }
 
-  /** Screens the next piece; the first failure, once found, is given for every later piece too. */
-  push(piece: string): DocumentCheckFailure | undefined {
+  /** Screens the next piece; once refused, every later piece is refused too. */
+  write(piece: string): void {
     if (this.failure === undefined) this.failure = this.scan(this.carry === '' ? piece : this.carry + piece, false);
-    return this.failure;
+    this.check();
   }
 
-  end(): DocumentCheckFailure | undefined {
+  end(): void {
     if (this.failure === undefined && this.carry !== '') this.failure = this.scan(this.carry, true);
-    return this.failure;
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failure !== undefined) throw invalidGuide();
   }
 
   private scan(text: string, final: boolean): DocumentCheckFailure | undefined {
@@ -82,7 +101,7 @@ export class DocumentScreen {
         break;
       }
       const code = text.charCodeAt(at + 1);
-      if (isElementStartCode(code)) {
+      if (isElementStart(code)) {
         if (++this.elementStarts > this.maxElementStarts) return 'too-many-elements';
         continue;
       }
@@ -90,7 +109,7 @@ export class DocumentScreen {
       if (matchesFolded(text, at + 2, 'ENTITY')) {
         const after = text.charCodeAt(at + 8);
         // NaN past the end of the text: a declaration cut short still counts.
-        if (Number.isNaN(after) || !isWordCode(after)) return 'entity-declaration';
+        if (Number.isNaN(after) || !isWordCharacter(after)) return 'entity-declaration';
       } else if (matchesFolded(text, at + 2, 'DOCTYPE')) {
         const from = at + 9;
         if (nextGt !== -1 && nextGt < from) nextGt = text.indexOf('>', from);
@@ -104,22 +123,12 @@ export class DocumentScreen {
   }
 }
 
-function isElementStartCode(code: number): boolean {
-  return (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f || code === 0x3a;
-}
-
-function isWordCode(code: number): boolean {
-  return (
-    (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || (code >= 0x30 && code <= 0x39) || code === 0x5f
-  );
-}
-
 /** Whether `upper` (ASCII capitals) stands at `at`, letters compared without regard to ASCII case. */
 function matchesFolded(text: string, at: number, upper: string): boolean {
   for (let i = 0; i < upper.length; i++) {
     const code = text.charCodeAt(at + i);
     // Only ASCII letters fold: setting the 0x20 bit maps "A"-"Z" onto "a"-"z" and nothing else onto them.
-    if ((code | 0x20) !== (upper.charCodeAt(i) | 0x20) || code < 0x41 || code > 0x7a) return false;
+    if (!isAsciiLetter(code) || (code | 0x20) !== (upper.charCodeAt(i) | 0x20)) return false;
   }
   return true;
 }

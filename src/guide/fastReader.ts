@@ -1,4 +1,6 @@
+import type { ChunkStage } from './chunkStage';
 import { isWellFormedUtf16 } from './conformingReader';
+import { invalidGuide } from './invalidGuide';
 import {
   DESC_ELEMENT,
   OTHER_ELEMENT,
@@ -8,6 +10,29 @@ import {
   type ElementKind,
   type ReadDocument,
 } from './programmeCollector';
+import {
+  BANG,
+  CLOSE_BRACKET,
+  COLON,
+  CR,
+  DOT,
+  DOUBLE_QUOTE,
+  EQUALS,
+  GT,
+  HASH,
+  HYPHEN,
+  LOWER_X,
+  LOW_LINE,
+  LT,
+  QUESTION,
+  SEMICOLON,
+  SINGLE_QUOTE,
+  SLASH,
+  isAsciiDigit,
+  isAsciiLetter,
+  isXmlChar,
+  isXmlSpace,
+} from './xmlBytes';
 
 /**
  * A fast reader for the shape real guides have: ASCII names without namespace prefixes, the
@@ -46,11 +71,12 @@ export const MAX_HELD_CHARACTERS = 16 * 1048576;
 /**
  * The fast reader over a document that arrives in pieces, as a guide too large to hold arrives:
  * it reads every construct as soon as the construct is whole and keeps only the unfinished rest,
- * so that what it holds is the collected programmes and one piece. Its verdict and what it
- * collects are those of `readFast` over the whole text, however the text is cut. It keeps what
- * `keep` of its collector asks for.
+ * so that what it holds is the collected programmes and one piece. What it collects is that of
+ * `readFast` over the whole text, however the text is cut, and it refuses the document wherever
+ * `readFast` would not vouch for it or would throw: with no conforming reader behind it, a
+ * document it cannot vouch for is no guide. It keeps what `keep` of its collector asks for.
  */
-export class FastStreamReader {
+export class FastStreamReader implements ChunkStage<string, ReadDocument> {
   private readonly reader: FastReader;
   private readonly collector: ProgrammeCollector;
   private pieces: string[] = [];
@@ -66,23 +92,38 @@ export class FastStreamReader {
     this.reader = new FastReader(collector);
   }
 
-  /** Reads on through `piece`; false once the reader cannot vouch for the document, which is then refused. */
-  push(piece: string): boolean {
-    if (this.failed) return false;
+  /** Reads on through `piece`. */
+  write(piece: string): void {
+    if (this.failed) throw invalidGuide();
     this.received += piece.length;
     this.pieces.push(piece);
     this.pendingLength += piece.length;
-    if (this.pendingLength < 2 * this.stalledLength && this.pendingLength <= MAX_HELD_CHARACTERS) return true;
-    return this.runPending(false);
+    if (this.pendingLength < 2 * this.stalledLength && this.pendingLength <= MAX_HELD_CHARACTERS) return;
+    this.runPending(false);
   }
 
-  /** The document, when the reader vouches for the whole of it. */
-  end(): ReadDocument | undefined {
-    if (this.failed || !this.runPending(true)) return undefined;
+  /** The document, once the reader vouches for the whole of it. */
+  end(): ReadDocument {
+    if (this.failed) throw invalidGuide();
+    this.runPending(true);
     return this.reader.document();
   }
 
-  private runPending(final: boolean): boolean {
+  private runPending(final: boolean): void {
+    let vouched: boolean;
+    try {
+      vouched = this.readPending(final);
+    } catch {
+      // The collector's limits (nesting, texts) end a document like any other fault of it.
+      vouched = false;
+    }
+    if (!vouched) {
+      this.failed = true;
+      throw invalidGuide();
+    }
+  }
+
+  private readPending(final: boolean): boolean {
     let joined = this.pieces.length === 1 ? this.pieces[0]! : this.pieces.join('');
     // A carriage return at the end may be the first half of a CR LF pair.
     let held = '';
@@ -92,17 +133,11 @@ export class FastStreamReader {
     }
     const text = normalisedText(joined);
     this.collector.textLimit = this.received;
-    if (text === undefined || !this.reader.run(text, final)) {
-      this.failed = true;
-      return false;
-    }
+    if (text === undefined || !this.reader.run(text, final)) return false;
     const rest = text.slice(this.reader.stoppedAt) + held;
     // Only a tag, comment, CDATA section or instruction still unfinished is held; one this long is
     // no guide's, and holding it would let a document grow the memory it takes without bound.
-    if (rest.length > MAX_HELD_CHARACTERS) {
-      this.failed = true;
-      return false;
-    }
+    if (rest.length > MAX_HELD_CHARACTERS) return false;
     this.pieces = rest === '' ? [] : [rest];
     this.pendingLength = rest.length;
     this.stalledLength = rest.length;
@@ -120,33 +155,12 @@ const DOCTYPE =
   /<!DOCTYPE[ \t\n]+[A-Za-z_][\w.-]*(?:[ \t\n]+(?:SYSTEM[ \t\n]+(?:"[^"]*"|'[^']*')|PUBLIC[ \t\n]+(?:"[ \na-zA-Z0-9\-'()+,./:=?;!*#@$_%]*"|'[ \na-zA-Z0-9\-()+,./:=?;!*#@$_%]*')[ \t\n]+(?:"[^"]*"|'[^']*')))?[ \t\n]*>/y;
 const ATTRIBUTE_WHITE_SPACE = /[\t\n]/g;
 
-const TAB = 0x09;
-const CR = 0x0d;
-const CLOSE_BRACKET = 0x5d;
-const LF = 0x0a;
-const SPACE = 0x20;
-const BANG = 0x21;
-const DOUBLE_QUOTE = 0x22;
-const HASH = 0x23;
-const SINGLE_QUOTE = 0x27;
-const SLASH = 0x2f;
-const COLON = 0x3a;
-const SEMICOLON = 0x3b;
-const EQUALS = 0x3d;
-const GT = 0x3e;
-const LT = 0x3c;
-const QUESTION = 0x3f;
-
-function isSpace(code: number): boolean {
-  return code === SPACE || code === LF || code === TAB;
-}
-
-// ASCII name characters: 1 may start a name, 2 only continue one. Other names go to saxes.
+// ASCII name characters: 1 may start a name, 2 only continue one. Other names, prefixed ones
+// included, go to saxes.
 const NAME_CHARACTER = new Uint8Array(128);
 for (let code = 0; code < 128; code++) {
-  const char = String.fromCharCode(code);
-  if (/[A-Za-z_]/.test(char)) NAME_CHARACTER[code] = 1;
-  else if (/[0-9.-]/.test(char)) NAME_CHARACTER[code] = 2;
+  if (isAsciiLetter(code) || code === LOW_LINE) NAME_CHARACTER[code] = 1;
+  else if (isAsciiDigit(code) || code === DOT || code === HYPHEN) NAME_CHARACTER[code] = 2;
 }
 
 /** Where the ASCII name starting at `from` ends, or -1 when none starts there. */
@@ -171,18 +185,6 @@ function kindOf(text: string, start: number, length: number): ElementKind {
   if (isNamed(text, start, length, 'programme')) return PROGRAMME_ELEMENT;
   if (isNamed(text, start, length, 'title')) return TITLE_ELEMENT;
   return isNamed(text, start, length, 'desc') ? DESC_ELEMENT : OTHER_ELEMENT;
-}
-
-/** A character reference's code point, when XML 1.0 allows that character. */
-function isXmlChar(code: number): boolean {
-  return (
-    code === TAB ||
-    code === LF ||
-    code === 0x0d ||
-    (code >= 0x20 && code <= 0xd7ff) ||
-    (code >= 0xe000 && code <= 0xfffd) ||
-    (code >= 0x10000 && code <= 0x10ffff)
-  );
 }
 
 const PREDEFINED_ENTITIES: [name: string, value: string][] = [
@@ -217,7 +219,7 @@ function decodeReferences(raw: string): string | undefined {
     let decoded: string | undefined;
     let next = -1;
     if (raw.charCodeAt(at + 1) === HASH) {
-      const hex = raw.charCodeAt(at + 2) === 0x78;
+      const hex = raw.charCodeAt(at + 2) === LOWER_X;
       const first = at + (hex ? 3 : 2);
       let code = 0;
       let p = first;
@@ -288,7 +290,7 @@ class FastReader {
     this.nextLt = this.nextAmp = this.nextCdataEnd = -2;
     let pos = 0;
     if (!this.started) {
-      if (text.startsWith('<?xml') && (isSpace(text.charCodeAt(5)) || text.charCodeAt(5) === QUESTION)) {
+      if (text.startsWith('<?xml') && (isXmlSpace(text.charCodeAt(5)) || text.charCodeAt(5) === QUESTION)) {
         if (!final && !text.includes('?>')) return this.stop(0);
         XML_DECLARATION.lastIndex = 0;
         if (!XML_DECLARATION.test(text)) return false;
@@ -420,7 +422,7 @@ class FastReader {
 
   private isSpaceRun(start: number, end: number): boolean {
     const text = this.text;
-    for (let i = start; i < end; i++) if (!isSpace(text.charCodeAt(i))) return false;
+    for (let i = start; i < end; i++) if (!isXmlSpace(text.charCodeAt(i))) return false;
     return true;
   }
 
@@ -459,7 +461,7 @@ class FastReader {
     for (;;) {
       let code = text.charCodeAt(p);
       let spaced = false;
-      while (isSpace(code)) {
+      while (isXmlSpace(code)) {
         code = text.charCodeAt(++p);
         spaced = true;
       }
@@ -496,10 +498,10 @@ class FastReader {
       attributeLengths[attributeCount++] = attributeLength;
       p = attributeEnd;
       code = text.charCodeAt(p);
-      while (isSpace(code)) code = text.charCodeAt(++p);
+      while (isXmlSpace(code)) code = text.charCodeAt(++p);
       if (code !== EQUALS) return -1;
       code = text.charCodeAt(++p);
-      while (isSpace(code)) code = text.charCodeAt(++p);
+      while (isXmlSpace(code)) code = text.charCodeAt(++p);
       if (code !== DOUBLE_QUOTE && code !== SINGLE_QUOTE) return -1;
       const valueStart = p + 1;
       const valueEnd = text.indexOf(code === DOUBLE_QUOTE ? '"' : "'", valueStart);
@@ -556,7 +558,7 @@ class FastReader {
       nameStart < 0 ? text.startsWith(this.carriedNames[top]!, lt + 2) : sameSpan(text, nameStart, lt + 2, nameLength);
     if (!matches) return -1;
     let p = lt + 2 + nameLength;
-    while (isSpace(text.charCodeAt(p))) p++;
+    while (isXmlSpace(text.charCodeAt(p))) p++;
     if (text.charCodeAt(p) !== GT) return -1;
     this.nameStarts.pop();
     this.nameLengths.pop();
@@ -584,7 +586,7 @@ class FastReader {
     if (p < 0 || text.slice(lt + 2, p).toLowerCase() === 'xml') return -1;
     const code = text.charCodeAt(p);
     if (code === QUESTION && text.charCodeAt(p + 1) === GT) return p + 2;
-    if (!isSpace(code)) return -1;
+    if (!isXmlSpace(code)) return -1;
     const close = text.indexOf('?>', p);
     return close < 0 ? -1 : close + 2;
   }

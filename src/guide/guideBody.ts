@@ -2,9 +2,11 @@ import { Gunzip } from 'fflate';
 import { PlaylistError, TRANSPORT_MESSAGES } from '../sources/errors';
 import { ByteCollector, MAX_PLAYLIST_BYTES, type BodySink } from '../sources/fetch';
 import type { XmltvGuide } from '../sources/types';
+import type { ChunkStage } from './chunkStage';
 import { DocumentScreen, MAX_ELEMENT_STARTS } from './documentChecks';
 import { FastStreamReader } from './fastReader';
-import { groupProgrammes, invalidGuide, parseXmltv } from './guideParse';
+import { groupProgrammes, parseXmltv } from './guideParse';
+import { invalidGuide } from './invalidGuide';
 import { ProgrammeCollector } from './programmeCollector';
 import { ProgrammeFilter } from './programmeFilter';
 
@@ -16,6 +18,8 @@ export const MAX_GUIDE_TEXT_BYTES = 128 * 1048576;
 
 /** Most compressed bytes handed to the inflater at once: what one step may unpack stays a few MiB. */
 const INFLATE_STEP = 4096;
+/** Most bytes of plain text one step takes. */
+const TEXT_STEP = 65536;
 
 export interface GuideBodyOptions {
   /** Guide channel ids whose programmes a document too large to hold keeps; all of them when absent. */
@@ -32,57 +36,72 @@ export interface GuideBodyOptions {
  * document. The element-start limit grows with the text bound, in the same ratio to the playlist
  * limit as ever. Text past its bound is refused at once, and nothing after it is unpacked.
  */
-export class GuideBody {
-  private readonly maxTextBytes: number;
-  private readonly guideIds: ReadonlySet<string> | undefined;
+export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
   private head: Uint8Array | undefined = new Uint8Array(0);
-  private gunzip: Gunzip | undefined;
-  private textBytes = 0;
-  private readonly held = new ByteCollector();
-  private stream: GuideStream | undefined;
+  private readonly text: GuideText;
+  private input: ChunkStage<Uint8Array, XmltvGuide> | undefined;
 
   constructor(options: GuideBodyOptions = {}) {
-    this.maxTextBytes = options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES;
-    this.guideIds = options.guideIds;
+    this.text = new GuideText(options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES, options.guideIds);
+  }
+
+  /** Most bytes of body one `write` should get for its work to stay short: a packed byte may unpack to a thousand. */
+  get stepBytes(): number {
+    return this.input instanceof Gunzipping ? INFLATE_STEP : TEXT_STEP;
   }
 
   write(chunk: Uint8Array): void {
-    if (this.head !== undefined) {
-      // The two magic bytes may arrive in separate chunks.
-      const head = joinBytes(this.head, chunk);
-      if (head.byteLength < 2) {
-        this.head = head;
-        return;
-      }
-      this.head = undefined;
-      if (head[0] === 0x1f && head[1] === 0x8b) this.gunzip = new Gunzip((data) => this.text(data));
-      chunk = head;
+    if (this.input !== undefined) return this.input.write(chunk);
+    // The two magic bytes may arrive in separate chunks.
+    const head = joinBytes(this.head!, chunk);
+    if (head.byteLength < 2) {
+      this.head = head;
+      return;
     }
-    const gunzip = this.gunzip;
-    if (gunzip === undefined) return this.text(chunk);
-    for (let at = 0; at < chunk.byteLength; at += INFLATE_STEP) {
-      inflating(() => gunzip.push(chunk.subarray(at, at + INFLATE_STEP)));
-    }
+    this.head = undefined;
+    this.input = head[0] === 0x1f && head[1] === 0x8b ? new Gunzipping(this.text) : this.text;
+    this.input.write(head);
   }
 
-  close(): XmltvGuide {
-    if (this.head !== undefined && this.head.byteLength > 0) this.text(this.head);
-    const gunzip = this.gunzip;
-    if (gunzip !== undefined) inflating(() => gunzip.push(new Uint8Array(0), true));
-    if (this.stream !== undefined) return this.stream.end();
-    return parseXmltv(this.held.decode());
+  end(): XmltvGuide {
+    if (this.input === undefined) {
+      this.input = this.text;
+      if (this.head!.byteLength > 0) this.text.write(this.head!);
+    }
+    return this.input.end();
+  }
+}
+
+/**
+ * Unpacked text within its bound: held while it fits the playlist limit and parsed whole at the
+ * end, else read as it comes from the moment it outgrows that.
+ */
+class GuideText implements ChunkStage<Uint8Array, XmltvGuide> {
+  private readonly maxTextBytes: number;
+  private readonly guideIds: ReadonlySet<string> | undefined;
+  private textBytes = 0;
+  private readonly held = new ByteCollector();
+  private stream: ChunkStage<Uint8Array, XmltvGuide> | undefined;
+
+  constructor(maxTextBytes: number, guideIds: ReadonlySet<string> | undefined) {
+    this.maxTextBytes = maxTextBytes;
+    this.guideIds = guideIds;
   }
 
-  private text(bytes: Uint8Array): void {
+  write(bytes: Uint8Array): void {
     if (bytes.byteLength === 0) return;
     this.textBytes += bytes.byteLength;
     if (this.textBytes > this.maxTextBytes) throw new PlaylistError('TOO_LARGE', TRANSPORT_MESSAGES.TOO_LARGE);
     if (this.stream !== undefined) return this.stream.write(bytes);
     this.held.add(bytes);
     if (this.textBytes <= MAX_PLAYLIST_BYTES) return;
-    const stream = new GuideStream(this.guideIds, elementStartLimit(this.maxTextBytes));
+    const stream = guideStream(this.guideIds, elementStartLimit(this.maxTextBytes));
     for (const held of this.held.take()) stream.write(held);
     this.stream = stream;
+  }
+
+  end(): XmltvGuide {
+    return this.stream !== undefined ? this.stream.end() : parseXmltv(this.held.decode());
   }
 }
 
@@ -99,74 +118,97 @@ export function guideSink(response: Response, options: GuideBodyOptions): BodySi
   return {
     maxBytes: unpackedByTransport ? (options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES) : MAX_PLAYLIST_BYTES,
     write: (chunk) => body.write(chunk),
-    close: () => body.close(),
+    close: () => body.end(),
   };
 }
 
-/** Text decoded, screened and read as it arrives; programmes of other channels are cut out undecoded. */
-class GuideStream {
-  private readonly decoder = new TextDecoder('utf-8');
-  private readonly screen: DocumentScreen;
-  private readonly reader: FastStreamReader;
-  private readonly filter: ProgrammeFilter | undefined;
+/**
+ * Text cut, decoded, screened and read as it arrives: programmes of channels other than
+ * `guideIds` are cut out undecoded, their element starts counted all the same.
+ */
+function guideStream(
+  guideIds: ReadonlySet<string> | undefined,
+  maxElementStarts: number,
+): ChunkStage<Uint8Array, XmltvGuide> {
+  const screen = new DocumentScreen(maxElementStarts);
+  const decoding = new TextDecoding(new DocumentReading(screen, new FastStreamReader(new ProgrammeCollector(0, guideIds))));
+  return guideIds === undefined ? decoding : new ProgrammeFilter(guideIds, decoding, screen);
+}
 
-  constructor(guideIds: ReadonlySet<string> | undefined, maxElementStarts: number) {
-    this.screen = new DocumentScreen(maxElementStarts);
-    this.reader = new FastStreamReader(new ProgrammeCollector(0, guideIds));
-    if (guideIds !== undefined) this.filter = new ProgrammeFilter(guideIds, (bytes) => this.decode(bytes));
+/** UTF-8 bytes to text, a character cut between two pieces made whole in the later one. */
+class TextDecoding<Result> implements ChunkStage<Uint8Array, Result> {
+  private readonly decoder = new TextDecoder('utf-8');
+  private readonly next: ChunkStage<string, Result>;
+
+  constructor(next: ChunkStage<string, Result>) {
+    this.next = next;
   }
 
   write(bytes: Uint8Array): void {
-    if (this.filter === undefined) return this.decode(bytes);
-    const counted = this.filter.elementStarts;
-    this.filter.write(bytes);
-    this.countCut(counted);
+    const piece = this.decoder.decode(bytes, { stream: true });
+    if (piece !== '') this.next.write(piece);
+  }
+
+  end(): Result {
+    const rest = this.decoder.decode();
+    if (rest !== '') this.next.write(rest);
+    return this.next.end();
+  }
+}
+
+/** Text screened and read side by side; the guide once both vouch for the whole document. */
+class DocumentReading implements ChunkStage<string, XmltvGuide> {
+  private readonly screen: DocumentScreen;
+  private readonly reader: FastStreamReader;
+
+  constructor(screen: DocumentScreen, reader: FastStreamReader) {
+    this.screen = screen;
+    this.reader = reader;
+  }
+
+  write(piece: string): void {
+    this.screen.write(piece);
+    this.reader.write(piece);
   }
 
   end(): XmltvGuide {
-    if (this.filter !== undefined) {
-      const counted = this.filter.elementStarts;
-      this.filter.end();
-      this.countCut(counted);
-    }
-    this.read(this.decoder.decode());
-    if (this.screen.end() !== undefined) throw invalidGuide();
-    const document = reading(() => this.reader.end());
-    if (document === undefined || !document.rootIsTv) throw invalidGuide();
+    this.screen.end();
+    const document = this.reader.end();
+    if (!document.rootIsTv) throw invalidGuide();
     return groupProgrammes(document);
   }
-
-  private decode(bytes: Uint8Array): void {
-    this.read(this.decoder.decode(bytes, { stream: true }));
-  }
-
-  private countCut(before: number): void {
-    const cut = this.filter!.elementStarts - before;
-    if (cut > 0 && this.screen.countElementStarts(cut) !== undefined) throw invalidGuide();
-  }
-
-  private read(piece: string): void {
-    if (piece === '') return;
-    if (this.screen.push(piece) !== undefined || !reading(() => this.reader.push(piece))) throw invalidGuide();
-  }
 }
 
-/** The readers' own limits (nesting, texts) end a document like any other fault of it. */
-function reading<T>(read: () => T): T {
-  try {
-    return read();
-  } catch {
-    throw invalidGuide();
-  }
-}
+/**
+ * A gzip stream unpacked a few KiB of input at a time, so that what one step may unpack stays a
+ * few MiB. A stream that breaks off or holds no deflate data is no guide; the failures of the
+ * stages after it pass through.
+ */
+class Gunzipping<Result> implements ChunkStage<Uint8Array, Result> {
+  private readonly gunzip: Gunzip;
+  private readonly next: ChunkStage<Uint8Array, Result>;
 
-/** A gzip stream that breaks off or holds no deflate data is no guide; the size bound passes through. */
-function inflating(inflate: () => void): void {
-  try {
-    inflate();
-  } catch (error) {
-    if (error instanceof PlaylistError) throw error;
-    throw invalidGuide();
+  constructor(next: ChunkStage<Uint8Array, Result>) {
+    this.next = next;
+    this.gunzip = new Gunzip((data) => next.write(data));
+  }
+
+  write(chunk: Uint8Array): void {
+    for (let at = 0; at < chunk.byteLength; at += INFLATE_STEP) this.push(chunk.subarray(at, at + INFLATE_STEP), false);
+  }
+
+  end(): Result {
+    this.push(new Uint8Array(0), true);
+    return this.next.end();
+  }
+
+  private push(bytes: Uint8Array, final: boolean): void {
+    try {
+      this.gunzip.push(bytes, final);
+    } catch (error) {
+      if (error instanceof PlaylistError) throw error;
+      throw invalidGuide();
+    }
   }
 }
 

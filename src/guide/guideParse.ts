@@ -1,15 +1,11 @@
-import { PlaylistError } from '../sources/errors';
 import type { Programme, XmltvGuide } from '../sources/types';
 import { readConforming } from './conformingReader';
 import { screenDocument } from './documentChecks';
 import { readFast } from './fastReader';
+import { invalidGuide } from './invalidGuide';
 import { ownCopy, type CollectedProgrammes, type ReadDocument } from './programmeCollector';
 
-const INVALID_GUIDE_MESSAGE = 'Yayın akışı geçersiz bir yanıt verdi.';
-
-export function invalidGuide(): PlaylistError {
-  return new PlaylistError('INVALID_RESPONSE', INVALID_GUIDE_MESSAGE);
-}
+export { invalidGuide };
 
 /**
  * Turns an XMLTV document into the programmes of each guide channel. The raw text is screened

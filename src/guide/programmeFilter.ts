@@ -1,3 +1,22 @@
+import type { ChunkStage } from './chunkStage';
+import type { ElementStartCount } from './documentChecks';
+import {
+  AMP,
+  BANG,
+  DOUBLE_QUOTE,
+  EQUALS,
+  GT,
+  LOWER_P,
+  LT,
+  QUESTION,
+  SINGLE_QUOTE,
+  SLASH,
+  asciiBytes,
+  isAsciiNameCharacter,
+  isElementStart,
+  isXmlSpace,
+} from './xmlBytes';
+
 /**
  * Cuts the programmes of channels a playlist does not have out of a guide's bytes before they are
  * decoded, so that decoding and reading cost follows what is kept, not the document: most of a
@@ -12,10 +31,11 @@
  * "<programme" inside one is never taken for an element. The element starts of what is cut out
  * are counted for the element-start limit.
  */
-export class ProgrammeFilter {
+export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
   // The ids kept, as bytes by a hash of them: ids are compared where they stand, never made into text.
   private readonly keep = new Map<number, Uint8Array[]>();
-  private readonly emit: (bytes: Uint8Array) => void;
+  private readonly next: ChunkStage<Uint8Array, Result>;
+  private readonly counted: ElementStartCount;
   // The bytes of an unfinished construct at the end of the last chunk, at the start of `buffer`,
   // which the next chunk joins. One buffer serves every chunk: copying into it costs what joining
   // costs, without a new allocation each time.
@@ -23,13 +43,12 @@ export class ProgrammeFilter {
   private carried = 0;
   // Inside a construct that is passed through whole until its closing mark: that mark, else none.
   private closing: Uint8Array | undefined;
-  /** Element starts inside the programmes cut out, their start tags included. */
-  elementStarts = 0;
-  // Set by `construct`: the markup it looked at was a programme left out.
-  private cut = false;
 
-  /** `emit` gets the bytes kept, which hold only during the call: their buffer is used again. */
-  constructor(keep: ReadonlySet<string>, emit: (bytes: Uint8Array) => void) {
+  /**
+   * `next` gets the bytes kept, which hold only during its `write`: their buffer is used again.
+   * The element starts of every programme cut out, its start tag included, go to `counted`.
+   */
+  constructor(keep: ReadonlySet<string>, next: ChunkStage<Uint8Array, Result>, counted: ElementStartCount) {
     const encoder = new TextEncoder();
     for (const id of keep) {
       const bytes = encoder.encode(id);
@@ -38,7 +57,8 @@ export class ProgrammeFilter {
       if (list === undefined) this.keep.set(hash, [bytes]);
       else list.push(bytes);
     }
-    this.emit = emit;
+    this.next = next;
+    this.counted = counted;
   }
 
   private isKept(bytes: Uint8Array, start: number, end: number, hash: number): boolean {
@@ -61,8 +81,9 @@ export class ProgrammeFilter {
     this.filter(this.buffer.subarray(0, length), false);
   }
 
-  end(): void {
+  end(): Result {
     this.filter(this.buffer.subarray(0, this.carried), true);
+    return this.next.end();
   }
 
   private reserve(length: number): void {
@@ -98,12 +119,12 @@ export class ProgrammeFilter {
       }
       // Most markup is tags of other names, passed over at a glance.
       const next = bytes[lt + 1];
-      if (next !== P && next !== BANG && next !== QUESTION && next !== undefined) {
+      if (next !== LOWER_P && next !== BANG && next !== QUESTION && next !== undefined) {
         pos = lt + 2;
         continue;
       }
-      const after = this.construct(bytes, lt, final);
-      if (after === WAIT) {
+      const step = this.construct(bytes, lt, final);
+      if (step === WAITING) {
         // A construct too long to hold is passed through as it stands, for the reader to judge.
         if (length - lt <= MAX_CARRY) {
           pos = lt;
@@ -112,21 +133,22 @@ export class ProgrammeFilter {
         pos = lt + 1;
         continue;
       }
-      if (this.cut) {
+      if (step.cutElementStarts > 0) {
+        this.counted.countElementStarts(step.cutElementStarts);
         if (lt > keepFrom) {
           kept.push(bytes.subarray(keepFrom, lt));
           keptLength += lt - keepFrom;
         }
-        keepFrom = after;
+        keepFrom = step.next;
       }
-      pos = after;
+      pos = step.next;
     }
     if (pos > keepFrom) {
       kept.push(bytes.subarray(keepFrom, pos));
       keptLength += pos - keepFrom;
     }
-    if (kept.length === 1) this.emit(kept[0]!);
-    else if (kept.length > 1) this.emit(joinAll(kept, keptLength));
+    if (kept.length === 1) this.next.write(kept[0]!);
+    else if (kept.length > 1) this.next.write(joinAll(kept, keptLength));
     this.carried = length - pos;
     if (this.carried === 0) return;
     if (bytes.buffer === this.buffer.buffer) {
@@ -137,97 +159,71 @@ export class ProgrammeFilter {
     }
   }
 
-  /**
-   * Where to go on after the markup at `lt`, or WAIT when it goes on past the end of the bytes;
-   * `cut` tells whether the markup was a programme left out, up to there.
-   */
-  private construct(bytes: Uint8Array, lt: number, final: boolean): number {
-    this.cut = false;
+  /** Where to go on after the markup at `lt`, and whether it was a programme left out; WAITING when it goes on past the end of the bytes. */
+  private construct(bytes: Uint8Array, lt: number, final: boolean): Step {
     const next = bytes[lt + 1];
-    if (next === undefined) return final ? lt + 1 : WAIT;
+    if (next === undefined) return final ? passed(lt + 1) : WAITING;
     if (next === BANG) {
-      if (lt + 9 > bytes.byteLength && !final) return WAIT;
+      if (lt + 9 > bytes.byteLength && !final) return WAITING;
       if (startsWith(bytes, lt + 2, DASHES)) return this.enter(COMMENT_END, lt + 4);
       if (startsWith(bytes, lt + 2, CDATA)) return this.enter(CDATA_END, lt + 9);
       // A declaration: its literals may hold ">", so it must be whole here to be stepped over.
       const end = tagEnd(bytes, lt + 2);
-      if (end === undefined) return final ? bytes.byteLength : WAIT;
-      return end < 0 ? lt + 2 : end + 1;
+      if (end === undefined) return final ? passed(bytes.byteLength) : WAITING;
+      return passed(end < 0 ? lt + 2 : end + 1);
     }
     if (next === QUESTION) return this.enter(INSTRUCTION_END, lt + 2);
     if (!isProgramme(bytes, lt + 1) || !isTagBoundary(bytes[lt + 10])) {
-      if (lt + 11 > bytes.byteLength && !final && startsWithPartly(bytes, lt + 1, PROGRAMME)) return WAIT;
-      return lt + 1;
+      if (lt + 11 > bytes.byteLength && !final && startsWithPartly(bytes, lt + 1, PROGRAMME)) return WAITING;
+      return passed(lt + 1);
     }
-    const end = startTagEnd(bytes, lt + 10);
-    if (end === WAIT) return final ? lt + 1 : WAIT;
-    if (end < 0) return lt + 1;
-    if (channelHash < 0 || this.isKept(bytes, channelStart, channelEnd, channelHash)) return end + 1;
-    if (bytes[end - 1] === SLASH) {
-      this.elementStarts++;
-      this.cut = true;
-      return end + 1;
+    const tag = startTag(bytes, lt + 10);
+    if (tag === TAG_WAITING) return final ? passed(lt + 1) : WAITING;
+    if (tag === NO_TAG) return passed(lt + 1);
+    const end = tag.end;
+    if (tag.channel === undefined || this.isKept(bytes, tag.channel.start, tag.channel.end, tag.channel.hash)) {
+      return passed(end + 1);
     }
-    const close = contentEnd(bytes, end + 1);
-    if (close === WAIT) return final ? end + 1 : WAIT;
-    if (close < 0) return end + 1;
-    this.elementStarts += 1 + contentElementStarts;
-    this.cut = true;
-    return close;
+    if (bytes[end - 1] === SLASH) return { next: end + 1, cutElementStarts: 1 };
+    const content = contentEnd(bytes, end + 1);
+    if (content === CONTENT_WAITING) return final ? passed(end + 1) : WAITING;
+    if (content === NOT_CUT) return passed(end + 1);
+    return { next: content.end, cutElementStarts: 1 + content.elementStarts };
   }
 
-  private enter(closing: Uint8Array, from: number): number {
+  private enter(closing: Uint8Array, from: number): Step {
     this.closing = closing;
-    return from;
+    return passed(from);
   }
 }
 
-/** Returned for markup that goes on past the end of the bytes. */
+/** Where the filter goes on after a construct, and the element starts of a programme left out there (0 when kept). */
+interface Step {
+  next: number;
+  cutElementStarts: number;
+}
+
+function passed(next: number): Step {
+  return { next, cutElementStarts: 0 };
+}
+
+/** Markup that goes on past the end of the bytes. */
+const WAITING: Step = { next: -1, cutElementStarts: 0 };
+
+/** Returned for a tag that goes on past the end of the bytes. */
 const WAIT = -2;
 /** Most bytes held back while a construct is unfinished; a longer one passes through. */
 const MAX_CARRY = 1048576;
 
-const LT = 0x3c;
-const GT = 0x3e;
-const BANG = 0x21;
-const QUESTION = 0x3f;
-const SLASH = 0x2f;
-const EQUALS = 0x3d;
-const AMP = 0x26;
-const DOUBLE_QUOTE = 0x22;
-const SINGLE_QUOTE = 0x27;
-const P = 0x70;
-
-const ascii = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
-const DASHES = ascii('--');
-const CDATA = ascii('[CDATA[');
-const COMMENT_END = ascii('-->');
-const CDATA_END = ascii(']]>');
-const INSTRUCTION_END = ascii('?>');
-const PROGRAMME = ascii('programme');
-
-function isSpace(code: number | undefined): boolean {
-  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
-}
+const DASHES = asciiBytes('--');
+const CDATA = asciiBytes('[CDATA[');
+const COMMENT_END = asciiBytes('-->');
+const CDATA_END = asciiBytes(']]>');
+const INSTRUCTION_END = asciiBytes('?>');
+const PROGRAMME = asciiBytes('programme');
 
 function isTagBoundary(code: number | undefined): boolean {
-  return isSpace(code) || code === GT || code === SLASH;
-}
-
-function isNameByte(code: number): boolean {
-  return (
-    (code >= 0x61 && code <= 0x7a) ||
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x30 && code <= 0x39) ||
-    code === 0x5f ||
-    code === 0x2d ||
-    code === 0x2e ||
-    code === 0x3a
-  );
-}
-
-function isElementStart(code: number | undefined): boolean {
-  return code !== undefined && ((code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || code === 0x5f || code === 0x3a);
+  return isXmlSpace(code) || code === GT || code === SLASH;
 }
 
 /** "programme" at `at`. */
@@ -282,43 +278,54 @@ function tagEnd(bytes: Uint8Array, from: number): number | undefined {
   return undefined;
 }
 
-// The channel value that the last `startTagEnd` found plain, by place and hash; the hash -1 when none.
-let channelStart = 0;
-let channelEnd = 0;
-let channelHash = -1;
+/** A programme's start tag: where its ">" stands, and its channel value when that is plain. */
+interface StartTag {
+  end: number;
+  channel: PlainValue | undefined;
+}
+
+/** An attribute value without references or white space that the reader would fold or trim, all ASCII, by place and hash. */
+interface PlainValue {
+  start: number;
+  end: number;
+  hash: number;
+}
+
+/** A start tag that is not well-formed. */
+const NO_TAG: StartTag = { end: -1, channel: undefined };
+/** A start tag not whole in the bytes yet. */
+const TAG_WAITING: StartTag = { end: WAIT, channel: undefined };
 
 /**
- * The ">" of the start tag whose attributes begin at `from` (-1 when the tag is not well-formed,
- * WAIT when it is not whole here yet), setting `channelHash` and the place of its channel attribute when that is
- * plain: the value without references or white space that the reader would fold or trim, all
- * ASCII. Without a plain channel the programme is kept for the reader to judge.
+ * The start tag whose attributes begin at `from`. Without a plain channel the programme is kept
+ * for the reader to judge.
  */
-function startTagEnd(bytes: Uint8Array, from: number): number {
-  const end = lastChannel(bytes, from);
-  return end >= 0 ? end : attributeChannel(bytes, from);
+function startTag(bytes: Uint8Array, from: number): StartTag {
+  return lastChannel(bytes, from) ?? attributeChannel(bytes, from);
 }
 
 /**
  * The common shape, found in a few jumps: the channel attribute last, as ` channel="id">`. The tag
  * ends at the first ">" after its name only when no value holds one, and then the quote before
- * that ">" closes the last value, whose own opening quote is the one before it.
+ * that ">" closes the last value, whose own opening quote is the one before it. Undefined when the
+ * tag has another shape, or its channel is not plain.
  */
-function lastChannel(bytes: Uint8Array, from: number): number {
+function lastChannel(bytes: Uint8Array, from: number): StartTag | undefined {
   const end = bytes.indexOf(GT, from);
   const close = end - 1;
-  if (end < 0 || bytes[close] !== DOUBLE_QUOTE) return -1;
+  if (end < 0 || bytes[close] !== DOUBLE_QUOTE) return undefined;
   // Ids are short: stepping back by hand is cheaper than a call to search.
   let open = close - 1;
   while (open > from && bytes[open] !== DOUBLE_QUOTE) open--;
   const name = open - 8;
-  if (name <= from || !isSpace(bytes[name - 1]) || bytes[open - 1] !== EQUALS || !isChannelName(bytes, name)) return -1;
+  if (name <= from || !isXmlSpace(bytes[name - 1]) || bytes[open - 1] !== EQUALS || !isChannelName(bytes, name)) {
+    return undefined;
+  }
   // The attributes before it must hold no "<" (which would end the tag early) for the jump to hold.
   const lt = bytes.indexOf(LT, from);
-  if (lt >= 0 && lt < end) return -1;
-  channelHash = plainHash(bytes, open + 1, close);
-  channelStart = open + 1;
-  channelEnd = close;
-  return channelHash < 0 ? -1 : end;
+  if (lt >= 0 && lt < end) return undefined;
+  const channel = plainValue(bytes, open + 1, close);
+  return channel === undefined ? undefined : { end, channel };
 }
 
 function isChannelName(bytes: Uint8Array, at: number): boolean {
@@ -333,17 +340,17 @@ function isChannelName(bytes: Uint8Array, at: number): boolean {
   );
 }
 
-/** The hash of a value when it is plain: no reference, no white space, all ASCII, not empty; else -1. */
-function plainHash(bytes: Uint8Array, start: number, end: number): number {
-  if (end <= start) return -1;
+/** The value from `start` to `end` when it is plain: no reference, no white space, all ASCII, not empty. */
+function plainValue(bytes: Uint8Array, start: number, end: number): PlainValue | undefined {
+  if (end <= start) return undefined;
   let hash = 0;
   for (let i = start; i < end; i++) {
     const byte = bytes[i]!;
     // Characters beyond ASCII may be white space that trimming removes.
-    if (byte === AMP || byte < 0x21 || byte >= 0x80) return -1;
+    if (byte === AMP || byte < 0x21 || byte >= 0x80) return undefined;
     hash = (Math.imul(hash, 31) + byte) | 0;
   }
-  return hash >>> 0;
+  return { start, end, hash: hash >>> 0 };
 }
 
 function hashOf(bytes: Uint8Array, start: number, end: number): number {
@@ -353,79 +360,78 @@ function hashOf(bytes: Uint8Array, start: number, end: number): number {
 }
 
 /** Any other order of attributes, read one by one. */
-function attributeChannel(bytes: Uint8Array, from: number): number {
+function attributeChannel(bytes: Uint8Array, from: number): StartTag {
   const length = bytes.byteLength;
   let p = from;
-  let found = false;
-  let plain = true;
-  channelHash = -1;
+  let channels = 0;
+  let channel: PlainValue | undefined;
   for (;;) {
-    const spaced = isSpace(bytes[p]);
-    while (isSpace(bytes[p])) p++;
-    if (p >= length) return WAIT;
+    const spaced = isXmlSpace(bytes[p]);
+    while (isXmlSpace(bytes[p])) p++;
+    if (p >= length) return TAG_WAITING;
     const code = bytes[p];
     if (code === GT || code === SLASH) {
-      if (code === SLASH && p + 1 >= length) return WAIT;
-      if (code === SLASH && bytes[p + 1] !== GT) return -1;
-      if (!plain) channelHash = -1;
-      return code === GT ? p : p + 1;
+      if (code === SLASH && p + 1 >= length) return TAG_WAITING;
+      if (code === SLASH && bytes[p + 1] !== GT) return NO_TAG;
+      // A second channel attribute makes the tag one the reader refuses; it judges.
+      return { end: code === GT ? p : p + 1, channel: channels === 1 ? channel : undefined };
     }
-    if (!spaced) return -1;
+    if (!spaced) return NO_TAG;
     const nameStart = p;
-    while (p < length && isNameByte(bytes[p]!)) p++;
+    while (p < length && isAsciiNameCharacter(bytes[p])) p++;
     const isChannel = p - nameStart === 7 && isChannelName(bytes, nameStart);
-    while (isSpace(bytes[p])) p++;
-    if (p >= length) return WAIT;
-    if (p === nameStart || bytes[p] !== EQUALS) return -1;
+    while (isXmlSpace(bytes[p])) p++;
+    if (p >= length) return TAG_WAITING;
+    if (p === nameStart || bytes[p] !== EQUALS) return NO_TAG;
     p++;
-    while (isSpace(bytes[p])) p++;
-    if (p >= length) return WAIT;
+    while (isXmlSpace(bytes[p])) p++;
+    if (p >= length) return TAG_WAITING;
     const quote = bytes[p];
-    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return -1;
+    if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) return NO_TAG;
     const valueStart = p + 1;
     const valueEnd = bytes.indexOf(quote, valueStart);
-    if (valueEnd < 0) return WAIT;
+    if (valueEnd < 0) return TAG_WAITING;
     p = valueEnd + 1;
     if (!isChannel) continue;
-    if (found) plain = false;
-    found = true;
-    channelHash = plainHash(bytes, valueStart, valueEnd);
-    channelStart = valueStart;
-    channelEnd = valueEnd;
-    if (channelHash < 0) plain = false;
+    channels++;
+    channel = plainValue(bytes, valueStart, valueEnd);
   }
 }
 
-/** Element starts inside the content that the last `contentEnd` looked through. */
-let contentElementStarts = 0;
+/** The end of a programme's content and end tag, and the element starts inside. */
+interface Content {
+  end: number;
+  elementStarts: number;
+}
 
-/**
- * The end of the content and end tag of a programme whose start tag ends before `from`, counting
- * the element starts inside in `contentElementStarts`: -1 when the content holds what this filter
- * does not cut out, WAIT when the end tag is not here yet.
- */
-function contentEnd(bytes: Uint8Array, from: number): number {
-  contentElementStarts = 0;
+/** Content that holds what this filter does not cut out. */
+const NOT_CUT: Content = { end: -1, elementStarts: 0 };
+/** Content whose end tag is not here yet. */
+const CONTENT_WAITING: Content = { end: WAIT, elementStarts: 0 };
+
+/** The content and end tag of a programme whose start tag ends before `from`. */
+function contentEnd(bytes: Uint8Array, from: number): Content {
+  let elementStarts = 0;
   const length = bytes.byteLength;
   for (let at = bytes.indexOf(LT, from); at >= 0; at = bytes.indexOf(LT, at + 1)) {
     const next = bytes[at + 1];
-    if (next === undefined) return WAIT;
+    if (next === undefined) return CONTENT_WAITING;
     if (next === SLASH) {
-      if (at + 12 > length) return WAIT;
+      if (at + 12 > length) return CONTENT_WAITING;
       if (!isProgramme(bytes, at + 2)) continue;
       let p = at + 11;
-      while (isSpace(bytes[p])) p++;
-      if (p >= length) return WAIT;
-      return bytes[p] === GT ? p + 1 : -1;
+      while (isXmlSpace(bytes[p])) p++;
+      if (p >= length) return CONTENT_WAITING;
+      return bytes[p] === GT ? { end: p + 1, elementStarts } : NOT_CUT;
     }
-    if (next === BANG || next === QUESTION) return -1;
-    if (next === P) {
-      if (at + 11 > length) return WAIT;
-      if (isProgramme(bytes, at + 1) && !isNameByte(bytes[at + 10]!)) return -1;
+    if (next === BANG || next === QUESTION) return NOT_CUT;
+    if (next === LOWER_P) {
+      if (at + 11 > length) return CONTENT_WAITING;
+      if (isProgramme(bytes, at + 1) && !isAsciiNameCharacter(bytes[at + 10])) return NOT_CUT;
     }
-    if (isElementStart(next)) contentElementStarts++;
+    if (isElementStart(next)) elementStarts++;
   }
-  return WAIT;
+  return CONTENT_WAITING;
 }
 
 function joinAll(pieces: Uint8Array[], length: number): Uint8Array {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PlaylistError } from '../sources/errors';
+import type { ChunkStage } from './chunkStage';
 import { readConforming } from './conformingReader';
 import { DocumentScreen, MAX_ELEMENT_DEPTH, MAX_ELEMENT_STARTS, screenDocument } from './documentChecks';
 import { FastStreamReader, MAX_HELD_CHARACTERS, readFast } from './fastReader';
@@ -9,6 +11,7 @@ import {
   ProgrammeTextLimitError,
   type ReadDocument,
 } from './programmeCollector';
+import { isXmlSpace } from './xmlBytes';
 
 // The fast reader may leave any document to saxes, but must never read one that saxes refuses,
 // and must read exactly what saxes reads. Every small corruption of a few seed documents, and each
@@ -161,28 +164,39 @@ function cut(text: string, size: number, once = false): string[] {
   return pieces;
 }
 
+// With no conforming reader behind it, the reader of pieces refuses what the fast reader would
+// leave to saxes as well as what it would throw on.
+const REFUSED = 'refused';
+
 function streamed(pieces: string[], keep?: ReadonlySet<string>): ReadDocument | string {
   const reader = new FastStreamReader(new ProgrammeCollector(0, keep));
   try {
-    for (const piece of pieces) if (!reader.push(piece)) return 'left to the conforming reader';
-    return reader.end() ?? 'left to the conforming reader';
+    for (const piece of pieces) reader.write(piece);
+    return reader.end();
   } catch (error) {
-    return (error as Error).name;
+    expect(error).toBeInstanceOf(PlaylistError);
+    expect((error as PlaylistError).code).toBe('INVALID_RESPONSE');
+    return REFUSED;
   }
 }
 
 function whole(text: string): ReadDocument | string {
   try {
-    return readFast(text) ?? 'left to the conforming reader';
-  } catch (error) {
-    return (error as Error).name;
+    return readFast(text) ?? REFUSED;
+  } catch {
+    return REFUSED;
   }
 }
 
-function screened(pieces: string[]): string | undefined {
-  const screen = new DocumentScreen(MAX_ELEMENT_STARTS);
-  for (const piece of pieces) screen.push(piece);
-  return screen.end();
+function screened(pieces: string[], limit = MAX_ELEMENT_STARTS): string | undefined {
+  const screen = new DocumentScreen(limit);
+  try {
+    for (const piece of pieces) screen.write(piece);
+    screen.end();
+  } catch (error) {
+    expect((error as PlaylistError).code).toBe('INVALID_RESPONSE');
+  }
+  return screen.failure;
 }
 
 describe('the fast reader over a document in pieces', () => {
@@ -250,13 +264,8 @@ describe('the document checks over a document in pieces', () => {
 
   it('count element starts across pieces up to the limit given', () => {
     const text = '<tv>' + '<a/>'.repeat(9) + '</tv>';
-    const screen = (limit: number): string | undefined => {
-      const checks = new DocumentScreen(limit);
-      for (const piece of cut(text, 3)) checks.push(piece);
-      return checks.end();
-    };
-    expect(screen(10)).toBeUndefined();
-    expect(screen(9)).toBe('too-many-elements');
+    expect(screened(cut(text, 3), 10)).toBeUndefined();
+    expect(screened(cut(text, 3), 9)).toBe('too-many-elements');
   });
 });
 
@@ -286,18 +295,25 @@ describe('programmes of other channels cut out before reading', () => {
   function filtered(bytes: Uint8Array, cuts: number[], keep: ReadonlySet<string>): { read: ReadDocument | string; cut: number } {
     const decoder = new TextDecoder();
     const reader = new FastStreamReader(new ProgrammeCollector(0, keep));
-    let ok = true;
-    const filter = new ProgrammeFilter(keep, (piece) => {
-      ok &&= reader.push(decoder.decode(piece, { stream: true }));
-    });
+    const decoding: ChunkStage<Uint8Array, ReadDocument> = {
+      write: (piece) => reader.write(decoder.decode(piece, { stream: true })),
+      end: () => {
+        reader.write(decoder.decode());
+        return reader.end();
+      },
+    };
+    let cut = 0;
+    const filter = new ProgrammeFilter(keep, decoding, { countElementStarts: (count) => (cut += count) });
     let from = 0;
-    for (const at of [...cuts, bytes.byteLength]) {
-      filter.write(bytes.subarray(from, at));
-      from = at;
+    try {
+      for (const at of [...cuts, bytes.byteLength]) {
+        filter.write(bytes.subarray(from, at));
+        from = at;
+      }
+      return { read: filter.end(), cut };
+    } catch {
+      return { read: REFUSED, cut };
     }
-    filter.end();
-    ok &&= reader.push(decoder.decode());
-    return { read: (ok && reader.end()) || 'left to the conforming reader', cut: filter.elementStarts };
   }
 
   it('gives what reading everything gives, wherever the bytes are cut', () => {
@@ -330,8 +346,25 @@ describe('programmes of other channels cut out before reading', () => {
     expect(filtered(bytes, cuts, new Set(['k']))).toEqual({ read: streamed([text], new Set(['k'])), cut: 0 });
     // Still unfinished once longer than the reader holds: refused before its end comes.
     const open = `<tv><!--${'c'.repeat(MAX_HELD_CHARACTERS)}`;
-    expect(streamed([...cut(open, 1048576), '--></tv>'])).toBe('left to the conforming reader');
+    expect(streamed([...cut(open, 1048576), '--></tv>'])).toBe(REFUSED);
     expect(whole(`${open}--></tv>`)).not.toBeTypeOf('string');
+  });
+
+  it('takes a carriage return for the white space it is in XML, between attributes and in end tags', () => {
+    const time = 'start="20240105200000" stop="20240105210000"';
+    const text = [
+      '<tv>',
+      `<programme\r\n${time.replace(' ', '\r')} channel="u"\r\n><title>cut</title></programme\r\n>`,
+      `<programme channel="k"\r\n${time}\r><title>kept\r\n</title></programme\r>`,
+      '</tv>',
+    ].join('\r\n');
+    const keep = new Set(['k']);
+    const read = filtered(new TextEncoder().encode(text), [], keep);
+    expect(read.cut).toBe(2);
+    expect(read.read).toEqual(streamed([text], keep));
+    expect((read.read as ReadDocument).programmes.map((programme) => programme?.title)).toEqual(['kept']);
+    expect([0x20, 0x09, 0x0a, 0x0d].map(isXmlSpace)).toEqual([true, true, true, true]);
+    expect([0x0b, 0x0c, 0x85, 0xa0, undefined].map(isXmlSpace)).toEqual([false, false, false, false, false]);
   });
 
   it('cuts only what it is sure of, and counts the element starts it cuts', () => {
