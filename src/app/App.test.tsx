@@ -266,6 +266,13 @@ describe('App: Xtream sections', () => {
     await press('Filmlere dön');
     expect(await screen.findByRole('button', { name: 'Issız Adam' })).toBeTruthy();
     expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
+    // The library kept its views behind the player: back walks them, the root leaves the key to it.
+    expect(screen.getByRole('heading', { name: 'Tümü' })).toBeTruthy();
+    pressBack();
+    expect(screen.getByRole('heading', { name: 'Film kategorileri' })).toBeTruthy();
+    pressBack();
+    expect(await screen.findByRole('button', { name: 'TRT 1 HD' })).toBeTruthy();
+    expect(button('Canlı TV').getAttribute('aria-selected')).toBe('true');
   });
 
   it('shows an account without live channels with the way to its library and the load notice', async () => {

@@ -12,7 +12,7 @@ import { LibraryScreen } from '../screens/LibraryScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import type { Channel } from '../sources/types';
 import { Header } from './Header';
-import { rootScreenOf, sectionBarShownOf } from './navigation';
+import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
 import { useChannelNumberEntry } from './useChannelNumberEntry';
 import { useRootState, type RootStateOptions } from './useRootState';
@@ -34,8 +34,7 @@ const GUIDE_BACK_LABEL = 'Yayın akışına dön';
 export function App(props: AppProps = {}) {
   const root = useRootState(props);
   const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted, props);
-  const { playlist, credentials, focusedChannel, visibleChannels, zapChannel, favorites } = root;
-  const screen = rootScreenOf(root, focusedChannel);
+  const { playlist, credentials, focusedChannel, visibleChannels, zapChannel, favorites, route } = root;
 
   // A channel number typed on the remote moves the list to that channel, or zaps the player to it.
   const [listJump, setListJump] = useState(0);
@@ -50,7 +49,7 @@ export function App(props: AppProps = {}) {
   );
   const numberEntry = useChannelNumberEntry({
     channels: visibleChannels,
-    enabled: screen === 'channels' || screen === 'player',
+    enabled: route.screen === 'channels' || playing !== undefined,
     onTarget: onNumberTarget,
     timers: props.timers,
   });
@@ -62,20 +61,37 @@ export function App(props: AppProps = {}) {
     [canZap, zapChannel],
   );
 
+  // The library whose item plays stays mounted, drawing nothing, so that the player's back finds its views.
+  const library = libraryBehind(route);
+  const { leavePlayer } = root;
+  const closeLibraryPlayer = useCallback(() => {
+    if (route.screen === 'player' && route.item.type === 'library') route.item.playback.onClose();
+    leavePlayer();
+  }, [route, leavePlayer]);
+
   let content;
-  switch (screen) {
+  switch (route.screen) {
     case 'player':
-      content = (
-        <PlayerScreen
-          channel={root.channel!}
-          preferredAction={root.preferredAction}
-          pendingChannelName={root.pendingChannel?.name}
-          onPrevious={zap?.previous}
-          onNext={zap?.next}
-          backLabel={root.guideOpen && focusedChannel ? GUIDE_BACK_LABEL : undefined}
-          onBack={root.leavePlayer}
-        />
-      );
+      content =
+        route.item.type === 'channel' ? (
+          <PlayerScreen
+            channel={route.item.channel}
+            preferredAction={root.preferredAction}
+            pendingChannelName={root.pendingChannel?.name}
+            onPrevious={zap?.previous}
+            onNext={zap?.next}
+            backLabel={route.returnTo.screen === 'guide' ? GUIDE_BACK_LABEL : undefined}
+            onBack={leavePlayer}
+          />
+        ) : (
+          <PlayerScreen
+            channel={route.item.playback.channel}
+            progress={route.item.playback.progress}
+            backLabel={route.item.playback.backLabel}
+            onEnded={route.item.playback.onEnded}
+            onBack={closeLibraryPlayer}
+          />
+        );
       break;
     case 'source':
       content = (
@@ -90,15 +106,7 @@ export function App(props: AppProps = {}) {
       );
       break;
     case 'library':
-      content = (
-        <LibraryScreen
-          credentials={credentials!}
-          kind={root.kind === 'series' ? 'series' : 'movies'}
-          favorites={favorites}
-          onPlayerVisibleChange={root.setLibraryPlayerVisible}
-          onExit={root.exitLibrary}
-        />
-      );
+      // Drawn below, where it stays while its item plays.
       break;
     case 'guide':
       content = (
@@ -151,7 +159,7 @@ export function App(props: AppProps = {}) {
     <View style={styles.root}>
       <StatusBar hidden />
       <Header />
-      {sectionBarShownOf(root, screen) && (
+      {sectionBarShownOf(route, credentials !== undefined) && (
         <SectionBar
           kind={root.kind}
           loading={root.loading}
@@ -160,6 +168,15 @@ export function App(props: AppProps = {}) {
         />
       )}
       <View style={styles.content}>
+        {library && credentials ? (
+          <LibraryScreen
+            credentials={credentials}
+            kind={library.kind}
+            favorites={favorites}
+            onPlay={root.playFromLibrary}
+            onExit={root.exitLibrary}
+          />
+        ) : null}
         {content}
         <ChannelNumberOverlay digits={numberEntry.digits} notice={numberEntry.notice} />
       </View>

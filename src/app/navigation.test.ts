@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel, Playlist } from '../sources';
-import {
-  decideBackKey,
-  favoriteChannelIdsOf,
-  focusedChannelOf,
-  guideSourceOf,
-  rootScreenOf,
-  sectionBarShownOf,
-  visibleChannelsOf,
-  zapTargetOf,
-  type BackKeyDecision,
-  type BackKeyInput,
-  type RootScreen,
-} from './navigation';
-import { initialRootState, type RootState } from './rootState';
+import { favoriteChannelIdsOf, focusedChannelOf, guideSourceOf, guideWantedOf, visibleChannelsOf, zapTargetOf } from './navigation';
+import { CHANNELS_ROUTE, GUIDE_ROUTE, SOURCE_ROUTE, type Route } from './route';
 
 function channel(n: number, extra: Partial<Channel> = {}): Channel {
   return { id: `channel-${n}`, name: `Kanal ${n}`, url: `http://tv.example/${n}.ts`, ...extra };
@@ -21,39 +9,6 @@ function channel(n: number, extra: Partial<Channel> = {}): Channel {
 
 const [a, b, c, d] = [channel(1), channel(2), channel(3), channel(4)];
 const account = { serverUrl: 'http://panel.example', username: 'ayse', password: 'gizli' };
-
-describe('back key decision', () => {
-  // The live list of a loaded M3U playlist, nothing playing and nothing typed.
-  const list: BackKeyInput = {
-    channel: undefined,
-    sourceScreenVisible: false,
-    guideOpen: false,
-    credentials: undefined,
-    kind: 'live',
-    loading: false,
-    editingSource: false,
-    query: '',
-    favoritesOnly: false,
-    focusedChannel: a,
-  };
-
-  it.each<[string, Partial<BackKeyInput>, BackKeyDecision]>([
-    ['a channel plays, even over a load and an open guide', { channel: a, loading: true, guideOpen: true }, 'not-handled'],
-    ['the guide is open', { guideOpen: true, query: 'x' }, 'close-guide'],
-    ['the guide is open but no channel is visible', { guideOpen: true, focusedChannel: undefined }, 'show-source-screen'],
-    ['the library shows, even during a load', { credentials: account, kind: 'movies', loading: true }, 'not-handled'],
-    ['the source screen shows during a load from the list', { sourceScreenVisible: true, editingSource: true, loading: true }, 'abort-load'],
-    ['a load runs behind the list', { loading: true, query: 'x' }, 'abort-load'],
-    ['the source screen was opened over the list', { sourceScreenVisible: true, editingSource: true }, 'return-to-list'],
-    ['the source screen shows at start', { sourceScreenVisible: true, guideOpen: true }, 'not-handled'],
-    ['the live list without search or filter', {}, 'show-source-screen'],
-    ['an Xtream live list', { credentials: account }, 'show-source-screen'],
-    ['a search of spaces alone, with the filter on', { query: '   ', favoritesOnly: true }, 'clear-query'],
-    ['the favorites filter alone', { favoritesOnly: true }, 'clear-favorites-only'],
-  ])('%s', (_name, change, decision) => {
-    expect(decideBackKey({ ...list, ...change })).toBe(decision);
-  });
-});
 
 describe('zap target', () => {
   it.each<[string, Channel[], Channel, 1 | -1, Channel | undefined]>([
@@ -122,26 +77,16 @@ describe('guide source', () => {
   });
 });
 
-describe('root screen', () => {
-  const loaded: RootState = {
-    ...initialRootState,
-    playlist: { channels: [a], skippedCount: 0 },
-    sourceScreenVisible: false,
-  };
-
-  it.each<[string, Partial<RootState>, Channel | undefined, RootScreen, boolean]>([
-    ['nothing loaded yet', { playlist: undefined, sourceScreenVisible: false }, a, 'source', false],
-    ['a channel plays over the source screen', { channel: a, sourceScreenVisible: true, credentials: account }, a, 'player', false],
-    ['the source screen over a loaded account', { sourceScreenVisible: true, credentials: account }, a, 'source', false],
-    ['an M3U list', {}, a, 'channels', false],
-    ['an Xtream live list', { credentials: account }, a, 'channels', true],
-    ['the open guide', { guideOpen: true, credentials: account }, a, 'guide', true],
-    ['the open guide with no visible channel', { guideOpen: true }, undefined, 'channels', false],
-    ['the movie library', { credentials: account, kind: 'movies', guideOpen: true }, a, 'library', true],
-    ['the library playing a movie', { credentials: account, kind: 'series', libraryPlayerVisible: true }, a, 'library', false],
-  ])('%s', (_name, change, focused, screen, sectionBar) => {
-    const state = { ...loaded, ...change };
-    expect(rootScreenOf(state, focused)).toBe(screen);
-    expect(sectionBarShownOf(state, screen)).toBe(sectionBar);
+describe('guide wanted', () => {
+  const player: Route = { screen: 'player', item: { type: 'channel', channel: a }, returnTo: GUIDE_ROUTE };
+  it.each<[string, Route, boolean]>([
+    ['the live list', CHANNELS_ROUTE, true],
+    ['the guide', GUIDE_ROUTE, true],
+    ['the source screen over the list', { screen: 'source', returnTo: CHANNELS_ROUTE }, false],
+    ['the source screen at start', SOURCE_ROUTE, false],
+    ['the player, even when it returns to the guide', player, false],
+    ['the library', { screen: 'library', kind: 'movies' }, false],
+  ])('%s', (_name, route, wanted) => {
+    expect(guideWantedOf(route)).toBe(wanted);
   });
 });

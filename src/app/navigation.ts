@@ -1,6 +1,6 @@
 import { filterChannels, type Channel, type GuideSource, type Playlist, type XtreamCredentials } from '../sources';
 import { favoriteChannelKey } from '../storage/favorites';
-import type { RootState } from './rootState';
+import type { Route } from './route';
 
 /** How long a zap waits for a further press before the target plays. */
 export const ZAP_DELAY_MS = 250;
@@ -58,8 +58,8 @@ export function guideSourceOf(
 }
 
 /** The guide loader runs only while the live section shows without the source screen or the player. */
-export function guideWantedOf(state: Pick<RootState, 'sourceScreenVisible' | 'channel' | 'kind'>): boolean {
-  return !state.sourceScreenVisible && state.channel === undefined && state.kind === 'live';
+export function guideWantedOf(route: Route): boolean {
+  return route.screen === 'channels' || route.screen === 'guide';
 }
 
 /**
@@ -76,56 +76,3 @@ export function zapTargetOf(
   const i = Math.max(0, channels.findIndex((channel) => channel.id === current.id));
   return channels[(i + direction + n) % n];
 }
-
-/** What the root does with the back key; "not-handled" leaves it to the player, the library or the platform. */
-export type BackKeyDecision =
-  | 'not-handled'
-  | 'close-guide'
-  | 'abort-load'
-  | 'return-to-list'
-  | 'show-source-screen'
-  | 'clear-query'
-  | 'clear-favorites-only';
-
-export type BackKeyInput = Pick<
-  RootState,
-  'channel' | 'sourceScreenVisible' | 'guideOpen' | 'credentials' | 'kind' | 'loading' | 'editingSource' | 'query' | 'favoritesOnly'
-> & { focusedChannel: Channel | undefined };
-
-/**
- * The root's answer to the back key, by the first rule that applies. It declines exactly where the player or the
- * library answer the key themselves, so the order in which handlers are asked does not change the outcome.
- */
-export function decideBackKey(input: BackKeyInput): BackKeyDecision {
-  if (input.channel) return 'not-handled';
-  if (!input.sourceScreenVisible && input.guideOpen && input.focusedChannel) return 'close-guide';
-  if (!input.sourceScreenVisible && input.credentials && input.kind !== 'live') return 'not-handled';
-  if (input.loading) return 'abort-load';
-  if (input.sourceScreenVisible) return input.editingSource ? 'return-to-list' : 'not-handled';
-  // A search of spaces alone filters nothing but still counts as a search here.
-  if (input.kind !== 'live' || (input.query === '' && !input.favoritesOnly)) return 'show-source-screen';
-  return input.query !== '' ? 'clear-query' : 'clear-favorites-only';
-}
-
-/** The one screen shown under the header. */
-export type RootScreen = 'player' | 'source' | 'library' | 'guide' | 'channels';
-
-export function rootScreenOf(
-  state: Pick<RootState, 'channel' | 'sourceScreenVisible' | 'playlist' | 'credentials' | 'kind' | 'guideOpen'>,
-  focusedChannel: Channel | undefined,
-): RootScreen {
-  if (state.channel) return 'player';
-  if (state.sourceScreenVisible || !state.playlist) return 'source';
-  if (state.credentials && state.kind !== 'live') return 'library';
-  if (state.guideOpen && focusedChannel) return 'guide';
-  return 'channels';
-}
-
-/** The section bar belongs to an Xtream account's main view and steps aside for the library's own player. */
-export function sectionBarShownOf(
-  state: Pick<RootState, 'credentials' | 'libraryPlayerVisible'>,
-  screen: RootScreen,
-): boolean {
-  return state.credentials !== undefined && !state.libraryPlayerVisible && screen !== 'player' && screen !== 'source';
-}
-

@@ -1,8 +1,8 @@
 import { PlaylistError, type Channel, type Playlist, type Source, type XtreamCredentials } from '../sources';
 import { trimText } from '../sources/text';
+import { CHANNELS_ROUTE, SOURCE_ROUTE, type Route } from './route';
 
-/** The section shown for an Xtream account. */
-export type SectionKind = 'live' | 'movies' | 'series';
+export type { SectionKind } from './route';
 
 /** The player control that takes the first focus after a zap. */
 export type PlayerAction = 'previous' | 'next';
@@ -19,11 +19,8 @@ export interface RootState {
   loadedSource: Source | undefined;
   query: string;
   favoritesOnly: boolean;
-  kind: SectionKind;
-  /** The library reports that its own player shows. */
-  libraryPlayerVisible: boolean;
-  /** The live channel playing in the root's player. */
-  channel: Channel | undefined;
+  /** Where the user is; what plays in the player is part of it. */
+  route: Route;
   /** The channel a pending zap will switch to; the player shows its name meanwhile. */
   pendingChannel: Channel | undefined;
   preferredAction: PlayerAction | undefined;
@@ -31,10 +28,6 @@ export interface RootState {
   selectedId: string | undefined;
   /** The live channel that has, or last had, the focus. */
   focusedId: string | undefined;
-  guideOpen: boolean;
-  sourceScreenVisible: boolean;
-  /** The source screen was opened over a loaded list; the back key returns to the list. */
-  editingSource: boolean;
   loading: boolean;
   error: string | undefined;
   notice: string | undefined;
@@ -51,16 +44,11 @@ export const initialRootState: RootState = {
   loadedSource: undefined,
   query: '',
   favoritesOnly: false,
-  kind: 'live',
-  libraryPlayerVisible: false,
-  channel: undefined,
+  route: SOURCE_ROUTE,
   pendingChannel: undefined,
   preferredAction: undefined,
   selectedId: undefined,
   focusedId: undefined,
-  guideOpen: false,
-  sourceScreenVisible: true,
-  editingSource: false,
   loading: false,
   error: undefined,
   notice: undefined,
@@ -103,14 +91,16 @@ export function loadSucceeded(state: RootState, trimmed: Source, loaded: LoadedP
     loadedSource: trimmed,
     query: '',
     favoritesOnly: false,
-    kind: 'live',
-    channel: undefined,
+    route: CHANNELS_ROUTE,
     selectedId: undefined,
     focusedId: loaded.playlist.channels[0]?.id,
-    guideOpen: false,
-    sourceScreenVisible: false,
-    editingSource: false,
   };
+}
+
+/** A failed load shows the source screen, which keeps its way back to the list it was opened over. */
+export function loadFailed(state: RootState, error: string): RootState {
+  const route = state.route.screen === 'source' ? state.route : SOURCE_ROUTE;
+  return patched(state, { error, route, loading: false });
 }
 
 /** The state with the given values; the same state when none of them changes, so nothing redraws. */

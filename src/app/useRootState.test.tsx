@@ -6,7 +6,6 @@ import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { Source } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
-import { rootScreenOf } from './navigation';
 import { RESTORE_FAILED_NOTICE, SAVE_FAILED_NOTICE } from './rootState';
 import { useRootState, type RootModel } from './useRootState';
 
@@ -121,13 +120,13 @@ describe('loading a source', () => {
     act(() => result.current.watchChannel(first));
     act(() => result.current.leavePlayer());
     act(() => {
-      result.current.chooseSection('series');
+      result.current.openGuide(first);
       result.current.setQuery('spor');
       result.current.setFavoritesOnly(true);
-      result.current.openGuide(first);
       result.current.editSource();
     });
-    expect(result.current).toMatchObject({ selectedId: first.id, kind: 'series', guideOpen: true });
+    expect(result.current).toMatchObject({ selectedId: first.id, query: 'spor' });
+    expect(result.current.route).toEqual({ screen: 'source', returnTo: { screen: 'guide' } });
 
     const address = host.address(['Belgesel', 'Çocuk']);
     act(() => result.current.changeForm(m3u(`\u00a0 ${address}\t\n`)));
@@ -146,9 +145,7 @@ describe('loading a source', () => {
       query: '',
       favoritesOnly: false,
       kind: 'live',
-      guideOpen: false,
-      sourceScreenVisible: false,
-      editingSource: false,
+      route: { screen: 'channels' },
       focusedId: root.playlist!.channels[0]!.id,
       selectedId: undefined,
       channel: undefined,
@@ -157,7 +154,6 @@ describe('loading a source', () => {
       error: undefined,
       notice: undefined,
     });
-    expect(rootScreenOf(root, root.focusedChannel)).toBe('channels');
     expect(JSON.parse(store.entries.get('zelto.source')!)).toEqual({ type: 'm3u', url: address });
   });
 
@@ -179,10 +175,10 @@ describe('loading a source', () => {
     act(() => result.current.submitForm());
     await waitFor(() => expect(result.current.loading).toBe(false));
 
-    expect(result.current).toMatchObject({ error: 'Kaynak sunucu isteği reddetti.', sourceScreenVisible: true, editingSource: true });
+    expect(result.current).toMatchObject({ error: 'Kaynak sunucu isteği reddetti.', route: { screen: 'source', returnTo: { screen: 'channels' } } });
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
     expect(pressBack()).toBe(true);
-    expect(result.current.sourceScreenVisible).toBe(false);
+    expect(result.current.route).toEqual({ screen: 'channels' });
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
   });
 
@@ -202,7 +198,7 @@ describe('loading a source', () => {
     await waitFor(() => expect(host.held.has('next')).toBe(true));
     host.held.get('next')!();
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toMatchObject({ error: undefined, sourceScreenVisible: false });
+    expect(result.current).toMatchObject({ error: undefined, route: { screen: 'channels' } });
 
     act(() => result.current.editSource());
     act(() => result.current.loadSource(missing));
@@ -240,7 +236,7 @@ describe('loading a source', () => {
     host.held.get('second')!();
     await waitFor(() => expect(result.current.loading).toBe(false));
     if (second === 'missing') {
-      expect(result.current).toMatchObject({ error: 'Kaynak sunucu isteği reddetti.', playlist: undefined, sourceScreenVisible: true });
+      expect(result.current).toMatchObject({ error: 'Kaynak sunucu isteği reddetti.', playlist: undefined, route: { screen: 'source' } });
     } else {
       expect(names(result.current)).toEqual(['Yeni']);
       expect(result.current.error).toBeUndefined();
@@ -253,7 +249,7 @@ describe('loading a source', () => {
     const release = store.hold();
     act(() => result.current.loadSource(m3u(host.address(['Haber']))));
     await waitFor(() => expect(result.current.playlist).toBeDefined());
-    expect(result.current).toMatchObject({ loading: true, notice: undefined, sourceScreenVisible: false });
+    expect(result.current).toMatchObject({ loading: true, notice: undefined, route: { screen: 'channels' } });
 
     release();
     await waitFor(() => expect(result.current.loading).toBe(false));
@@ -288,7 +284,7 @@ describe('loading a source', () => {
     await waitFor(() => expect(host.held.has('load')).toBe(true));
 
     expect(pressBack()).toBe(true);
-    expect(result.current).toMatchObject({ loading: false, error: undefined, sourceScreenVisible: true });
+    expect(result.current).toMatchObject({ loading: false, error: undefined, route: { screen: 'source' } });
     await waitFor(() => expect(host.abandoned.has('load')).toBe(true));
     await settle();
     expect(result.current).toMatchObject({ loading: false, error: undefined, playlist: undefined });
@@ -302,7 +298,7 @@ describe('restoring the saved source', () => {
     const saved = ` ${host.address(['Haber', 'Spor'])} `;
     store.entries.set('zelto.source', JSON.stringify({ type: 'm3u', url: saved }));
     const { result } = renderHook(() => useRootState());
-    expect(result.current).toMatchObject({ sourceScreenVisible: true, sourceForm: m3u('') });
+    expect(result.current).toMatchObject({ route: { screen: 'source' }, sourceForm: m3u('') });
     await waitFor(() => expect(names(result.current)).toEqual(['Haber', 'Spor']));
     expect(result.current.sourceForm).toEqual(m3u(saved.trim()));
   });
@@ -323,7 +319,7 @@ describe('restoring the saved source', () => {
     store.entries.set('zelto.source', '{"type":"m3u"');
     const { result } = renderHook(() => useRootState());
     await waitFor(() => expect(result.current.notice).toBe(RESTORE_FAILED_NOTICE));
-    expect(result.current).toMatchObject({ loading: false, sourceScreenVisible: true });
+    expect(result.current).toMatchObject({ loading: false, route: { screen: 'source' } });
     act(() => result.current.changeForm(m3u('h')));
     expect(result.current.notice).toBeUndefined();
   });
@@ -360,13 +356,14 @@ describe('back key on the live list', () => {
       result.current.setFavoritesOnly(true);
     });
     expect(pressBack()).toBe(true);
-    expect(result.current).toMatchObject({ query: '', favoritesOnly: true, sourceScreenVisible: false });
+    expect(result.current).toMatchObject({ query: '', favoritesOnly: true, route: { screen: 'channels' } });
     expect(pressBack()).toBe(true);
-    expect(result.current).toMatchObject({ favoritesOnly: false, sourceScreenVisible: false });
+    expect(result.current).toMatchObject({ favoritesOnly: false, route: { screen: 'channels' } });
     expect(pressBack()).toBe(true);
-    expect(result.current).toMatchObject({ sourceScreenVisible: true, editingSource: false });
+    // The source screen reached so has no way back to the list.
+    expect(result.current.route).toEqual({ screen: 'source' });
     expect(pressBack()).toBe(false);
-    expect(result.current.sourceScreenVisible).toBe(true);
+    expect(result.current.route).toEqual({ screen: 'source' });
   });
 
   it('returns from a source screen opened over the list, keeping the edits of the form', async () => {
@@ -374,7 +371,7 @@ describe('back key on the live list', () => {
     act(() => result.current.editSource());
     act(() => result.current.changeForm(m3u('http://yeni.example/list.m3u')));
     expect(pressBack()).toBe(true);
-    expect(result.current).toMatchObject({ sourceScreenVisible: false, editingSource: false });
+    expect(result.current.route).toEqual({ screen: 'channels' });
     expect(result.current.sourceForm).toEqual(m3u('http://yeni.example/list.m3u'));
   });
 
@@ -382,9 +379,9 @@ describe('back key on the live list', () => {
     const { result } = await renderLoaded(['Haber', 'Spor']);
     const spor = result.current.playlist!.channels[1]!;
     act(() => result.current.openGuide(spor));
-    expect(rootScreenOf(result.current, result.current.focusedChannel)).toBe('guide');
+    expect(result.current.route).toEqual({ screen: 'guide' });
     expect(pressBack()).toBe(true);
-    expect(result.current.guideOpen).toBe(false);
+    expect(result.current.route).toEqual({ screen: 'channels' });
 
     act(() => result.current.openGuide(spor));
     act(() => result.current.watchChannel(spor));
@@ -392,7 +389,7 @@ describe('back key on the live list', () => {
     // The player answers the key while a channel plays.
     expect(pressBack()).toBe(false);
     act(() => result.current.leavePlayer());
-    expect(rootScreenOf(result.current, result.current.focusedChannel)).toBe('guide');
+    expect(result.current.route).toEqual({ screen: 'guide' });
     expect(result.current.focusedChannel).toBe(spor);
   });
 });
@@ -567,13 +564,25 @@ describe('an Xtream account', () => {
     expect(result.current.visibleChannels.length).toBeGreaterThan(0);
 
     act(() => result.current.chooseSection('movies'));
-    expect(rootScreenOf(result.current, result.current.focusedChannel)).toBe('library');
+    expect(result.current.route).toEqual({ screen: 'library', kind: 'movies' });
     expect(result.current.guideWanted).toBe(false);
     expect(pressBack()).toBe(false);
     act(() => result.current.exitLibrary());
     expect(result.current.kind).toBe('live');
     expect(pressBack()).toBe(true);
-    expect(result.current.sourceScreenVisible).toBe(true);
+    expect(result.current.route).toEqual({ screen: 'source' });
+  });
+
+  it('starts a load from the source screen opened over the library on the live list', async () => {
+    const { result } = await renderRoot();
+    act(() => result.current.loadSource(account()));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.chooseSection('series'));
+    act(() => result.current.editSource());
+    expect(result.current).toMatchObject({ kind: 'series', route: { screen: 'source', returnTo: { screen: 'library', kind: 'series' } } });
+    act(() => result.current.loadSource(account()));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ kind: 'live', route: { screen: 'channels' } });
   });
 
   it('opens an account whose live list failed with no channels and the reason, which a failed save replaces', async () => {
@@ -581,9 +590,8 @@ describe('an Xtream account', () => {
     const { result } = await renderRoot();
     act(() => result.current.loadSource(account()));
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toMatchObject({ notice: 'Kaynak sunucu isteği reddetti.', sourceScreenVisible: false });
+    expect(result.current).toMatchObject({ notice: 'Kaynak sunucu isteği reddetti.', route: { screen: 'channels' } });
     expect(result.current.playlist?.channels).toEqual([]);
-    expect(rootScreenOf(result.current, result.current.focusedChannel)).toBe('channels');
 
     store.failures.setItem = new Error('disk full');
     act(() => result.current.loadSource(account()));

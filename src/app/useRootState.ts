@@ -12,10 +12,10 @@ import {
   type Playlist,
   type Source,
 } from '../sources';
+import type { LibraryPlayback } from '../screens/LibraryScreen';
 import { persistSource, restoreSource } from '../storage/savedSource';
 import { useFavorites, type Favorites } from '../storage/useFavorites';
 import {
-  decideBackKey,
   favoriteChannelIdsOf,
   focusedChannelOf,
   guideSourceOf,
@@ -27,7 +27,19 @@ import {
   type ZapDirection,
 } from './navigation';
 import {
+  backOf,
+  GUIDE_ROUTE,
+  CHANNELS_ROUTE,
+  playerRoute,
+  playingChannelOf,
+  sectionOf,
+  sectionRoute,
+  shownRoute,
+  type Route,
+} from './route';
+import {
   initialRootState,
+  loadFailed,
   loadFailureMessage,
   loadSucceeded,
   patched,
@@ -42,6 +54,12 @@ import {
 
 /** The root's whole state with what is derived from it, and every action the screens may call. */
 export interface RootModel extends RootState {
+  /** Where the user is, as shown: a guide with no channel to show gives way to the list. */
+  route: Route;
+  /** The section of the route, or of the one it returns to. */
+  kind: SectionKind;
+  /** The live channel in the player; absent while nothing or a library item plays. */
+  channel: Channel | undefined;
   /** The favorites controller of the loaded source. */
   favorites: Favorites;
   favoriteChannelIds: ReadonlySet<string>;
@@ -71,7 +89,8 @@ export interface RootModel extends RootState {
   closeGuide(): void;
   chooseSection(kind: SectionKind): void;
   exitLibrary(): void;
-  setLibraryPlayerVisible(visible: boolean): void;
+  /** The library's `onPlay`: its movie or episode in the root's player, or the next episode in the player open. */
+  playFromLibrary(playback: LibraryPlayback): void;
   setQuery(query: string): void;
   setFavoritesOnly(favoritesOnly: boolean): void;
 }
@@ -91,8 +110,8 @@ async function openSource(source: Source, httpClient: HttpClient, signal: AbortS
 
 /**
  * The root's state and navigation: loads and restores the source, derives what the screens show, zaps with a
- * short delay and answers the back key first. Owns the load's abort handle, the zap timer and the back-key
- * registration, and gives them up when the root closes.
+ * short delay and answers the back key on the routes whose screens leave it to the root. Owns the load's abort
+ * handle, the zap timer and the back-key registration, and gives them up when the root closes.
  */
 export function useRootState(options: RootStateOptions = {}): RootModel {
   // Taken once: the actions, and with them the restore at first show, must not be made anew on every render.
@@ -142,7 +161,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
         try {
           loaded = await openSource(trimmed, httpClient, handle.signal);
         } catch (error) {
-          if (current()) set({ error: loadFailureMessage(error), sourceScreenVisible: true, loading: false });
+          if (current()) update((s) => loadFailed(s, loadFailureMessage(error)));
           return;
         }
         if (!current()) return;
@@ -207,19 +226,22 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   );
   const visiblePlaylist = useMemo(() => visiblePlaylistOf(state.playlist, visibleChannels), [state.playlist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
+  const route = shownRoute(state.route, focusedChannel !== undefined);
   const guideSource = useMemo(() => guideSourceOf(state.playlist, state.credentials), [state.playlist, state.credentials]);
 
   const watchChannel = useCallback(
     (channel: Channel, action?: PlayerAction) => {
       cancelZap();
-      set({ preferredAction: action, focusedId: channel.id, selectedId: channel.id, channel });
+      const route = playerRoute(stateRef.current.route, { type: 'channel', channel });
+      set({ preferredAction: action, focusedId: channel.id, selectedId: channel.id, route });
     },
     [cancelZap, set],
   );
 
   const leavePlayer = useCallback(() => {
     cancelZap();
-    set({ channel: undefined });
+    const { route } = stateRef.current;
+    if (route.screen === 'player') set({ route: route.returnTo });
   }, [cancelZap, set]);
 
   /** Shows `target` as pending and plays it once no further zap has come within the delay. */
@@ -238,7 +260,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
   const zapChannel = useCallback(
     (direction: ZapDirection) => {
-      const playing = stateRef.current.channel;
+      const playing = playingChannelOf(stateRef.current.route);
       if (!playing) return;
       // Presses within the delay walk on from the pending target; only the last target plays.
       const target = zapTargetOf(visibleChannels, pendingZapTarget.current ?? playing, direction);
@@ -249,47 +271,32 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
   const zapToChannel = useCallback(
     (target: Channel) => {
-      const playing = stateRef.current.channel;
+      const playing = playingChannelOf(stateRef.current.route);
       if (!playing || (target.id === playing.id && pendingZapTarget.current === undefined)) return;
       scheduleZap(target, undefined);
     },
     [scheduleZap],
   );
 
-  // Registered anew whenever a value it decides by changes, so it always decides on what is shown.
-  const { loading, channel, sourceScreenVisible, guideOpen, editingSource, credentials, kind, query, favoritesOnly } =
-    state;
+  // Registered once and deciding on the latest route: on the routes whose screen answers the key the root declines,
+  // and there only that screen listens, so the order of registration decides nothing.
+  const shown = useRef(route);
+  shown.current = route;
   useLayoutEffect(
     () =>
       addBackHandler(() => {
-        const decision = decideBackKey({
-          channel,
-          sourceScreenVisible,
-          guideOpen,
-          editingSource,
-          credentials,
-          kind,
-          query,
-          favoritesOnly,
-          loading,
-          focusedChannel,
-        });
-        switch (decision) {
-          case 'not-handled':
+        const { loading, query, favoritesOnly } = stateRef.current;
+        const back = backOf(shown.current, { loading, query, favoritesOnly });
+        switch (back.type) {
+          case 'declined':
             return false;
-          case 'close-guide':
-            set({ guideOpen: false });
+          case 'go':
+            set({ route: back.route });
             break;
           case 'abort-load':
             // An aborted load no longer ends its own loading state.
             currentLoad.current?.abort();
             set({ loading: false });
-            break;
-          case 'return-to-list':
-            set({ editingSource: false, sourceScreenVisible: false });
-            break;
-          case 'show-source-screen':
-            set({ editingSource: false, sourceScreenVisible: true });
             break;
           case 'clear-query':
             set({ query: '' });
@@ -300,33 +307,46 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
         }
         return true;
       }),
-    [loading, channel, sourceScreenVisible, guideOpen, editingSource, credentials, kind, query, favoritesOnly, focusedChannel, set],
+    [set],
   );
 
   const screenActions = useMemo(
     () => ({
-      editSource: () => set({ editingSource: true, sourceScreenVisible: true }),
+      editSource: () =>
+        update((s) => (s.route.screen === 'source' ? s : patched(s, { route: { screen: 'source', returnTo: s.route } }))),
       focusChannel: (target: Channel) => set({ focusedId: target.id }),
-      openGuide: (target: Channel) => set({ focusedId: target.id, guideOpen: true }),
-      closeGuide: () => set({ guideOpen: false }),
-      chooseSection: (section: SectionKind) => set({ guideOpen: false, kind: section }),
-      exitLibrary: () => set({ kind: 'live' }),
-      setLibraryPlayerVisible: (visible: boolean) => set({ libraryPlayerVisible: visible }),
+      openGuide: (target: Channel) => set({ focusedId: target.id, route: GUIDE_ROUTE }),
+      closeGuide: () => update((s) => (s.route.screen === 'guide' ? patched(s, { route: CHANNELS_ROUTE }) : s)),
+      // The library belongs to an Xtream account alone.
+      chooseSection: (section: SectionKind) =>
+        update((s) => patched(s, { route: sectionRoute(s.credentials ? section : 'live') })),
+      exitLibrary: () => update((s) => (s.route.screen === 'library' ? patched(s, { route: CHANNELS_ROUTE }) : s)),
+      playFromLibrary: (playback: LibraryPlayback) =>
+        update((s) => {
+          const { route } = s;
+          // Only the library shown, or the one whose item the player shows, hands over.
+          const fromLibrary =
+            route.screen === 'library' || (route.screen === 'player' && route.item.type === 'library');
+          return fromLibrary ? patched(s, { route: playerRoute(route, { type: 'library', playback }) }) : s;
+        }),
       setQuery: (text: string) => set({ query: text }),
       setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only }),
     }),
-    [set],
+    [set, update],
   );
 
   return {
     ...state,
+    route,
+    kind: sectionOf(route),
+    channel: playingChannelOf(route),
     favorites,
     favoriteChannelIds,
     visibleChannels,
     visiblePlaylist,
     focusedChannel,
     guideSource,
-    guideWanted: guideWantedOf(state),
+    guideWanted: guideWantedOf(route),
     loadSource,
     changeForm,
     submitForm,

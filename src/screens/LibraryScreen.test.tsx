@@ -1,32 +1,14 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
-import type { PlayerScreenProps } from '../playback/PlayerScreen';
 import type { XtreamCredentials } from '../sources/types';
 import { favoriteSourceKey } from '../storage/favorites';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
 import { useFavorites } from '../storage/useFavorites';
-import { LibraryScreen, type LibraryKind } from './LibraryScreen';
-
-// The player is drawn as its inputs and two buttons for its back and its end, which is all the library sees of it.
-const player = vi.hoisted(() => ({ props: [] as PlayerScreenProps[] }));
-vi.mock('../playback/PlayerScreen', async () => {
-  const { Text, View, Pressable } = await import('react-native');
-  return {
-    PlayerScreen(props: PlayerScreenProps) {
-      player.props.push(props);
-      return (
-        <View>
-          <Text>{`Oynatılıyor: ${props.channel.name}`}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={props.backLabel ?? 'Kanallara dön'} onPress={props.onBack} />
-          {props.onEnded ? <Pressable accessibilityRole="button" accessibilityLabel="Bitti" onPress={props.onEnded} /> : null}
-        </View>
-      );
-    },
-  };
-});
+import { LibraryScreen, type LibraryKind, type LibraryPlayback } from './LibraryScreen';
 
 // Every answer comes from a real server; a busy machine may take longer than the default second.
 configure({ asyncUtilTimeout: 5000 });
@@ -39,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => panel.close());
 beforeEach(() => {
   panel.reset();
-  player.props.length = 0;
+  handed.length = 0;
   store = createMemorySecureStore();
   setSecureStore(store);
 });
@@ -50,19 +32,48 @@ interface HarnessProps {
   credentials: XtreamCredentials;
   kind: LibraryKind;
   onExit: () => void;
-  onPlayerVisibleChange: (visible: boolean) => void;
 }
 
-/** The root's part: one favorites controller for the account, handed to the library whole. */
+/**
+ * The root's part: one favorites controller for the account, handed to the library whole, and the player that the
+ * library hands its items to, drawn as its item and two buttons for its back and its end. Like the root, it keeps
+ * the library mounted while the player shows.
+ */
 function Harness({ credentials, ...rest }: HarnessProps) {
   const { serverUrl, username, password } = credentials;
   const source = useMemo(() => ({ type: 'xtream' as const, serverUrl, username, password }), [serverUrl, username, password]);
   const favorites = useFavorites(source);
-  return <LibraryScreen credentials={credentials} favorites={favorites} {...rest} />;
+  const [playback, setPlayback] = useState<LibraryPlayback | undefined>(undefined);
+  const onPlay = (next: LibraryPlayback) => {
+    handed.push(next);
+    setPlayback(next);
+  };
+  return (
+    <>
+      <LibraryScreen credentials={credentials} favorites={favorites} onPlay={onPlay} {...rest} />
+      {playback ? (
+        <View>
+          <Text>{`Oynatılıyor: ${playback.channel.name}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={playback.backLabel}
+            onPress={() => {
+              playback.onClose();
+              setPlayback(undefined);
+            }}
+          />
+          {playback.onEnded ? <Pressable accessibilityRole="button" accessibilityLabel="Bitti" onPress={playback.onEnded} /> : null}
+        </View>
+      ) : null}
+    </>
+  );
 }
 
+/** Every item the library handed to the player, in turn. */
+const handed: LibraryPlayback[] = [];
+
 function show(kind: LibraryKind = 'movies') {
-  const handlers = { onExit: vi.fn(), onPlayerVisibleChange: vi.fn() };
+  const handlers = { onExit: vi.fn() };
   let props: HarnessProps = { credentials: { ...panel.credentials }, kind, ...handlers };
   const view = render(<Harness {...props} />);
   const rerender = (patch: Partial<HarnessProps>) => {
@@ -197,32 +208,37 @@ describe('LibraryScreen categories and titles', () => {
 });
 
 describe('LibraryScreen with the player', () => {
-  it('hands a movie to the player and comes back to it with the focus on its row', async () => {
-    const { onPlayerVisibleChange } = show();
+  it('hands a movie to the player, stays out of its way, and comes back to it with the focus on its row', async () => {
+    show();
     await ready('Tümü');
     press('Tümü');
     await ready('Güneşi Gördüm');
     press('Güneşi Gördüm');
     await screen.findByText('Oynatılıyor: Güneşi Gördüm');
-    const props = player.props.at(-1)!;
-    expect(props.channel).toMatchObject({ id: 'xtream-movie-5002', name: 'Güneşi Gördüm' });
-    expect(props.progress).toEqual({ sourceKey: sourceKey(), contentKey: 'movie:5002' });
-    expect(props.backLabel).toBe('Filmlere dön');
-    expect(props.onEnded).toBeUndefined();
+    expect(handed).toHaveLength(1);
+    const playback = handed[0]!;
+    expect(playback.channel).toMatchObject({ id: 'xtream-movie-5002', name: 'Güneşi Gördüm' });
+    expect(playback.progress).toEqual({ sourceKey: sourceKey(), contentKey: 'movie:5002' });
+    expect(playback.backLabel).toBe('Filmlere dön');
+    expect(playback.onEnded).toBeUndefined();
+    // Its lists are gone while the item plays.
     expect(screen.queryByRole('heading')).toBeNull();
-    expect(onPlayerVisibleChange.mock.calls).toEqual([[false], [true]]);
+    expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
 
     // The player takes the back key; the library leaves it alone.
     backKey();
     expect(screen.getByText('Oynatılıyor: Güneşi Gördüm')).toBeTruthy();
     press('Filmlere dön');
     await ready('Güneşi Gördüm');
-    expect(onPlayerVisibleChange.mock.calls).toEqual([[false], [true], [false]]);
+    expect(heading()).toBe('Tümü');
     await waitFor(() => expect(document.activeElement).toBe(button('Güneşi Gördüm')));
+    // The lists answer the key again.
+    backKey();
+    expect(heading()).toBe('Film kategorileri');
   });
 
   it('plays episodes on across a season and comes back to the episode last played, then up every level', async () => {
-    const { onExit, onPlayerVisibleChange, unmount } = show('series');
+    const { onExit } = show('series');
     await ready('Yerli Diziler');
     press('Yerli Diziler');
     await ready('Şehrin Işıkları');
@@ -235,11 +251,14 @@ describe('LibraryScreen with the player', () => {
     expect(button('Dönüş').textContent).toContain('3. Bölüm');
     press('Dönüş');
     await screen.findByText('Oynatılıyor: Dönüş');
-    expect(player.props.at(-1)).toMatchObject({ backLabel: 'Bölümlere dön', progress: { contentKey: 'episode:xtream-episode-900103' } });
+    expect(handed.at(-1)).toMatchObject({ backLabel: 'Bölümlere dön', progress: { contentKey: 'episode:xtream-episode-900103' } });
 
     press('Bitti');
     await screen.findByText('Oynatılıyor: Yeni Bir Gün');
-    expect(player.props.at(-1)?.progress).toEqual({ sourceKey: sourceKey(), contentKey: 'episode:xtream-episode-900201' });
+    expect(handed.at(-1)?.progress).toEqual({ sourceKey: sourceKey(), contentKey: 'episode:xtream-episode-900201' });
+    // The end action of an episode already left changes nothing.
+    act(() => handed[0]!.onEnded!());
+    expect(handed).toHaveLength(2);
     press('Bölümlere dön');
     await ready('Yeni Bir Gün');
     expect(heading()).toBe('Sezon 2');
@@ -256,8 +275,6 @@ describe('LibraryScreen with the player', () => {
     expect(button('Yerli Diziler').getAttribute('data-preferred-focus')).toBe('');
     backKey();
     expect(onExit).toHaveBeenCalledOnce();
-    unmount();
-    expect(onPlayerVisibleChange.mock.calls.at(-1)).toEqual([false]);
   });
 });
 

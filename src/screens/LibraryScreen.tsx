@@ -1,12 +1,12 @@
-import { useMemo } from 'react';
-import { PlayerScreen } from '../playback/PlayerScreen';
 import type { XtreamCredentials } from '../sources/types';
 import type { Favorites } from '../storage/useFavorites';
+import type { LibraryPlayback } from './library/libraryController';
 import { LibraryLists } from './library/LibraryLists';
 import type { LibraryKind } from './library/libraryViews';
 import { useLibrary } from './library/useLibrary';
 
 export type { LibraryKind } from './library/libraryViews';
+export type { LibraryPlayback } from './library/libraryController';
 
 export interface LibraryScreenProps {
   /** The loaded account; the library starts over only when one of its texts changes. */
@@ -17,35 +17,20 @@ export interface LibraryScreenProps {
   favorites: Favorites;
   /** Leave the library. */
   onExit: () => void;
-  /** Told whether the player is showing. */
-  onPlayerVisibleChange?: (visible: boolean) => void;
+  /**
+   * Play a movie or an episode full screen: called when one is pressed and again with each next episode. The
+   * owner keeps the screen mounted while the item plays and calls the playback's `onClose` once its player closed.
+   */
+  onPlay: (playback: LibraryPlayback) => void;
 }
 
 /**
  * The movies or the series of an Xtream account: categories, titles, seasons and episodes, one catalogue request
- * at a time, and the full-screen player for a movie or an episode, which goes on to the next episode by itself.
+ * at a time. A movie or an episode pressed is handed to the owner's player; meanwhile the screen draws nothing
+ * and keeps its views, to which the player's back returns, advanced by the episodes that followed by themselves.
  */
-export function LibraryScreen({ credentials, kind, favorites, onExit, onPlayerVisibleChange }: LibraryScreenProps) {
-  const { state, controller } = useLibrary({ credentials, kind, onExit, onPlayerVisibleChange });
-  const { playing } = state;
-
-  // The end action carries the content key of the episode it was handed out for.
-  const endedKey = playing?.episodes ? playing.progress.contentKey : undefined;
-  const onEnded = useMemo(
-    () => (endedKey === undefined ? undefined : () => controller.advanceEpisode(endedKey)),
-    [controller, endedKey],
-  );
-
-  if (playing) {
-    return (
-      <PlayerScreen
-        channel={playing.channel}
-        progress={playing.progress}
-        onBack={controller.closePlayer}
-        onEnded={onEnded}
-        backLabel={kind === 'movies' ? 'Filmlere dön' : 'Bölümlere dön'}
-      />
-    );
-  }
+export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay }: LibraryScreenProps) {
+  const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay });
+  if (state.playing) return null;
   return <LibraryLists kind={kind} state={state} favorites={favorites} controller={controller} />;
 }

@@ -33,6 +33,7 @@ function library(kind: LibraryKind = 'movies', httpClient: HttpClient = (url, in
     kind,
     sourceKey: favoriteSourceKey({ type: 'xtream', ...panel.credentials }),
     onExit: vi.fn(),
+    onPlay: vi.fn(),
   };
   const controller = new LibraryController(() => inputs, httpClient);
   return { controller, inputs, state: () => controller.getState() };
@@ -178,10 +179,10 @@ describe('library navigation and the player', () => {
     const view = state().view;
     if (view.type !== 'movies') throw new Error('no movies view');
     controller.playMovie(view.items[1]!);
-    expect(state().playing).toEqual({
-      channel: view.items[1],
-      progress: { sourceKey: inputs.sourceKey, contentKey: 'movie:5002' },
-    });
+    const progress = { sourceKey: inputs.sourceKey, contentKey: 'movie:5002' };
+    expect(state().playing).toEqual({ channel: view.items[1], progress });
+    // Handed to the owner's player in the same step, with the way back to the list.
+    expect(inputs.onPlay).toHaveBeenCalledExactlyOnceWith({ channel: view.items[1], progress, backLabel: 'Filmlere dön', onClose: controller.closePlayer });
     expect(controller.handleBackKey()).toBe(false);
     controller.closePlayer();
     expect(state().playing).toBeUndefined();
@@ -206,15 +207,22 @@ describe('library navigation and the player', () => {
     controller.playEpisode(episodes.season.episodes[2]!);
     expect(state().playing?.progress).toEqual({ sourceKey: inputs.sourceKey, contentKey: 'episode:xtream-episode-900103' });
 
-    controller.advanceEpisode('episode:xtream-episode-900103');
+    const handed = () => vi.mocked(inputs.onPlay).mock.calls.map(([playback]) => playback);
+    expect(handed().at(-1)).toMatchObject({ backLabel: 'Bölümlere dön', progress: state().playing?.progress });
+    // The player's end action is the advance for the episode it was handed out with.
+    handed().at(-1)!.onEnded!();
     expect(state().playing?.channel.name).toBe('Yeni Bir Gün');
+    expect(handed().at(-1)).toMatchObject({ channel: { name: 'Yeni Bir Gün' }, progress: { contentKey: 'episode:xtream-episode-900201' } });
     // An end reported again for the episode already left is not a second advance.
+    handed()[0]!.onEnded!();
     controller.advanceEpisode('episode:xtream-episode-900103');
+    expect(handed()).toHaveLength(2);
     controller.advanceEpisode('episode:xtream-episode-900201');
     expect(state().playing?.channel.name).toBe('Son Söz');
     // The last episode of the last season: the player stays on it.
     controller.advanceEpisode('episode:xtream-episode-900202');
     expect(state().playing?.channel.name).toBe('Son Söz');
+    expect(handed()).toHaveLength(3);
 
     controller.closePlayer();
     expect(state().view).toMatchObject({ type: 'episodes', season: { number: 2 }, selectedId: 'xtream-episode-900202' });

@@ -1,5 +1,6 @@
 import { loadXtreamCategories, loadXtreamMovies, loadXtreamSeasons, loadXtreamSeries } from '../../sources/xtreamCatalogue';
 import type {
+  Channel,
   HttpClient,
   XtreamCategory,
   XtreamCredentials,
@@ -9,6 +10,7 @@ import type {
   XtreamSeries,
 } from '../../sources/types';
 import { favoriteMovieKey } from '../../storage/favorites';
+import type { ProgressIdentity } from '../../storage/progress';
 import {
   advancedPlaying,
   ALL_SELECTION,
@@ -50,6 +52,19 @@ export interface LibraryState {
   claimFocus: boolean;
 }
 
+/**
+ * A movie or an episode handed to the player that the library's owner shows. The owner calls `onClose` once the
+ * player has been drained and closed; `onEnded` goes on to the next episode.
+ */
+export interface LibraryPlayback {
+  channel: Channel;
+  progress: ProgressIdentity;
+  backLabel: string;
+  /** Present for episodes. */
+  onEnded?: () => void;
+  onClose: () => void;
+}
+
 /** Read afresh by every step, so that a step always works on the inputs of the latest render. */
 export interface LibraryInputs {
   credentials: XtreamCredentials;
@@ -57,6 +72,8 @@ export interface LibraryInputs {
   /** The favorite source key of the account, the `sourceKey` of every progress identity. */
   sourceKey: string;
   onExit: () => void;
+  /** Told of every item the player is to play: one pressed, and each next episode. */
+  onPlay: (playback: LibraryPlayback) => void;
 }
 
 interface ActiveLoad {
@@ -239,7 +256,7 @@ export class LibraryController {
     const { view } = this.state;
     if (view.type !== 'movies') return;
     const progress = { sourceKey: this.inputs().sourceKey, contentKey: favoriteMovieKey(movie) };
-    this.update({ view: selecting(view, movie.id), claimFocus: true, playing: { channel: movie, progress } });
+    this.play({ channel: movie, progress }, { view: selecting(view, movie.id), claimFocus: true });
   };
 
   readonly playEpisode = (episode: XtreamEpisode): void => {
@@ -247,8 +264,23 @@ export class LibraryController {
     if (view.type !== 'episodes') return;
     const episodes = selecting(view, episode.id);
     const progress = { sourceKey: this.inputs().sourceKey, contentKey: episodeContentKey(episode) };
-    this.update({ view: episodes, playing: { channel: episode, progress, episodes } });
+    this.play({ channel: episode, progress, episodes }, { view: episodes });
   };
+
+  /** The item becomes the one playing and is handed to the owner's player in the same step. */
+  private play(playing: PlayingRecord, patch: Partial<LibraryState> = {}): void {
+    this.update({ ...patch, playing });
+    const { kind, onPlay } = this.inputs();
+    // The end action carries the content key of the episode it was handed out for.
+    const { contentKey } = playing.progress;
+    onPlay({
+      channel: playing.channel,
+      progress: playing.progress,
+      backLabel: kind === 'movies' ? 'Filmlere dön' : 'Bölümlere dön',
+      ...(playing.episodes ? { onEnded: () => this.advanceEpisode(contentKey) } : {}),
+      onClose: this.closePlayer,
+    });
+  }
 
   /** The player's back, once it has drained: the view the item was started from (an episode's as advanced). */
   readonly closePlayer = (): void => {
@@ -260,7 +292,7 @@ export class LibraryController {
   /** The player's end action for the episode of `contentKey`: the next episode, across seasons. */
   readonly advanceEpisode = (contentKey: string): void => {
     const next = advancedPlaying(this.state.playing, contentKey, this.inputs().sourceKey);
-    if (next) this.update({ playing: next });
+    if (next) this.play(next);
   };
 
   /** The "Geri" button and the back key. */

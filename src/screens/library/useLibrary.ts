@@ -3,22 +3,21 @@ import { addBackHandler } from '../../platform/backKey';
 import { httpClient } from '../../platform/http';
 import type { XtreamCredentials } from '../../sources/types';
 import { favoriteSourceKey } from '../../storage/favorites';
-import { LibraryController, type LibraryInputs, type LibraryState } from './libraryController';
+import { LibraryController, type LibraryInputs, type LibraryPlayback, type LibraryState } from './libraryController';
 import type { LibraryKind } from './libraryViews';
 
 export interface LibraryOptions {
   credentials: XtreamCredentials;
   kind: LibraryKind;
   onExit: () => void;
-  onPlayerVisibleChange?: (visible: boolean) => void;
+  onPlay: (playback: LibraryPlayback) => void;
 }
 
 /**
  * Runs one library controller for the screen's life: starts it over whenever the account's texts or the kind
- * change, cancels its load when the screen closes, lets it answer the back key, and tells the owner whether
- * the player shows.
+ * change, cancels its load when the screen closes, and answers the back key while its lists show.
  */
-export function useLibrary({ credentials, kind, onExit, onPlayerVisibleChange }: LibraryOptions): {
+export function useLibrary({ credentials, kind, onExit, onPlay }: LibraryOptions): {
   state: LibraryState;
   controller: LibraryController;
 } {
@@ -27,8 +26,8 @@ export function useLibrary({ credentials, kind, onExit, onPlayerVisibleChange }:
   const account = useMemo(() => ({ serverUrl, username, password }), [serverUrl, username, password]);
   const sourceKey = useMemo(() => favoriteSourceKey({ type: 'xtream', ...account }), [account]);
 
-  const inputs = useRef<LibraryInputs>({ credentials: account, kind, sourceKey, onExit });
-  inputs.current = { credentials: account, kind, sourceKey, onExit };
+  const inputs = useRef<LibraryInputs>({ credentials: account, kind, sourceKey, onExit, onPlay });
+  inputs.current = { credentials: account, kind, sourceKey, onExit, onPlay };
   const [controller] = useState(() => new LibraryController(() => inputs.current, httpClient));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
@@ -37,16 +36,10 @@ export function useLibrary({ credentials, kind, onExit, onPlayerVisibleChange }:
     return controller.cancelLoad;
   }, [controller, account, kind]);
 
-  // Registered once: the handler registered last is asked first, and the player's comes after this one.
-  useEffect(() => addBackHandler(controller.handleBackKey), [controller]);
-
-  const reportVisible = useRef(onPlayerVisibleChange);
-  reportVisible.current = onPlayerVisibleChange;
-  const playerVisible = state.playing !== undefined;
-  useEffect(() => {
-    reportVisible.current?.(playerVisible);
-  }, [playerVisible]);
-  useEffect(() => () => reportVisible.current?.(false), []);
+  // Held only while the lists show: while an item plays the player alone answers the key, whatever the order in
+  // which the two registered.
+  const listsShown = state.playing === undefined;
+  useEffect(() => (listsShown ? addBackHandler(controller.handleBackKey) : undefined), [controller, listsShown]);
 
   return { state, controller };
 }

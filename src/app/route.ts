@@ -1,0 +1,109 @@
+import type { LibraryKind, LibraryPlayback } from '../screens/LibraryScreen';
+import type { Channel } from '../sources';
+
+/** What the root's one player plays: a live channel of the list, or a movie or an episode the library handed over. */
+export type PlayerItem = { type: 'channel'; channel: Channel } | { type: 'library'; playback: LibraryPlayback };
+
+/**
+ * Where the user is: the one screen under the header, and for the source screen and the player, where their back
+ * leads. Open by design: a later screen joins as a member of its own with its own line in `backOf`.
+ */
+export type Route =
+  /** `returnTo` is the loaded list the source screen was opened over; without it the source screen stands alone. */
+  | { screen: 'source'; returnTo?: Route }
+  | { screen: 'channels' }
+  | { screen: 'guide' }
+  | { screen: 'library'; kind: LibraryKind }
+  | { screen: 'player'; item: PlayerItem; returnTo: Route };
+
+/** The section shown for an Xtream account. */
+export type SectionKind = 'live' | LibraryKind;
+
+export const SOURCE_ROUTE: Route = Object.freeze({ screen: 'source' });
+export const CHANNELS_ROUTE: Route = Object.freeze({ screen: 'channels' });
+export const GUIDE_ROUTE: Route = Object.freeze({ screen: 'guide' });
+
+/** The section a route belongs to: the one it shows, or the one it returns to. */
+export function sectionOf(route: Route): SectionKind {
+  switch (route.screen) {
+    case 'library':
+      return route.kind;
+    case 'source':
+      return route.returnTo ? sectionOf(route.returnTo) : 'live';
+    case 'player':
+      return sectionOf(route.returnTo);
+    default:
+      return 'live';
+  }
+}
+
+export function sectionRoute(kind: SectionKind): Route {
+  return kind === 'live' ? CHANNELS_ROUTE : { screen: 'library', kind };
+}
+
+/** The live channel in the player, if that is what plays. */
+export function playingChannelOf(route: Route): Channel | undefined {
+  return route.screen === 'player' && route.item.type === 'channel' ? route.item.channel : undefined;
+}
+
+/** The library whose item plays, which stays mounted behind the player so that its views survive. */
+export function libraryBehind(route: Route): Extract<Route, { screen: 'library' }> | undefined {
+  if (route.screen === 'library') return route;
+  return route.screen === 'player' && route.returnTo.screen === 'library' ? route.returnTo : undefined;
+}
+
+/** The player of `item`, returning where the user was; a player already open keeps its way back. */
+export function playerRoute(from: Route, item: PlayerItem): Route {
+  return { screen: 'player', item, returnTo: from.screen === 'player' ? from.returnTo : from };
+}
+
+/** The values besides the route that the root's back decides by. */
+export interface BackContext {
+  loading: boolean;
+  query: string;
+  favoritesOnly: boolean;
+}
+
+/** What the root does with the back key. */
+export type RootBack =
+  /** The route's own screen answers the key (the player, the library), or nobody does and the platform acts. */
+  | { type: 'declined' }
+  | { type: 'go'; route: Route }
+  | { type: 'abort-load' }
+  | { type: 'clear-query' }
+  | { type: 'clear-favorites-only' };
+
+const DECLINED: RootBack = { type: 'declined' };
+
+/**
+ * The root's answer to the back key on a route. It declines exactly on the routes whose screen answers the key,
+ * and only that screen listens there, so no order among the listeners changes the outcome.
+ */
+export function backOf(route: Route, context: BackContext): RootBack {
+  switch (route.screen) {
+    case 'player':
+    case 'library':
+      return DECLINED;
+    case 'guide':
+      return { type: 'go', route: CHANNELS_ROUTE };
+    case 'source':
+      if (context.loading) return { type: 'abort-load' };
+      return route.returnTo ? { type: 'go', route: route.returnTo } : DECLINED;
+    case 'channels':
+      if (context.loading) return { type: 'abort-load' };
+      // A search of spaces alone filters nothing but still counts as a search here.
+      if (context.query !== '') return { type: 'clear-query' };
+      if (context.favoritesOnly) return { type: 'clear-favorites-only' };
+      return { type: 'go', route: SOURCE_ROUTE };
+  }
+}
+
+/** The guide of no channel cannot show: the list stands in for it. */
+export function shownRoute(route: Route, hasFocusedChannel: boolean): Route {
+  return route.screen === 'guide' && !hasFocusedChannel ? CHANNELS_ROUTE : route;
+}
+
+/** The section bar belongs to an Xtream account's main view: the live list, the guide and the library. */
+export function sectionBarShownOf(route: Route, xtream: boolean): boolean {
+  return xtream && (route.screen === 'channels' || route.screen === 'guide' || route.screen === 'library');
+}
