@@ -21,6 +21,8 @@ export interface ChannelRowProps {
   onSelect: (channel: Channel) => void;
   /** Without it the row has no star. */
   onToggleFavorite?: (channel: Channel) => void;
+  /** Told the row's last control (its star, or its channel button without one) as it is drawn and dropped. */
+  onEndControl?: (id: string, control: View | null) => void;
 }
 
 /**
@@ -40,6 +42,7 @@ export const ChannelRow = memo(function ChannelRow({
   onFocusChannel,
   onSelect,
   onToggleFavorite,
+  onEndControl,
 }: ChannelRowProps) {
   // Fixed for the row's life: a change of the highlight redraws the channel button alone, not the row or its star.
   const focus = useCallback(() => onFocusChannel(channel), [onFocusChannel, channel]);
@@ -47,6 +50,8 @@ export const ChannelRow = memo(function ChannelRow({
   const toggle = useCallback(() => {
     if (!favoritesSaving) onToggleFavorite?.(channel);
   }, [favoritesSaving, onToggleFavorite, channel]);
+  const id = channel.id;
+  const endControl = useCallback((control: View | null) => onEndControl?.(id, control), [onEndControl, id]);
   const number = channel.channelNumber;
   const leading = useCallback(
     (focused: boolean) => (number === undefined ? null : <ChannelNumber number={number} focused={focused} style={styles.number} />),
@@ -66,6 +71,7 @@ export const ChannelRow = memo(function ChannelRow({
         onPress={play}
         style={styles.channel}
         leading={number === undefined ? undefined : leading}
+        buttonRef={onToggleFavorite ? undefined : endControl}
       />
       {onToggleFavorite ? (
         <TVButton
@@ -77,6 +83,7 @@ export const ChannelRow = memo(function ChannelRow({
           selected={favorite}
           onFocus={focus}
           onPress={toggle}
+          buttonRef={endControl}
           style={styles.star}
         />
       ) : null}
@@ -91,10 +98,16 @@ function ChannelButton({ id, highlight, ...button }: Omit<TVButtonProps, 'select
   return <TVButton {...button} selected={selected} />;
 }
 
+const NUMBER_COLUMN = 40;
+// Wide enough for the star to read at a glance, and no wider: what it leaves goes to the names.
+const STAR_WIDTH = 64;
+
 const styles = StyleSheet.create({
   row: { height: CHANNEL_ROW_HEIGHT, marginBottom: CHANNEL_ROW_GAP, flexDirection: 'row', gap: 8 },
-  channel: { flex: 1, minWidth: 0, height: CHANNEL_ROW_HEIGHT },
-  // Numbers line up down the list, right-aligned in a column as wide as most of them.
-  number: { minWidth: 32, textAlign: 'right' },
-  star: { width: CHANNEL_ROW_HEIGHT, height: CHANNEL_ROW_HEIGHT, paddingHorizontal: 0, alignItems: 'center' },
+  // A narrower inner margin than other buttons: the row's width goes to the name.
+  channel: { flex: 1, minWidth: 0, height: CHANNEL_ROW_HEIGHT, paddingHorizontal: 12 },
+  // Numbers line up down the list, right-aligned in a fixed narrow column that holds four digits; the name takes
+  // the rest of the button, so a longer number never shortens it.
+  number: { width: NUMBER_COLUMN, fontSize: 16, textAlign: 'right' },
+  star: { width: STAR_WIDTH, height: CHANNEL_ROW_HEIGHT, paddingHorizontal: 0, alignItems: 'center' },
 });

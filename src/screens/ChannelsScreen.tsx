@@ -167,6 +167,19 @@ export function ChannelsScreen({
     reopenAtAnchor();
     onQueryChange?.('');
   });
+  // The last control of each drawn row, so that the remote can come back from the preview to the row it shows.
+  const [rowEnds] = useState(() => new Map<string, View>());
+  const rowEnd = useCallback(
+    (id: string, control: View | null) => {
+      if (control) rowEnds.set(id, control);
+      else rowEnds.delete(id);
+    },
+    [rowEnds],
+  );
+  const previewReturn = useCallback(() => {
+    const id = highlight.get();
+    return id === undefined ? undefined : rowEnds.get(id);
+  }, [highlight, rowEnds]);
   const openGuide = useLatestCallback(() => {
     if (highlighted) onOpenGuide?.(highlighted);
   });
@@ -213,9 +226,10 @@ export function ChannelsScreen({
         onFocusChannel={focusChannel}
         onSelect={select}
         onToggleFavorite={rowValues.showsStar ? toggleFavorite : undefined}
+        onEndControl={rowEnd}
       />
     ),
-    [highlight, rowValues, build, focusChannel, select, toggleFavorite],
+    [highlight, rowValues, build, focusChannel, select, toggleFavorite, rowEnd],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
   const showToolbar = onQueryChange !== undefined || onFavoritesOnlyChange !== undefined || onToggleFavorite !== undefined;
@@ -306,6 +320,7 @@ export function ChannelsScreen({
                   available={guideAvailable!}
                   onOpenGuide={canOpenGuide ? openGuide : undefined}
                   channel={previewChannel}
+                  returnTarget={previewReturn}
                 />
               </View>
             ) : null}
@@ -318,7 +333,7 @@ export function ChannelsScreen({
       searchBlurred, searchSubmitted, favoritesReady, onFavoritesOnlyChange, showAll, showFavorites, clearSearch,
       favoritesError, onRetryFavorites, notice, refocus, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
-      guideAvailable, canOpenGuide, openGuide, previewChannel,
+      guideAvailable, canOpenGuide, openGuide, previewChannel, previewReturn,
     ],
   );
 }

@@ -68,7 +68,11 @@ function LogoImage({ uri, letter, size }: { uri: string | undefined; letter: str
 
 /** The channel's number as it stands before its name; inverted with the button that holds it. */
 export function ChannelNumber({ number, focused = false, style }: { number: string; focused?: boolean; style?: StyleProp<TextStyle> }) {
-  return <Text style={[styles.number, style, focused && styles.numberFocused]}>{number}</Text>;
+  return (
+    <Text numberOfLines={1} style={[styles.number, style, focused && styles.numberFocused]}>
+      {number}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -106,13 +106,18 @@ describe('TVButton behaviour', () => {
     expect(star.getAttribute('aria-selected')).toBe('true');
   });
 
-  it('calls onFocus on every gain of the focus and presses only while enabled', () => {
+  it('calls onFocus and onBlur on every gain and loss of the focus and presses only while enabled', () => {
     const onFocus = vi.fn();
+    const onBlur = vi.fn();
     const onPress = vi.fn();
-    const { rerender } = render(<TVButton label="Kanal" onFocus={onFocus} onPress={onPress} />);
+    const buttonRef = vi.fn();
+    const { rerender } = render(<TVButton label="Kanal" onFocus={onFocus} onBlur={onBlur} onPress={onPress} buttonRef={buttonRef} />);
     const button = screen.getByRole('button');
+    // The caller's handle reaches the very control the focus lands on.
+    expect(buttonRef).toHaveBeenLastCalledWith(button);
     act(() => button.focus());
     act(() => button.blur());
+    expect(onBlur).toHaveBeenCalledTimes(1);
     expect(look(button).fill).toBe(rgb(colors.surface));
     act(() => button.focus());
     expect(onFocus).toHaveBeenCalledTimes(2);

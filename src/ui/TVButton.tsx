@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusLostOnDisable } from '../platform/disabledFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
@@ -13,6 +13,8 @@ export interface TVButtonProps {
   onPress?: () => void;
   /** Called on every gain of the focus. */
   onFocus?: () => void;
+  /** Called on every loss of the focus. */
+  onBlur?: () => void;
   disabled?: boolean;
   /** Reported to accessibility services only. */
   busy?: boolean;
@@ -23,6 +25,8 @@ export interface TVButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Drawn before the caption, in the same row (a channel number, say); told whether the button has the focus. */
   leading?: (focused: boolean) => ReactNode;
+  /** Handed the button's view, for a control that moves the focus to it. */
+  buttonRef?: Ref<View>;
 }
 
 /**
@@ -35,27 +39,40 @@ export const TVButton = memo(function TVButton({
   detail,
   onPress,
   onFocus,
+  onBlur,
   disabled = false,
   busy = false,
   preferred = false,
   selected = false,
   style,
   leading,
+  buttonRef,
 }: TVButtonProps) {
   const [focused, setFocused] = useState(false);
-  const ref = useRef<View>(null);
+  const ref = useRef<View | null>(null);
+  const setRef = useCallback(
+    (node: View | null) => {
+      ref.current = node;
+      if (typeof buttonRef === 'function') buttonRef(node);
+      else if (buttonRef) buttonRef.current = node;
+    },
+    [buttonRef],
+  );
   const preferredProps = usePreferredFocus(ref, preferred, !disabled);
 
   const handleFocus = useCallback(() => {
     setFocused(true);
     onFocus?.();
   }, [onFocus]);
-  const handleBlur = useCallback(() => setFocused(false), []);
+  const handleBlur = useCallback(() => {
+    setFocused(false);
+    onBlur?.();
+  }, [onBlur]);
   useFocusLostOnDisable(ref, disabled, handleBlur);
 
   return (
     <Pressable
-      ref={ref}
+      ref={setRef}
       {...preferredProps}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
@@ -103,7 +120,7 @@ function captions(label: string, detail: string | undefined, focused: boolean) {
 }
 
 const styles = StyleSheet.create({
-  withLeading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  withLeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   captions: { flex: 1, minWidth: 0 },
   base: {
     minHeight: 60,

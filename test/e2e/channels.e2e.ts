@@ -37,9 +37,12 @@ const focused = (page: Page) => page.evaluate(() => document.activeElement?.getA
 const previewTexts = (page: Page) =>
   page.evaluate(() => {
     const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === 'YAYIN AKIŞI');
-    const pane = heading?.parentElement;
+    // The heading and the programme blocks stand together above the button.
+    const above = heading?.parentElement;
+    const below = above?.parentElement ? [...above.parentElement.children].slice(1) : [];
+    const parts = above ? [...above.children, ...below] : [];
     // Provider texts are drawn in bidi isolates; read as the eye reads them.
-    return pane ? [...pane.children].map((child) => (child as HTMLElement).innerText.replace(/\n+/g, ' | ').replace(/[\u2066-\u2069]/g, '')) : [];
+    return parts.map((child) => (child as HTMLElement).innerText.replace(/\n+/g, ' | ').replace(/[\u2066-\u2069]/g, ''));
   });
 
 /**
@@ -73,6 +76,13 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
       if (req.url === '/own.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(ownPlaylist(provider.url));
       else if (req.url === '/noguide.m3u') {
         res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`#EXTM3U\n#EXTINF:-1 tvg-id="trt1.tr",TRT 1 HD\n${provider.url}hls/trt1/index.m3u8\n`);
+      } else if (req.url === '/numbered.m3u') {
+        const entries = [
+          ['1', 'TRT 1 HD'],
+          ['1234', LONG_NAME],
+          ['77', 'Show TV'],
+        ].map(([number, name]) => `#EXTINF:-1 tvg-chno="${number}",${name}\n${provider.url}hls/trt1/index.m3u8`);
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`#EXTM3U\n${entries.join('\n')}\n`);
       } else res.writeHead(404).end();
     });
     await mkdir(SCREENSHOTS, { recursive: true });
@@ -210,6 +220,50 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe(shown);
   });
 
+  it('reaches the preview\'s button right from any star, and comes back left or up to the star of the channel it shows', async () => {
+    const page = await openList(`${host.url}own.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    await expect.poll(() => previewTexts(page)).toHaveLength(4);
+    /** The channel whose row is drawn selected: the one the preview shows. */
+    const highlighted = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('button[aria-selected="true"]')]
+          .map((button) => button.getAttribute('aria-label'))
+          .filter((name) => name !== 'Tümü' && !name?.startsWith('Favori')),
+      );
+    const visibleRows = await page.evaluate(() => {
+      const scroller = [...document.querySelectorAll('div')].find((node) => getComputedStyle(node).overflowY === 'auto' && node.querySelector('[aria-label^="Favorilere ekle"]'));
+      const box = scroller!.getBoundingClientRect();
+      return [...scroller!.querySelectorAll('[aria-label^="Favorilere ekle"]')].filter((star) => {
+        const rect = star.getBoundingClientRect();
+        return rect.top >= box.top && rect.bottom <= box.bottom;
+      }).length;
+    });
+    expect(visibleRows).toBeGreaterThanOrEqual(3);
+
+    // Every fully shown row, the first one included, whose star lies level with the toolbar's "Tümü" above.
+    const names = ['TRT 1 HD', 'TRT Çocuk', LONG_NAME, 'Minika ÇOCUK', 'İzmir Spor'].slice(0, visibleRows);
+    for (const [row, name] of names.entries()) {
+      if (row > 0) await page.keyboard.press('ArrowDown');
+      else await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe(`Favorilere ekle: ${name}`);
+      await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('Yayın akışı');
+      await page.keyboard.press(row % 2 === 0 ? 'ArrowLeft' : 'ArrowUp');
+      expect(await focused(page)).toBe(`Favorilere ekle: ${name}`);
+      // The preview never moved on to another channel on the way.
+      expect(await highlighted()).toEqual([name]);
+    }
+
+    // And the button still does its work: the guide of the channel the preview shows, then back to it.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Yayın akışı' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Canlı TV' }).waitFor();
+    await expect.poll(() => focused(page)).toBe(names.at(-1));
+  });
+
   it('stars a channel, narrows the list to favorites, and keeps the star across a reload of the page', async () => {
     const page = await openList(`${host.url}own.m3u`);
     await expect.poll(() => focused(page)).toBe('TRT 1 HD');
@@ -301,6 +355,38 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await expect.poll(() => page.getByText('1 / 45 kanal').isVisible()).toBe(true);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focused(page)).toBe('İzmir Spor');
+  });
+
+  it('draws numbers in one narrow column and gives the name the rest of its button', async () => {
+    const page = await openList(`${host.url}numbered.m3u`);
+    await expect.poll(() => focused(page)).toBe('TRT 1 HD');
+    const rows = await page.evaluate((names) =>
+      names.map((name) => {
+        const button = document.querySelector(`button[aria-label="${name}"]`)!;
+        const [number, label] = [...button.querySelectorAll('div[dir="auto"]')] as HTMLElement[];
+        const box = (node: Element) => node.getBoundingClientRect();
+        const padding = parseFloat(getComputedStyle(button).paddingRight) + parseFloat(getComputedStyle(button).borderRightWidth);
+        return {
+          number: { left: box(number!).left, right: box(number!).right, cut: number!.scrollWidth > number!.clientWidth },
+          name: { left: box(label!).left, right: box(label!).right, cut: label!.scrollWidth > label!.clientWidth },
+          share: box(label!).width / box(button).width,
+          innerRight: box(button).right - padding * (box(button).width / (button as HTMLElement).offsetWidth),
+        };
+      }),
+    ['TRT 1 HD', LONG_NAME, 'Show TV']);
+    const [one, long, seventySeven] = rows;
+    // One column for "1", "77" and "1234": the names all start at one place, none of the numbers cut.
+    for (const row of rows) {
+      expect(row.number.left).toBeCloseTo(one!.number.left, 0);
+      expect(row.number.right).toBeCloseTo(one!.number.right, 0);
+      expect(row.name.left).toBeCloseTo(one!.name.left, 0);
+      expect(row.number.cut).toBe(false);
+      // The name reaches the button's inner edge and takes most of its width.
+      expect(row.name.right).toBeCloseTo(row.innerRight, 0);
+      expect(row.share).toBeGreaterThan(0.7);
+    }
+    expect([one!.name.cut, long!.name.cut, seventySeven!.name.cut]).toEqual([false, true, false]);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'channels-numbers.png') });
   });
 
   it('moves one row per press while the down arrow is held, and cuts long names at their end', async () => {
