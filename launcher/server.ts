@@ -19,6 +19,25 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * What the page and everything served for it may do. The engines play from MediaSource (blob: media), and
+ * hls.js and mpegts.js build a worker from a blob: address when they use one; every provider request goes through
+ * the relay on this origin, so nothing else may be fetched; logos load from the provider's own hosts; and no
+ * other site may frame the page.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "media-src 'self' blob:",
+  "img-src 'self' data: blob: http: https:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface Launcher {
   /** The page's address, e.g. http://127.0.0.1:8080/ */
   url: string;
@@ -99,6 +118,8 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
         res.writeHead(200, {
           'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
           'content-length': body.length,
+          // A worker's script is governed by the policy of its own answer.
+          'content-security-policy': CONTENT_SECURITY_POLICY,
         });
         res.end(req.method === 'HEAD' ? undefined : body);
         return;
@@ -107,6 +128,6 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
       // fall through to the page itself
     }
   }
-  res.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
+  res.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store', 'content-security-policy': CONTENT_SECURITY_POLICY });
   res.end(req.method === 'HEAD' ? undefined : indexHtml);
 }
