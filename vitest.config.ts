@@ -5,6 +5,7 @@ import { webDefine, webResolve } from './vite.config.ts';
 //   *.test.ts        plain Node (the core must run without a DOM)
 //   *.test.tsx       jsdom with react-native-web (components and hooks)
 //   test/e2e/*.e2e.ts real Chromium through Playwright against real local servers
+// The core's plain Node tests run a second time under the globals the TV's bundle installs in place of Node's.
 export default defineConfig({
   resolve: webResolve,
   define: webDefine,
@@ -20,6 +21,18 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'launcher/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Room for the exhaustive and fuzz tests on a smaller or busier machine than this one.
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'tv',
+          environment: 'node',
+          include: ['src/sources/**/*.test.ts', 'src/guide/**/*.test.ts', 'src/storage/**/*.test.ts', 'src/playback/recovery.test.ts'],
+          setupFiles: ['test/support/setupTvGlobals.ts'],
+          testTimeout: 20_000,
+          // Expo's runtime globals are TypeScript sources, as the TV's bundler takes them.
+          server: { deps: { inline: [/node_modules\/expo\//] } },
         },
       },
       {

@@ -35,6 +35,8 @@ const GROUPS = ['TR | Ulusal', 'TR | Spor', 'TR | Haber', 'TR | Belgesel', 'TR |
 const BRANDS = ['TRT', 'ATV', 'Show TV', 'Kanal D', 'Star', 'TV8', 'beIN SPORTS', 'S Sport', 'Tivibu Spor', 'Habertürk', 'CNN Türk', 'NTV', 'Halk TV', 'Sözcü', 'TGRT Haber', 'Bloomberg HT', 'National Geographic', 'Discovery', 'Minika Çocuk', 'Cartoon Network', 'Kral Pop', 'Power Türk', 'Number1 Türk', 'Das Erste', 'BBC One'];
 const WORDS = ['Gündüz', 'Kuşağı', 'Şampiyonlar', 'Ligi', 'Özel', 'Yayın', 'İstanbul', 'Ankara', 'Iğdır', 'Ağrı', 'Çağdaş', 'Dünya', 'Belgeseli', 'Müzik', 'Sineması', 'Yüzüklerin', 'Efendisi', 'Kralın', 'Dönüşü', 'Canlı'];
 const SUFFIXES = ['HD', 'FHD', 'ᴴᴰ', 'UHD 4K', 'SD', '(Yedek)', 'HEVC', ''];
+/** Hosts beyond ASCII, which every target must write in Punycode alike. */
+const TURKISH_HOSTS = ['canlı.yayın.test', 'İzle.örnek.test', 'şimşek.tv.test', 'ÇAĞ-medya.test'];
 const BAD = ['rtmp://cdn.provider.test/live/stream', 'udp://@239.1.1.1:5000', 'http://bad host/stream.ts', 'http://[::1', 'mms://radio.provider.test/fm'];
 
 function pick<T>(next: () => number, list: readonly T[]): T {
@@ -56,14 +58,17 @@ export function generatePlaylist(entries?: number): string {
   for (let id = 10000; entries === undefined || lines.length <= entries; id++) {
     const name = channelName(next, id);
     const group = pick(next, GROUPS);
-    const info = `#EXTINF:-1 tvg-id="${name.slice(4, 14).toLowerCase().replace(/\W/g, '')}.tr" tvg-name="${name}" tvg-logo="http://logo.provider.test/picons/${id}.png" group-title="${group}",${name}`;
+    const logoHost = id % 50 === 0 ? 'logo.örnek.test' : 'logo.provider.test';
+    const info = `#EXTINF:-1 tvg-id="${name.slice(4, 14).toLowerCase().replace(/\W/g, '')}.tr" tvg-name="${name}" tvg-logo="http://${logoHost}/picons/${id}.png" group-title="${group}",${name}`;
     const roll = next();
     const address =
       roll < 0.02
         ? `live/kullanici/sifre/${id}.ts` // relative, resolved against the playlist
         : roll < 0.03
           ? pick(next, BAD)
-          : `http://line.provider.test:8080/live/kullanici/sifre/${id}.${roll < 0.5 ? 'ts' : 'm3u8'}`;
+          : roll < 0.04
+            ? `http://${TURKISH_HOSTS[id % TURKISH_HOSTS.length]}:8080/live/kullanici/sifre/${id}.ts`
+            : `http://line.provider.test:8080/live/kullanici/sifre/${id}.${roll < 0.5 ? 'ts' : 'm3u8'}`;
     const extra = roll > 0.97 ? '\n#EXTVLCOPT:http-user-agent=Mozilla/5.0 (SMART-TV; Linux)' : '';
     const entry = `${info}\n${address}${extra}`;
     bytes += Buffer.byteLength(entry) + 1;

@@ -1,3 +1,4 @@
+import { parseHttpAddress, platformUrl } from '../sources/address';
 import { PlaylistError, abortedError } from '../sources/errors';
 import { fetchBounded } from '../sources/fetch';
 import type { GuideSource, HttpClient, XmltvGuide } from '../sources/types';
@@ -8,16 +9,9 @@ const INVALID_URL_MESSAGE = 'Geçerli bir XMLTV adresi gerekli.';
 
 /** An XMLTV address must be an absolute http or https address with a host. */
 export function xmltvUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
-  }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
-    throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
-  }
-  return parsed;
+  const parsed = parseHttpAddress(url);
+  if (parsed === undefined || parsed.host === '') throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
+  return platformUrl(parsed.href);
 }
 
 /** One guide document as fetched, with what the server gave to ask later whether it changed. */

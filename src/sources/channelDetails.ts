@@ -1,6 +1,7 @@
 // What playlists and panels tell about a channel beyond its address: its logo, its number and the
 // headers its streams must be fetched with. All of it is optional; a bad value is dropped, never
 // allowed to fail the list.
+import { httpAddress } from './address';
 
 /**
  * A header value a stream may ask for: printable ASCII only. Anything else could split a request
@@ -28,11 +29,5 @@ export function streamHeadersOf(details: { userAgent?: string; referrer?: string
 
 /** An image address from a panel's trimmed text: absolute http or https, serialised; anything else is nothing. */
 export function imageUrl(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return value === undefined ? undefined : httpAddress(value);
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { anySignalFetch } from '../../test/support/anySignalFetch';
+import { firedSignal, tvAbortController } from '../../test/support/signals';
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import { MAX_PLAYLIST_BYTES, PLAYLIST_TIMEOUT_MS, fetchBoundedText } from './fetch';
 import type { HttpClient } from './types';
@@ -196,7 +198,7 @@ describe('redirects and request options', () => {
   });
 
   it('passes options through but puts its own signal over theirs', async () => {
-    const stale = AbortSignal.abort();
+    const stale = firedSignal();
     const result = await fetchBoundedText(at('/echo-header'), nodeFetch, undefined, { headers: { 'x-probe': 'yes' }, signal: stale });
     expect(result.text).toBe('yes');
   });
@@ -234,7 +236,7 @@ describe('transport failures', () => {
 
 describe('abort', () => {
   it('fails at once, sending nothing, when the signal has already fired', async () => {
-    const error = await failure(fetchBoundedText(at('/bytes/6f6b'), nodeFetch, AbortSignal.abort()));
+    const error = await failure(fetchBoundedText(at('/bytes/6f6b'), nodeFetch, firedSignal()));
     expect(error).toMatchObject({ code: 'ABORTED', message: 'İşlem iptal edildi.' });
     expect(requests).toEqual([]);
   });
@@ -263,6 +265,29 @@ describe('abort', () => {
     expect((await failure(pending)).code).toBe('ABORTED');
     await hangUps.get('/slow-body');
     expect(live()).toBe(0);
+  });
+
+  it('tells an abort from a time-out without a signal’s reason, as the TV’s signals carry none', async () => {
+    const fired = tvAbortController();
+    fired.abort(new Error('why'));
+    expect([fired.signal.reason, 'throwIfAborted' in fired.signal]).toEqual([undefined, false]);
+    expect((await failure(fetchBoundedText(at('/bytes/6f6b'), anySignalFetch, fired.signal))).code).toBe('ABORTED');
+    expect(requests).toEqual([]);
+
+    const inFlight = tvAbortController();
+    const seen = new Promise<string>((resolve) => (onRequest = resolve));
+    const pending = fetchBoundedText(at('/slow-body'), anySignalFetch, inFlight.signal);
+    await seen;
+    inFlight.abort(new Error('why'));
+    expect((await failure(pending)).code).toBe('ABORTED');
+    await hangUps.get('/slow-body');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const waiting = new Promise<string>((resolve) => (onRequest = resolve));
+    const timed = fetchBoundedText(at('/silent'), anySignalFetch, tvAbortController().signal);
+    await waiting;
+    vi.advanceTimersByTime(PLAYLIST_TIMEOUT_MS);
+    expect((await failure(timed)).code).toBe('TIMEOUT');
   });
 
   it('leaves no listener on the caller signal in any outcome', async () => {

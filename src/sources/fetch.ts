@@ -63,6 +63,8 @@ export async function fetchBounded<T>(
 ): Promise<T> {
   if (signal?.aborted) throw abortedError();
 
+  // Aborts are told apart by the mark and by `aborted`, never by a signal's reason: the TV's AbortController
+  // drops the reason it is given.
   const internal = new AbortController();
   let timedOut = false;
   const forwardAbort = (): void => internal.abort(signal?.reason);
@@ -78,7 +80,7 @@ export async function fetchBounded<T>(
     if (response.ok) return await readBoundedBody(response, internal.signal, read.body);
     if (response.body) await response.body.cancel();
     if (response.status === 304 && read.notModified) {
-      if (internal.signal.aborted) throw internal.signal.reason;
+      if (internal.signal.aborted) throw stopped();
       return read.notModified(response);
     }
     throw new PlaylistError('HTTP_ERROR', TRANSPORT_MESSAGES.HTTP_ERROR, response.status);
@@ -91,6 +93,11 @@ export async function fetchBounded<T>(
     clearTimeout(timer);
     signal?.removeEventListener('abort', forwardAbort);
   }
+}
+
+/** What ends a read that the internal signal stopped; the failure mapping tells a time-out from an abort. */
+function stopped(): Error {
+  return new Error('stopped');
 }
 
 async function readBoundedBody<T>(
@@ -109,7 +116,7 @@ async function readBoundedBody<T>(
   const body = response.body;
   if (!body) throw new PlaylistError('INVALID_PLAYLIST', TRANSPORT_MESSAGES.INVALID_PLAYLIST);
   // A client that ignored the signal may hand over a response after the abort; the listener below would never run.
-  if (signal.aborted) throw signal.reason;
+  if (signal.aborted) throw stopped();
 
   const sink = openSink(response);
   const reader = body.getReader();
@@ -122,7 +129,7 @@ async function readBoundedBody<T>(
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (signal.aborted) throw signal.reason;
+      if (signal.aborted) throw stopped();
       if (done) break;
       total += value.byteLength;
       if (total > sink.maxBytes) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firedSignal } from '../../test/support/signals';
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import { thrown as failure } from '../../test/support/playlistErrors';
 import { loadM3U, parseM3U } from './m3u';
@@ -306,7 +307,7 @@ describe('loadM3U', () => {
   it('refuses a page and passes fetch failures on', async () => {
     await expect(loadM3U(`${server.url}page`, nodeFetch)).rejects.toMatchObject({ code: 'INVALID_PLAYLIST', message: 'Bu adres bir IPTV kanal listesi değil.' });
     await expect(loadM3U(`${server.url}missing`, nodeFetch)).rejects.toMatchObject({ code: 'HTTP_ERROR', status: 404 });
-    await expect(loadM3U(`${server.url}old.m3u`, nodeFetch, AbortSignal.abort())).rejects.toMatchObject({ code: 'ABORTED' });
+    await expect(loadM3U(`${server.url}old.m3u`, nodeFetch, firedSignal())).rejects.toMatchObject({ code: 'ABORTED' });
   });
 
   it.each(['', 'not an address', 'ftp://127.0.0.1/list.m3u', 'file:///etc/passwd', '/relative/list.m3u'])(

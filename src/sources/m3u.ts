@@ -1,3 +1,4 @@
+import { httpAddress, platformUrl } from './address';
 import { headerValue } from './channelDetails';
 import { PlaylistError, abortedError } from './errors';
 import { fetchBoundedText } from './fetch';
@@ -11,7 +12,7 @@ const NO_CHANNELS_MESSAGE = 'Oynatılabilir kanal bulunamadı.';
 
 /** Loads an M3U or M3U8 playlist; relative entries resolve against the address the fetch ended at. */
 export async function loadM3U(url: string, httpClient: HttpClient, signal?: AbortSignal): Promise<Playlist> {
-  const address = sourceUrl(url);
+  const address = platformUrl(sourceAddress(url));
   const { text, responseUrl } = await fetchBoundedText(address, httpClient, signal);
   if (signal?.aborted) throw abortedError();
   return parseM3U(text, responseUrl);
@@ -19,7 +20,7 @@ export async function loadM3U(url: string, httpClient: HttpClient, signal?: Abor
 
 /** Turns a playlist document into channels; `baseUrl` is what relative entries resolve against. */
 export function parseM3U(text: string, baseUrl: string): Playlist {
-  const base = sourceUrl(baseUrl).href;
+  const base = sourceAddress(baseUrl);
 
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   if (text.includes('\r')) text = text.replace(CR_LINE_END, '\n');
@@ -138,33 +139,16 @@ function notAChannelList(): PlaylistError {
   return new PlaylistError('INVALID_PLAYLIST', NOT_A_CHANNEL_LIST_MESSAGE);
 }
 
-function sourceUrl(text: string): URL {
-  const url = parseUrl(text);
-  if (url === undefined || !isHttp(url)) throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
-  return url;
-}
-
-function parseUrl(text: string, base?: string): URL | undefined {
-  try {
-    return new URL(text, base);
-  } catch {
-    return undefined;
-  }
-}
-
-function isHttp(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
+/** The serialised playlist address; anything but an absolute http or https address fails. */
+function sourceAddress(text: string): string {
+  const address = httpAddress(text);
+  if (address === undefined) throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
+  return address;
 }
 
 /** The serialised address of one address line, or nothing when it is unusable. */
 function entryUrl(line: string, base: string | undefined): string | undefined {
-  // Most lines are absolute http(s) addresses. With "//" after the scheme a base can change nothing, so
-  // these skip it: resolving against a base makes the parser read the base again on every call.
-  if (startsWithAsciiFolded(line, 0, 'http://') || startsWithAsciiFolded(line, 0, 'https://')) {
-    return parseUrl(line)?.href;
-  }
-  const url = parseUrl(line, base);
-  return url !== undefined && isHttp(url) ? url.href : undefined;
+  return httpAddress(line, base);
 }
 
 /** The trimmed first header line, found without splitting the document. */
@@ -180,8 +164,8 @@ function findEpgUrl(headerLine: string, base: string): string | undefined {
   GUIDE_ATTRIBUTE.lastIndex = 0;
   for (let match = GUIDE_ATTRIBUTE.exec(headerLine); match !== null; match = GUIDE_ATTRIBUTE.exec(headerLine)) {
     // A value listing several addresses with commas is still read as one address, never split.
-    const url = parseUrl(trimText(match[1] ?? match[2] ?? match[3] ?? ''), base);
-    if (url !== undefined && isHttp(url)) return url.href;
+    const url = httpAddress(trimText(match[1] ?? match[2] ?? match[3] ?? ''), base);
+    if (url !== undefined) return url;
   }
   return undefined;
 }
@@ -198,8 +182,8 @@ function findEpgUrlList(headerLine: string): string[] | undefined {
     if (!value.includes(',')) continue;
     const urls = new Set<string>();
     for (const part of value.split(',')) {
-      const url = parseUrl(trimText(part));
-      if (url !== undefined && isHttp(url)) urls.add(url.href);
+      const url = httpAddress(trimText(part));
+      if (url !== undefined) urls.add(url);
     }
     if (urls.size >= 2) return [...urls];
   }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firedSignal } from '../../test/support/signals';
 import { trackRequests } from '../../test/provider/requestTracker';
 import { startXtreamPanel, type StartedXtreamPanel, type XtreamPanelFault } from '../../test/provider/xtreamPanel';
 import { setLog, getLog } from '../platform/log';
@@ -413,7 +414,7 @@ describe('connectXtream and loadXtream against a panel', () => {
     });
 
     it('sends nothing when the signal has already fired', async () => {
-      const error = await rejection(connectXtream(panel.credentials, httpClient, AbortSignal.abort()));
+      const error = await rejection(connectXtream(panel.credentials, httpClient, firedSignal()));
       expect(error.code).toBe('ABORTED');
       expect(panel.requests).toEqual([]);
     });

@@ -3,6 +3,7 @@
 //
 // The password travels in the query of every request because the panel's API demands it. It is
 // therefore never put into an error message or a log line, and neither is any request address.
+import { formQuery, httpAddress, parseHttpAddress, platformUrl } from './address';
 import { imageUrl } from './channelDetails';
 import { PlaylistError } from './errors';
 import { fetchBoundedText } from './fetch';
@@ -100,27 +101,12 @@ function trimmedName(value: unknown): string {
 // Connection and addresses
 
 function baseUrl(serverUrl: string): URL {
-  let url: URL;
-  try {
-    url = new URL(trimText(serverUrl));
-  } catch {
+  const url = parseHttpAddress(trimText(serverUrl));
+  // A bare "?" or "#" is an empty query or fragment: accepted, and dropped below with its mark.
+  if (url === undefined || url.host === '' || url.username !== '' || url.password !== '' || url.query || url.fragment) {
     throw new PlaylistError('INVALID_URL', INVALID_SERVER);
   }
-  if (
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.host === '' ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.search !== '' ||
-    url.hash !== ''
-  ) {
-    throw new PlaylistError('INVALID_URL', INVALID_SERVER);
-  }
-  // A bare "?" or "#" reads as empty above but would still be serialised; drop both marks.
-  url.search = '';
-  url.hash = '';
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/`;
-  return url;
+  return platformUrl(`${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}/`);
 }
 
 /** Validates the credentials into the record every request is built from. */
@@ -141,21 +127,21 @@ function usable(value: string): boolean {
 
 /** The player API address: user name, password, the action when given, then the parameters in order. */
 export function apiUrl(connection: XtreamConnection, action?: string, parameters: [string, string][] = []): URL {
-  const url = new URL('player_api.php', connection.base);
-  const query = new URLSearchParams();
-  query.append('username', connection.username);
-  query.append('password', connection.password);
-  if (action !== undefined) query.append('action', action);
-  for (const [name, value] of parameters) query.append(name, value);
-  url.search = query.toString();
-  return url;
+  const query: [string, string][] = [
+    ['username', connection.username],
+    ['password', connection.password],
+  ];
+  if (action !== undefined) query.push(['action', action]);
+  query.push(...parameters);
+  return platformUrl(`${connection.base.href}player_api.php?${formQuery(query)}`);
 }
 
 /** The media address of a live stream, a movie or an episode, as text. */
 export function mediaUrl(connection: XtreamConnection, kind: XtreamMediaKind, id: string, extension: string): string {
   const user = pathComponent(connection.username);
   const password = pathComponent(connection.password);
-  return new URL(`${kind}/${user}/${password}/${id}.${extension}`, connection.base).href;
+  // Every piece is percent-encoded or digits, and neither name is "." or "..": no dot segment can arise.
+  return httpAddress(`${kind}/${user}/${password}/${id}.${extension}`, connection.base.href)!;
 }
 
 // A lone surrogate has no UTF-8 form; it goes out as U+FFFD, as it does in the query.

@@ -1,3 +1,4 @@
+import { URL as TvURL } from 'whatwg-url-minimum';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Source } from '../sources/types';
 import {
@@ -205,5 +206,61 @@ describe('favorites store', () => {
     await expect(deleteFavoriteSource('a')).rejects.toThrow(new Error(UNREADABLE));
     await expect(moveFavoriteSource('a', 'b')).rejects.toThrow(new Error(UNREADABLE));
     expect(store.entries.get('zelto.favorites')).toBe('{"version":1,"sources":[{"id":"a"}]}');
+  });
+});
+
+describe('favorites under the source keys of before', () => {
+  // The TV once made source keys with Expo's URL polyfill, which leaves a host beyond ASCII as it is written.
+  const m3u: Source = { type: 'm3u', url: ' http://Örnek.example/liste.m3u?u=1#x' };
+  const xtream: Source = { type: 'xtream', serverUrl: 'http://İptv.şeker.example:8080/panel//', username: ' u ', password: 'p' };
+  const oldM3uKey = `m3u:${new TvURL('http://Örnek.example/liste.m3u?u=1').href}`;
+  const oldXtreamKey = JSON.stringify(['xtream', new TvURL('http://İptv.şeker.example:8080/panel/').href, 'u']);
+  const document = (sources: { id: string; channels: string[] }[]): string => JSON.stringify({ version: 1, sources });
+  let store: MemorySecureStore;
+  beforeEach(() => {
+    store = createMemorySecureStore({
+      'zelto.favorites': document([
+        { id: oldM3uKey, channels: ['url:http://a/1'] },
+        { id: 'other', channels: ['x'] },
+        { id: oldXtreamKey, channels: ['xtream:7', 'movie:3'] },
+      ]),
+    });
+    setSecureStore(store);
+  });
+
+  it('are the old, unconverted keys', () => {
+    expect(oldM3uKey).toBe('m3u:http://örnek.example/liste.m3u?u=1');
+    expect(favoriteSourceKey(m3u)).toBe('m3u:http://xn--rnek-4qa.example/liste.m3u?u=1');
+    expect(oldXtreamKey).not.toBe(favoriteSourceKey(xtream));
+  });
+
+  it('are read under the key of today', async () => {
+    await expect(readFavorites(favoriteSourceKey(m3u))).resolves.toEqual(['url:http://a/1']);
+    await expect(readFavorites(favoriteSourceKey(xtream))).resolves.toEqual(['xtream:7', 'movie:3']);
+  });
+
+  it('are written in their place under the key of today', async () => {
+    await writeFavorites(favoriteSourceKey(xtream), ['xtream:7']);
+    await writeFavorites(favoriteSourceKey(m3u), ['url:http://a/1', 'url:http://a/2']);
+    expect(store.entries.get('zelto.favorites')).toBe(
+      document([
+        { id: favoriteSourceKey(m3u), channels: ['url:http://a/1', 'url:http://a/2'] },
+        { id: 'other', channels: ['x'] },
+        { id: favoriteSourceKey(xtream), channels: ['xtream:7'] },
+      ]),
+    );
+  });
+
+  it('are deleted and moved as the source is', async () => {
+    await deleteFavoriteSource(favoriteSourceKey(m3u));
+    await moveFavoriteSource(favoriteSourceKey(xtream), 'other');
+    expect(store.entries.get('zelto.favorites')).toBe(document([{ id: 'other', channels: ['x', 'xtream:7', 'movie:3'] }]));
+  });
+
+  it('give way to an entry under the key of today', async () => {
+    store.entries.set('zelto.favorites', document([{ id: oldM3uKey, channels: ['old'] }, { id: favoriteSourceKey(m3u), channels: ['new'] }]));
+    await expect(readFavorites(favoriteSourceKey(m3u))).resolves.toEqual(['new']);
+    await writeFavorites(favoriteSourceKey(m3u), ['newer']);
+    expect(store.entries.get('zelto.favorites')).toBe(document([{ id: oldM3uKey, channels: ['old'] }, { id: favoriteSourceKey(m3u), channels: ['newer'] }]));
   });
 });

@@ -1,3 +1,4 @@
+import { httpAddress, parseHttpAddress, withoutFragment } from '../sources/address';
 import type { Channel, Source, XtreamMovie, XtreamSeries } from '../sources/types';
 import { registerPerSourceStore } from './perSourceStores';
 import { createSerialQueue } from './queue';
@@ -9,20 +10,48 @@ const MOVIE_ID_UNREADABLE = 'Film kimliği okunamadı.';
 
 /**
  * The key under which a source's favorites are kept. An M3U source is its address without the fragment; an Xtream
- * account is its server and user name, so that changing the password keeps the marks. Throws the URL parser's
- * error for an address that does not parse.
+ * account is its server and user name, so that changing the password keeps the marks. Throws a `TypeError`, as
+ * the URL parser does, for an address that is no http or https address.
  */
 export function favoriteSourceKey(source: Source): string {
   if (source.type === 'm3u') {
-    const url = new URL(source.url.trim());
-    url.hash = '';
-    return `m3u:${url.href}`;
+    const url = httpAddress(source.url.trim());
+    if (url === undefined) throw new TypeError('Invalid URL');
+    return `m3u:${withoutFragment(url)}`;
   }
-  const server = new URL(source.serverUrl.trim());
-  server.hash = '';
-  server.search = '';
-  server.pathname = `${server.pathname.replace(/\/+$/, '')}/`;
-  return JSON.stringify(['xtream', server.href, source.username.trim()]);
+  const server = parseHttpAddress(source.serverUrl.trim());
+  if (server === undefined) throw new TypeError('Invalid URL');
+  const userinfo = server.username === '' && server.password === '' ? '' : `${server.username}${server.password === '' ? '' : `:${server.password}`}@`;
+  const base = `${server.protocol}//${userinfo}${server.host}${server.pathname.replace(/\/+$/, '')}/`;
+  return JSON.stringify(['xtream', base, source.username.trim()]);
+}
+
+/**
+ * The key a stored source key stands for today. Keys were once made by the platform's own parser, which on the
+ * TV left hosts beyond ASCII unconverted; such a key, made again from what it holds, gives the key of today. A key
+ * that is not one of ours gives nothing.
+ */
+function currentSourceKey(storedKey: string): string | undefined {
+  try {
+    if (storedKey.startsWith('m3u:')) return favoriteSourceKey({ type: 'm3u', url: storedKey.slice(4) });
+    const parsed: unknown = JSON.parse(storedKey);
+    if (!Array.isArray(parsed) || parsed.length !== 3 || parsed[0] !== 'xtream') return undefined;
+    const [, serverUrl, username] = parsed as unknown[];
+    if (typeof serverUrl !== 'string' || typeof username !== 'string') return undefined;
+    return favoriteSourceKey({ type: 'xtream', serverUrl, username, password: '' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Where the source's entry is: the one under its key, else one under an older form of the same key; -1 when it has
+ * none.
+ */
+function entryIndex(entries: readonly FavoritesEntry[], sourceKey: string): number {
+  const exact = entries.findIndex((entry) => entry.id === sourceKey);
+  if (exact >= 0 || sourceKey === '') return exact;
+  return entries.findIndex((entry) => currentSourceKey(entry.id) === sourceKey);
 }
 
 export function favoriteChannelKey(channel: Channel): string {
@@ -81,11 +110,14 @@ const queue = createSerialQueue();
 export function readFavorites(sourceKey: string): Promise<string[]> {
   return queue(async () => {
     const entries = decodeStore(await getSecureStore().getItem(FAVORITES_KEY));
-    return entries.find((entry) => entry.id === sourceKey)?.channels ?? [];
+    return entries[entryIndex(entries, sourceKey)]?.channels ?? [];
   });
 }
 
-/** Makes the stored keys of the source exactly `keys` (repeats dropped), keeping the other sources as they are. */
+/**
+ * Makes the stored keys of the source exactly `keys` (repeats dropped), keeping the other sources as they are. An
+ * entry under an older form of the key is written in place, under the key of today.
+ */
 export function writeFavorites(sourceKey: string, keys: readonly string[]): Promise<void> {
   return queue(async () => {
     const store = getSecureStore();
@@ -93,7 +125,7 @@ export function writeFavorites(sourceKey: string, keys: readonly string[]): Prom
     const channels = [...new Set(keys)];
     if (sourceKey === '' || channels.includes('')) throw new Error(FAVORITES_UNREADABLE);
     const updated: FavoritesEntry = { id: sourceKey, channels };
-    const index = entries.findIndex((entry) => entry.id === sourceKey);
+    const index = entryIndex(entries, sourceKey);
     if (index === -1) entries.push(updated);
     else entries[index] = updated;
     await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
@@ -105,7 +137,7 @@ export function deleteFavoriteSource(sourceKey: string): Promise<void> {
   return queue(async () => {
     const store = getSecureStore();
     const entries = decodeStore(await store.getItem(FAVORITES_KEY));
-    const index = entries.findIndex((entry) => entry.id === sourceKey);
+    const index = entryIndex(entries, sourceKey);
     if (index === -1) return;
     entries.splice(index, 1);
     await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
@@ -121,10 +153,11 @@ export function moveFavoriteSource(from: string, to: string): Promise<void> {
     if (to === '') throw new Error(FAVORITES_UNREADABLE);
     const store = getSecureStore();
     const entries = decodeStore(await store.getItem(FAVORITES_KEY));
-    const fromIndex = entries.findIndex((entry) => entry.id === from);
+    const fromIndex = entryIndex(entries, from);
     if (fromIndex === -1 || from === to) return;
     const moved = entries[fromIndex]!;
-    const target = entries.find((entry) => entry.id === to);
+    const targetIndex = entryIndex(entries, to);
+    const target = targetIndex === fromIndex ? undefined : entries[targetIndex];
     if (target) {
       target.channels = [...new Set([...target.channels, ...moved.channels])];
       entries.splice(fromIndex, 1);
