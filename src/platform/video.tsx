@@ -1,7 +1,10 @@
 import type { ComponentProps } from 'react';
 import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
+import { exoPlayerError } from './videoErrors';
 import type {
+  PlayerError,
+  StatusChangePayload,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -31,11 +34,27 @@ function expoSource(source: VideoSource | null) {
   return headers === undefined ? { uri, contentType } : { uri, contentType, headers };
 }
 
+/** Expo's status event carries ExoPlayer's own text, which can hold the address: only its typed form goes on. */
+function typedStatus(payload: { status: VideoPlayerStatus; error?: { message?: string } }): StatusChangePayload {
+  return payload.status === 'error' ? { status: payload.status, error: exoPlayerError(payload.error?.message) } : { status: payload.status };
+}
+
 class ExpoBackedPlayer implements VideoPlayer {
-  constructor(readonly native: ExpoPlayer) {}
+  private lastError: PlayerError | undefined;
+  private readonly errorWatch: VideoPlayerSubscription;
+
+  constructor(readonly native: ExpoPlayer) {
+    this.errorWatch = native.addListener('statusChange', (payload) => {
+      this.lastError = typedStatus(payload).error;
+    });
+  }
 
   get status(): VideoPlayerStatus {
     return this.native.status;
+  }
+
+  get error(): PlayerError | undefined {
+    return this.native.status === 'error' ? (this.lastError ?? exoPlayerError(undefined)) : undefined;
   }
 
   get playing(): boolean {
@@ -79,11 +98,16 @@ class ExpoBackedPlayer implements VideoPlayer {
   }
 
   addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): VideoPlayerSubscription {
-    // Expo's payloads carry more than the interface names; the listener reads only its own members.
+    if (event === 'statusChange') {
+      const onStatus = listener as VideoPlayerEvents['statusChange'];
+      return this.native.addListener('statusChange', (payload) => onStatus(typedStatus(payload)));
+    }
+    // Expo's other payloads carry more than the interface names; the listener reads only its own members.
     return this.native.addListener(event, listener as never);
   }
 
   release(): void {
+    this.errorWatch.remove();
     this.native.release();
   }
 }

@@ -21,10 +21,25 @@ export interface VideoSource {
   headers?: Record<string, string>;
 }
 
+/**
+ * Why a player failed: "network" (no connection, a reset, a stream that closed), "http" (the server answered with
+ * a failure `status`), "media" (what came could not be read or decoded), "unsupported" (a format or codec this
+ * player cannot play). `message` names the failure from the engine's codes, never the address.
+ */
+export type PlayerErrorCategory = 'network' | 'http' | 'media' | 'unsupported';
+
+export interface PlayerError {
+  category: PlayerErrorCategory;
+  status?: number;
+  /** The player gave up on the source; the players here report only such errors. */
+  fatal: boolean;
+  message: string;
+}
+
 export interface StatusChangePayload {
   status: VideoPlayerStatus;
-  /** A player's own description of what went wrong; may carry the address, so never log it. */
-  error?: { message: string };
+  /** With the status error: why. */
+  error?: PlayerError;
 }
 
 export interface PlayingChangePayload {
@@ -59,6 +74,8 @@ export interface VideoPlayerSubscription {
  */
 export interface VideoPlayer {
   readonly status: VideoPlayerStatus;
+  /** Why the status is error; absent otherwise. */
+  readonly error: PlayerError | undefined;
   readonly playing: boolean;
   /** Reading gives the position; setting it seeks. */
   currentTime: number;

@@ -179,7 +179,15 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         controller().progress(currentTime);
       }),
       player.addListener('playToEnd', () => {
-        if (!ignored()) controller().ended();
+        if (ignored()) return;
+        if (latest.current.progress) {
+          controller().ended();
+          return;
+        }
+        // A live channel has no end: a stream that stops for good has broken, and recovery takes it from here.
+        setPlayerStatus('error');
+        latest.current.onStatus('error');
+        controller().nativeError();
       }),
     ];
     const status = readStatus(player);

@@ -121,6 +121,34 @@ describe('PlayerSession', () => {
     expect(title.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
+  it.each([
+    ['a stop reported before the error', (player: FakeVideoPlayer) => {
+      player.setPlaying(false);
+      player.setStatus('error');
+    }],
+    ['the end of a live stream', (player: FakeVideoPlayer) => player.playToEnd()],
+  ])('recovers a live stream that breaks with %s, and offers the retry within a minute when it stays down', async (_name, breakIt) => {
+    show();
+    start();
+    act(() => vi.advanceTimersByTime(5000));
+    const broken = Date.now();
+    act(() => breakIt(bed.fake.latest));
+    expect(screen.queryByText('Tamamlandı')).toBeNull();
+    // Well past the 250 ms in which a stop would read as the user's pause.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Duraklatıldı')).toBeNull();
+    await act(async () => bed.fake.latest.replacements.at(-1)?.resolve());
+    expect(bed.fake.players).toHaveLength(2);
+    // The channel stays down: the next generation never starts.
+    for (let waited = 0; screen.queryByRole('button', { name: 'Tekrar dene' }) === null && waited < 70_000; waited += 250) {
+      act(() => vi.advanceTimersByTime(250));
+      await act(async () => bed.fake.latest.replacements.at(-1)?.resolve());
+    }
+    expect(Date.now() - broken).toBeLessThanOrEqual(60_000);
+    expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
+    expect(screen.queryByText('Yayın yeniden bağlanmayı deniyor…')).toBeNull();
+  });
+
   it('leaves once, after the drain, however often back is asked for', async () => {
     const onBack = vi.fn();
     show({ onBack });

@@ -228,6 +228,28 @@ describe('pause detection', () => {
     expect(controller.getValues().suspension).toBeUndefined();
   });
 
+  it.each([
+    ['the stop reported before the error', true],
+    ['the error reported before the stop', false],
+  ])('never reads a failing player as paused (%s): the reload of the error runs', (_name, stopFirst) => {
+    const { controller, onReload, lines } = setup({ live: true });
+    at(1000);
+    controller.playingChanged(true, 'readyToPlay');
+    controller.firstFrame();
+    playAlong(controller, 2000, [0, 1, 2, 3]);
+    at(5100);
+    // A failing web player said "not playing" while its status still read ready to play.
+    if (stopFirst) controller.playingChanged(false, 'readyToPlay');
+    controller.nativeError();
+    if (!stopFirst) controller.playingChanged(false, 'error');
+    at(5600);
+    expect(controller.getValues()).toMatchObject({ phase: 'waiting-reload' });
+    expect(controller.getValues().suspension).toBeUndefined();
+    at(6250);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect(lines().some((line) => line.suspension === 'paused')).toBe(false);
+  });
+
   it('does not take a stop as a pause before anything has played, while buffering, or during a restore', () => {
     const { controller } = setup();
     controller.playingChanged(false, 'readyToPlay');

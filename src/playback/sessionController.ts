@@ -204,6 +204,9 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
   };
 
   readonly nativeError = (): void => {
+    // A player that fails reports that it stopped playing too, sometimes before its error: that stop is not the
+    // user's pause, and a pause read into it would call off the recovery the error starts.
+    this.cancelPauseTimer();
     this.frameShown = false;
     this.publish({ rendered: false });
     this.dispatch({ type: 'native-error', terminal: true, now: this.now() });

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { expectPlaying, firstFrames, focused, item, seen, status, usePlayerHarness, videoTime } from './playerHarness';
+import { expectPlaying, firstFrames, focused, item, playback, seen, status, usePlayerHarness, videoTime } from './playerHarness';
+
+interface RecoveryLine {
+  event: string;
+  phase: string;
+  at: number;
+  suspension: string | null;
+}
+
+const recovery = (lines: string[]) =>
+  lines.filter((line) => line.startsWith('ZeltoRecovery ')).map((line) => JSON.parse(line.slice('ZeltoRecovery '.length)) as RecoveryLine);
+
+/** When the first generation's stream broke, on the page's clock. */
+const breakAt = (lines: string[]) => recovery(lines).find((line) => line.event === 'native-error')?.at;
 
 // Streams that stall or never answer, from the sample provider's fault plans: the player reloads by itself, and
 // gives up at the failure overlay within the incident deadline, from which "Tekrar dene" brings it back.
@@ -19,6 +32,43 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     expect(await seen(page, 'Yayın yeniden bağlanıyor…')).toBe(true);
     await expectPlaying(opened);
     expect(lines.some((line) => line.startsWith('ZeltoRecovery ') && line.includes('"phase":"waiting-reload"'))).toBe(true);
+  });
+
+  it.each([
+    // The sample playlist's own channel: each connection sends 30 s of stream and closes.
+    ['a TS stream whose connection closes', 'fault/end=30,on=stream,id=demo-end/ts/testend.ts'],
+    ['a TS stream whose connection is reset', 'ts/reset.ts?fault=reset=8,on=stream'],
+  ])('plays again after %s: never read as a pause, never "Tamamlandı"', async (_name, path) => {
+    const opened = await harness.openLive([item('Kanal K', `${harness.provider.url}${path}`)]);
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await expect.poll(() => firstFrames(lines).map((line) => line.session), { timeout: 70_000 }).toEqual([0, 1]);
+    const broke = breakAt(lines)!;
+    expect(broke).toBeDefined();
+    expect(firstFrames(lines)[1]!.at - broke).toBeLessThan(60_000);
+    await expectPlaying(opened);
+    expect(recovery(lines).some((line) => line.suspension === 'paused' || line.suspension === 'ended')).toBe(false);
+    expect(await seen(page, 'Tamamlandı')).toBe(false);
+    expect(await seen(page, 'Duraklatıldı')).toBe(false);
+  });
+
+  it('offers "Tekrar dene" within a minute of the break when a TS channel stays down', async () => {
+    // The first connection sends 6 s and closes; from 4 s on, every new one is refused.
+    const id = `down-${Date.now()}`;
+    const opened = await harness.openLive([
+      item('Kanal D', `${harness.provider.url}fault/end=6,on=stream/ts/${id}.ts?fault=status=404,after=4,on=stream,id=${id}`),
+    ]);
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    const failure = page.getByText('Yayın bağlantısı kurulamadı.', { exact: true });
+    await failure.waitFor({ timeout: 70_000 });
+    const failedAt = recovery(lines).find((line) => line.phase === 'failed')!.at;
+    expect(failedAt - breakAt(lines)!).toBeLessThan(60_000);
+    expect(await focused(page)).toBe('Tekrar dene');
+    expect(recovery(lines).some((line) => line.suspension === 'paused')).toBe(false);
+    expect(playback(lines).filter((line) => line.event === 'request').length).toBeGreaterThanOrEqual(2);
   });
 
   it("carries a movie's position into the reload after a stall", async () => {

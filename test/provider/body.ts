@@ -13,6 +13,7 @@ export interface BodyFaults {
   slowBytesPerSecond?: number;
   stallAfterMs?: number;
   endAfterMs?: number;
+  resetAfterMs?: number;
 }
 
 /** Resolves after `ms`, or at once when `signal` fires. */
@@ -74,6 +75,12 @@ export async function writeBody(
   // Checked before every write: true when the body must not go on.
   const stopped = async (): Promise<boolean> => {
     if (signal.aborted) return true;
+    if (faults.resetAfterMs !== undefined && elapsed() >= faults.resetAfterMs) {
+      // A reset rather than a close: the client sees the connection fail, not the body end.
+      if (res.socket) res.socket.resetAndDestroy();
+      else res.destroy();
+      return true;
+    }
     if (faults.endAfterMs !== undefined && elapsed() >= faults.endAfterMs) {
       if (sized) res.destroy();
       else res.end();

@@ -14,6 +14,7 @@
 //   stall=<s>         stop sending the body after s seconds and keep the connection open;
 //                     a live HLS playlist stops advancing s seconds after its first request
 //   end=<s>           end the body after s seconds; a live HLS playlist gets its end tag then
+//   reset=<s>         reset the connection (TCP RST) s seconds into the body, as a provider's box that drops it
 //   after=<s>         start the fault only s seconds after the first request under this plan
 //   on=<a>+<b>...     only for these requests: m3u, guide, api, account, an Xtream action name,
 //                     playlist (HLS), segment, stream (raw TS), vod, media (the last four)
@@ -33,6 +34,7 @@ export interface FaultPlan {
   slowBytesPerSecond?: number;
   stallSeconds?: number;
   endSeconds?: number;
+  resetSeconds?: number;
   afterSeconds?: number;
   on?: ReadonlySet<string>;
 }
@@ -86,6 +88,9 @@ export function parseFaultPlan(text: string): FaultPlan | undefined {
         break;
       case 'end':
         plan.endSeconds = amount(value, name);
+        break;
+      case 'reset':
+        plan.resetSeconds = amount(value, name);
         break;
       case 'after':
         plan.afterSeconds = amount(value, name);

@@ -497,6 +497,7 @@ describe('body faults on the clock', () => {
   it.each([
     ['a live stream ends cleanly', 'ts/ending.ts?fault=end=3', false],
     ['a file is cut short of its length', 'vod/movie.mp4?fault=slow=100000,end=3', true],
+    ['a live stream is reset', 'ts/reset.ts?fault=reset=3', true],
   ])('ends early: %s', async (_name, path, cut) => {
     fakeTimers();
     const stream = openStream(path);
@@ -508,7 +509,9 @@ describe('body faults on the clock', () => {
       await vi.advanceTimersByTimeAsync(1500);
       await until(() => stream.state.ended || stream.state.cut, 'the end');
       expect(stream.state.cut).toBe(cut);
-      if (cut) expect(stream.state.bytes).toBeLessThan(Number(stream.state.headers['content-length']));
+      if (cut && stream.state.headers['content-length'] !== undefined) {
+        expect(stream.state.bytes).toBeLessThan(Number(stream.state.headers['content-length']));
+      }
     } finally {
       stream.close();
     }

@@ -251,6 +251,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       } else {
         if (plan.stallSeconds !== undefined) context.body.stallAfterMs = plan.stallSeconds * 1000;
         if (plan.endSeconds !== undefined) context.body.endAfterMs = plan.endSeconds * 1000;
+        if (plan.resetSeconds !== undefined) context.body.resetAfterMs = plan.resetSeconds * 1000;
       }
     }
     await route.serve(context);

@@ -1,7 +1,8 @@
 import type { MediaPlayerSettingClass } from 'dashjs';
 import type { HlsConfig } from 'hls.js';
 import { routeDashThroughRelay } from './dashRelay';
-import type { VideoSource } from '../videoPlayer';
+import { dashError, hlsError, mpegtsError, playerError, PlayerFailure, type HlsErrorData } from '../videoErrors';
+import type { PlayerError, VideoSource } from '../videoPlayer';
 import { hlsRelayLoader } from './hlsRelayLoader';
 import type { EngineName } from './mediaFormats';
 import { MPEGTS_LIVE_CONFIG, mpegtsRelaySource } from './mpegtsRelay';
@@ -17,8 +18,13 @@ export interface EngineContext {
   video: HTMLVideoElement;
   source: VideoSource;
   relay: RelayConfig | undefined;
-  /** The library gave up on the source. The text names the failure only, never the address. */
-  fail(message: string): void;
+  /** The library gave up on the source. The error names the failure only, never the address. */
+  fail(error: PlayerError): void;
+  /**
+   * The library has loaded all there is of a live source (its connection closed): what is buffered still plays,
+   * and the player reports the end of the buffer as a broken stream.
+   */
+  sourceComplete(): void;
 }
 
 export interface EngineInstance {
@@ -53,7 +59,7 @@ const attachHls: Engine = async (context) => {
   // A browser without Media Source Extensions may still play HLS itself (Safari, some TV browsers).
   if (!Hls.isSupported()) {
     if (video.canPlayType('application/vnd.apple.mpegurl')) return attachElement(context);
-    throw new Error('hls: not supported here');
+    throw new PlayerFailure(playerError('unsupported', 'hls: not supported here'));
   }
   const hls = new Hls({ ...HLS_CONFIG, loader: hlsRelayLoader(relay, Hls.DefaultConfig.loader, source.headers) });
   let live: boolean | undefined;
@@ -61,7 +67,7 @@ const attachHls: Engine = async (context) => {
     live = data.details.live;
   });
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) fail(`hls: ${data.details}`);
+    if (data.fatal) fail(hlsError(data as HlsErrorData));
   });
   hls.attachMedia(video);
   hls.loadSource(source.uri);
@@ -75,7 +81,7 @@ const attachHls: Engine = async (context) => {
 
 let mpegtsQuiet = false;
 
-const attachMpegts: Engine = async ({ video, source, relay, fail }) => {
+const attachMpegts: Engine = async ({ video, source, relay, fail, sourceComplete }) => {
   const { default: mpegts } = await import('mpegts.js');
   if (!mpegtsQuiet) {
     // mpegts.js logs to the console by default, and its lines can carry the address.
@@ -88,11 +94,11 @@ const attachMpegts: Engine = async ({ video, source, relay, fail }) => {
     });
     mpegtsQuiet = true;
   }
-  if (!mpegts.isSupported()) throw new Error('mpegts: not supported here');
+  if (!mpegts.isSupported()) throw new PlayerFailure(playerError('unsupported', 'mpegts: not supported here'));
   const player = mpegts.createPlayer(mpegtsRelaySource(relay, source.uri, source.headers), MPEGTS_LIVE_CONFIG);
-  player.on(mpegts.Events.ERROR, (type: string, detail: string) => fail(`mpegts: ${type} ${detail}`));
-  // A live stream has no end: a connection that closes is a stream that broke.
-  player.on(mpegts.Events.LOADING_COMPLETE, () => fail('mpegts: the live stream ended'));
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: unknown) => fail(mpegtsError(type, detail, info)));
+  // A live stream has no end, but a server that sends a burst and closes has still sent that much to watch.
+  player.on(mpegts.Events.LOADING_COMPLETE, () => sourceComplete());
   player.attachMediaElement(video);
   player.load();
   return { live: true, destroy: () => player.destroy() };
@@ -105,11 +111,12 @@ export const DASH_SETTINGS: MediaPlayerSettingClass = {
   streaming: { buffer: { bufferToKeep: 10, bufferTimeAtTopQuality: 20, bufferTimeAtTopQualityLongForm: 20 } },
 };
 
-const attachDash: Engine = async ({ video, source, relay, fail }) => {
+const attachDash: Engine = async (context) => {
+  const { video, source, relay, fail } = context;
   const { MediaPlayer, supportsMediaSource } = await import('dashjs');
   if (!supportsMediaSource()) {
-    if (video.canPlayType('application/dash+xml')) return attachElement({ video, source, relay, fail });
-    throw new Error('dash: not supported here');
+    if (video.canPlayType('application/dash+xml')) return attachElement(context);
+    throw new PlayerFailure(playerError('unsupported', 'dash: not supported here'));
   }
   const player = MediaPlayer().create();
   player.updateSettings(DASH_SETTINGS);
@@ -119,8 +126,7 @@ const attachDash: Engine = async ({ video, source, relay, fail }) => {
     live = player.isDynamic();
   });
   player.on(MediaPlayer.events.ERROR, (event) => {
-    const { error } = event as { error?: { code?: number } };
-    fail(`dash: error ${error?.code ?? 'unknown'}`);
+    fail(dashError((event as { error?: { code?: unknown; data?: unknown } }).error));
   });
   player.initialize(video, source.uri, false);
   return {

@@ -1,5 +1,7 @@
 import type { HttpClient } from '../../sources/types';
+import { elementError, playerError, PlayerFailure, streamEndedError } from '../videoErrors';
 import type {
+  PlayerError,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -19,6 +21,15 @@ const ELEMENT_EVENTS = ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 
 
 const HAVE_CURRENT_DATA = 2;
 
+/** Why a source could not even be opened. */
+function openingError(error: unknown): PlayerError {
+  if (error instanceof PlayerFailure) return error.error;
+  if (error instanceof ProbeStatusError) return playerError('http', error.message, error.status);
+  // fetch fails with a TypeError when there is no connection at all.
+  if (error instanceof TypeError) return playerError('network', 'open: no connection');
+  return playerError('media', `open: ${error instanceof Error ? error.name : 'failed'}`);
+}
+
 /**
  * The web's video player: one `HTMLVideoElement` fed by hls.js, mpegts.js or the element itself, behind the
  * same interface the TV's player fills. The element belongs to the player; the video view only shows it.
@@ -26,6 +37,9 @@ const HAVE_CURRENT_DATA = 2;
 export class WebVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   private statusValue: VideoPlayerStatus = 'idle';
+  private errorValue: PlayerError | undefined;
+  /** The engine has loaded all of a live source: what is buffered is all there will be. */
+  private sourceComplete = false;
   private playingValue = false;
   private intervalS = 0;
   private intervalTimer: ReturnType<typeof setInterval> | undefined;
@@ -63,6 +77,10 @@ export class WebVideoPlayer implements VideoPlayer {
 
   get status(): VideoPlayerStatus {
     return this.statusValue;
+  }
+
+  get error(): PlayerError | undefined {
+    return this.errorValue;
   }
 
   get playing(): boolean {
@@ -152,8 +170,11 @@ export class WebVideoPlayer implements VideoPlayer {
         video: this.element,
         source,
         relay: this.relay,
-        fail: (message) => {
-          if (token === this.loadToken) this.fail(message);
+        fail: (error) => {
+          if (token === this.loadToken) this.fail(error);
+        },
+        sourceComplete: () => {
+          if (token === this.loadToken) this.sourceComplete = true;
         },
       });
       if (token !== this.loadToken) {
@@ -166,7 +187,7 @@ export class WebVideoPlayer implements VideoPlayer {
       if (this.wantsPlay) this.startElement();
     } catch (error) {
       if (token !== this.loadToken) return;
-      this.fail(error instanceof ProbeStatusError ? error.message : error instanceof Error ? error.name : 'open failed');
+      this.fail(openingError(error));
     }
   }
 
@@ -185,6 +206,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private detach(): void {
     this.probe?.abort();
     this.probe = undefined;
+    this.sourceComplete = false;
     this.cancelFrameWatch();
     const engine = this.engine;
     this.engine = undefined;
@@ -202,9 +224,10 @@ export class WebVideoPlayer implements VideoPlayer {
     this.stopTimeUpdates();
   }
 
-  private fail(message: string): void {
+  private fail(error: PlayerError): void {
+    // The status first: a stop reported while still ready to play reads as the user's pause.
+    this.setStatus('error', error);
     this.setPlaying(false);
-    this.setStatus('error', message);
   }
 
   private startElement(): void {
@@ -237,6 +260,11 @@ export class WebVideoPlayer implements VideoPlayer {
         this.setPlaying(true);
         break;
       case 'waiting':
+        // A live source that has delivered all it will has run dry: nothing more is coming to wait for.
+        if (this.sourceComplete) {
+          this.fail(streamEndedError());
+          break;
+        }
         // The status first: a stop reported while still ready to play reads as the user's pause.
         if (this.statusValue !== 'error') this.setStatus('loading');
         this.setPlaying(false);
@@ -245,19 +273,25 @@ export class WebVideoPlayer implements VideoPlayer {
         this.setPlaying(false);
         break;
       case 'ended':
+        // A live stream is never played to its end: reaching the end of what came means the stream broke.
+        if (this.sourceComplete || this.engine.live === true) {
+          this.fail(streamEndedError());
+          break;
+        }
         this.setPlaying(false);
         this.emit('playToEnd');
         break;
       case 'error':
-        this.fail(`media error ${this.element.error?.code ?? 0}`);
+        this.fail(elementError(this.element.error?.code));
         break;
     }
   };
 
-  private setStatus(status: VideoPlayerStatus, message?: string): void {
+  private setStatus(status: VideoPlayerStatus, error?: PlayerError): void {
     if (status === this.statusValue) return;
     this.statusValue = status;
-    this.emit('statusChange', message === undefined ? { status } : { status, error: { message } });
+    this.errorValue = status === 'error' ? error : undefined;
+    this.emit('statusChange', error === undefined ? { status } : { status, error });
   }
 
   private setPlaying(playing: boolean): void {

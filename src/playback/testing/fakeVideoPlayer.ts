@@ -1,4 +1,5 @@
 import type {
+  PlayerError,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -22,6 +23,7 @@ interface PendingReplacement {
  */
 export class FakeVideoPlayer implements VideoPlayer {
   private statusValue: VideoPlayerStatus;
+  private errorValue: PlayerError | undefined;
   private playingValue = false;
   private time = 0;
   private durationValue: number;
@@ -53,6 +55,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   get status(): VideoPlayerStatus {
     this.fault('readStatus');
     return this.statusValue;
+  }
+
+  get error(): PlayerError | undefined {
+    return this.errorValue;
   }
 
   get playing(): boolean {
@@ -125,9 +131,10 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   // --- what the test does to the player ---
 
-  setStatus(status: VideoPlayerStatus): void {
+  setStatus(status: VideoPlayerStatus, error: PlayerError = { category: 'network', fatal: true, message: 'fake failure' }): void {
     this.statusValue = status;
-    this.emit('statusChange', status === 'error' ? { status, error: { message: 'fake failure' } } : { status });
+    this.errorValue = status === 'error' ? error : undefined;
+    this.emit('statusChange', status === 'error' ? { status, error } : { status });
   }
 
   setPlaying(playing: boolean): void {

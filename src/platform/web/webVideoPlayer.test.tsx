@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EngineContext } from './playbackEngines';
+
+// The engines are stood in for: the test plays the library's part through the context the player hands it.
+const engines = vi.hoisted(() => ({ contexts: [] as EngineContext[], live: undefined as boolean | undefined }));
+vi.mock('./playbackEngines', () => {
+  const engine = async (context: EngineContext) => {
+    engines.contexts.push(context);
+    return { live: engines.live, destroy() {} };
+  };
+  return { ENGINES: { hls: engine, mpegts: engine, dash: engine, element: engine } };
+});
+
+const { WebVideoPlayer } = await import('./webVideoPlayer');
+
+type Seen = string[];
+
+/** A player on an address the engine takes at once, everything it reports written down in order. */
+async function open(uri: string, live?: boolean) {
+  engines.live = live;
+  const player = new WebVideoPlayer({ uri, contentType: 'auto' }, undefined);
+  const seen: Seen = [];
+  player.addListener('statusChange', ({ status, error }) => seen.push(error ? `status ${status} ${error.category}` : `status ${status}`));
+  player.addListener('playingChange', ({ isPlaying }) => seen.push(`playing ${isPlaying}`));
+  player.addListener('playToEnd', () => seen.push('end'));
+  await vi.waitFor(() => expect(engines.contexts).toHaveLength(1));
+  await Promise.resolve();
+  const element = player.element;
+  const fire = (type: string) => element.dispatchEvent(new Event(type));
+  fire('playing');
+  seen.length = 0;
+  return { player, seen, fire, context: engines.contexts[0]! };
+}
+
+beforeEach(() => {
+  engines.contexts = [];
+  // jsdom has no media playback; the player's own calls to it are not what is tested here.
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('WebVideoPlayer failures', () => {
+  it('reports an error before the stop it brings, so that the stop never reads as a pause', async () => {
+    const { player, seen, context } = await open('http://127.0.0.1:9/live/1.ts', true);
+    context.fail({ category: 'network', fatal: true, message: 'mpegts: NetworkError UnrecoverableEarlyEof' });
+    expect(seen).toEqual(['status error network', 'playing false']);
+    expect(player.error).toMatchObject({ category: 'network' });
+  });
+
+  it.each([
+    ['a live source played to the end of what came', true, false],
+    ['a live source whose engine loaded all of it', undefined, true],
+  ])('takes %s as a broken stream, never as played to its end', async (_name, live, complete) => {
+    const { seen, fire, context } = await open('http://127.0.0.1:9/live/1.ts', live);
+    if (complete) context.sourceComplete();
+    fire('ended');
+    expect(seen).toEqual(['status error network', 'playing false']);
+  });
+
+  it('plays out what a completed live source buffered, and fails once it runs dry', async () => {
+    const { seen, fire, context } = await open('http://127.0.0.1:9/live/1.ts', true);
+    context.sourceComplete();
+    fire('timeupdate');
+    expect(seen).toEqual([]);
+    fire('waiting');
+    expect(seen).toEqual(['status error network', 'playing false']);
+  });
+
+  it('reports the end of a movie as its end', async () => {
+    const { seen, fire } = await open('http://127.0.0.1:9/movie/5.mp4', undefined);
+    Object.defineProperty(HTMLMediaElement.prototype, 'duration', { configurable: true, get: () => 90 });
+    try {
+      fire('ended');
+    } finally {
+      delete (HTMLMediaElement.prototype as { duration?: number }).duration;
+    }
+    expect(seen).toEqual(['playing false', 'end']);
+  });
+
+  it('forgets a completed source when it is replaced', async () => {
+    const { player, seen, fire, context } = await open('http://127.0.0.1:9/live/1.ts', undefined);
+    context.sourceComplete();
+    await player.replaceAsync({ uri: 'http://127.0.0.1:9/movie/5.mp4', contentType: 'auto' });
+    await vi.waitFor(() => expect(engines.contexts).toHaveLength(2));
+    await Promise.resolve();
+    fire('playing');
+    seen.length = 0;
+    fire('waiting');
+    expect(seen).toEqual(['status loading', 'playing false']);
+  });
+});
