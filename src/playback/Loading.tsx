@@ -1,10 +1,11 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/colors';
+import { layers } from '../ui/layers';
 
-/** A layer over its container that takes no input: a large spinner above the message. */
+/** A dark layer over its container that takes no input: a large spinner above the message. */
 export function Loading({ message }: { message: string }) {
   return (
-    <View style={styles.layer} pointerEvents="none">
+    <View style={layers.picture} pointerEvents="none">
       <ActivityIndicator size="large" color={colors.text} />
       <Text style={styles.message} accessibilityLiveRegion="polite">
         {message}
@@ -14,6 +15,5 @@ export function Loading({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 16 },
   message: { color: colors.text, fontSize: 20 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
 import { colors } from '../ui/colors';
+import { layers } from '../ui/layers';
 import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
@@ -255,7 +256,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         {playerStatus === 'loading' && !tracker.loading ? <Loading message="Yayın yükleniyor…" /> : null}
         {tracker.loading && playerStatus !== 'error' ? <Loading message="İzleme konumu yükleniyor…" /> : null}
         {playerStatus === 'error' ? (
-          <View style={styles.errorLayer} pointerEvents="none">
+          <View style={layers.picture} pointerEvents="none">
             <Text style={styles.error} accessibilityRole="alert">
               Yayın yeniden bağlanmayı deniyor…
             </Text>
@@ -273,10 +274,4 @@ const styles = StyleSheet.create({
   notice: { color: colors.muted, fontSize: 16 },
   error: { color: colors.error, fontSize: 18 },
   stage: { flex: 1, backgroundColor: '#000', borderRadius: 6, overflow: 'hidden' },
-  errorLayer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.88)',
-  },
 });

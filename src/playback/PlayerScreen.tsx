@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui/colors';
+import { layers } from '../ui/layers';
+import { RetryAlert } from '../ui/RetryAlert';
 import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
@@ -163,14 +165,10 @@ export function PlayerScreen(props: PlayerScreenProps) {
         <Loading message="Yayın hazırlanıyor…" />
       )}
       {blocked ? (
-        <View style={styles.blocked}>
-          <Text style={styles.blockedText} accessibilityRole="alert">
-            Oynatıcı güvenle kapatılamadı.
-          </Text>
-          <View style={styles.row}>
+        <View style={layers.overlay}>
+          <RetryAlert message="Oynatıcı güvenle kapatılamadı." onRetry={blockedRetry} retryPreferred>
             <TVButton label={props.backLabel ?? DEFAULT_BACK_LABEL} onPress={() => void close().catch(() => undefined)} />
-            <TVButton label="Tekrar dene" onPress={blockedRetry} preferred />
-          </View>
+          </RetryAlert>
         </View>
       ) : null}
     </View>
@@ -179,13 +177,4 @@ export function PlayerScreen(props: PlayerScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  blocked: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    backgroundColor: 'rgba(16, 18, 22, 0.94)',
-  },
-  blockedText: { color: colors.error, fontSize: 20 },
-  row: { flexDirection: 'row', gap: 12 },
 });

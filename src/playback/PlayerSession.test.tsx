@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
-import { PlayerSession, statusText, type PlayerSessionProps } from './PlayerSession';
+import { pausesOnPress, PlayerSession, statusText, type PlayerSessionProps } from './PlayerSession';
 import { playbackTestBed } from './testing/playbackTestBed';
 import type { FakeVideoPlayer } from './testing/fakeVideoPlayer';
 
@@ -55,9 +55,41 @@ describe('statusText', () => {
     [{ ...base, phase: 'suspended' as const, suspension: 'ended' as const }, 'readyToPlay', 'Tamamlandı'],
     [{ ...base, phase: 'suspended' as const, suspension: 'background' as const }, 'readyToPlay', 'Devam etmek için Oynat'],
     [base, 'readyToPlay', 'Oynatılıyor'],
+    [base, 'loading', 'Yayın yükleniyor…'],
+    [{ ...base, phase: 'suspended' as const, suspension: 'paused' as const }, 'loading', 'Duraklatıldı'],
     [{ ...base, rendered: false }, 'loading', 'Yayın hazırlanıyor'],
   ])('%o with the player %s reads %s', (values, playerStatus, text) => {
     expect(statusText(values, playerStatus as VideoPlayerStatus)).toBe(text);
+  });
+});
+
+describe('pausesOnPress', () => {
+  const base = { playing: false, rendered: true };
+  it.each([
+    ['playing', { ...base, playing: true }, 'readyToPlay', true],
+    ['stalled after the first frame', base, 'loading', true],
+    ['stalled after the viewer paused', { ...base, suspension: 'paused' as const }, 'loading', false],
+    ['stalled in the background', { ...base, suspension: 'background' as const }, 'loading', false],
+    ['loading before the first frame', { ...base, rendered: false }, 'loading', false],
+    ['stopped while ready', base, 'readyToPlay', false],
+  ])('%s: %s', (_name, values, playerStatus, pauses) => {
+    expect(pausesOnPress(values, playerStatus as VideoPlayerStatus)).toBe(pauses);
+  });
+
+  it('reads "Duraklat" while a stream stalls after its first frame, and pauses when pressed', () => {
+    show();
+    start();
+    act(() => {
+      bed.fake.latest.setStatus('loading');
+      bed.fake.latest.setPlaying(false);
+    });
+    // The status line and the loading layer over the picture.
+    expect(screen.getAllByText('Yayın yükleniyor…')).toHaveLength(2);
+    expect(screen.queryByText('Oynatılıyor')).toBeNull();
+    fireEvent.click(button('Duraklat'));
+    expect(bed.fake.latest.calls.at(-1)).toBe('pause');
+    expect(screen.getByText('Duraklatıldı')).toBeTruthy();
+    expect(button('Oynat')).toBeTruthy();
   });
 });
 

@@ -4,6 +4,8 @@ import { addBackHandler } from '../platform/backKey';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
+import { layers } from '../ui/layers';
+import { RetryAlert } from '../ui/RetryAlert';
 import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
@@ -58,7 +60,17 @@ export function statusText(session: Pick<PlaybackSession, 'phase' | 'suspension'
     case 'background':
       return 'Devam etmek için Oynat';
   }
-  return session.rendered ? 'Oynatılıyor' : 'Yayın hazırlanıyor';
+  if (!session.rendered) return 'Yayın hazırlanıyor';
+  // Stalled after the first frame: the picture waits for data, which is not the same as playing.
+  return playerStatus === 'loading' ? 'Yayın yükleniyor…' : 'Oynatılıyor';
+}
+
+/**
+ * Whether the play/pause button pauses: while the player plays, and while it waits for data after the first frame
+ * unless something suspended the session (a stall is not a pause the viewer has to undo).
+ */
+export function pausesOnPress(session: Pick<PlaybackSession, 'playing' | 'suspension' | 'rendered'>, playerStatus: VideoPlayerStatus): boolean {
+  return session.playing || (session.rendered && playerStatus === 'loading' && session.suspension === undefined);
 }
 
 /**
@@ -185,7 +197,7 @@ export function PlayerSession(props: PlayerSessionProps) {
   }, [pendingChannelName]);
 
   const playPause = () => {
-    if (session.playing) {
+    if (pausesOnPress(session, playerStatus)) {
       session.pause();
       controls.current.pause();
     } else {
@@ -276,7 +288,7 @@ export function PlayerSession(props: PlayerSessionProps) {
             <TVButton label="Önceki kanal" onPress={() => zap(onPrevious)} preferred={preferredAction === 'previous'} />
           ) : null}
           {onNext ? <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} preferred={preferredAction === 'next'} /> : null}
-          <TVButton label={session.playing ? 'Duraklat' : 'Oynat'} onPress={playPause} preferred={background} />
+          <TVButton label={pausesOnPress(session, playerStatus) ? 'Duraklat' : 'Oynat'} onPress={playPause} preferred={background} />
         </View>
         <View style={styles.stage}>
           {generation === undefined ? (
@@ -300,22 +312,17 @@ export function PlayerSession(props: PlayerSessionProps) {
         </View>
       </View>
       {flags.draining || props.closing ? (
-        <View style={styles.overlay}>
+        <View style={layers.overlay}>
           <ActivityIndicator size="large" color={colors.text} />
           <Text style={styles.overlayText}>Oynatıcı kapatılıyor…</Text>
           <TVButton label={backLabel} onPress={leave} preferred />
         </View>
       ) : null}
       {failed ? (
-        <View style={styles.overlay}>
-          <Text style={styles.failureTitle}>Yayın hatası</Text>
-          <Text style={styles.failureText} accessibilityRole="alert">
-            Yayın bağlantısı kurulamadı.
-          </Text>
-          <View style={styles.controls}>
+        <View style={layers.overlay}>
+          <RetryAlert title="Yayın hatası" message="Yayın bağlantısı kurulamadı." onRetry={retry} retryPreferred>
             <TVButton label={backLabel} onPress={leave} />
-            <TVButton label="Tekrar dene" onPress={retry} preferred />
-          </View>
+          </RetryAlert>
         </View>
       ) : null}
     </View>
@@ -333,14 +340,5 @@ const styles = StyleSheet.create({
   status: { color: colors.muted, fontSize: 18 },
   controls: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   stage: { flex: 1 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    backgroundColor: 'rgba(16, 18, 22, 0.94)',
-  },
   overlayText: { color: colors.text, fontSize: 20 },
-  failureTitle: { color: colors.error, fontSize: 24, fontWeight: '700' },
-  failureText: { color: colors.error, fontSize: 20 },
 });

@@ -1,8 +1,42 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { account, expectPlaying, focused, item, playback, seen, status, usePlayerHarness, videoCount, videoTime, type Item } from './playerHarness';
 
 // The app's player, driven by the keyboard alone, playing the sample provider's real media through the launcher's
 // relay: live channels, movies and zapping. An episode's end going on to the next is a library journey.
+
+interface DomNode {
+  nodeId: number;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/** The computed visibility of the parts of the video element's own controls, found in its browser-internal tree. */
+async function controlsVisibility(page: Page, parts: string[]): Promise<Record<string, string | undefined>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const found: Record<string, string | undefined> = {};
+    const visit = async (node: DomNode): Promise<void> => {
+      const attributes = node.attributes ?? [];
+      const pseudo = attributes[attributes.indexOf('pseudo') + 1];
+      if (attributes.includes('pseudo') && pseudo !== undefined && parts.includes(pseudo) && !(pseudo in found)) {
+        const { computedStyle } = (await cdp.send('CSS.getComputedStyleForNode', { nodeId: node.nodeId })) as {
+          computedStyle: { name: string; value: string }[];
+        };
+        found[pseudo] = computedStyle.find((entry) => entry.name === 'visibility')?.value;
+      }
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) await visit(child);
+    };
+    await visit(root);
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 describe('player in Chromium, by keyboard alone', () => {
   const harness = usePlayerHarness();
@@ -31,6 +65,28 @@ describe('player in Chromium, by keyboard alone', () => {
     );
     expect(listBack).toBeGreaterThanOrEqual(drained);
     expect(await videoCount(opened.page)).toBe(0);
+  });
+
+  it('shows a stall after the first frame as loading on a dark layer, with "Duraklat" and no second spinner', async () => {
+    const opened = await harness.openLive([item('Kanal S', `${harness.provider.url}ts/stall-view.ts?fault=stall=4`)]);
+    const { page } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    // The status line and the layer over the picture.
+    await expect.poll(() => page.getByText('Yayın yükleniyor…', { exact: true }).count(), { timeout: 15_000 }).toBe(2);
+    expect(await status(page, 'Oynatılıyor').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Duraklat' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Oynat' }).count()).toBe(0);
+    const layer = await page
+      .getByText('Yayın yükleniyor…', { exact: true })
+      .last()
+      .evaluate((text) => getComputedStyle(text.parentElement!).backgroundColor);
+    expect(layer).toBe('rgba(16, 18, 22, 0.88)');
+    // The element's own controls stay; only their busy spinner is hidden.
+    expect(await page.evaluate(() => document.querySelector('video')?.controls)).toBe(true);
+    expect(
+      await controlsVisibility(page, ['-internal-media-controls-loading-panel', '-webkit-media-controls-enclosure']),
+    ).toEqual({ '-internal-media-controls-loading-panel': 'hidden', '-webkit-media-controls-enclosure': 'visible' });
   });
 
   it('resumes a movie at its saved position, saves while playing, and starts it over', async () => {
