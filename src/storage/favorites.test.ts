@@ -1,5 +1,6 @@
 import { URL as TvURL } from 'whatwg-url-minimum';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { httpAddress } from '../sources/address';
 import type { Source } from '../sources/types';
 import {
   favoriteChannelKey,
@@ -209,7 +210,7 @@ describe('favorites store', () => {
   });
 });
 
-describe('favorites under the source keys of before', () => {
+describe('favorites under the keys of before', () => {
   // The TV once made source keys with Expo's URL polyfill, which leaves a host beyond ASCII as it is written.
   const m3u: Source = { type: 'm3u', url: ' http://Örnek.example/liste.m3u?u=1#x' };
   const xtream: Source = { type: 'xtream', serverUrl: 'http://İptv.şeker.example:8080/panel//', username: ' u ', password: 'p' };
@@ -255,6 +256,14 @@ describe('favorites under the source keys of before', () => {
     await deleteFavoriteSource(favoriteSourceKey(m3u));
     await moveFavoriteSource(favoriteSourceKey(xtream), 'other');
     expect(store.entries.get('zelto.favorites')).toBe(document([{ id: 'other', channels: ['x', 'xtream:7', 'movie:3'] }]));
+  });
+
+  it('read a channel kept by its address as the channel is keyed today', async () => {
+    const oldChannelKey = `url:${new TvURL('http://Örnek.example/kanal 1.ts').href}`;
+    store.entries.set('zelto.favorites', document([{ id: 'a', channels: ['xtream:1', oldChannelKey, 'url:http://a/1', 'url:not an address'] }]));
+    const channel = { id: 'channel-1', name: 'K', url: httpAddress('http://Örnek.example/kanal 1.ts')! };
+    await expect(readFavorites('a')).resolves.toEqual(['xtream:1', favoriteChannelKey(channel), 'url:http://a/1', 'url:not an address']);
+    expect(oldChannelKey).not.toBe(favoriteChannelKey(channel));
   });
 
   it('give way to an entry under the key of today', async () => {

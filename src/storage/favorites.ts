@@ -58,6 +58,16 @@ export function favoriteChannelKey(channel: Channel): string {
   return channel.streamId ? `xtream:${channel.streamId}` : `url:${channel.url}`;
 }
 
+/**
+ * A stored favorite key as its item is keyed today. A channel without a stream id is keyed by its address, which
+ * the TV once serialised without IDNA; such a key, its address serialised again, is the key of its channel now.
+ */
+function currentFavoriteKey(key: string): string {
+  if (!key.startsWith('url:')) return key;
+  const address = httpAddress(key.slice(4));
+  return address === undefined ? key : `url:${address}`;
+}
+
 export function favoriteMovieKey(movie: XtreamMovie): string {
   const match = /^xtream-movie-([0-9]+)$/.exec(movie.id);
   if (!match) throw new Error(MOVIE_ID_UNREADABLE);
@@ -110,7 +120,7 @@ const queue = createSerialQueue();
 export function readFavorites(sourceKey: string): Promise<string[]> {
   return queue(async () => {
     const entries = decodeStore(await getSecureStore().getItem(FAVORITES_KEY));
-    return entries[entryIndex(entries, sourceKey)]?.channels ?? [];
+    return (entries[entryIndex(entries, sourceKey)]?.channels ?? []).map(currentFavoriteKey);
   });
 }
 
