@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useLatest } from '../platform/useLatest';
 import type { VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
 import { colors } from '../ui/colors';
 import { layers } from '../ui/layers';
@@ -53,10 +54,7 @@ function readPlaying(player: VideoPlayer): boolean {
 export function PlayerGeneration(props: PlayerGenerationProps) {
   const { channel, progress, checkpoint, shutter, session } = props;
   const platform = usePlaybackPlatform();
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
 
   const drained = useRef(false);
   const drainResult = useRef<Promise<void> | undefined>(undefined);
@@ -92,10 +90,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     },
     { store: platform.store, clock: platform.clock, timers: platform.timers, lifecycle: platform.lifecycle },
   );
-  const trackerRef = useRef(tracker);
-  useLayoutEffect(() => {
-    trackerRef.current = tracker;
-  });
+  const trackerRef = useLatest(tracker);
 
   const controls = useMemo<PlayerControls>(() => {
     const drain = (): Promise<void> => {

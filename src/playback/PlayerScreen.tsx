@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../platform/useLatest';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui/colors';
 import { layers } from '../ui/layers';
@@ -43,10 +44,7 @@ export function identityKey(inputs: Pick<PlayerScreenProps, 'channel' | 'progres
  */
 export function PlayerScreen(props: PlayerScreenProps) {
   const { timers } = usePlaybackPlatform();
-  const latestInputs = useRef(props);
-  useLayoutEffect(() => {
-    latestInputs.current = props;
-  });
+  const latestInputs = useLatest(props);
 
   const [shownInputs, setShownInputs] = useState<PlayerScreenProps | undefined>(props);
   const registeredDrain = useRef<() => Promise<void>>(() => Promise.resolve());

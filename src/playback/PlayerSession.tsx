@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from '../platform/backKey';
+import { useLatest } from '../platform/useLatest';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
@@ -80,10 +81,7 @@ export function pausesOnPress(session: Pick<PlaybackSession, 'playing' | 'suspen
 export function PlayerSession(props: PlayerSessionProps) {
   const { channel, progress, backLabel = DEFAULT_BACK_LABEL, onPrevious, onNext, pendingChannelName, preferredAction } = props;
   const platform = usePlaybackPlatform();
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
 
   const controls = useRef<PlayerControls>(inertControls);
   const [carriedCheckpoint, setCarriedCheckpoint] = useState<PlaybackPosition | undefined>(undefined);

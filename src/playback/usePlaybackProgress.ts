@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
 import { systemClock, systemTimers } from '../platform/clock';
+import { useLatest } from '../platform/useLatest';
 import type { VideoPlayer } from '../platform/videoPlayer';
 import { readProgress, writeProgress, type PlaybackPosition, type ProgressIdentity } from '../storage/progress';
 import {
@@ -51,12 +52,8 @@ export function usePlaybackProgress(
   options: ResumeTrackerOptions = {},
   environment: Partial<ResumeTrackerEnvironment> = {},
 ): PlaybackProgress {
-  const latestOptions = useRef(options);
-  const latestEnvironment = useRef(environment);
-  useLayoutEffect(() => {
-    latestOptions.current = options;
-    latestEnvironment.current = environment;
-  });
+  const latestOptions = useLatest(options);
+  const latestEnvironment = useLatest(environment);
 
   const [published, setPublished] = useState<Published | undefined>(undefined);
   const running = useRef<ResumeTrackerInstance | undefined>(undefined);

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { AppLifecycle } from '../platform/appLifecycleTypes';
 import { systemClock, systemTimers, type Clock, type Timers } from '../platform/clock';
+import { useLatest } from '../platform/useLatest';
 import { PlaybackSessionController, type PlaybackSession, type PlaybackSessionOperations } from './sessionController';
 
 export type { PlaybackSession } from './sessionController';
@@ -21,10 +22,7 @@ export interface PlaybackSessionInputs {
  * its operations stay the same for the controller's whole life.
  */
 export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSession {
-  const onReload = useRef(inputs.onReload);
-  useLayoutEffect(() => {
-    onReload.current = inputs.onReload;
-  });
+  const onReload = useLatest(inputs.onReload);
 
   const [controller] = useState(
     () =>

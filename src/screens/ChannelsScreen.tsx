@@ -20,7 +20,7 @@ import { EpgPreview } from './EpgPreview';
 import { FixedRowList } from '../ui/FixedRowList';
 import { createHighlightStore } from './highlightStore';
 import { TVButton } from '../ui/TVButton';
-import { useLatestCallback } from './useLatestCallback';
+import { useLatestCallback } from '../platform/useLatest';
 import { useListBuild } from './useListBuild';
 
 export interface ChannelsScreenProps {

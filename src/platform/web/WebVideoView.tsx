@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useLatest } from '../useLatest';
 import type { VideoViewProps } from '../videoPlayer';
 import { WebVideoPlayer } from './webVideoPlayer';
 
@@ -33,10 +34,7 @@ function hideBusyIndicator(): void {
  */
 export function WebVideoView({ player, nativeControls = false, onFirstFrameRender }: VideoViewProps) {
   const host = useRef<View>(null);
-  const onFirstFrame = useRef(onFirstFrameRender);
-  useLayoutEffect(() => {
-    onFirstFrame.current = onFirstFrameRender;
-  });
+  const onFirstFrame = useLatest(onFirstFrameRender);
 
   if (!(player instanceof WebVideoPlayer)) throw new Error('the web video view shows web video players only');
   const { element } = player;
