@@ -245,9 +245,14 @@ describe('App: Xtream sections', () => {
     expect(queryButton('TRT 1 HD')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Listeyi değiştir' })).toHaveLength(1);
 
+    // "Listeyi değiştir" opens "Kaynaklar", whose "Düzenle" shows the account's form.
     await press('Listeyi değiştir');
-    expect(screen.getByRole('heading', { name: 'Xtream hesabını ekle' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Kaynaklar' })).toBeTruthy();
     expect(queryButton('Canlı TV')).toBeNull();
+    await press('Düzenle');
+    expect(screen.getByRole('heading', { name: 'Xtream hesabını ekle' })).toBeTruthy();
+    pressBack();
+    expect(screen.getByRole('heading', { name: 'Kaynaklar' })).toBeTruthy();
     pressBack();
     expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
     await press('Canlı TV');

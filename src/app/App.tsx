@@ -9,8 +9,11 @@ import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../ui/colors';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen } from '../screens/LibraryScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
-import type { Channel } from '../sources/types';
+import { SourcesScreen } from '../screens/SourcesScreen';
+import { trimText } from '../sources/text';
+import type { Channel, Source } from '../sources/types';
 import { Header } from './Header';
 import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
@@ -34,7 +37,7 @@ const GUIDE_BACK_LABEL = 'Yayın akışına dön';
 export function App(props: AppProps = {}) {
   const root = useRootState(props);
   const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted, props);
-  const { playlist, credentials, focusedChannel, visibleChannels, zapChannel, favorites, route } = root;
+  const { credentials, focusedChannel, visibleChannels, zapChannel, favorites, route } = root;
 
   // A channel number typed on the remote moves the list to that channel, or zaps the player to it.
   const [listJump, setListJump] = useState(0);
@@ -105,6 +108,42 @@ export function App(props: AppProps = {}) {
         />
       );
       break;
+    case 'sources':
+      content = (
+        <SourcesScreen
+          sources={root.savedSources.rows}
+          canAdd={root.savedSources.canAdd}
+          loading={root.loading}
+          error={root.savedSources.error}
+          notice={root.notice}
+          tryPin={root.lock.pinSet ? root.lock.tryPin : undefined}
+          onChoose={root.chooseSavedSource}
+          onAdd={root.addSource}
+          onEdit={root.editSavedSource}
+          onRename={root.savedSources.rename}
+          onDelete={root.deleteSavedSource}
+        />
+      );
+      break;
+    case 'settings': {
+      const source = root.loadedSource;
+      content = (
+        <SettingsScreen
+          settings={root.settings.loaded}
+          error={root.settings.error ?? root.lock.error}
+          onChange={root.settings.change}
+          pinSet={root.lock.pinSet}
+          opened={root.lock.opened}
+          tryPin={root.lock.tryPin}
+          openWithPin={root.lock.openWithPin}
+          savePin={root.lock.savePin}
+          removeLock={root.lock.removeLock}
+          provesSource={(text) => provesSource(source, text)}
+          sourceProofLabel={source?.type === 'xtream' ? 'Xtream şifresi' : 'M3U liste adresi'}
+        />
+      );
+      break;
+    }
     case 'library':
       // Drawn below, where it stays while its item plays.
       break;
@@ -129,7 +168,7 @@ export function App(props: AppProps = {}) {
       content = (
         <ChannelsScreen
           playlist={root.visiblePlaylist!}
-          totalChannels={playlist!.channels.length}
+          totalChannels={root.unlockedPlaylist!.channels.length}
           query={root.query}
           onQueryChange={root.setQuery}
           favoritesOnly={root.favoritesOnly}
@@ -148,6 +187,7 @@ export function App(props: AppProps = {}) {
           notice={root.notice}
           emptyMessage={credentials ? XTREAM_NO_LIVE_MESSAGE : undefined}
           onChangeSource={root.editSource}
+          onOpenSettings={credentials ? undefined : root.openSettings}
           onSelect={(channel) => root.watchChannel(channel)}
           jump={listJump}
         />
@@ -165,6 +205,7 @@ export function App(props: AppProps = {}) {
           loading={root.loading}
           onChooseSection={root.chooseSection}
           onChangeSource={root.editSource}
+          onOpenSettings={root.openSettings}
         />
       )}
       <View style={styles.content}>
@@ -182,6 +223,15 @@ export function App(props: AppProps = {}) {
       </View>
     </View>
   );
+}
+
+/**
+ * "PIN'i sıfırla" proves that the user holds the active source: its password for an Xtream account, its address
+ * (spaces around it aside) for an M3U list. Nothing is loaded: without a source there is nothing to prove with.
+ */
+function provesSource(source: Source | undefined, text: string): boolean {
+  if (!source || text === '') return false;
+  return source.type === 'xtream' ? text === source.password : trimText(text) === source.url;
 }
 
 const safe = overscanMargins();

@@ -8,6 +8,7 @@ export interface SectionBarProps {
   loading: boolean;
   onChooseSection: (kind: SectionKind) => void;
   onChangeSource: () => void;
+  onOpenSettings: () => void;
 }
 
 const SECTIONS: readonly { kind: SectionKind; label: string }[] = [
@@ -21,7 +22,7 @@ const SECTIONS: readonly { kind: SectionKind; label: string }[] = [
  * one only in the movie and series sections.
  * Memoized: the root draws again on every move of the focus through the channel list.
  */
-export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSection, onChangeSource }: SectionBarProps) {
+export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSection, onChangeSource, onOpenSettings }: SectionBarProps) {
   return (
     <View style={styles.bar}>
       {SECTIONS.map((section) => (
@@ -34,9 +35,8 @@ export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSect
           style={styles.section}
         />
       ))}
-      {kind !== 'live' && (
-        <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={[styles.section, styles.changeSource]} />
-      )}
+      <TVButton label="Ayarlar" onPress={onOpenSettings} style={[styles.section, styles.settings]} />
+      {kind !== 'live' && <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={styles.section} />}
     </View>
   );
 });
@@ -44,5 +44,6 @@ export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSect
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },
   section: { minWidth: 140, alignItems: 'center', paddingHorizontal: 16 },
-  changeSource: { marginLeft: 'auto' },
+  // "Ayarlar" and "Listeyi değiştir" stand at the right end of the bar.
+  settings: { marginLeft: 'auto' },
 });

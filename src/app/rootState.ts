@@ -99,7 +99,9 @@ export function loadSucceeded(state: RootState, trimmed: Source, loaded: LoadedP
 
 /** A failed load shows the source screen, which keeps its way back to the list it was opened over. */
 export function loadFailed(state: RootState, error: string): RootState {
-  const route = state.route.screen === 'source' ? state.route : SOURCE_ROUTE;
+  // From "Kaynaklar" the form of the failed source shows, and back returns to the list of sources.
+  const route: Route =
+    state.route.screen === 'source' ? state.route : state.route.screen === 'sources' ? { screen: 'source', returnTo: state.route } : SOURCE_ROUTE;
   return patched(state, { error, route, loading: false });
 }
 

@@ -9,8 +9,15 @@ export type PlayerItem = { type: 'channel'; channel: Channel } | { type: 'librar
  * leads. Open by design: a later screen joins as a member of its own with its own line in `backOf`.
  */
 export type Route =
-  /** `returnTo` is the loaded list the source screen was opened over; without it the source screen stands alone. */
-  | { screen: 'source'; returnTo?: Route }
+  /**
+   * `returnTo` is where the source screen was opened from (a loaded list, "Kaynaklar"); without it the source screen
+   * stands alone. `replacing` is the key of the saved source that the form edits: a load of it takes that one's place.
+   */
+  | { screen: 'source'; returnTo?: Route; replacing?: string }
+  /** "Kaynaklar", the saved sources; `returnTo` is the list it was opened over. */
+  | { screen: 'sources'; returnTo?: Route }
+  /** "Ayarlar", over the screen it was opened from. */
+  | { screen: 'settings'; returnTo: Route }
   | { screen: 'channels' }
   | { screen: 'guide' }
   | { screen: 'library'; kind: LibraryKind }
@@ -29,7 +36,10 @@ export function sectionOf(route: Route): SectionKind {
     case 'library':
       return route.kind;
     case 'source':
+    case 'sources':
       return route.returnTo ? sectionOf(route.returnTo) : 'live';
+    case 'settings':
+      return sectionOf(route.returnTo);
     case 'player':
       return sectionOf(route.returnTo);
     default:
@@ -87,8 +97,11 @@ export function backOf(route: Route, context: BackContext): RootBack {
     case 'guide':
       return { type: 'go', route: CHANNELS_ROUTE };
     case 'source':
+    case 'sources':
       if (context.loading) return { type: 'abort-load' };
       return route.returnTo ? { type: 'go', route: route.returnTo } : DECLINED;
+    case 'settings':
+      return { type: 'go', route: route.returnTo };
     case 'channels':
       if (context.loading) return { type: 'abort-load' };
       // A search of spaces alone filters nothing but still counts as a search here.
@@ -106,4 +119,24 @@ export function shownRoute(route: Route, hasFocusedChannel: boolean): Route {
 /** The section bar belongs to an Xtream account's main view: the live list, the guide and the library. */
 export function sectionBarShownOf(route: Route, xtream: boolean): boolean {
   return xtream && (route.screen === 'channels' || route.screen === 'guide' || route.screen === 'library');
+}
+
+/** A screen opened over `from` keeps the way back to the screen under any such screens, never to another of them. */
+function baseOf(from: Route): Route {
+  if ((from.screen === 'sources' || from.screen === 'settings' || from.screen === 'source') && from.returnTo) {
+    return baseOf(from.returnTo);
+  }
+  return from;
+}
+
+/** "Kaynaklar" over what shows; from the source screen alone it stands alone too. */
+export function sourcesRoute(from: Route): Route {
+  if (from.screen === 'sources') return from;
+  if (from.screen === 'source' && !from.returnTo) return { screen: 'sources' };
+  return { screen: 'sources', returnTo: baseOf(from) };
+}
+
+/** "Ayarlar" over what shows. */
+export function settingsRoute(from: Route): Route {
+  return from.screen === 'settings' ? from : { screen: 'settings', returnTo: from };
 }

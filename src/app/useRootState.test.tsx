@@ -126,7 +126,10 @@ describe('loading a source', () => {
       result.current.editSource();
     });
     expect(result.current).toMatchObject({ selectedId: first.id, query: 'spor' });
-    expect(result.current.route).toEqual({ screen: 'source', returnTo: { screen: 'guide' } });
+    // "Listeyi değiştir" opens "Kaynaklar"; a new source is added from there.
+    expect(result.current.route).toEqual({ screen: 'sources', returnTo: { screen: 'guide' } });
+    act(() => result.current.addSource());
+    expect(result.current.route).toEqual({ screen: 'source', returnTo: { screen: 'sources', returnTo: { screen: 'guide' } } });
 
     const address = host.address(['Belgesel', 'Çocuk']);
     act(() => result.current.changeForm(m3u(`\u00a0 ${address}\t\n`)));
@@ -171,12 +174,16 @@ describe('loading a source', () => {
   it('shows the source failure and keeps the previous list, which the back key returns to', async () => {
     const { result } = await renderLoaded(['Haber', 'Spor']);
     act(() => result.current.editSource());
+    act(() => result.current.addSource());
     act(() => result.current.changeForm(m3u(new URL('missing.m3u', host.server.url).href)));
     act(() => result.current.submitForm());
     await waitFor(() => expect(result.current.loading).toBe(false));
 
-    expect(result.current).toMatchObject({ error: 'Kaynak sunucu isteği reddetti.', route: { screen: 'source', returnTo: { screen: 'channels' } } });
+    const sources = { screen: 'sources', returnTo: { screen: 'channels' } };
+    expect(result.current).toMatchObject({ error: 'Kaynak sunucu isteği reddetti.', route: { screen: 'source', returnTo: sources } });
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
+    expect(pressBack()).toBe(true);
+    expect(result.current.route).toEqual(sources);
     expect(pressBack()).toBe(true);
     expect(result.current.route).toEqual({ screen: 'channels' });
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
@@ -369,7 +376,13 @@ describe('back key on the live list', () => {
   it('returns from a source screen opened over the list, keeping the edits of the form', async () => {
     const { result } = await renderLoaded(['Haber']);
     act(() => result.current.editSource());
+    // "Düzenle" of the active source fills the form in with it.
+    const [active] = result.current.savedSources.rows;
+    act(() => result.current.editSavedSource(active!.key));
+    expect(result.current.sourceForm).toEqual(result.current.loadedSource);
     act(() => result.current.changeForm(m3u('http://yeni.example/list.m3u')));
+    expect(pressBack()).toBe(true);
+    expect(result.current.route).toEqual({ screen: 'sources', returnTo: { screen: 'channels' } });
     expect(pressBack()).toBe(true);
     expect(result.current.route).toEqual({ screen: 'channels' });
     expect(result.current.sourceForm).toEqual(m3u('http://yeni.example/list.m3u'));
@@ -579,8 +592,8 @@ describe('an Xtream account', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     act(() => result.current.chooseSection('series'));
     act(() => result.current.editSource());
-    expect(result.current).toMatchObject({ kind: 'series', route: { screen: 'source', returnTo: { screen: 'library', kind: 'series' } } });
-    act(() => result.current.loadSource(account()));
+    expect(result.current).toMatchObject({ kind: 'series', route: { screen: 'sources', returnTo: { screen: 'library', kind: 'series' } } });
+    act(() => result.current.chooseSavedSource(result.current.savedSources.rows[0]!.key));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ kind: 'live', route: { screen: 'channels' } });
   });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { AppLifecycle } from '../platform/appLifecycle';
 import { addBackHandler } from '../platform/backKey';
-import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
+import { systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
 import { httpClient as platformHttpClient } from '../platform/http';
 import { dismissKeyboard } from '../platform/keyboard';
 import {
@@ -13,6 +14,7 @@ import {
   type Source,
 } from '../sources';
 import type { LibraryPlayback } from '../screens/LibraryScreen';
+import { liveGroupLockKey } from '../storage/lock';
 import { persistSource, restoreSource } from '../storage/savedSource';
 import { useFavorites, type Favorites } from '../storage/useFavorites';
 import {
@@ -34,7 +36,10 @@ import {
   playingChannelOf,
   sectionOf,
   sectionRoute,
+  settingsRoute,
   shownRoute,
+  SOURCE_ROUTE,
+  sourcesRoute,
   type Route,
 } from './route';
 import {
@@ -51,6 +56,15 @@ import {
   type RootState,
   type SectionKind,
 } from './rootState';
+import {
+  sourceKeyOf,
+  useHouseholdSettings,
+  useParentalLock,
+  useSavedSources,
+  type HouseholdSettings,
+  type ParentalLock,
+  type SavedSources,
+} from './useHousehold';
 
 /** The root's whole state with what is derived from it, and every action the screens may call. */
 export interface RootModel extends RootState {
@@ -93,6 +107,23 @@ export interface RootModel extends RootState {
   playFromLibrary(playback: LibraryPlayback): void;
   setQuery(query: string): void;
   setFavoritesOnly(favoritesOnly: boolean): void;
+
+  /** The saved sources of "Kaynaklar". */
+  savedSources: SavedSources;
+  settings: HouseholdSettings;
+  lock: ParentalLock;
+  /** The favorite source key of the loaded source. */
+  loadedSourceKey: string | undefined;
+  /** The playlist without the channels of locked groups: what every list, count and zap sees. */
+  unlockedPlaylist: Playlist | undefined;
+  openSettings(): void;
+  /** Loads a saved source of "Kaynaklar". */
+  chooseSavedSource(key: string): void;
+  /** The source screen with an empty form, returning to "Kaynaklar". */
+  addSource(): void;
+  /** The source screen filled in with a saved source; its load takes that source's place. */
+  editSavedSource(key: string): void;
+  deleteSavedSource(key: string): void;
 }
 
 /** Read when the root first shows; later changes are not followed. */
@@ -100,7 +131,16 @@ export interface RootStateOptions {
   /** The client handed to the loaders; the platform's by default. */
   httpClient?: HttpClient;
   timers?: Timers;
+  /** The parental lock's clock; the platform's by default. */
+  clock?: Clock;
+  appLifecycle?: AppLifecycle;
 }
+
+/** A store's failure carries its own fixed text; a platform failure gets ours. */
+function storeMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : SOURCE_LIST_FAILED;
+}
+const SOURCE_LIST_FAILED = 'Kaynak listesi kaydedilemedi.';
 
 async function openSource(source: Source, httpClient: HttpClient, signal: AbortSignal): Promise<LoadedPlaylist> {
   if (source.type === 'm3u') return { playlist: await loadM3U(source.url, httpClient, signal) };
@@ -115,10 +155,18 @@ async function openSource(source: Source, httpClient: HttpClient, signal: AbortS
  */
 export function useRootState(options: RootStateOptions = {}): RootModel {
   // Taken once: the actions, and with them the restore at first show, must not be made anew on every render.
-  const [{ httpClient, timers }] = useState(() => ({
+  const [{ httpClient, timers, clock, appLifecycle }] = useState(() => ({
     httpClient: options.httpClient ?? platformHttpClient,
     timers: options.timers ?? systemTimers,
+    clock: options.clock,
+    appLifecycle: options.appLifecycle,
   }));
+  const savedSources = useSavedSources();
+  const settings = useHouseholdSettings();
+  const lock = useParentalLock({ clock, appLifecycle });
+  // Read by the load and the zap when they complete, not when they were made.
+  const household = useRef({ savedSources, settings });
+  household.current = { savedSources, settings };
 
   const [state, setState] = useState(initialRootState);
   // Actions read the latest state from here, not the one of the render that made them.
@@ -151,6 +199,9 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       const handle = new AbortController();
       currentLoad.current = handle;
       const trimmed = trimSource(source);
+      const { route } = stateRef.current;
+      // A form opened with "Düzenle" edits that saved source: the load takes its place.
+      const replacing = route.screen === 'source' ? route.replacing : undefined;
       set({ sourceForm: trimmed, loading: true, error: undefined, notice: undefined });
       dismissKeyboard();
 
@@ -165,12 +216,32 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           return;
         }
         if (!current()) return;
+        let listFailure: string | undefined;
+        if (replacing !== undefined) {
+          // Its entries move to the new key before the list shows, so its favorites are read where they now are.
+          try {
+            await household.current.savedSources.replace(replacing, trimmed);
+          } catch (failure) {
+            listFailure = storeMessage(failure);
+          }
+          if (!current()) return;
+        }
         update((s) => loadSucceeded(s, trimmed, loaded));
+        let saved = true;
         try {
           await persistSource(trimmed);
         } catch {
+          saved = false;
           if (!handle.signal.aborted) set({ notice: SAVE_FAILED_NOTICE });
         }
+        if (replacing === undefined) {
+          try {
+            await household.current.savedSources.remember(trimmed);
+          } catch (failure) {
+            listFailure = storeMessage(failure);
+          }
+        }
+        if (saved && listFailure !== undefined && !handle.signal.aborted) set({ notice: listFailure });
         // Loading ends only once the save has settled.
         if (current()) set({ loading: false });
       })();
@@ -216,15 +287,17 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   );
 
   const favorites = useFavorites(state.loadedSource);
+  const loadedSourceKey = useMemo(() => sourceKeyOf(state.loadedSource), [state.loadedSource]);
+  const unlockedPlaylist = useMemo(() => unlockedPlaylistOf(state.playlist, loadedSourceKey, lock), [state.playlist, loadedSourceKey, lock]);
   const favoriteChannelIds = useMemo(
-    () => favoriteChannelIdsOf(state.playlist, favorites.keys),
-    [state.playlist, favorites.keys],
+    () => favoriteChannelIdsOf(unlockedPlaylist, favorites.keys),
+    [unlockedPlaylist, favorites.keys],
   );
   const visibleChannels = useMemo(
-    () => visibleChannelsOf(state.playlist, state.query, state.favoritesOnly, favoriteChannelIds),
-    [state.playlist, state.query, state.favoritesOnly, favoriteChannelIds],
+    () => visibleChannelsOf(unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds),
+    [unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds],
   );
-  const visiblePlaylist = useMemo(() => visiblePlaylistOf(state.playlist, visibleChannels), [state.playlist, visibleChannels]);
+  const visiblePlaylist = useMemo(() => visiblePlaylistOf(unlockedPlaylist, visibleChannels), [unlockedPlaylist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
   const route = shownRoute(state.route, focusedChannel !== undefined);
   const guideSource = useMemo(() => guideSourceOf(state.playlist, state.credentials), [state.playlist, state.credentials]);
@@ -248,6 +321,13 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const scheduleZap = useCallback(
     (target: Channel, action: PlayerAction | undefined) => {
       timers.clearTimeout(zapTimer.current);
+      // With waiting switched off in the settings, each press plays its target at once.
+      if (!household.current.settings.settings.zapWait) {
+        zapTimer.current = undefined;
+        pendingZapTarget.current = undefined;
+        watchChannel(target, action);
+        return;
+      }
       pendingZapTarget.current = target;
       set({ pendingChannel: target });
       zapTimer.current = timers.setTimeout(() => {
@@ -312,8 +392,29 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
   const screenActions = useMemo(
     () => ({
-      editSource: () =>
-        update((s) => (s.route.screen === 'source' ? s : patched(s, { route: { screen: 'source', returnTo: s.route } }))),
+      // "Listeyi değiştir" opens "Kaynaklar", where a saved source is chosen, edited or a new one added.
+      editSource: () => update((s) => (s.route.screen === 'sources' ? s : patched(s, { route: sourcesRoute(s.route) }))),
+      openSettings: () => update((s) => patched(s, { route: settingsRoute(s.route) })),
+      addSource: () =>
+        update((s) =>
+          patched(s, {
+            route: { screen: 'source', returnTo: sourcesRoute(s.route) },
+            sourceForm: { type: 'm3u', url: '' },
+            error: undefined,
+            notice: undefined,
+          }),
+        ),
+      editSavedSource: (key: string) =>
+        update((s) => {
+          const saved = household.current.savedSources.rows.find((row) => row.key === key);
+          if (!saved) return s;
+          return patched(s, {
+            route: { screen: 'source', returnTo: sourcesRoute(s.route), replacing: key },
+            sourceForm: saved.source,
+            error: undefined,
+            notice: undefined,
+          });
+        }),
       focusChannel: (target: Channel) => set({ focusedId: target.id }),
       openGuide: (target: Channel) => set({ focusedId: target.id, route: GUIDE_ROUTE }),
       closeGuide: () => update((s) => (s.route.screen === 'guide' ? patched(s, { route: CHANNELS_ROUTE }) : s)),
@@ -335,6 +436,42 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     [set, update],
   );
 
+  const chooseSavedSource = useCallback(
+    (key: string) => {
+      const saved = household.current.savedSources.rows.find((row) => row.key === key);
+      if (saved && !stateRef.current.loading) loadSource(saved.source);
+    },
+    [loadSource],
+  );
+
+  const deleteSavedSource = useCallback(
+    (key: string) => {
+      household.current.savedSources.remove(key).then(
+        () => {
+          // The list of a deleted source closes with it: nothing of it stays in use.
+          if (sourceKeyOf(stateRef.current.loadedSource) !== key) return;
+          currentLoad.current?.abort();
+          cancelZap();
+          const others = household.current.savedSources.rows.some((row) => row.key !== key);
+          set({
+            playlist: undefined,
+            credentials: undefined,
+            loadedSource: undefined,
+            loading: false,
+            selectedId: undefined,
+            focusedId: undefined,
+            query: '',
+            favoritesOnly: false,
+            sourceForm: { type: 'm3u', url: '' },
+            route: others ? { screen: 'sources' } : SOURCE_ROUTE,
+          });
+        },
+        (failure: unknown) => set({ notice: storeMessage(failure) }),
+      );
+    },
+    [cancelZap, set],
+  );
+
   return {
     ...state,
     route,
@@ -347,6 +484,13 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     focusedChannel,
     guideSource,
     guideWanted: guideWantedOf(route),
+    savedSources,
+    settings,
+    lock,
+    loadedSourceKey,
+    unlockedPlaylist,
+    chooseSavedSource,
+    deleteSavedSource,
     loadSource,
     changeForm,
     submitForm,
@@ -357,4 +501,24 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     zapToChannel,
     ...screenActions,
   };
+}
+
+/**
+ * The playlist without the channels whose group is locked for the loaded source, decided once per group; the same
+ * playlist when nothing is hidden, so that nothing downstream redraws.
+ */
+function unlockedPlaylistOf(playlist: Playlist | undefined, sourceKey: string | undefined, lock: ParentalLock): Playlist | undefined {
+  if (!playlist || !lock.pinSet || lock.opened) return playlist;
+  const hidden = new Map<string, boolean>();
+  const channels = playlist.channels.filter((channel) => {
+    const group = channel.group;
+    if (group === undefined) return true;
+    let hides = hidden.get(group);
+    if (hides === undefined) {
+      hides = lock.hides(sourceKey, liveGroupLockKey(group), group);
+      hidden.set(group, hides);
+    }
+    return !hides;
+  });
+  return channels.length === playlist.channels.length ? playlist : { ...playlist, channels };
 }

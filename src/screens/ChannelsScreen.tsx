@@ -50,6 +50,8 @@ export interface ChannelsScreenProps {
   /** The text of an empty list when neither the search nor the favorites filter narrows it. */
   emptyMessage?: string;
   onChangeSource: () => void;
+  /** "Ayarlar" beside "Listeyi değiştir", where no section bar carries it (an M3U list). */
+  onOpenSettings?: () => void;
   onSelect: (channel: Channel) => void;
   /**
    * Raised to move the list to `focusedId` (a channel number typed on the remote): the list is built anew at
@@ -87,6 +89,7 @@ export function ChannelsScreen({
   notice,
   emptyMessage,
   onChangeSource,
+  onOpenSettings,
   onSelect,
   jump = 0,
 }: ChannelsScreenProps) {
@@ -258,6 +261,7 @@ export function ChannelsScreen({
             <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly)}</Text>
           </View>
           {/* With no row to hold it, the first focus goes to the screen's first control. */}
+          {onOpenSettings ? <TVButton label="Ayarlar" onPress={onOpenSettings} style={styles.settings} /> : null}
           <TVButton label="Listeyi değiştir" preferred={!hasHighlight && refocus === undefined} onPress={onChangeSource} style={styles.change} />
         </View>
 
@@ -329,7 +333,7 @@ export function ChannelsScreen({
       </View>
     ),
     [
-      listed, total, query, favoritesOnly, onChangeSource, showToolbar, onQueryChange, searchEditing, searchFocused,
+      listed, total, query, favoritesOnly, onChangeSource, onOpenSettings, showToolbar, onQueryChange, searchEditing, searchFocused,
       searchBlurred, searchSubmitted, favoritesReady, onFavoritesOnlyChange, showAll, showFavorites, clearSearch,
       favoritesError, onRetryFavorites, notice, refocus, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
@@ -345,6 +349,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 23, fontWeight: '700' },
   counts: { color: colors.muted, fontSize: 16 },
   change: { minWidth: 190, alignItems: 'center' },
+  settings: { minWidth: 120, alignItems: 'center' },
   favoritesError: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   error: { flexShrink: 1, color: colors.error, fontSize: 17, fontWeight: '600' },
   warning: { color: colors.warning, fontSize: 16 },

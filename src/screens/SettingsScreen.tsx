@@ -49,7 +49,11 @@ export interface SettingsScreenProps {
   onChange: (change: Partial<Settings>) => void;
   /** A PIN is set. */
   pinSet: boolean;
+  /** The PIN was typed in this stay in the foreground: locked content shows. */
+  opened?: boolean;
   tryPin: (pin: string) => Promise<PinTry>;
+  /** Checks the PIN and, when right, opens locked content until the app leaves the foreground; `tryPin` without it. */
+  openWithPin?: (pin: string) => Promise<PinTry>;
   savePin: (pin: string) => Promise<void>;
   /** Removes the PIN and every lock. */
   removeLock: () => Promise<void>;
@@ -96,7 +100,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <PinPrompt
           mode="check"
           reason="Ebeveyn kilidi"
-          tryPin={props.tryPin}
+          tryPin={props.openWithPin ?? props.tryPin}
           onDone={() => setStep('menu')}
           onCancel={close}
         />
@@ -126,6 +130,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Text accessibilityRole="header" style={styles.title}>
           Ebeveyn kilidi
         </Text>
+        {props.opened ? <Text style={styles.hint}>Kilitli içerik, uygulama arka plana geçene dek açık.</Text> : null}
         <TVButton label="PIN'i değiştir" preferred onPress={() => setStep('set')} style={styles.item} />
         <TVButton
           label="Kilidi kaldır"

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from '../platform/backKey';
+import type { PinTry } from '../storage/pinGate';
 import { MAX_SOURCE_NAME_LENGTH, TOO_MANY_SOURCES } from '../storage/sourceList';
 import { colors } from '../ui/colors';
 import { TVButton } from '../ui/TVButton';
+import { PinPrompt } from './lock/PinPrompt';
 import { SourceField } from './SourceField';
 
 export interface SourceRow {
@@ -20,6 +22,8 @@ export interface SourcesScreenProps {
   loading: boolean;
   error?: string;
   notice?: string;
+  /** Given while a PIN is set: adding, editing and deleting a source ask for it first. */
+  tryPin?: (pin: string) => Promise<PinTry>;
   onChoose: (key: string) => void;
   onAdd: () => void;
   onEdit: (key: string) => void;
@@ -32,9 +36,12 @@ export interface SourcesScreenProps {
 type RowMode = { type: 'rename'; key: string; name: string } | { type: 'delete'; key: string };
 
 /** "Kaynaklar": the saved sources by name, the active one marked, and what can be done with each. */
-export function SourcesScreen({ sources, canAdd, loading, error, notice, onChoose, onAdd, onEdit, onRename, onDelete }: SourcesScreenProps) {
+export function SourcesScreen({ sources, canAdd, loading, error, notice, tryPin, onChoose, onAdd, onEdit, onRename, onDelete }: SourcesScreenProps) {
   const [mode, setMode] = useState<RowMode>();
   const [full, setFull] = useState(false);
+  /** The action waiting for the PIN. */
+  const [guarded, setGuarded] = useState<{ run: () => void }>();
+  const guard = (run: () => void) => (tryPin ? setGuarded({ run }) : run());
   const modeOpen = mode !== undefined;
   // While a row asks something, back closes the question rather than the screen.
   useLayoutEffect(
@@ -49,6 +56,22 @@ export function SourcesScreen({ sources, canAdd, loading, error, notice, onChoos
   );
 
   const activeIndex = sources.findIndex((row) => row.active);
+  if (guarded && tryPin) {
+    return (
+      <View style={styles.screen}>
+        <PinPrompt
+          mode="check"
+          reason="Kaynaklar"
+          tryPin={tryPin}
+          onDone={() => {
+            setGuarded(undefined);
+            guarded.run();
+          }}
+          onCancel={() => setGuarded(undefined)}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
       <Text accessibilityRole="header" style={styles.title}>
@@ -92,7 +115,7 @@ export function SourcesScreen({ sources, canAdd, loading, error, notice, onChoos
                   preferred
                   onPress={() => {
                     setMode(undefined);
-                    onDelete(row.key);
+                    guard(() => onDelete(row.key));
                   }}
                   style={styles.action}
                 />
@@ -112,7 +135,7 @@ export function SourcesScreen({ sources, canAdd, loading, error, notice, onChoos
                 onPress={() => onChoose(row.key)}
                 style={styles.name}
               />
-              <TVButton label="Düzenle" disabled={loading} onPress={() => onEdit(row.key)} style={styles.action} />
+              <TVButton label="Düzenle" disabled={loading} onPress={() => guard(() => onEdit(row.key))} style={styles.action} />
               <TVButton
                 label="Yeniden adlandır"
                 onPress={() => setMode({ type: 'rename', key: row.key, name: row.name })}
@@ -127,7 +150,7 @@ export function SourcesScreen({ sources, canAdd, loading, error, notice, onChoos
           disabled={loading}
           preferred={sources.length === 0}
           onPress={() => {
-            if (canAdd) onAdd();
+            if (canAdd) guard(onAdd);
             else setFull(true);
           }}
           style={styles.add}
