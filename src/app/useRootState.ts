@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { AppLifecycle } from '../platform/appLifecycle';
+import { appLifecycle as platformLifecycle, type AppLifecycle } from '../platform/appLifecycle';
 import { addBackHandler } from '../platform/backKey';
-import { systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
 import { httpClient as platformHttpClient } from '../platform/http';
 import { dismissKeyboard } from '../platform/keyboard';
 import {
@@ -56,6 +56,8 @@ import {
   type RootState,
   type SectionKind,
 } from './rootState';
+import { listRefreshed } from './freshList';
+import { useListRefresh, type ListRefreshControl } from './useListRefresh';
 import {
   sourceKeyOf,
   useHouseholdSettings,
@@ -114,6 +116,8 @@ export interface RootModel extends RootState {
   lock: ParentalLock;
   /** The favorite source key of the loaded source. */
   loadedSourceKey: string | undefined;
+  /** "Liste yenilenemedi; önceki liste gösteriliyor." for a while after a background reload failed. */
+  refreshNotice?: string;
   /** The playlist without the channels of locked groups: what every list, count and zap sees. */
   unlockedPlaylist: Playlist | undefined;
   openSettings(): void;
@@ -158,8 +162,8 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const [{ httpClient, timers, clock, appLifecycle }] = useState(() => ({
     httpClient: options.httpClient ?? platformHttpClient,
     timers: options.timers ?? systemTimers,
-    clock: options.clock,
-    appLifecycle: options.appLifecycle,
+    clock: options.clock ?? systemClock,
+    appLifecycle: options.appLifecycle ?? platformLifecycle,
   }));
   const savedSources = useSavedSources();
   const settings = useHouseholdSettings();
@@ -167,6 +171,8 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   // Read by the load and the zap when they complete, not when they were made.
   const household = useRef({ savedSources, settings });
   household.current = { savedSources, settings };
+  // The background reload, set once its hook has run below.
+  const refreshControl = useRef<ListRefreshControl | undefined>(undefined);
 
   const [state, setState] = useState(initialRootState);
   // Actions read the latest state from here, not the one of the render that made them.
@@ -202,6 +208,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       const { route } = stateRef.current;
       // A form opened with "Düzenle" edits that saved source: the load takes its place.
       const replacing = route.screen === 'source' ? route.replacing : undefined;
+      refreshControl.current?.userLoadStarted();
       set({ sourceForm: trimmed, loading: true, error: undefined, notice: undefined });
       dismissKeyboard();
 
@@ -227,6 +234,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           if (!current()) return;
         }
         update((s) => loadSucceeded(s, trimmed, loaded));
+        refreshControl.current?.markLoaded();
         let saved = true;
         try {
           await persistSource(trimmed);
@@ -300,6 +308,23 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const visiblePlaylist = useMemo(() => visiblePlaylistOf(unlockedPlaylist, visibleChannels), [unlockedPlaylist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
   const route = shownRoute(state.route, focusedChannel !== undefined);
+
+  const refresh = useListRefresh({
+    source: state.loadedSource,
+    playing: route.screen === 'player',
+    userLoading: state.loading,
+    clock,
+    timers,
+    appLifecycle,
+    reload: (source, signal) => openSource(source, httpClient, signal),
+    onRefreshed: (source, loaded) => {
+      // Only the list still shown takes the new channels, and never over a load the user has started.
+      if (stateRef.current.loadedSource !== source || stateRef.current.loading) return;
+      update((s) => listRefreshed(s, loaded));
+      refreshControl.current?.markLoaded();
+    },
+  });
+  refreshControl.current = refresh;
   const guideSource = useMemo(() => guideSourceOf(state.playlist, state.credentials), [state.playlist, state.credentials]);
 
   const watchChannel = useCallback(
@@ -489,6 +514,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     lock,
     loadedSourceKey,
     unlockedPlaylist,
+    ...(refresh.notice === undefined ? {} : { refreshNotice: refresh.notice }),
     chooseSavedSource,
     deleteSavedSource,
     loadSource,
