@@ -35,8 +35,10 @@ export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSect
           style={styles.section}
         />
       ))}
-      <TVButton label="Ayarlar" onPress={onOpenSettings} style={[styles.section, styles.settings]} />
-      {kind !== 'live' && <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={styles.section} />}
+      <TVButton label="Ayarlar" onPress={onOpenSettings} style={styles.section} />
+      {kind !== 'live' && (
+        <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={[styles.section, styles.changeSource]} />
+      )}
     </View>
   );
 });
@@ -44,6 +46,5 @@ export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSect
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },
   section: { minWidth: 140, alignItems: 'center', paddingHorizontal: 16 },
-  // "Ayarlar" and "Listeyi değiştir" stand at the right end of the bar.
-  settings: { marginLeft: 'auto' },
+  changeSource: { marginLeft: 'auto' },
 });

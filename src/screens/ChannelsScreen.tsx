@@ -261,8 +261,8 @@ export function ChannelsScreen({
             <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly)}</Text>
           </View>
           {/* With no row to hold it, the first focus goes to the screen's first control. */}
-          {onOpenSettings ? <TVButton label="Ayarlar" onPress={onOpenSettings} style={styles.settings} /> : null}
           <TVButton label="Listeyi değiştir" preferred={!hasHighlight && refocus === undefined} onPress={onChangeSource} style={styles.change} />
+          {onOpenSettings ? <TVButton label="Ayarlar" onPress={onOpenSettings} style={styles.settings} /> : null}
         </View>
 
         {showToolbar ? (

@@ -185,10 +185,17 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     await page.getByText('10 kanal').waitFor();
     await focusReaches(page, 'Test: 30 saniyede biten yayın');
 
+    // "Listeyi değiştir" opens "Kaynaklar" at the active source, whose "Düzenle" shows its form.
     await moveTo(page, 'ArrowUp', 'Listeyi değiştir');
     await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Kaynaklar' }).waitFor();
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(/, etkin$/);
+    await moveTo(page, 'ArrowRight', 'Düzenle', 3);
+    await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'M3U listeni ekle' }).waitFor();
-    // Back from the source screen opened over the list returns to the list.
+    // Back from the source screen returns to "Kaynaklar", and from there to the list.
+    await back(page);
+    await page.getByRole('heading', { name: 'Kaynaklar' }).waitFor();
     await back(page);
     await page.getByText('10 kanal').waitFor();
   });
@@ -335,6 +342,10 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     await addPlaylist(page);
     await expect.poll(() => guideRequests().length).toBeGreaterThan(atStart);
     await moveTo(page, 'ArrowUp', 'Listeyi değiştir');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Kaynaklar' }).waitFor();
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(/, etkin$/);
+    await moveTo(page, 'ArrowRight', 'Düzenle', 3);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'M3U listeni ekle' }).waitFor();
     const asked = guideRequests().length;

@@ -174,6 +174,12 @@ describe('source screen in Chromium, by keyboard alone', () => {
       }
       for (let i = 0; i < 3 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) await page.keyboard.press('ArrowRight');
       expect(await focused(page)).toBe('Listeyi değiştir');
+      // "Kaynaklar" first, at the active source; its "Düzenle" opens the form.
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Kaynaklar' }).waitFor();
+      await expect.poll(() => focused(page)).toMatch(/, etkin$/);
+      await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('Düzenle');
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
       await expect.poll(() => focused(page)).toBe('Listeyi yükle');
@@ -182,6 +188,8 @@ describe('source screen in Chromium, by keyboard alone', () => {
       await page.keyboard.press('ArrowUp');
       expect(await focused(page)).toBe('Xtream kullanıcı adı');
       expect(await fields()).toEqual([panel.url, panel.account.username, panel.account.password]);
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: 'Kaynaklar' }).waitFor();
       await page.keyboard.press('Escape');
       await page.getByText(/^\d+ kanal$/).waitFor();
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
