@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startOnPort } from './listenFailure';
 import { startLauncher } from './server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -8,7 +9,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('PORT must be a port number');
   process.exit(2);
 }
-const launcher = await startLauncher({ distDir: path.join(here, '..', 'dist'), port });
+const launcher = await startOnPort(() => startLauncher({ distDir: path.join(here, '..', 'dist'), port }), port, 'PORT');
 console.log(`Zelto is running at ${launcher.url}`);
 const stop = () => void launcher.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

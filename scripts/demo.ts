@@ -3,6 +3,7 @@
 // PORT (8080) is the app's port, PROVIDER_PORT (8090) the provider's.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startOnPort } from '../launcher/listenFailure';
 import { startLauncher } from '../launcher/server';
 import { startProvider } from '../test/provider/provider';
 
@@ -16,14 +17,22 @@ function portFrom(name: string, fallback: number): number {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const provider = await startProvider({
-  port: portFrom('PROVIDER_PORT', 8090),
-  username: process.env.PROVIDER_USERNAME || undefined,
-  password: process.env.PROVIDER_PASSWORD || undefined,
-});
+const providerPort = portFrom('PROVIDER_PORT', 8090);
+const appPort = portFrom('PORT', 8080);
+const provider = await startOnPort(
+  () =>
+    startProvider({
+      port: providerPort,
+      username: process.env.PROVIDER_USERNAME || undefined,
+      password: process.env.PROVIDER_PASSWORD || undefined,
+    }),
+  providerPort,
+  'PROVIDER_PORT',
+);
+// Both ports are taken before the media is made, so a port in use is told at once, not after ffmpeg.
+const app = await startOnPort(() => startLauncher({ distDir: path.join(root, 'dist'), port: appPort }), appPort, 'PORT');
 console.log('Preparing the sample media (ffmpeg, first run only)…');
 await provider.prepareMedia();
-const app = await startLauncher({ distDir: path.join(root, 'dist'), port: portFrom('PORT', 8080) });
 
 console.log(`
 Zelto is running at ${app.url}
