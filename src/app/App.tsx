@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useEpg } from '../guide/useEpg';
 import type { Clock } from '../platform/clock';
@@ -41,6 +41,11 @@ export function App(props: AppProps = {}) {
 
   // A channel number typed on the remote moves the list to that channel, or zaps the player to it.
   const [listJump, setListJump] = useState(0);
+  // A list loaded anew in the background keeps the focus on its channel, wherever that channel now stands.
+  const { refocusCount } = root;
+  useEffect(() => {
+    if (refocusCount > 0) setListJump((jump) => jump + 1);
+  }, [refocusCount]);
   const { channel: playing, zapToChannel, focusChannel } = root;
   const onNumberTarget = useCallback(
     (target: Channel) => {

@@ -116,6 +116,8 @@ export interface RootModel extends RootState {
   lock: ParentalLock;
   /** The favorite source key of the loaded source. */
   loadedSourceKey: string | undefined;
+  /** Raised when a background reload moved the focused channel to another place: the list moves the focus along. */
+  refocusCount: number;
   /** "Liste yenilenemedi; önceki liste gösteriliyor." for a while after a background reload failed. */
   refreshNotice?: string;
   /** The playlist without the channels of locked groups: what every list, count and zap sees. */
@@ -308,6 +310,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const visiblePlaylist = useMemo(() => visiblePlaylistOf(unlockedPlaylist, visibleChannels), [unlockedPlaylist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
   const route = shownRoute(state.route, focusedChannel !== undefined);
+  const [refocusCount, setRefocusCount] = useState(0);
 
   const refresh = useListRefresh({
     source: state.loadedSource,
@@ -320,8 +323,11 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     onRefreshed: (source, loaded) => {
       // Only the list still shown takes the new channels, and never over a load the user has started.
       if (stateRef.current.loadedSource !== source || stateRef.current.loading) return;
+      const before = stateRef.current.focusedId;
       update((s) => listRefreshed(s, loaded));
       refreshControl.current?.markLoaded();
+      // The focused channel moved to another place in the list: the list follows it there.
+      if (stateRef.current.focusedId !== before) setRefocusCount((count) => count + 1);
     },
   });
   refreshControl.current = refresh;
@@ -514,6 +520,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     lock,
     loadedSourceKey,
     unlockedPlaylist,
+    refocusCount,
     ...(refresh.notice === undefined ? {} : { refreshNotice: refresh.notice }),
     chooseSavedSource,
     deleteSavedSource,

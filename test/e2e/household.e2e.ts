@@ -1,0 +1,259 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { addXtreamAccount, moveTo, submitXtreamAccount } from '../support/appKeys';
+import { launchBrowser } from '../support/browser';
+import { startServer, type TestServer } from '../support/httpServer';
+import { readStoreEntry } from '../support/pageStore';
+
+// A household's TV in Chromium, by keyboard alone: two sources side by side, a list that changes at the provider,
+// and the parental lock.
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const focusReaches = (page: Page, name: string | RegExp) =>
+  typeof name === 'string'
+    ? expect.poll(() => focused(page), { timeout: 15_000 }).toBe(name)
+    : expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(name);
+const back = (page: Page) => page.keyboard.press('Escape');
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).waitFor();
+
+/** The page goes to the background and comes back, as a TV does when another app was in front. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+describe('a household in Chromium, by keyboard alone', () => {
+  let launcher: Launcher;
+  let browser: Browser;
+  let provider: Provider;
+  let host: TestServer;
+  let context: BrowserContext | undefined;
+  /** The home list's entries as [name, group]; the test changes them as a provider would. */
+  let home: [string, string][];
+
+  beforeAll(async () => {
+    [launcher, browser, provider] = await Promise.all([startApp(), launchBrowser(), startProvider()]);
+    host = await startServer((req, res) => {
+      if (req.url !== '/ev.m3u') return void res.writeHead(404).end();
+      const lines = ['#EXTM3U'];
+      // Each channel keeps its address whatever its place, as a provider's channels do.
+      for (const [name, group] of home) {
+        lines.push(`#EXTINF:-1 group-title="${group}",${name}`, `${provider.url}hls/ev-${name.replace(/[^A-Za-z0-9]/g, '')}/index.m3u8`);
+      }
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`${lines.join('\n')}\n`);
+    });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
+  });
+
+  async function openApp(options: { clock?: boolean } = {}): Promise<Page> {
+    home = [
+      ['TRT 1 HD', 'Ulusal'],
+      ['Gece Kuşağı', 'Yetişkin'],
+      ['Spor Arena', 'Spor'],
+      ['Belgesel', 'Belgesel'],
+    ];
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    if (options.clock) await page.clock.install();
+    await page.goto(launcher.url);
+    await focusReaches(page, 'Listeyi yükle');
+    return page;
+  }
+
+  async function addHomeList(page: Page): Promise<void> {
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('M3U liste adresi');
+    await page.keyboard.type(`${host.url}ev.m3u`);
+    await page.keyboard.press('Enter');
+    await page.getByText('4 kanal', { exact: true }).waitFor();
+    await focusReaches(page, 'TRT 1 HD');
+  }
+
+  /** From a channel row: its star, pressed, and back to the row. */
+  async function star(page: Page, name: string): Promise<void> {
+    await moveTo(page, 'ArrowDown', name);
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe(`Favorilere ekle: ${name}`);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: `Favorilerden çıkar: ${name}`, exact: true }).waitFor();
+    await page.keyboard.press('ArrowLeft');
+  }
+
+  async function openSources(page: Page): Promise<void> {
+    // Up from the list, across the toolbar, to "Listeyi değiştir" at the right of the heading.
+    for (let i = 0; i < 8 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) {
+      const at = await focused(page);
+      await page.keyboard.press(at === 'Kanal ara' || at === 'Tümü' ? 'ArrowRight' : at === 'Ayarlar' ? 'ArrowLeft' : 'ArrowUp');
+    }
+    for (let i = 0; i < 3 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Listeyi değiştir');
+    await page.keyboard.press('Enter');
+    await heading(page, 'Kaynaklar');
+  }
+
+  /** Types digits with the remote's digit keys; the pad on the screen takes them as well. */
+  async function typePin(page: Page, pin: string): Promise<void> {
+    for (const digit of pin) await page.keyboard.press(digit);
+  }
+
+  it('keeps an M3U list and an Xtream account side by side, each with its own favorites, and deletes one with its favorites', async () => {
+    const page = await openApp();
+    await addHomeList(page);
+    await star(page, 'Spor Arena');
+
+    await openSources(page);
+    const listName = `127.0.0.1:${host.port} · ev.m3u`;
+    await focusReaches(page, `${listName}, etkin`);
+    await moveTo(page, 'ArrowDown', 'Yeni kaynak ekle', 3);
+    await page.keyboard.press('Enter');
+    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await submitXtreamAccount(page);
+    await focusReaches(page, 'TRT 1 HD');
+    await star(page, 'Show TV');
+
+    // Back to the list: it opens with its own star, not the account's.
+    await openSources(page);
+    const accountName = new URL(provider.url).host;
+    await focusReaches(page, `${accountName}, etkin`);
+    await moveTo(page, 'ArrowUp', listName, 3);
+    await page.keyboard.press('Enter');
+    await page.getByText('4 kanal', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Favorilerden çıkar: Spor Arena', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Favorilerden çıkar: Show TV' }).count()).toBe(0);
+
+    // A reload keeps both sources and opens the active one.
+    await page.reload();
+    await page.getByText('4 kanal', { exact: true }).waitFor();
+    await openSources(page);
+    await focusReaches(page, `${listName}, etkin`);
+    expect(await page.getByRole('button', { name: accountName, exact: true }).count()).toBe(1);
+
+    // Deleting the account asks first, then takes its favorites along.
+    await moveTo(page, 'ArrowDown', accountName, 3);
+    await moveTo(page, 'ArrowRight', 'Sil', 4);
+    await page.keyboard.press('Enter');
+    await page.getByText('Bu kaynak silinsin mi?').waitFor();
+    await focusReaches(page, 'Sil');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: accountName, exact: true }).count()).toBe(0);
+    const favorites = JSON.parse((await readStoreEntry(page, 'zelto.favorites'))!) as { sources: { id: string; channels: string[] }[] };
+    expect(favorites.sources.map((source) => source.id)).toEqual([`m3u:${host.url}ev.m3u`]);
+    await back(page);
+    await page.getByText('4 kanal', { exact: true }).waitFor();
+  });
+
+  it('picks up a list changed at the provider when the app returns after 6 hours, keeping the focus', async () => {
+    const page = await openApp({ clock: true });
+    await addHomeList(page);
+    await moveTo(page, 'ArrowDown', 'Spor Arena');
+    home = [['Yeni Kanal', 'Ulusal'], ...home];
+
+    await page.clock.fastForward('05:59:00');
+    await leaveAndReturn(page);
+    await page.waitForTimeout(500);
+    expect(await page.getByText('4 kanal', { exact: true }).count()).toBe(1);
+
+    await page.clock.fastForward('00:01:00');
+    await leaveAndReturn(page);
+    await page.getByText('5 kanal', { exact: true }).waitFor();
+    expect(await focused(page)).toBe('Spor Arena');
+  });
+
+  it('locks the adult group behind a PIN: hidden from the list and from zapping, opened by the PIN, waiting after three wrong ones', async () => {
+    const page = await openApp();
+    await addHomeList(page);
+
+    // Ayarlar → Ebeveyn kilidi: a new PIN, twice; a mismatch starts over.
+    await moveTo(page, 'ArrowUp', 'Listeyi değiştir');
+    await moveTo(page, 'ArrowRight', 'Ayarlar', 2);
+    await page.keyboard.press('Enter');
+    await heading(page, 'Ayarlar');
+    await page.getByText('Sürüm 0.1.0').waitFor();
+    await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
+    await page.keyboard.press('Enter');
+    await heading(page, 'Yeni PIN');
+    await typePin(page, '2468');
+    await heading(page, "PIN'i tekrar girin");
+    await typePin(page, '2469');
+    await page.getByText("PIN'ler eşleşmedi.").waitFor();
+    await typePin(page, '2468');
+    // The second round on the pad itself, by the arrows: 2, 4, 6, 8.
+    await heading(page, "PIN'i tekrar girin");
+    await focusReaches(page, '1');
+    for (const [digit, keys] of [
+      ['2', ['ArrowRight']],
+      ['4', ['ArrowDown', 'ArrowLeft']],
+      ['6', ['ArrowRight', 'ArrowRight']],
+      ['8', ['ArrowDown', 'ArrowLeft']],
+    ] as const) {
+      for (const key of keys) await page.keyboard.press(key);
+      expect(await focused(page)).toBe(digit);
+      await page.keyboard.press('Enter');
+    }
+    await page.getByText('PIN kaydedildi.').waitFor();
+    const lock = (await readStoreEntry(page, 'zelto.lock'))!;
+    expect(lock).not.toContain('2468');
+    expect(JSON.parse(lock).pin).toMatchObject({ iterations: expect.any(Number), salt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+
+    // "Yetişkin" is locked by its name: its channel leaves the list, and zapping passes it by.
+    await back(page);
+    await page.getByText('3 kanal', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Gece Kuşağı' }).count()).toBe(0);
+    await focusReaches(page, 'TRT 1 HD');
+    await page.keyboard.press('Enter');
+    await moveTo(page, 'ArrowRight', 'Sonraki kanal');
+    await page.keyboard.press('Enter');
+    await page.getByText('Spor Arena', { exact: true }).first().waitFor();
+    expect(await page.getByText('Gece Kuşağı').count()).toBe(0);
+    await back(page);
+    await page.getByText('3 kanal', { exact: true }).waitFor();
+
+    // The PIN opens it; a wrong one is refused.
+    await moveTo(page, 'ArrowUp', 'Listeyi değiştir');
+    await moveTo(page, 'ArrowRight', 'Ayarlar', 2);
+    await page.keyboard.press('Enter');
+    await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
+    await page.keyboard.press('Enter');
+    await heading(page, 'PIN kodunu girin');
+    await typePin(page, '1111');
+    await page.getByText('PIN yanlış.').waitFor();
+    await typePin(page, '2468');
+    await page.getByText('Kilitli içerik, uygulama arka plana geçene dek açık.').waitFor();
+    await back(page);
+    await back(page);
+    await page.getByText('4 kanal', { exact: true }).waitFor();
+
+    // Leaving the foreground locks it again; three wrong PINs make the user wait.
+    await leaveAndReturn(page);
+    await page.getByText('3 kanal', { exact: true }).waitFor();
+    await moveTo(page, 'ArrowUp', 'Listeyi değiştir');
+    await moveTo(page, 'ArrowRight', 'Ayarlar', 2);
+    await page.keyboard.press('Enter');
+    await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
+    await page.keyboard.press('Enter');
+    for (const wrong of ['0000', '1234']) {
+      await typePin(page, wrong);
+      await page.getByText('PIN yanlış.').waitFor();
+    }
+    await typePin(page, '9999');
+    await page.getByText('Çok fazla hatalı deneme. 30 sn sonra tekrar deneyin.').waitFor();
+    await typePin(page, '2468');
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Çok fazla hatalı deneme. 30 sn sonra tekrar deneyin.').count()).toBe(1);
+    expect(await page.getByText('Kilitli içerik, uygulama arka plana geçene dek açık.').count()).toBe(0);
+  });
+});
