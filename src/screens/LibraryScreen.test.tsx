@@ -84,7 +84,8 @@ function show(kind: LibraryKind = 'movies') {
 }
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const heading = () => screen.getByRole('heading').textContent;
+/** The screen's title as the eye reads it: a provider's name is drawn in a bidi isolate. */
+const heading = () => screen.getByRole('heading').textContent?.replace(/[\u2068\u2069]/g, '');
 const press = (name: string) => fireEvent.click(button(name));
 const backKey = () => fireEvent.keyDown(window, { key: 'Escape' });
 /** Waits for the row (a button of that name) to be drawn and pressable. */
@@ -214,6 +215,9 @@ describe('LibraryScreen with the player', () => {
     press('Tümü');
     await ready('Güneşi Gördüm');
     press('Güneşi Gördüm');
+    expect(heading()).toBe('Güneşi Gördüm');
+    await ready('İzle');
+    press('İzle');
     await screen.findByText('Oynatılıyor: Güneşi Gördüm');
     expect(handed).toHaveLength(1);
     const playback = handed[0]!;
@@ -229,6 +233,10 @@ describe('LibraryScreen with the player', () => {
     backKey();
     expect(screen.getByText('Oynatılıyor: Güneşi Gördüm')).toBeTruthy();
     press('Filmlere dön');
+    // Back on the movie's page, its first button focused; back again, the list at the movie.
+    await waitFor(() => expect(document.activeElement).toBe(button('İzle')));
+    expect(heading()).toBe('Güneşi Gördüm');
+    backKey();
     await ready('Güneşi Gördüm');
     expect(heading()).toBe('Tümü');
     await waitFor(() => expect(document.activeElement).toBe(button('Güneşi Gördüm')));
@@ -245,6 +253,9 @@ describe('LibraryScreen with the player', () => {
     press('Şehrin Işıkları');
     await ready('Sezon 2');
     expect(heading()).toBe('Şehrin Işıkları');
+    // The series' details above its seasons, from the same panel.
+    expect(screen.getByText('Bir mahallenin "ışıkları" sönmeden önceki son yaz: komşular, dostluklar ve sırlar.')).toBeTruthy();
+    expect(screen.getByText('2020 · 42 dk · Dram · Puan 8,1')).toBeTruthy();
     expect(button('Birinci Sezon').textContent).toContain('3 bölüm');
     press('Birinci Sezon');
     expect(heading()).toBe('Birinci Sezon');
@@ -275,6 +286,77 @@ describe('LibraryScreen with the player', () => {
     expect(button('Yerli Diziler').getAttribute('data-preferred-focus')).toBe('');
     backKey();
     expect(onExit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('LibraryScreen movie page', () => {
+  const identity = (contentKey: string) => ({ sourceKey: sourceKey(), contentKey });
+  const progressDocument = (position: number, duration: number) =>
+    JSON.stringify({ version: 1, sources: [{ id: sourceKey(), items: [{ id: 'movie:5001', position, duration }] }] });
+
+  async function openIssizAdam() {
+    show();
+    await ready('Tümü');
+    press('Tümü');
+    await ready('Issız Adam');
+    press('Issız Adam');
+    expect(heading()).toBe('Issız Adam');
+  }
+
+  it('shows the panel\'s details as text, the plot cut at six lines, and plays', async () => {
+    await openIssizAdam();
+    expect(screen.getByText('Bilgiler yükleniyor…')).toBeTruthy();
+    await screen.findByText('2008 · 1 sa 52 dk · Dram, Romantik · Puan 7,4');
+    expect(screen.getByText('Yönetmen: Çağan Irmak')).toBeTruthy();
+    // Entities decoded, and the text never read as markup.
+    expect(screen.getByText('Oyuncular: Cemal Hünal, Melis Birkan & Yıldız Kenter')).toBeTruthy();
+    const plot = screen.getByText(/^1\. bölümünde hikâye/);
+    expect(plot.textContent).toContain("İstanbul'un");
+    expect(getComputedStyle(plot).webkitLineClamp ?? plot.style.webkitLineClamp).toBe('6');
+    expect(screen.queryByText('Bilgiler yükleniyor…')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Baştan başlat' })).toBeNull();
+    expect(button('Favorilere ekle: Issız Adam')).toBeTruthy();
+    press('İzle');
+    await screen.findByText('Oynatılıyor: Issız Adam');
+    expect(handed.at(-1)?.progress).toEqual(identity('movie:5001'));
+  });
+
+  it('offers to go on from a stored position or from the start, which removes the position first', async () => {
+    store.entries.set('zelto.progress', progressDocument(2410, 6720));
+    await openIssizAdam();
+    await ready('Kaldığın yerden devam: 40 dk');
+    press('Baştan başlat');
+    await screen.findByText('Oynatılıyor: Issız Adam');
+    expect(JSON.parse(store.entries.get('zelto.progress')!)).toEqual({ version: 1, sources: [] });
+
+    // Left part way: the page reads the position the player stored and offers it.
+    store.entries.set('zelto.progress', progressDocument(4000, 6720));
+    press('Filmlere dön');
+    await ready('Kaldığın yerden devam: 1 sa 6 dk');
+    press('Kaldığın yerden devam: 1 sa 6 dk');
+    await screen.findByText('Oynatılıyor: Issız Adam');
+    // The position stays for the player to resume from.
+    expect(store.entries.get('zelto.progress')).toBe(progressDocument(4000, 6720));
+  });
+
+  it('keeps the page and tells when the position cannot be removed to start over', async () => {
+    store.entries.set('zelto.progress', progressDocument(2410, 6720));
+    await openIssizAdam();
+    await ready('Baştan başlat');
+    store.failures.setItem = new Error('disk full');
+    press('Baştan başlat');
+    await screen.findByText('İçerik baştan başlatılamadı.');
+    expect(handed).toHaveLength(0);
+  });
+
+  it('shows the list\'s fields alone when the details cannot be had, and still plays', async () => {
+    panel.setFault('get_vod_info', { kind: 'status', status: 500 });
+    await openIssizAdam();
+    await waitFor(() => expect(screen.queryByText('Bilgiler yükleniyor…')).toBeNull());
+    expect(screen.queryByText(/Puan/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    press('İzle');
+    await screen.findByText('Oynatılıyor: Issız Adam');
   });
 });
 

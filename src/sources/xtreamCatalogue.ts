@@ -283,7 +283,7 @@ function unixMilliseconds(value: unknown): number | undefined {
  * Guide texts come plain or in Base64. Text of Base64 shape is shown decoded when it decodes to
  * clean UTF-8, and as it came otherwise (a plain word such as "News" does not decode cleanly).
  */
-function decodedText(value: unknown): string | undefined {
+export function decodedText(value: unknown): string | undefined {
   const text = optionalText(value);
   if (text === undefined || text.length % 4 !== 0 || !PADDED_BASE64.test(text)) return text;
   let decoded: string;

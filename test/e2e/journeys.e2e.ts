@@ -234,19 +234,27 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     await moveTo(page, 'ArrowDown', 'Issız Adam');
     await shoot(page, '08-movies-list');
     await page.keyboard.press('Enter');
+    // The movie's page first, its details and "İzle".
+    await focusReaches(page, 'İzle');
+    await page.getByText('Yönetmen: Çağan Irmak').waitFor();
+    await shoot(page, '08-movie-page');
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Filmlere dön', exact: true }).first().waitFor();
     expect(await page.getByRole('button', { name: 'Canlı TV', exact: true }).count()).toBe(0);
     await playsPast(page, 7);
     await shoot(page, '09-player-movie');
     await back(page);
     await page.getByRole('button', { name: 'Canlı TV', exact: true }).waitFor();
-    await focusReaches(page, 'Issız Adam');
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(/^Kaldığın yerden devam: /);
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Filmlere dön', exact: true }).first().waitFor();
     // Resumed: the position starts near where it was left, not at the beginning.
     await expect.poll(() => videoTime(page), { timeout: 30_000 }).toBeGreaterThan(4);
     await back(page);
     await page.getByRole('button', { name: 'Canlı TV', exact: true }).waitFor();
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(/^Kaldığın yerden devam: /);
+    await back(page);
+    await focusReaches(page, 'Issız Adam');
 
     // Series: seasons and episodes, and an episode in the player.
     await moveToSection(page, 'Diziler');

@@ -19,9 +19,14 @@ import { readStoreEntry, writeStoreEntry } from '../support/pageStore';
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screenshots');
 const SECTION = { movies: 'Filmler', series: 'Diziler' } as const satisfies Record<LibraryKind, string>;
 const focused = focusedName;
-/** The screen's own heading, below the app's header. */
+/** The screen's own heading, below the app's header, as the eye reads it (a provider's name is drawn in a bidi isolate). */
 const heading = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('[role="heading"]')].map((element) => element.textContent).find((text) => text !== 'ZELTO') ?? null);
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('[role="heading"]')]
+        .map((element) => element.textContent?.replace(/[\u2068\u2069]/g, ''))
+        .find((text) => text !== 'ZELTO') ?? null,
+  );
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 /** The root hides its section bar exactly while the library's player shows. */
@@ -153,10 +158,19 @@ describe('library in Chromium, by keyboard alone', () => {
     await leftLibrary(page);
   });
 
-  it('plays a movie, leaves it part way, and plays it again from the saved position', async () => {
+  it('opens a movie\'s page, plays it, leaves it part way, and goes on from the page and from the start', async () => {
     const page = await openLibrary('movies');
     await press(page, 'Enter');
     await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'Enter');
+    // The movie's page: the list's name at once, the panel's details as they come, "İzle" focused.
+    await expect.poll(() => focused(page)).toBe('İzle');
+    expect(await heading(page)).toBe('Issız Adam');
+    await page.getByText('2008 · 1 sa 52 dk · Dram, Romantik · Puan 7,4').waitFor();
+    await page.getByText(/^1\. bölümünde hikâye/).waitFor();
+    // The plot is cut at six lines.
+    expect(await page.getByText(/^1\. bölümünde hikâye/).evaluate((element) => getComputedStyle(element).webkitLineClamp)).toBe('6');
+    await shot(page, 'movie-page');
     await press(page, 'Enter');
     await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
     expect(await heading(page)).toBe('Issız Adam');
@@ -165,9 +179,11 @@ describe('library in Chromium, by keyboard alone', () => {
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(6);
     await shot(page, 'player');
 
+    // Back from the player: the page again, offering to go on, its first button focused.
     await press(page, 'Escape');
-    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Kaldığın yerden devam: 1 dk');
     expect(await playerVisible(page)).toBe(false);
+    expect(await heading(page)).toBe('Issız Adam');
     const identity = progressIdentity('movie:5001');
     const saved = await savedPosition(page, identity);
     expect(saved?.position).toBeGreaterThan(5);
@@ -178,7 +194,35 @@ describe('library in Chromium, by keyboard alone', () => {
     await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
     expect(await videoTime(page)).toBeGreaterThanOrEqual(saved!.position - 0.5);
     await press(page, 'Escape');
-    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^Kaldığın yerden devam: /);
+
+    // From the start: the stored position goes before the movie plays.
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('Baştan başlat');
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/^Kaldığın yerden devam: \d+ sn$/).count()).toBe(0);
+    expect(await videoTime(page)).toBeLessThan(saved!.position - 1);
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^(İzle|Kaldığın yerden devam: .*)$/);
+    // Back from the page: the list at the movie.
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    expect(await heading(page)).toBe('Tümü');
+  });
+
+  it('shows a movie\'s page with the list\'s fields alone when the panel\'s details fail, and plays', async () => {
+    provider.panel.setFault('get_vod_info', { kind: 'status', status: 500 });
+    const page = await openLibrary('movies');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('İzle');
+    await expect.poll(() => page.getByText('Bilgiler yükleniyor…').count()).toBe(0);
+    expect(await heading(page)).toBe('Issız Adam');
+    expect(await page.getByText(/Puan|Yönetmen/).count()).toBe(0);
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
   });
 
   it('plays the last episode of a season to its end and the next season starts by itself; back keeps every level', async () => {
@@ -247,7 +291,11 @@ describe('library in Chromium, by keyboard alone', () => {
     await press(movies, 'ArrowDown', 'ArrowDown');
     expect(await focused(movies)).toBe('İstanbul Boğazı');
     await press(movies, 'Enter');
+    await expect.poll(() => focused(movies)).toBe('İzle');
+    await press(movies, 'Enter');
     await status(movies, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    await press(movies, 'Escape');
+    await expect.poll(() => focused(movies), { timeout: 10_000 }).toMatch(/^(İzle|Kaldığın yerden devam: .*)$/);
     await press(movies, 'Escape');
     await expect.poll(() => focused(movies), { timeout: 10_000 }).toBe('İstanbul Boğazı');
     await expect.poll(() => rowsShown(movies, ['Issız Adam', 'Güneşi Gördüm', 'İstanbul Boğazı'])).toEqual([true, true, true]);
@@ -343,9 +391,13 @@ describe('library in Chromium, by keyboard alone', () => {
       await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
       await shot(page, 'titles-large');
 
-      // Back from the player the list opens again at the movie played, its row focused.
+      // Back from the player and its page, the list opens again at the movie played, its row focused.
+      await press(page, 'Enter');
+      await expect.poll(() => focused(page)).toBe('İzle');
       await press(page, 'Enter');
       await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+      await press(page, 'Escape');
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^(İzle|Kaldığın yerden devam: .*)$/);
       await press(page, 'Escape');
       await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Film 00031');
       expect(await page.getByRole('button', { name: 'Film 00001 Çağrı' }).count()).toBe(0);

@@ -48,8 +48,9 @@ export interface PlayerHarness {
    */
   openLive(items: Item[], options?: { clock?: boolean }): Promise<OpenPage>;
   /**
-   * A fresh profile with the Xtream account at `serverUrl` (the provider's own by default) and its movie list open,
-   * "Issız Adam" (stream 5001, an MP4 of 90 s) focused, with `saved` planted as that movie's watch position.
+   * A fresh profile with the Xtream account at `serverUrl` (the provider's own by default) and the page of "Issız
+   * Adam" (stream 5001, an MP4 of 90 s) open from its movie list, its first button focused (Enter plays), with
+   * `saved` planted as that movie's watch position.
    */
   openMovies(options?: { serverUrl?: string; saved?: PlaybackPosition }): Promise<OpenPage>;
   /** The position the app keeps for "Issız Adam" of the provider's account. */
@@ -114,6 +115,8 @@ export function usePlayerHarness(): PlayerHarness {
       }
       await page.keyboard.press('Enter');
       await expect.poll(() => focused(page)).toBe('Issız Adam');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toMatch(options.saved ? /^Kaldığın yerden devam: / : /^İzle$/);
       return opened;
     },
 

@@ -220,6 +220,9 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
         return inCategory(catalogue.series);
       case 'get_series_info':
         return catalogue.seriesInfo[parameters.get('series_id') ?? ''] ?? { seasons: [], info: {}, episodes: [] };
+      case 'get_vod_info':
+        // Panels answer a movie they do not know with an empty list.
+        return catalogue.vodInfo[parameters.get('vod_id') ?? ''] ?? [];
       case 'get_short_epg': {
         const listings = catalogue.shortEpg[parameters.get('stream_id') ?? ''] ?? [];
         const limit = Number(parameters.get('limit'));

@@ -5,17 +5,30 @@ import type { Favorites } from '../../storage/useFavorites';
 import { colors } from '../../ui/colors';
 import { FixedRowList } from '../../ui/FixedRowList';
 import { LIST_ROW_LENGTH } from '../../ui/listRows';
+import { isolate } from '../../ui/isolate';
 import { SearchField } from '../../ui/SearchField';
 import { TVButton } from '../../ui/TVButton';
 import { useListBuild } from '../useListBuild';
 import type { LibraryController, LibraryState } from './libraryController';
-import { emptyText, initialIndex, libraryRows, librarySubtitle, libraryTitle, listIdentity, type LibraryRow } from './libraryRows';
+import {
+  emptyText,
+  initialIndex,
+  libraryRows,
+  librarySubtitle,
+  libraryTitle,
+  listIdentity,
+  titleFromProvider,
+  type LibraryRow,
+} from './libraryRows';
 import { LibraryRowView } from './LibraryRowView';
+import { MoviePage } from './MoviePage';
+import { TitleDetailsPanel } from './TitleDetailsPanel';
 import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews';
 
 /** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
 const LIBRARY_ROWS_FIRST_DRAWN = 10;
 const LIBRARY_LIST_WINDOW = 7;
+const SERIES_COVER_SIZE = 120;
 
 export interface LibraryListsProps {
   kind: LibraryKind;
@@ -80,7 +93,7 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
         <TVButton label="Geri" onPress={controller.goBack} style={styles.back} />
         <View style={styles.titles}>
           <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-            {libraryTitle(view, kind)}
+            {titleFromProvider(view) ? isolate(libraryTitle(view, kind)) : libraryTitle(view, kind)}
           </Text>
           <Text numberOfLines={1} style={styles.subtitle}>
             {librarySubtitle(view, rows.length)}
@@ -90,6 +103,12 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
 
       {isTitlesView(view) ? (
         <Toolbar kind={kind} view={view} searchEditing={searchEditing} favoritesReady={ready} controller={controller} />
+      ) : null}
+      {view.type === 'details' ? (
+        <MoviePage view={view} favorites={favorites} favoriteKeys={favoriteKeys} error={state.detailsError} controller={controller} />
+      ) : null}
+      {view.type === 'seasons' && view.details ? (
+        <TitleDetailsPanel name={view.series.name} cover={view.series.cover} details={view.details} coverSize={SERIES_COVER_SIZE} />
       ) : null}
 
       {loadingText !== undefined ? (
@@ -115,20 +134,22 @@ export function LibraryLists({ kind, state, favorites, controller }: LibraryList
       ) : null}
       {empty !== undefined ? <Text style={styles.empty}>{empty}</Text> : null}
 
-      <View style={styles.listArea} onLayout={onListLayout}>
-        <FixedRowList
-          key={identity}
-          data={rows}
-          rowLength={LIST_ROW_LENGTH}
-          keyOf={rowKey}
-          renderRow={renderRow}
-          initialIndex={startIndex}
-          firstDrawn={LIBRARY_ROWS_FIRST_DRAWN}
-          windowScreens={LIBRARY_LIST_WINDOW}
-          height={listHeight}
-          rewind={query}
-        />
-      </View>
+      {view.type === 'details' ? null : (
+        <View style={styles.listArea} onLayout={onListLayout}>
+          <FixedRowList
+            key={identity}
+            data={rows}
+            rowLength={LIST_ROW_LENGTH}
+            keyOf={rowKey}
+            renderRow={renderRow}
+            initialIndex={startIndex}
+            firstDrawn={LIBRARY_ROWS_FIRST_DRAWN}
+            windowScreens={LIBRARY_LIST_WINDOW}
+            height={listHeight}
+            rewind={query}
+          />
+        </View>
+      )}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ChannelLogo } from '../../ui/ChannelLogo';
+import { isolate } from '../../ui/isolate';
 import { TVButton } from '../../ui/TVButton';
 import { LIST_ROW_GAP, LIST_ROW_HEIGHT, LIST_ROW_LENGTH } from '../../ui/listRows';
 import type { LibraryRow } from './libraryRows';
@@ -40,8 +41,9 @@ export const LibraryRowView = memo(function LibraryRowView({
     <View style={styles.row}>
       {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={LIST_ROW_HEIGHT} /> : null}
       <TVButton
-        label={row.label}
-        detail={row.detail}
+        label={isolate(row.label)}
+        accessibilityLabel={row.label}
+        detail={row.detail === undefined ? undefined : isolate(row.detail)}
         disabled={loading || row.disabled}
         preferred={preferred}
         onPress={row.onPress}

@@ -170,7 +170,7 @@ describe('library loads', () => {
 });
 
 describe('library navigation and the player', () => {
-  it('plays a movie with its bare stream number as content key and comes back to it selected', async () => {
+  it('opens a movie\'s page, plays it with its bare stream number as content key, and comes back to the page, then the list', async () => {
     const { controller, state, inputs } = library('movies');
     controller.start();
     await settled(controller);
@@ -178,15 +178,23 @@ describe('library navigation and the player', () => {
     await settled(controller);
     const view = state().view;
     if (view.type !== 'movies') throw new Error('no movies view');
-    controller.playMovie(view.items[1]!);
+    controller.openMovie(view.items[1]!);
+    expect(state().view).toEqual({ type: 'details', movie: view.items[1], previous: { ...view, selectedId: 'xtream-movie-5002' }, detailsSettled: false });
+    // The page shows the list's fields until the panel's details arrive.
+    await expect.poll(() => state().view).toMatchObject({ type: 'details', detailsSettled: true, details: { year: 2009, genre: 'Dram' } });
+    expect(panel.requests.at(-1)?.query).toContainEqual(['vod_id', '5002']);
+
+    controller.playMovie();
     const progress = { sourceKey: inputs.sourceKey, contentKey: 'movie:5002' };
     expect(state().playing).toEqual({ channel: view.items[1], progress });
-    // Handed to the owner's player in the same step, with the way back to the list.
+    // Handed to the owner's player in the same step, with the way back to the page.
     expect(inputs.onPlay).toHaveBeenCalledExactlyOnceWith({ channel: view.items[1], progress, backLabel: 'Filmlere dön', onClose: controller.closePlayer });
     expect(controller.handleBackKey()).toBe(false);
     controller.closePlayer();
     expect(state().playing).toBeUndefined();
-    expect(state().view).toEqual({ ...view, selectedId: 'xtream-movie-5002' });
+    expect(state().view).toMatchObject({ type: 'details', movie: view.items[1] });
+    expect(controller.handleBackKey()).toBe(true);
+    expect(state()).toMatchObject({ claimFocus: true, view: { ...view, selectedId: 'xtream-movie-5002' } });
     expect(controller.handleBackKey()).toBe(true);
     expect(state().view).toMatchObject({ type: 'categories', selectedId: 'all' });
   });
@@ -301,7 +309,8 @@ describe('library navigation and the player', () => {
     await settled(controller);
     const view = state().view;
     if (view.type !== 'movies') throw new Error('no movies view');
-    controller.playMovie(view.items[0]!);
+    controller.openMovie(view.items[0]!);
+    controller.playMovie();
     controller.searchFocused();
     controller.cancelLoad();
     controller.start();

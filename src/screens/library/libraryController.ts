@@ -9,8 +9,9 @@ import type {
   XtreamSeason,
   XtreamSeries,
 } from '../../sources/types';
+import { loadXtreamMovieDetails, loadXtreamSeriesDetails, type XtreamTitleDetails } from '../../sources/xtreamDetails';
 import { favoriteMovieKey } from '../../storage/favorites';
-import type { ProgressIdentity } from '../../storage/progress';
+import { readProgress, writeProgress, type ProgressIdentity } from '../../storage/progress';
 import {
   advancedPlaying,
   ALL_SELECTION,
@@ -22,6 +23,7 @@ import {
   isTitlesView,
   selecting,
   type CategoriesView,
+  type DetailsView,
   type LibraryKind,
   type LibraryView,
   type PlayingRecord,
@@ -50,7 +52,12 @@ export interface LibraryState {
   searchEditing: boolean;
   /** The selected row of the list may take the initial focus. */
   claimFocus: boolean;
+  /** Why the last press on a details page did not play. */
+  detailsError?: string;
 }
+
+/** Shown when the stored position of a movie could not be removed to play it from its start. */
+export const RESTART_FAILED = 'İçerik baştan başlatılamadı.';
 
 /**
  * A movie or an episode handed to the player that the library's owner shows. The owner calls `onClose` once the
@@ -92,6 +99,10 @@ interface LoadPlan<T> {
   root?: boolean;
 }
 
+function hasDetails(details: XtreamTitleDetails): boolean {
+  return Object.keys(details).length > 0;
+}
+
 const INITIAL_STATE: LibraryState = { view: FIRST_VIEW, searchEditing: false, claimFocus: true };
 
 /**
@@ -104,6 +115,8 @@ export class LibraryController {
   private readonly listeners = new Set<() => void>();
   private activeLoad: ActiveLoad | undefined;
   private loadCount = 0;
+  /** What a details page reads besides the catalogue: its details and its stored position. */
+  private detailsReads: AbortController | undefined;
 
   constructor(
     private readonly inputs: () => LibraryInputs,
@@ -169,6 +182,7 @@ export class LibraryController {
 
   /** Stops the load in flight; whatever it still brings changes nothing, and the next load has a new id. */
   readonly cancelLoad = (): void => {
+    this.stopDetailsReads();
     this.loadCount += 1;
     this.activeLoad?.controller.abort();
     this.activeLoad = undefined;
@@ -216,11 +230,93 @@ export class LibraryController {
   private loadSeasons(credentials: XtreamCredentials, series: XtreamSeries, previous: SeriesView): void {
     this.runLoad({
       texts: LOAD_TEXTS.seasons,
-      request: (signal) => loadXtreamSeasons(credentials, series.id, this.httpClient, signal),
-      onSuccess: (items) => ({ view: { type: 'seasons', series, items, previous } }),
+      request: async (signal) => {
+        const items = await loadXtreamSeasons(credentials, series.id, this.httpClient, signal);
+        // The seasons show without the series' details when those cannot be had.
+        const details = await loadXtreamSeriesDetails(credentials, series.id, this.httpClient, signal).catch(() => undefined);
+        return { items, details };
+      },
+      onSuccess: ({ items, details }) => ({
+        view: { type: 'seasons', series, items, previous, ...(details && hasDetails(details) ? { details } : {}) },
+      }),
       retry: () => this.loadSeasons(credentials, series, previous),
     });
   }
+
+  // ------------------------------------------------------------------------------------------------
+  // A movie's details page
+
+  private movieProgress(movie: XtreamMovie): ProgressIdentity {
+    return { sourceKey: this.inputs().sourceKey, contentKey: favoriteMovieKey(movie) };
+  }
+
+  /** Changes the details page of `movie` while it shows; a page left or replaced meanwhile is not touched. */
+  private changeDetails(movie: XtreamMovie, signal: AbortSignal, change: (view: DetailsView) => DetailsView): void {
+    const { view } = this.state;
+    if (signal.aborted || view.type !== 'details' || view.movie.id !== movie.id) return;
+    this.update({ view: change(view) });
+  }
+
+  /** Reads the page's details (once) and its stored position (again after each play), both off the catalogue's queue. */
+  private readDetails(movie: XtreamMovie, details: boolean): void {
+    this.detailsReads?.abort();
+    const reads = new AbortController();
+    this.detailsReads = reads;
+    const { signal } = reads;
+    if (details) {
+      loadXtreamMovieDetails(this.inputs().credentials, favoriteMovieKey(movie).slice('movie:'.length), this.httpClient, signal).then(
+        (found) => this.changeDetails(movie, signal, (view) => ({ ...view, detailsSettled: true, ...(hasDetails(found) ? { details: found } : {}) })),
+        () => this.changeDetails(movie, signal, (view) => ({ ...view, detailsSettled: true })),
+      );
+    }
+    readProgress(this.movieProgress(movie)).then(
+      (position) =>
+        this.changeDetails(movie, signal, (view) => {
+          const next: DetailsView = { ...view };
+          if (position) next.position = position;
+          else delete next.position;
+          return next;
+        }),
+      // Without a readable position the page offers "İzle", and the player tells what it finds.
+      () => undefined,
+    );
+  }
+
+  private stopDetailsReads(): void {
+    this.detailsReads?.abort();
+    this.detailsReads = undefined;
+  }
+
+  /** A movie row: the movie's page, with the list's own fields until its details arrive. */
+  readonly openMovie = (movie: XtreamMovie): void => {
+    const { view } = this.state;
+    if (view.type !== 'movies') return;
+    const page: DetailsView = { type: 'details', movie, previous: selecting(view, movie.id), detailsSettled: false };
+    this.update({ view: page, claimFocus: true, detailsError: undefined });
+    this.readDetails(movie, true);
+  };
+
+  /** "Baştan başlat": the stored position goes, as the player's own restart removes it, then the movie plays. */
+  readonly restartMovie = (): void => {
+    const { view } = this.state;
+    if (view.type !== 'details') return;
+    const { movie } = view;
+    this.update({ detailsError: undefined });
+    writeProgress(this.movieProgress(movie), undefined).then(
+      () => {
+        const now = this.state.view;
+        if (now.type !== 'details' || now.movie.id !== movie.id || this.state.playing) return;
+        const cleared: DetailsView = { ...now };
+        delete cleared.position;
+        this.update({ view: cleared });
+        this.playMovie();
+      },
+      () => {
+        const now = this.state.view;
+        if (now.type === 'details' && now.movie.id === movie.id) this.update({ detailsError: RESTART_FAILED });
+      },
+    );
+  };
 
   // ------------------------------------------------------------------------------------------------
   // Navigation
@@ -252,11 +348,11 @@ export class LibraryController {
     this.update({ view: { type: 'episodes', season, previous: selecting(view, String(season.number)) } });
   };
 
-  readonly playMovie = (movie: XtreamMovie): void => {
+  /** "İzle" or "Kaldığın yerden devam" on a movie's page: the player resumes from the stored position by itself. */
+  readonly playMovie = (): void => {
     const { view } = this.state;
-    if (view.type !== 'movies') return;
-    const progress = { sourceKey: this.inputs().sourceKey, contentKey: favoriteMovieKey(movie) };
-    this.play({ channel: movie, progress }, { view: selecting(view, movie.id), claimFocus: true });
+    if (view.type !== 'details' || this.state.playing) return;
+    this.play({ channel: view.movie, progress: this.movieProgress(view.movie) }, { claimFocus: true, detailsError: undefined });
   };
 
   readonly playEpisode = (episode: XtreamEpisode): void => {
@@ -284,9 +380,11 @@ export class LibraryController {
 
   /** The player's back, once it has drained: the view the item was started from (an episode's as advanced). */
   readonly closePlayer = (): void => {
-    const { playing } = this.state;
+    const { playing, view } = this.state;
     if (!playing) return;
     this.update(playing.episodes ? { view: playing.episodes, playing: undefined } : { playing: undefined });
+    // Back on the movie's page, which offers to go on from where the player left it.
+    if (!playing.episodes && view.type === 'details') this.readDetails(view.movie, false);
   };
 
   /** The player's end action for the episode of `contentKey`: the next episode, across seasons. */
@@ -297,13 +395,14 @@ export class LibraryController {
 
   /** The "Geri" button and the back key. */
   readonly goBack = (): void => {
+    this.stopDetailsReads();
     const load = this.activeLoad;
     if (load) {
       this.cancelLoad();
       if (load.root) this.inputs().onExit();
       return;
     }
-    this.update({ errorText: undefined, retryAction: undefined });
+    this.update({ errorText: undefined, retryAction: undefined, detailsError: undefined });
     const step = backStep(this.state.view);
     if (step.exit) {
       this.inputs().onExit();

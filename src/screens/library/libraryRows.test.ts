@@ -12,7 +12,7 @@ const actions = (): RowActions => ({
   openCategory: vi.fn(),
   chooseSeries: vi.fn(),
   openSeason: vi.fn(),
-  playMovie: vi.fn(),
+  openMovie: vi.fn(),
   playEpisode: vi.fn(),
 });
 
@@ -54,7 +54,7 @@ describe('library rows', () => {
     const [first] = libraryRows(movies(), true, FAVORITES, act);
     expect(first).toMatchObject({ id: 'xtream-movie-1', favoriteKey: 'movie:1' });
     first!.onPress();
-    expect(act.playMovie).toHaveBeenCalledWith(MOVIES[0]);
+    expect(act.openMovie).toHaveBeenCalledWith(MOVIES[0]);
     const [show] = libraryRows(series({ favoritesOnly: true }), true, FAVORITES, act);
     expect(show).toMatchObject({ id: '7001', label: 'Şehrin Işıkları', favoriteKey: 'series:7001' });
     show!.onPress();

@@ -22,7 +22,7 @@ export interface RowActions {
   openCategory(category?: XtreamCategory, favoritesOnly?: boolean): void;
   chooseSeries(series: XtreamSeries): void;
   openSeason(season: XtreamSeason): void;
-  playMovie(movie: XtreamMovie): void;
+  openMovie(movie: XtreamMovie): void;
   playEpisode(episode: XtreamEpisode): void;
 }
 
@@ -61,12 +61,15 @@ export function libraryRows(
       ];
     case 'movies':
       return shownTitles(view, favoriteMovieKey, favoriteKeys).map((movie) =>
-        row(movie.id, movie.name, () => actions.playMovie(movie), { favoriteKey: favoriteMovieKey(movie), ...coverOf(movie) }),
+        row(movie.id, movie.name, () => actions.openMovie(movie), { favoriteKey: favoriteMovieKey(movie), ...coverOf(movie) }),
       );
     case 'series':
       return shownTitles(view, favoriteSeriesKey, favoriteKeys).map((series) =>
         row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series), ...coverOf(series) }),
       );
+    case 'details':
+      // A page of its own, without a list.
+      return [];
     case 'seasons':
       return view.items.map((season) =>
         row(String(season.number), season.name, () => actions.openSeason(season), { detail: `${season.episodes.length} bölüm` }),
@@ -85,10 +88,26 @@ export function libraryTitle(view: LibraryView, kind: LibraryKind): string {
     case 'movies':
     case 'series':
       return view.favoritesOnly && view.root.selectedId === FAVORITES_SELECTION ? 'Favoriler' : view.categoryName;
+    case 'details':
+      return view.movie.name;
     case 'seasons':
       return view.series.name;
     case 'episodes':
       return view.season.name;
+  }
+}
+
+/** Whether the view's title is the provider's text (a category's, a title's or a season's name) rather than the app's. */
+export function titleFromProvider(view: LibraryView): boolean {
+  switch (view.type) {
+    case 'categories':
+      return false;
+    case 'movies':
+    case 'series':
+      // "Tümü" and "Favoriler" are the app's; a category opened is named by the provider.
+      return view.root.selectedId !== ALL_SELECTION && view.root.selectedId !== FAVORITES_SELECTION;
+    default:
+      return true;
   }
 }
 
@@ -114,6 +133,8 @@ export function emptyText(view: LibraryView, rowCount: number): string | undefin
       if (view.favoritesOnly) return movies ? 'Henüz favori filmin yok.' : 'Henüz favori dizin yok.';
       return movies ? 'Bu kategoride film bulunamadı.' : 'Bu kategoride dizi bulunamadı.';
     }
+    case 'details':
+      return undefined;
     case 'seasons':
       return view.items.length === 0 ? 'Bu dizi için sezon bulunamadı.' : undefined;
     case 'episodes':

@@ -1,5 +1,6 @@
 import type { XtreamCategory, XtreamEpisode, XtreamMovie, XtreamSeason, XtreamSeries } from '../../sources/types';
-import type { ProgressIdentity } from '../../storage/progress';
+import type { XtreamTitleDetails } from '../../sources/xtreamDetails';
+import type { PlaybackPosition, ProgressIdentity } from '../../storage/progress';
 
 /** Which catalogue the library browses. */
 export type LibraryKind = 'movies' | 'series';
@@ -40,11 +41,31 @@ export interface SeriesView extends TitlesFields<XtreamSeries> {
 
 export type TitlesView = MoviesView | SeriesView;
 
+/** What a details page knows beyond the list's own fields; each part arrives by itself. */
+export interface DetailsFields {
+  /** The panel's details; absent while they load, and for good when they failed. */
+  details?: XtreamTitleDetails;
+  /** The details request has ended, with or without details. */
+  detailsSettled: boolean;
+}
+
+/** A movie's page: its details and the ways to play it, above the list it was opened from. */
+export interface DetailsView extends DetailsFields {
+  type: 'details';
+  movie: XtreamMovie;
+  previous: MoviesView;
+  /** The stored position of the movie, once read. */
+  position?: PlaybackPosition;
+  selectedId?: undefined;
+}
+
 export interface SeasonsView {
   type: 'seasons';
   series: XtreamSeries;
   items: readonly XtreamSeason[];
   previous: SeriesView;
+  /** The series' details, loaded with its seasons; absent when the panel gave none. */
+  details?: XtreamTitleDetails;
   /** A season number as decimal text. */
   selectedId?: string;
 }
@@ -56,7 +77,7 @@ export interface EpisodesView {
   selectedId?: string;
 }
 
-export type LibraryView = CategoriesView | TitlesView | SeasonsView | EpisodesView;
+export type LibraryView = CategoriesView | TitlesView | DetailsView | SeasonsView | EpisodesView;
 
 /** The item in the player; an episode keeps the episodes view it was started from, advanced with it. */
 export type PlayingRecord =
@@ -66,7 +87,7 @@ export type PlayingRecord =
 export const FIRST_VIEW: CategoriesView = Object.freeze({ type: 'categories', categories: Object.freeze([]), loaded: false });
 
 /** The view with `selectedId` set, or left out when there is none. */
-export function selecting<V extends LibraryView>(view: V, selectedId: string | undefined): V {
+export function selecting<V extends Exclude<LibraryView, DetailsView>>(view: V, selectedId: string | undefined): V {
   if (view.selectedId === selectedId) return view;
   const next = { ...view };
   if (selectedId === undefined) delete next.selectedId;
@@ -143,6 +164,9 @@ export function backStep(view: LibraryView): BackStep {
       if (view.query !== '') return { exit: false, view: { ...view, query: '' }, claimsFocus: true };
       if (view.favoritesOnly) return { exit: false, view: { ...view, favoritesOnly: false }, claimsFocus: true };
       return { exit: false, view: view.root, claimsFocus: false };
+    case 'details':
+      // Back at the list, the movie's row takes the focus again.
+      return { exit: false, view: view.previous, claimsFocus: true };
     case 'seasons':
     case 'episodes':
       return { exit: false, view: view.previous, claimsFocus: false };
