@@ -241,7 +241,7 @@ describe('App: Xtream sections', () => {
 
     await press('Filmler');
     expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
-    expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
+    expect(await screen.findByText(isolate('Yerli Filmler'))).toBeTruthy();
     expect(queryButton('TRT 1 HD')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Listeyi değiştir' })).toHaveLength(1);
 
@@ -254,7 +254,7 @@ describe('App: Xtream sections', () => {
     pressBack();
     expect(screen.getByRole('heading', { name: 'Kaynaklar' })).toBeTruthy();
     pressBack();
-    expect(await screen.findByText('Yerli Filmler')).toBeTruthy();
+    expect(await screen.findByText(isolate('Yerli Filmler'))).toBeTruthy();
     await press('Canlı TV');
     expect(await screen.findByRole('button', { name: 'TRT 1 HD' })).toBeTruthy();
   });
@@ -262,16 +262,19 @@ describe('App: Xtream sections', () => {
   it('hides the section bar while the library plays, and shows it again after', async () => {
     await loadXtream();
     await press('Filmler');
-    await screen.findByText('Yerli Filmler');
+    await screen.findByText(isolate('Yerli Filmler'));
     await press('Tümü');
     await press('Issız Adam');
+    await press('İzle');
     expect(lastPlayer()).toMatchObject({ channel: { name: 'Issız Adam' }, backLabel: 'Filmlere dön' });
     expect(queryButton('Canlı TV')).toBeNull();
 
     await press('Filmlere dön');
-    expect(await screen.findByRole('button', { name: 'Issız Adam' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'İzle' })).toBeTruthy();
     expect(button('Filmler').getAttribute('aria-selected')).toBe('true');
     // The library kept its views behind the player: back walks them, the root leaves the key to it.
+    pressBack();
+    expect(await screen.findByRole('button', { name: 'Issız Adam' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Tümü' })).toBeTruthy();
     pressBack();
     expect(screen.getByRole('heading', { name: 'Film kategorileri' })).toBeTruthy();
@@ -287,7 +290,7 @@ describe('App: Xtream sections', () => {
     expect(screen.getByText('Oynatılabilir kanal bulunamadı.')).toBeTruthy();
     expect(screen.getByText('0 kanal')).toBeTruthy();
     await press('Diziler');
-    expect(await screen.findByText('Yerli Diziler')).toBeTruthy();
+    expect(await screen.findByText(isolate('Yerli Diziler'))).toBeTruthy();
   });
 });
 
