@@ -323,3 +323,33 @@ describe('loadM3U', () => {
     },
   );
 });
+
+describe('parseM3U catch-up attributes', () => {
+  const catchupOf = (header: string, extinf: string) =>
+    parseM3U(`#EXTM3U${header}\n#EXTINF:-1 ${extinf},Kanal\nhttp://tv.test/1.m3u8\n`, BASE).channels[0]!.catchup;
+
+  it.each<[string, string, string, unknown]>([
+    ['a mode with its source and days', '', 'catchup="default" catchup-source="http://a.test/{utc}.m3u8" catchup-days="7"', { mode: 'default', days: 7, source: 'http://a.test/{utc}.m3u8' }],
+    ['catchup-type as the mode, days absent mean 1', '', "catchup-type='append' catchup-source='?utc={utc}'", { mode: 'append', days: 1, source: '?utc={utc}' }],
+    ['catchup before catchup-type', '', 'catchup-type="flussonic" catchup="shift"', { mode: 'shift', days: 1 }],
+    ['timeshift for the days', '', 'catchup=fs timeshift=3', { mode: 'flussonic', days: 3 }],
+    ['tvg-rec for the days', '', 'catchup="xc" tvg-rec="2"', { mode: 'xc', days: 2 }],
+    ['catchup-days before the older names', '', 'tvg-rec="2" catchup-days="5" catchup="shift"', { mode: 'shift', days: 5 }],
+    ['no days at all', '', 'catchup="shift" catchup-days="0"', undefined],
+    ['an unknown mode', '', 'catchup="vod"', undefined],
+    ['days without a mode', '', 'catchup-days="3"', undefined],
+    ['the header as defaults', ' catchup="append" catchup-source="?s={utc}" catchup-days="4"', 'tvg-id="a"', { mode: 'append', days: 4, source: '?s={utc}' }],
+    ['the entry over the header', ' catchup="append" catchup-days="4"', 'catchup="shift"', { mode: 'shift', days: 4 }],
+    ['a longer name that ends in catchup', '', 'x-catchup="shift"', undefined],
+  ])('%s', (_label, header, extinf, expected) => {
+    expect(catchupOf(header, extinf)).toEqual(expected);
+  });
+
+  it('keeps the other attributes beside them', () => {
+    const [channel] = parseM3U(
+      '#EXTM3U\n#EXTINF:-1 group-title="Ulusal" catchup="shift" user-agent="UA/1" timeshift="2" tvg-id="t1",TRT\nhttp://tv.test/1.m3u8',
+      BASE,
+    ).channels;
+    expect(channel).toEqual({ id: 'channel-1', name: 'TRT', url: 'http://tv.test/1.m3u8', group: 'Ulusal', epgId: 't1', userAgent: 'UA/1', catchup: { mode: 'shift', days: 2 } });
+  });
+});

@@ -3,7 +3,8 @@ import { headerValue } from './channelDetails';
 import { PlaylistError, abortedError } from './errors';
 import { fetchBoundedText } from './fetch';
 import { isTrimmed, trimText } from './text';
-import type { Channel, HttpClient, Playlist } from './types';
+import { catchupDays, catchupMode } from './catchup';
+import type { Catchup, Channel, HttpClient, Playlist } from './types';
 import { normalizedId } from './xtream';
 
 const INVALID_URL_MESSAGE = 'Yalnızca HTTP veya HTTPS adresleri desteklenir.';
@@ -29,6 +30,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const headerLine = firstHeaderLine(text);
   const epgUrl = headerLine === undefined ? undefined : findEpgUrl(headerLine, base);
   const epgUrls = headerLine === undefined ? undefined : findEpgUrlList(headerLine);
+  const catchupDefaults = headerLine === undefined ? undefined : headerCatchup(headerLine);
   if (isHtml(text)) throw notAChannelList();
 
   // One walk over the lines, reading them in place: only #EXTINF and address lines are ever sliced out.
@@ -56,7 +58,11 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     }
     const url = entryUrl(text.slice(first, end), resolveAgainst);
     if (url === undefined) skippedCount++;
-    else channels.push(channel(channels.length + 1, url, pending, options));
+    else {
+      const made = channel(channels.length + 1, url, pending, options);
+      if (pending.catchup !== undefined || catchupDefaults !== undefined) addCatchup(made, pending.catchup, catchupDefaults);
+      channels.push(made);
+    }
     clearMetadata(pending);
     options.userAgent = options.referrer = undefined;
   }
@@ -78,12 +84,49 @@ interface Metadata {
   channelNumber: string | undefined;
   userAgent: string | undefined;
   referrer: string | undefined;
+  /** The catch-up attributes, only when the line has one. */
+  catchup: CatchupAttributes | undefined;
+}
+
+/** The catch-up attributes of one line as written; each absent when the line lacks it. */
+interface CatchupAttributes {
+  /** `catchup`, else `catchup-type`. */
+  mode?: string;
+  typeMode?: string;
+  source?: string;
+  /** `catchup-days`, else the older `timeshift` or `tvg-rec`. */
+  days?: string;
+  olderDays?: string;
 }
 
 function clearMetadata(metadata: Metadata): Metadata {
   metadata.name = metadata.group = metadata.epgId = metadata.logo = undefined;
-  metadata.channelNumber = metadata.userAgent = metadata.referrer = undefined;
+  metadata.channelNumber = metadata.userAgent = metadata.referrer = metadata.catchup = undefined;
   return metadata;
+}
+
+/** The catch-up attributes of the header, which hold for every entry that does not name its own. */
+function headerCatchup(headerLine: string): CatchupAttributes | undefined {
+  const header = clearMetadata({} as Metadata);
+  // The header's attributes start after "#EXTM3U", where an #EXTINF line's start after its colon.
+  readAttributes(`#EXTM3U:${headerLine.slice(7)}`, headerLine.length + 1, header, undefined);
+  return header.catchup;
+}
+
+/**
+ * The channel's archive from its own catch-up attributes and the header's. A mode this player does not know, or
+ * no mode at all, gives none; so do days of 0.
+ */
+function addCatchup(made: Channel, own: CatchupAttributes | undefined, defaults: CatchupAttributes | undefined): void {
+  const modeText = own?.mode ?? own?.typeMode ?? defaults?.mode ?? defaults?.typeMode;
+  const mode = modeText === undefined ? undefined : catchupMode(modeText);
+  if (mode === undefined) return;
+  const days = catchupDays(own?.days ?? own?.olderDays ?? defaults?.days ?? defaults?.olderDays);
+  if (days <= 0) return;
+  const catchup: Catchup = { mode, days };
+  const source = own?.source ?? defaults?.source;
+  if (source !== undefined) catchup.source = source;
+  made.catchup = catchup;
 }
 
 /** The stream headers of #EXTVLCOPT lines, which win over the attributes of the same meaning. */
@@ -131,6 +174,12 @@ const TVG_LOGO = 2;
 const TVG_CHNO = 3;
 const USER_AGENT = 4;
 const REFERRER = 5;
+const CATCHUP = 6;
+const CATCHUP_TYPE = 7;
+const CATCHUP_SOURCE = 8;
+const CATCHUP_DAYS = 9;
+const TIMESHIFT = 10;
+const TVG_REC = 11;
 /** The player options read from #EXTVLCOPT lines; the value follows the match. */
 const VLC_OPTION = /^#extvlcopt:\s*(?:(http-user-agent)|(http-referrer))=/i;
 const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
@@ -243,7 +292,29 @@ function readAttributes(line: string, limit: number, into: Metadata, base: strin
       case REFERRER:
         into.referrer = headerValue(value);
         break;
+      default:
+        readCatchupAttribute(attribute, value, (into.catchup ??= {}));
     }
+  }
+}
+
+function readCatchupAttribute(attribute: number, value: string, into: CatchupAttributes): void {
+  switch (attribute) {
+    case CATCHUP:
+      into.mode = value;
+      break;
+    case CATCHUP_TYPE:
+      into.typeMode = value;
+      break;
+    case CATCHUP_SOURCE:
+      into.source = value;
+      break;
+    case CATCHUP_DAYS:
+      into.days = value;
+      break;
+    default:
+      // `timeshift` and `tvg-rec` are older names of one attribute: the first of them on the line counts.
+      into.olderDays ??= value;
   }
 }
 
@@ -255,9 +326,29 @@ function attributeBefore(line: string, equals: number): number | undefined {
   let attribute: number;
   let lowerName: string;
   switch (line.charCodeAt(equals - 1) | 0x20) {
-    case 0x65: // e
-      attribute = GROUP_TITLE;
-      lowerName = 'group-title';
+    case 0x65: // e: group-title, catchup-type or catchup-source, told apart by the letter before
+      switch (line.charCodeAt(equals - 2) | 0x20) {
+        case 0x6c:
+          [attribute, lowerName] = [GROUP_TITLE, 'group-title'];
+          break;
+        case 0x70:
+          [attribute, lowerName] = [CATCHUP_TYPE, 'catchup-type'];
+          break;
+        default:
+          [attribute, lowerName] = [CATCHUP_SOURCE, 'catchup-source'];
+      }
+      break;
+    case 0x70: // p
+      attribute = CATCHUP;
+      lowerName = 'catchup';
+      break;
+    case 0x73: // s
+      attribute = CATCHUP_DAYS;
+      lowerName = 'catchup-days';
+      break;
+    case 0x63: // c
+      attribute = TVG_REC;
+      lowerName = 'tvg-rec';
       break;
     case 0x64: // d
       attribute = TVG_ID;
@@ -266,9 +357,8 @@ function attributeBefore(line: string, equals: number): number | undefined {
     case 0x6f: // o: tvg-logo or tvg-chno, told apart by the letter after "tvg-"
       [attribute, lowerName] = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? [TVG_LOGO, 'tvg-logo'] : [TVG_CHNO, 'tvg-chno'];
       break;
-    case 0x74: // t
-      attribute = USER_AGENT;
-      lowerName = 'user-agent';
+    case 0x74: // t: user-agent or timeshift
+      [attribute, lowerName] = (line.charCodeAt(equals - 2) | 0x20) === 0x6e ? [USER_AGENT, 'user-agent'] : [TIMESHIFT, 'timeshift'];
       break;
     case 0x72: // r
       attribute = REFERRER;

@@ -30,6 +30,23 @@ export interface Channel {
   /** Headers the channel's media requests must carry; printable ASCII only, never logged. */
   userAgent?: string;
   referrer?: string;
+  /** The channel's archive of past programmes, when it keeps one. */
+  catchup?: Catchup;
+}
+
+/** How a channel's archive address is built from its stream address. */
+export type CatchupMode = 'default' | 'append' | 'shift' | 'flussonic' | 'xc';
+
+export interface Catchup {
+  mode: CatchupMode;
+  /** How many days back the archive goes; 0 keeps none. */
+  days: number;
+  /** The address template of `default` (the whole address) and `append` (added to the stream address). */
+  source?: string;
+  /** The IANA zone an `xc` address writes its start in; UTC when absent. */
+  timeZone?: string;
+  /** The extension of an `xc` archive address, when the account decides it rather than the stream address. */
+  extension?: 'ts' | 'm3u8';
 }
 
 export interface Playlist {

@@ -197,9 +197,9 @@ describe('connectXtream and loadXtream against a panel', () => {
     expect(result).toStrictEqual({
       playlist: {
         channels: [
-          { id: 'xtream-live-101', name: 'TRT 1 HD', url: `${live}/101.m3u8`, group: 'Ulusal', epgId: 'trt1.tr', streamId: '101', channelNumber: '1' },
+          { id: 'xtream-live-101', name: 'TRT 1 HD', url: `${live}/101.m3u8`, group: 'Ulusal', epgId: 'trt1.tr', streamId: '101', channelNumber: '1', catchup: { mode: 'xc', days: 3, timeZone: 'Europe/Istanbul', extension: 'ts' } },
           { id: 'xtream-live-102', name: 'Show TV', url: `${live}/102.m3u8`, group: 'Ulusal', epgId: 'showtv.tr', streamId: '102', channelNumber: '2' },
-          { id: 'xtream-live-201', name: 'Haber Global', url: `${live}/201.m3u8`, group: 'Haber', epgId: 'haberglobal.tr', streamId: '201', channelNumber: '3' },
+          { id: 'xtream-live-201', name: 'Haber Global', url: `${live}/201.m3u8`, group: 'Haber', epgId: 'haberglobal.tr', streamId: '201', channelNumber: '3', catchup: { mode: 'xc', days: 2, timeZone: 'Europe/Istanbul', extension: 'ts' } },
           { id: 'xtream-live-202', name: 'Çağrı Haber', url: `${live}/202.m3u8`, group: 'Haber', streamId: '202', channelNumber: '4' },
           { id: 'xtream-live-301', name: 'Spor Arena', url: `${live}/301.m3u8`, group: 'Spor', epgId: 'sporarena.tr', streamId: '301', channelNumber: '5' },
         ],
@@ -216,6 +216,37 @@ describe('connectXtream and loadXtream against a panel', () => {
       ['/panel/player_api.php', [...credentials, ['action', 'get_live_streams']]],
     ]);
     await expect(loadXtream(panel.credentials, httpClient)).resolves.toStrictEqual(result.playlist);
+  });
+
+  describe('archives', () => {
+    const archiveOf = async (stream: Record<string, unknown>) => {
+      panel.catalogue.liveStreams = [{ stream_id: 7, name: 'Arşivli', ...stream }];
+      return (await connectXtream(panel.credentials, httpClient)).playlist.channels[0]?.catchup;
+    };
+
+    it.each<[string, Record<string, unknown>, number | undefined]>([
+      ['numbers', { tv_archive: 1, tv_archive_duration: 5 }, 5],
+      ['numeric texts', { tv_archive: '1', tv_archive_duration: '7' }, 7],
+      ['no archive flag', { tv_archive: 0, tv_archive_duration: 5 }, undefined],
+      ['a duration of 0', { tv_archive: 1, tv_archive_duration: 0 }, undefined],
+      ['a duration that is no number', { tv_archive: 1, tv_archive_duration: 'üç' }, undefined],
+      ['neither', {}, undefined],
+    ])('%s', async (_label, stream, days) => {
+      expect((await archiveOf(stream))?.days).toBe(days);
+    });
+
+    it.each<[string, Record<string, unknown>, unknown, Record<string, unknown>]>([
+      ['the panel zone, ts offered', {}, 'Europe/Berlin', { timeZone: 'Europe/Berlin', extension: 'ts' }],
+      ['an unknown zone reads as UTC', {}, 'Mars/Olympus', { extension: 'ts' }],
+      ['a zone that is no text reads as UTC', {}, 3, { extension: 'ts' }],
+      ['m3u8 without ts', { allowed_output_formats: ['M3U8'] }, 'UTC', { timeZone: 'UTC', extension: 'm3u8' }],
+    ])('%s', async (_label, userInfo, timeZone, expected) => {
+      panel.setUserInfo(userInfo);
+      panel.setFault('account', undefined);
+      const answer = { user_info: { auth: 1, status: 'Active', allowed_output_formats: ['m3u8', 'ts'], ...userInfo }, server_info: { timezone: timeZone } };
+      panel.setFault('account', { kind: 'json', value: answer });
+      expect(await archiveOf({ tv_archive: 1, tv_archive_duration: 2 })).toEqual({ mode: 'xc', days: 2, ...expected });
+    });
   });
 
   it('keeps usable streams in order and counts the rest as skipped', async () => {

@@ -4,11 +4,12 @@
 // The password travels in the query of every request because the panel's API demands it. It is
 // therefore never put into an error message or a log line, and neither is any request address.
 import { formQuery, httpAddress, parseHttpAddress, platformUrl } from './address';
+import { knownTimeZone } from './catchup';
 import { imageUrl } from './channelDetails';
 import { PlaylistError } from './errors';
 import { fetchBoundedText } from './fetch';
 import { trimText } from './text';
-import type { Channel, HttpClient, Playlist, XtreamCredentials } from './types';
+import type { Catchup, Channel, HttpClient, Playlist, XtreamCredentials } from './types';
 
 export interface XtreamConnection {
   /** http or https, path ending in exactly one "/", no user information, query or fragment. */
@@ -171,6 +172,38 @@ export async function authenticate(
   return activeAccount(await json(httpClient, apiUrl(connection), signal));
 }
 
+/** The account request's `user_info`, with the archive settings its `server_info` and formats give. */
+async function account(
+  connection: XtreamConnection,
+  httpClient: HttpClient,
+  signal?: AbortSignal,
+): Promise<{ userInfo: Record<string, unknown>; archive: ArchiveSettings }> {
+  const answer = await json(httpClient, apiUrl(connection), signal);
+  const userInfo = activeAccount(answer);
+  return { userInfo, archive: archiveSettings(userInfo, isRecord(answer) ? answer.server_info : undefined) };
+}
+
+/** What every archive of an account shares: the panel's zone and the extension its timeshift addresses take. */
+type ArchiveSettings = Pick<Catchup, 'timeZone' | 'extension'>;
+
+function archiveSettings(userInfo: Record<string, unknown>, serverInfo: unknown): ArchiveSettings {
+  const settings: ArchiveSettings = {};
+  // An unknown or missing zone reads as UTC.
+  const timeZone = knownTimeZone(isRecord(serverInfo) ? serverInfo.timezone : undefined);
+  if (timeZone !== undefined) settings.timeZone = timeZone;
+  const formats = Array.isArray(userInfo.allowed_output_formats) ? userInfo.allowed_output_formats : [];
+  const offered = new Set(formats.filter((f): f is string => typeof f === 'string').map((f) => f.toLowerCase()));
+  settings.extension = offered.has('m3u8') && !offered.has('ts') ? 'm3u8' : 'ts';
+  return settings;
+}
+
+/** The days of archive a live stream entry declares: `tv_archive` 1 and a `tv_archive_duration` above 0. */
+function archiveDays(stream: Record<string, unknown>): number | undefined {
+  const flag = normalizedId(stream.tv_archive);
+  const days = normalizedId(stream.tv_archive_duration);
+  return flag === '1' && days !== undefined ? Number(days) : undefined;
+}
+
 function activeAccount(answer: unknown): Record<string, unknown> {
   const userInfo = isRecord(answer) ? answer.user_info : undefined;
   if (!isRecord(userInfo)) throw new PlaylistError('INVALID_RESPONSE', BAD_ACCOUNT);
@@ -203,7 +236,8 @@ async function livePlaylist(
   conn: XtreamConnection,
   format: XtreamStreamFormat,
   httpClient: HttpClient,
-  signal?: AbortSignal,
+  signal: AbortSignal | undefined,
+  archive: ArchiveSettings,
 ): Promise<Playlist> {
   // Groups are a nicety: a panel that cannot list its categories still lists its channels.
   let categories: unknown = [];
@@ -252,6 +286,8 @@ async function livePlaylist(
     const channelNumber = normalizedId(stream.num);
     if (logo !== undefined) channel.logo = logo;
     if (channelNumber !== undefined) channel.channelNumber = channelNumber;
+    const days = archiveDays(stream);
+    if (days !== undefined) channel.catchup = { mode: 'xc', days, ...archive };
     channels.push(channel);
   }
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS);
@@ -276,9 +312,9 @@ export async function connectXtream(
   signal?: AbortSignal,
 ): Promise<XtreamConnectResult> {
   const conn = connection(credentials);
-  const userInfo = await authenticate(conn, httpClient, signal);
+  const { userInfo, archive } = await account(conn, httpClient, signal);
   try {
-    return { playlist: await livePlaylist(conn, streamFormat(userInfo), httpClient, signal) };
+    return { playlist: await livePlaylist(conn, streamFormat(userInfo), httpClient, signal, archive) };
   } catch (error) {
     if (isAbort(error)) throw error;
     return { playlist: { channels: [], skippedCount: 0 }, liveError: safeLiveError(error) };
@@ -292,6 +328,6 @@ export async function loadXtream(
   signal?: AbortSignal,
 ): Promise<Playlist> {
   const conn = connection(credentials);
-  const userInfo = await authenticate(conn, httpClient, signal);
-  return livePlaylist(conn, streamFormat(userInfo), httpClient, signal);
+  const { userInfo, archive } = await account(conn, httpClient, signal);
+  return livePlaylist(conn, streamFormat(userInfo), httpClient, signal, archive);
 }

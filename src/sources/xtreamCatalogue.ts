@@ -26,7 +26,7 @@ const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]
 const DIGITS = /^[0-9]+$/;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function invalid(message: string): PlaylistError {
+export function invalid(message: string): PlaylistError {
   return new PlaylistError('INVALID_RESPONSE', message);
 }
 
@@ -44,7 +44,7 @@ function withCover<T extends XtreamMovie | XtreamSeries>(title: T, cover: unknow
 // ---------------------------------------------------------------------------------------------
 // Requests and id arguments
 
-async function catalogue(
+export async function catalogue(
   credentials: XtreamCredentials,
   action: string,
   httpClient: HttpClient,
@@ -87,7 +87,7 @@ function categoryParameters(categoryId: XtreamIdArgument | undefined): [string, 
   return [['category_id', id]];
 }
 
-function catalogueId(id: XtreamIdArgument, label: 'Dizi' | 'Kanal'): string {
+export function catalogueId(id: XtreamIdArgument, label: 'Dizi' | 'Kanal'): string {
   const canonical = normalizedId(id);
   if (canonical === undefined) throw invalid(`${label} kimliği geçersiz.`);
   return canonical;
@@ -265,7 +265,7 @@ export async function loadXtreamEpg(
 }
 
 /** Whole seconds since the epoch, as a number or a digit text, in milliseconds. */
-function unixMilliseconds(value: unknown): number | undefined {
+export function unixMilliseconds(value: unknown): number | undefined {
   let seconds: number;
   if (typeof value === 'string') {
     if (!DIGITS.test(value)) return undefined;

@@ -60,6 +60,21 @@ export interface XtreamPanelOptions {
   now?: () => number;
   /** Cut the short guide to the `limit` asked for, as most panels do (default true). */
   honourLimit?: boolean;
+  /** The panel's IANA zone, as `server_info.timezone` names it; "Europe/Istanbul" by default. */
+  timeZone?: string;
+}
+
+/** A timeshift request as the panel read it. */
+export interface XtreamArchiveRequest {
+  streamId: string;
+  minutes: number;
+  /** The start as written in the address, in the panel's zone: "YYYY-MM-DD:HH-MM". */
+  written: string;
+  /** That start in milliseconds since the epoch. */
+  startMs: number;
+  extension: string;
+  /** Why the panel refuses it, or nothing when the archive holds it. */
+  refused?: 'unauthorized' | 'no archive' | 'outside the archive' | 'malformed';
 }
 
 export interface XtreamPanel {
@@ -79,6 +94,11 @@ export interface XtreamPanel {
   nextRequest(target: XtreamPanelTarget): Promise<XtreamPanelRequest>;
   /** Back to the catalogue and account of the options, no faults, no recorded requests. */
   reset(): void;
+  readonly timeZone: string;
+  /** Every timeshift request read, in arrival order. */
+  readonly archiveRequests: XtreamArchiveRequest[];
+  /** Reads and records `{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.{ext}` of a timeshift address. */
+  readArchiveRequest(parts: readonly string[]): XtreamArchiveRequest;
 }
 
 // Captured at load so that tests faking timers for the client do not freeze the panel's delays.
@@ -99,6 +119,8 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
   const waiters: { target: XtreamPanelTarget; resolve: (request: XtreamPanelRequest) => void }[] = [];
   let userInfoMembers: Record<string, unknown> = { ...options.userInfo };
   const requests: XtreamPanelRequest[] = [];
+  const archiveRequests: XtreamArchiveRequest[] = [];
+  const timeZone = options.timeZone ?? 'Europe/Istanbul';
   const initialCatalogue = (): XtreamPanelCatalogue => ({ ...defaultXtreamCatalogue(now()), ...options.catalogue });
 
   const panel: XtreamPanel = {
@@ -124,6 +146,34 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
       faults.clear();
       userInfoMembers = { ...options.userInfo };
       requests.length = 0;
+      archiveRequests.length = 0;
+    },
+    timeZone,
+    archiveRequests,
+    readArchiveRequest(parts) {
+      const [user = '', pass = '', minutesText = '', written = '', file = ''] = parts;
+      const file_ = /^([0-9]+)\.(ts|m3u8)$/.exec(file);
+      const stamp = /^([0-9]{4})-([0-9]{2})-([0-9]{2}):([0-9]{2})-([0-9]{2})$/.exec(written);
+      const minutes = /^[0-9]{1,5}$/.test(minutesText) ? Number(minutesText) : 0;
+      const request: XtreamArchiveRequest = {
+        streamId: file_?.[1] ?? '',
+        minutes,
+        written,
+        startMs: stamp ? zonedToUtc(stamp.slice(1).map(Number), timeZone) : Number.NaN,
+        extension: file_?.[2] ?? '',
+      };
+      const nowMs = now();
+      const stream = panel.catalogue.liveStreams.find(
+        (entry): entry is Record<string, unknown> =>
+          typeof entry === 'object' && entry !== null && String((entry as Record<string, unknown>).stream_id) === request.streamId,
+      );
+      const days = stream && String(stream.tv_archive) === '1' ? Number(stream.tv_archive_duration) : 0;
+      if (user !== username || pass !== password) request.refused = 'unauthorized';
+      else if (!file_ || !stamp || minutes <= 0) request.refused = 'malformed';
+      else if (!(days > 0)) request.refused = 'no archive';
+      else if (request.startMs < nowMs - days * DAY_SECONDS * 1000 || request.startMs >= nowMs) request.refused = 'outside the archive';
+      archiveRequests.push(request);
+      return request;
     },
   };
 
@@ -229,6 +279,8 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
         const cut = honourLimit && Number.isInteger(limit) && limit > 0;
         return { epg_listings: cut ? listings.slice(0, limit) : listings };
       }
+      case 'get_simple_data_table':
+        return { epg_listings: catalogue.archiveTable[parameters.get('stream_id') ?? ''] ?? [] };
       default:
         return [];
     }
@@ -258,7 +310,7 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
         https_port: '443',
         server_protocol: 'http',
         rtmp_port: '1935',
-        timezone: 'Europe/Istanbul',
+        timezone: timeZone,
         timestamp_now: seconds,
         time_now: new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19),
       },
@@ -266,6 +318,27 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
   }
 
   return panel;
+}
+
+/** The moment whose wall clock in the zone reads [year, month, day, hour, minute]. */
+function zonedToUtc([year, month, day, hour, minute]: number[], timeZone: string): number {
+  const wall = Date.UTC(year!, month! - 1, day!, hour!, minute!);
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  });
+  const offsetAt = (ms: number): number => {
+    const [m, d, y, h, min] = (format.format(ms).match(/[0-9]+/g) ?? []).map(Number);
+    return Date.UTC(y!, m! - 1, d!, h! % 24, min!) - Math.floor(ms / 60_000) * 60_000;
+  };
+  // The offset at the guess, then at the moment it gives: right on both sides of a change of offset.
+  const first = wall - offsetAt(wall);
+  return wall - offsetAt(first);
 }
 
 function sendJson(res: http.ServerResponse, value: unknown): void {
@@ -302,6 +375,9 @@ export async function startXtreamPanel(options: XtreamPanelOptions = {}): Promis
     setUserInfo: panel.setUserInfo,
     nextRequest: panel.nextRequest,
     reset: panel.reset,
+    timeZone: panel.timeZone,
+    archiveRequests: panel.archiveRequests,
+    readArchiveRequest: panel.readArchiveRequest,
     url,
     credentials: { serverUrl: url, username: panel.account.username, password: panel.account.password },
     close: () => server.close(),
