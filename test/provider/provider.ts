@@ -22,6 +22,12 @@
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
 //   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account
+//   /timeshift/<user>/<password>/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.ts|m3u8   the panel's archive (Istanbul
+//                                       time); 404 for a start outside the archive
+//   /berlin/…                           a second panel, in Berlin time, offering m3u8 only: player_api.php,
+//                                       live/…, timeshift/…
+//   /playlist/catchup.m3u               one channel per M3U catch-up dialect, with /guide/catchup.xml
+//   /catchup/<dialect>/…                those channels' live streams and archives
 //
 // Any address may carry a fault (see faults.ts): /fault/<plan>/<path> or ?fault=<plan>.
 //
@@ -64,8 +70,9 @@ import {
 } from './faults';
 import { parseRange, sendText } from './http';
 import { channelShift, liveSchedule, livePlaylist, liveSegment, segmentAvailable, type LiveSchedule } from './live';
+import { catchupGuide, catchupPlaylist } from './catchupDocuments';
 import { logo } from './logos';
-import { loadProviderMedia, type ProviderMedia } from './media';
+import { loadProviderMedia, SEGMENT_SECONDS, type ProviderMedia } from './media';
 import { pacedLiveStream } from './paced';
 import { createXtreamPanel, type XtreamPanel, type XtreamPanelOptions } from './xtreamPanel';
 
@@ -104,6 +111,10 @@ export interface Provider {
   port: number;
   account: { username: string; password: string };
   panel: XtreamPanel;
+  /** The second panel, under /berlin/, whose zone keeps daylight-saving time. */
+  berlinPanel: XtreamPanel;
+  /** The archive requests of the catch-up list, as path and query, in arrival order. Hold no credentials. */
+  catchupRequests: string[];
   /** Requests in arrival order (the latest few thousand). */
   requests: ProviderRequest[];
   /** Makes or loads the media now rather than on the first media request. */
@@ -152,6 +163,16 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const username = options.username ?? 'demo';
   const password = options.password ?? randomBytes(6).toString('base64url');
   const panel = createXtreamPanel({ ...options.xtream, username, password, now: time.now, basePath: '/' });
+  const berlinPanel = createXtreamPanel({
+    ...options.xtream,
+    username,
+    password,
+    now: time.now,
+    basePath: '/berlin/',
+    timeZone: 'Europe/Berlin',
+    userInfo: { allowed_output_formats: ['m3u8'], ...options.xtream?.userInfo },
+  });
+  const catchupRequests: string[] = [];
   const sessions = new FaultSessions();
   const requests: ProviderRequest[] = [];
   const startedMs = time.now();
@@ -380,6 +401,68 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     return typeof found?.[1] === 'string' ? found[1].trim().toLowerCase() : undefined;
   }
 
+  // --- Archives -----------------------------------------------------------------------------------
+
+  const ARCHIVE_SEGMENTS = 300;
+
+  /** Ten minutes of the live loop as a finished HLS presentation, a discontinuity wherever the loop starts over. */
+  async function serveArchivePlaylist(context: RouteContext) {
+    const { media } = await getMedia();
+    const loop = media.liveSegments.length;
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-PLAYLIST-TYPE:VOD', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0'];
+    for (let i = 0; i < ARCHIVE_SEGMENTS; i++) {
+      if (i > 0 && i % loop === 0) lines.push('#EXT-X-DISCONTINUITY');
+      lines.push(`#EXTINF:${SEGMENT_SECONDS}.000,`, `${context.base}archive-media/${i % loop}.ts`);
+    }
+    lines.push('#EXT-X-ENDLIST');
+    await sendDocument(context, `${lines.join('\n')}\n`, HLS_TYPE);
+  }
+
+  /** The live loop once over, as one finished MPEG-TS file. */
+  async function serveArchiveStream(context: RouteContext) {
+    const { media } = await getMedia();
+    const body = Buffer.concat(media.liveSegments);
+    await send(context, 200, { 'content-type': TS_TYPE, 'content-length': body.length, 'cache-control': 'no-store' }, [body]);
+  }
+
+  /** A panel's timeshift address: the panel reads and records it; what it holds plays. */
+  function timeshiftRoute(owner: XtreamPanel, parts: string[]): Route {
+    const decoded = parts.map((part) => decodeSegment(part) ?? '\u0000');
+    return {
+      kind: parts.at(-1)?.endsWith('.m3u8') ? 'playlist' : 'stream',
+      serve: (context) => {
+        const request = owner.readArchiveRequest(decoded);
+        if (request.refused === 'unauthorized') return sendText(context.res, 401, 'unauthorized');
+        if (request.refused !== undefined) return sendText(context.res, 404, request.refused);
+        return request.extension === 'm3u8' ? serveArchivePlaylist(context) : serveArchiveStream(context);
+      },
+    };
+  }
+
+  const CATCHUP_LIVE = /^(?:live\.m3u8|index\.m3u8|mpegts|live\/[^/]+\/[^/]+\/[0-9]+\.ts)$/;
+
+  /** The catch-up list's streams: the live addresses play live, anything else is an archive request. */
+  function catchupRoute(rest: string[], url: URL): Route {
+    const [dialect = '', ...fileParts] = rest;
+    const file = fileParts.join('/');
+    if (!NAME.test(dialect)) return { kind: 'other', serve: ({ res }) => sendText(res, 404, 'not found') };
+    const shift = channelShift(`catchup-${dialect}`);
+    const segment = /^([0-9]+)\.ts$/.exec(file);
+    if (segment) return { kind: 'segment', serve: (context) => serveSegment(context, Number(segment[1]), shift) };
+    if (url.search === '' && CATCHUP_LIVE.test(file)) {
+      if (file.endsWith('.m3u8')) return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`) };
+      return { kind: 'stream', serve: (context) => serveStream(context, shift) };
+    }
+    const hls = file.endsWith('.m3u8');
+    return {
+      kind: hls ? 'playlist' : 'stream',
+      serve: (context) => {
+        catchupRequests.push(`/catchup/${dialect}/${file}${url.search}`);
+        return hls ? serveArchivePlaylist(context) : serveArchiveStream(context);
+      },
+    };
+  }
+
   function xtreamMediaRoute(kind: 'live' | 'movie' | 'series', parts: string[]): Route {
     const [user = '', pass = '', ...rest] = parts.map((part) => decodeSegment(part) ?? '\u0000');
     const refuse = (status: number, text: string): Route => ({ kind: 'other', serve: ({ res }) => sendText(res, status, text) });
@@ -480,6 +563,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         if (pathname === '/playlist/extras.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, extrasPlaylist(context.base), 'audio/x-mpegurl') };
         }
+        if (pathname === '/playlist/catchup.m3u') {
+          return { kind: 'm3u', serve: (context) => sendDocument(context, catchupPlaylist(context.base), 'audio/x-mpegurl') };
+        }
         if (pathname === '/playlist/guides.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, smallPlaylist(context.base, guideList(context.base)), 'audio/x-mpegurl') };
         }
@@ -493,6 +579,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           },
         };
       case 'guide':
+        if (pathname === '/guide/catchup.xml') {
+          return { kind: 'guide', serve: (context) => sendGuide(context, catchupGuide(time.now()), 'catchup') };
+        }
         if (pathname !== '/guide/large.xml' && pathname !== '/guide/large.xml.gz') return notFound;
         return {
           kind: 'guide',
@@ -584,6 +673,37 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       case 'movie':
       case 'series':
         return xtreamMediaRoute(top, rest);
+      case 'timeshift':
+        return timeshiftRoute(panel, rest);
+      case 'berlin': {
+        const [inner = '', ...innerRest] = rest;
+        if (inner === 'timeshift') return timeshiftRoute(berlinPanel, innerRest);
+        // Its live streams are the first panel's: only the account answer and the archive tell the two apart.
+        if (inner === 'live') return xtreamMediaRoute('live', innerRest);
+        if (inner !== 'player_api.php') return notFound;
+        return {
+          kind: 'api',
+          action: url.searchParams.get('action') ?? 'account',
+          serve: ({ req, res }) => {
+            req.url = `${pathname}${url.search}`;
+            if (!berlinPanel.handle(req, res)) sendText(res, 404, 'not found');
+          },
+        };
+      }
+      case 'catchup':
+        return catchupRoute(rest, url);
+      case 'archive-media': {
+        const index = /^([0-9]{1,3})\.ts$/.exec(rest.join('/'))?.[1];
+        if (index === undefined) return notFound;
+        return {
+          kind: 'segment',
+          serve: async (context) => {
+            const body = (await getMedia()).media.liveSegments[Number(index)];
+            if (!body) return sendText(context.res, 404, 'not found');
+            await send(context, 200, { 'content-type': TS_TYPE, 'content-length': body.length, 'cache-control': 'max-age=3600' }, [body]);
+          },
+        };
+      }
       default:
         return notFound;
     }
@@ -594,6 +714,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     port,
     account: panel.account,
     panel,
+    berlinPanel,
+    catchupRequests,
     requests,
     prepareMedia: () => getMedia().then(() => undefined),
     close: () =>
@@ -629,6 +751,8 @@ function indexText(base: string): string {
     `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Numbers, logos, DASH: ${base}playlist/extras.m3u`,
+    `Catch-up dialects:   ${base}playlist/catchup.m3u`,
+    `Xtream, Berlin time: ${base}berlin/`,
     `Xtream server:       ${base}`,
     '',
     'Faults: /fault/<plan>/<path> or ?fault=<plan>, <plan> a comma-separated list of',
