@@ -1,4 +1,5 @@
 import { filterChannels, type Channel, type GuideSource, type Playlist, type XtreamCredentials } from '../sources';
+import type { ChannelGroup } from '../sources/channelGroups';
 import { favoriteChannelKey } from '../storage/favorites';
 import type { Route } from './route';
 
@@ -27,8 +28,10 @@ export function visibleChannelsOf(
   query: string,
   favoritesOnly: boolean,
   favoriteIds: ReadonlySet<string>,
+  group?: ChannelGroup,
 ): readonly Channel[] {
-  const found = filterChannels(playlist?.channels ?? [], query);
+  // A chosen group narrows the list first; the search then applies inside it.
+  const found = filterChannels(group?.channels ?? playlist?.channels ?? [], query);
   return favoritesOnly ? found.filter((channel) => favoriteIds.has(channel.id)) : found;
 }
 

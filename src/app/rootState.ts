@@ -19,6 +19,8 @@ export interface RootState {
   loadedSource: Source | undefined;
   query: string;
   favoritesOnly: boolean;
+  /** The group the live list is narrowed to; the groups rail's choice, apart from "Tümü" and "Favoriler". */
+  groupKey: string | undefined;
   /** Where the user is; what plays in the player is part of it. */
   route: Route;
   /** The channel a pending zap will switch to; the player shows its name meanwhile. */
@@ -44,6 +46,7 @@ export const initialRootState: RootState = {
   loadedSource: undefined,
   query: '',
   favoritesOnly: false,
+  groupKey: undefined,
   route: SOURCE_ROUTE,
   pendingChannel: undefined,
   preferredAction: undefined,
@@ -91,6 +94,7 @@ export function loadSucceeded(state: RootState, trimmed: Source, loaded: LoadedP
     loadedSource: trimmed,
     query: '',
     favoritesOnly: false,
+    groupKey: undefined,
     route: CHANNELS_ROUTE,
     selectedId: undefined,
     focusedId: loaded.playlist.channels[0]?.id,

@@ -32,7 +32,7 @@ const moviePlayer: Route = { screen: 'player', item: { type: 'library', playback
 
 describe('back key at the root', () => {
   // Nothing loading, nothing typed.
-  const idle: BackContext = { loading: false, query: '', favoritesOnly: false };
+  const idle: BackContext = { loading: false, query: '', favoritesOnly: false, groupKey: undefined };
   const go = (route: Route): RootBack => ({ type: 'go', route });
 
   it.each<[string, Route, Partial<BackContext>, RootBack]>([
@@ -48,6 +48,8 @@ describe('back key at the root', () => {
     ['the live list without search or filter', CHANNELS_ROUTE, {}, go(SOURCE_ROUTE)],
     ['a search of spaces alone, with the filter on', CHANNELS_ROUTE, { query: '   ', favoritesOnly: true }, { type: 'clear-query' }],
     ['the favorites filter alone', CHANNELS_ROUTE, { favoritesOnly: true }, { type: 'clear-favorites-only' }],
+    ['a chosen group, before the search typed inside it', CHANNELS_ROUTE, { groupKey: 'Spor', query: 'trt' }, { type: 'clear-group' }],
+    ['a chosen group during a load', CHANNELS_ROUTE, { groupKey: 'Spor', loading: true }, { type: 'abort-load' }],
   ])('%s', (_name, route, context, back) => {
     expect(backOf(route, { ...idle, ...context })).toEqual(back);
   });

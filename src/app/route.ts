@@ -72,6 +72,7 @@ export interface BackContext {
   loading: boolean;
   query: string;
   favoritesOnly: boolean;
+  groupKey: string | undefined;
 }
 
 /** What the root does with the back key. */
@@ -80,6 +81,7 @@ export type RootBack =
   | { type: 'declined' }
   | { type: 'go'; route: Route }
   | { type: 'abort-load' }
+  | { type: 'clear-group' }
   | { type: 'clear-query' }
   | { type: 'clear-favorites-only' };
 
@@ -104,6 +106,8 @@ export function backOf(route: Route, context: BackContext): RootBack {
       return { type: 'go', route: route.returnTo };
     case 'channels':
       if (context.loading) return { type: 'abort-load' };
+      // A chosen group is left first, back to the whole list.
+      if (context.groupKey !== undefined) return { type: 'clear-group' };
       // A search of spaces alone filters nothing but still counts as a search here.
       if (context.query !== '') return { type: 'clear-query' };
       if (context.favoritesOnly) return { type: 'clear-favorites-only' };

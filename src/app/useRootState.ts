@@ -15,6 +15,7 @@ import {
 } from '../sources';
 import type { LibraryPlayback } from '../screens/LibraryScreen';
 import { liveGroupLockKey } from '../storage/lock';
+import { channelGroupsOf, type ChannelGroup } from '../sources/channelGroups';
 import { persistSource, restoreSource } from '../storage/savedSource';
 import { useFavorites, type Favorites } from '../storage/useFavorites';
 import {
@@ -79,6 +80,8 @@ export interface RootModel extends RootState {
   /** The favorites controller of the loaded source. */
   favorites: Favorites;
   favoriteChannelIds: ReadonlySet<string>;
+  /** The groups of the loaded list, in the order they first appear. */
+  groups: readonly ChannelGroup[];
   visibleChannels: readonly Channel[];
   visiblePlaylist: Playlist | undefined;
   focusedChannel: Channel | undefined;
@@ -130,6 +133,8 @@ export interface RootModel extends RootState {
   /** The source screen filled in with a saved source; its load takes that source's place. */
   editSavedSource(key: string): void;
   deleteSavedSource(key: string): void;
+  /** Narrows the live list to one group; none for the whole list. */
+  chooseGroup(key: string | undefined): void;
 }
 
 /** Read when the root first shows; later changes are not followed. */
@@ -303,9 +308,15 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     () => favoriteChannelIdsOf(unlockedPlaylist, favorites.keys),
     [unlockedPlaylist, favorites.keys],
   );
+  // Built once per list, in one pass over it; a choice of group then picks its channels without a pass.
+  const groups = useMemo(() => channelGroupsOf(unlockedPlaylist?.channels ?? []), [unlockedPlaylist]);
+  const chosenGroup = useMemo(
+    () => (state.groupKey === undefined ? undefined : groups.find((group) => group.key === state.groupKey)),
+    [groups, state.groupKey],
+  );
   const visibleChannels = useMemo(
-    () => visibleChannelsOf(unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds),
-    [unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds],
+    () => visibleChannelsOf(unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, chosenGroup),
+    [unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, chosenGroup],
   );
   const visiblePlaylist = useMemo(() => visiblePlaylistOf(unlockedPlaylist, visibleChannels), [unlockedPlaylist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
@@ -396,8 +407,8 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   useLayoutEffect(
     () =>
       addBackHandler(() => {
-        const { loading, query, favoritesOnly } = stateRef.current;
-        const back = backOf(shown.current, { loading, query, favoritesOnly });
+        const { loading, query, favoritesOnly, groupKey } = stateRef.current;
+        const back = backOf(shown.current, { loading, query, favoritesOnly, groupKey });
         switch (back.type) {
           case 'declined':
             return false;
@@ -408,6 +419,9 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
             // An aborted load no longer ends its own loading state.
             currentLoad.current?.abort();
             set({ loading: false });
+            break;
+          case 'clear-group':
+            set({ groupKey: undefined });
             break;
           case 'clear-query':
             set({ query: '' });
@@ -462,7 +476,9 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           return fromLibrary ? patched(s, { route: playerRoute(route, { type: 'library', playback }) }) : s;
         }),
       setQuery: (text: string) => set({ query: text }),
-      setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only }),
+      // The rail's choice is one of "Tümü", "Favoriler" or a group: each clears the others.
+      setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only, groupKey: undefined }),
+      chooseGroup: (key: string | undefined) => set({ groupKey: key, favoritesOnly: false }),
     }),
     [set, update],
   );
@@ -510,6 +526,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     channel: playingChannelOf(route),
     favorites,
     favoriteChannelIds,
+    groups,
     visibleChannels,
     visiblePlaylist,
     focusedChannel,

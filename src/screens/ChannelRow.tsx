@@ -23,6 +23,8 @@ export interface ChannelRowProps {
   onToggleFavorite?: (channel: Channel) => void;
   /** Told the row's last control (its star, or its channel button without one) as it is drawn and dropped. */
   onEndControl?: (id: string, control: View | null) => void;
+  /** Told the row's channel button as it is drawn and dropped. */
+  onStartControl?: (id: string, control: View | null) => void;
 }
 
 /**
@@ -43,6 +45,7 @@ export const ChannelRow = memo(function ChannelRow({
   onSelect,
   onToggleFavorite,
   onEndControl,
+  onStartControl,
 }: ChannelRowProps) {
   // Fixed for the row's life: a change of the highlight redraws the channel button alone, not the row or its star.
   const focus = useCallback(() => onFocusChannel(channel), [onFocusChannel, channel]);
@@ -52,6 +55,13 @@ export const ChannelRow = memo(function ChannelRow({
   }, [favoritesSaving, onToggleFavorite, channel]);
   const id = channel.id;
   const endControl = useCallback((control: View | null) => onEndControl?.(id, control), [onEndControl, id]);
+  const startControl = useCallback(
+    (control: View | null) => {
+      onStartControl?.(id, control);
+      if (!onToggleFavorite) onEndControl?.(id, control);
+    },
+    [onStartControl, onEndControl, onToggleFavorite, id],
+  );
   const number = channel.channelNumber;
   const leading = useCallback(
     (focused: boolean) => (number === undefined ? null : <ChannelNumber number={number} focused={focused} style={styles.number} />),
@@ -71,7 +81,7 @@ export const ChannelRow = memo(function ChannelRow({
         onPress={play}
         style={styles.channel}
         leading={number === undefined ? undefined : leading}
-        buttonRef={onToggleFavorite ? undefined : endControl}
+        buttonRef={startControl}
       />
       {onToggleFavorite ? (
         <TVButton

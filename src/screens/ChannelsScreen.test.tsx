@@ -147,6 +147,35 @@ describe('ChannelsScreen favorites', () => {
   });
 });
 
+describe('ChannelsScreen groups rail', () => {
+  const SPORTS = { key: 'Spor', name: 'Spor', channels: [CHANNELS[1]!] };
+  const NEWS = { key: 'Haber', name: 'Haber', channels: [CHANNELS[0]!] };
+
+  it('lists "Tümü", "Favoriler" and each group with its count, drawn chosen as the list is narrowed', () => {
+    const onGroupChange = vi.fn();
+    const onFavoritesOnlyChange = vi.fn();
+    const { rerender, ...actions } = show({ groups: [NEWS, SPORTS], onGroupChange, onFavoritesOnlyChange, totalChannels: 3 });
+    const chosen = () => ['Tümü', 'Favoriler', 'Haber · 1', 'Spor · 1'].filter((name) => screen.queryAllByRole('button', { name }).some((b) => b.getAttribute('aria-selected') === 'true'));
+    expect(chosen()).toEqual(['Tümü']);
+    fireEvent.click(button('Spor · 1'));
+    expect(onGroupChange).toHaveBeenCalledWith('Spor');
+    rerender(
+      <ChannelsScreen playlist={playlist([CHANNELS[1]!])} totalChannels={3} groups={[NEWS, SPORTS]} groupKey="Spor" onGroupChange={onGroupChange} onFavoritesOnlyChange={onFavoritesOnlyChange} {...actions} />,
+    );
+    expect(chosen()).toEqual(['Spor · 1']);
+    // Narrowed to a group, the heading counts the listed of the whole.
+    expect(screen.getByText('1 / 3 kanal')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Tümü' })[0]!);
+    expect(onFavoritesOnlyChange).toHaveBeenLastCalledWith(false);
+  });
+
+  it('draws a group name in its own isolate beside its count', () => {
+    const name = 'Haber\u202E';
+    show({ groups: [{ key: name, name, channels: [CHANNELS[0]!] }], onGroupChange: () => {} });
+    expect(button(`${name} · 1`).textContent).toBe(`${isolate(name)} · 1`);
+  });
+});
+
 describe('ChannelsScreen rows and preview', () => {
   it('highlights the focused channel, else the selected one, else the first, and previews it', async () => {
     const onOpenGuide = vi.fn();

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { GuideSummary } from '../guide/useEpg';
 import { dismissKeyboard } from '../platform/keyboard';
+import type { ChannelGroup } from '../sources/channelGroups';
 import type { Channel, Playlist } from '../sources/types';
 import { ChannelRow } from './ChannelRow';
 import { ChannelsToolbar } from './ChannelsToolbar';
@@ -17,6 +18,7 @@ import {
 } from './channelList';
 import { colors } from '../ui/colors';
 import { EpgPreview } from './EpgPreview';
+import { GroupRail } from './GroupRail';
 import { FixedRowList } from '../ui/FixedRowList';
 import { createHighlightStore } from './highlightStore';
 import { TVButton } from '../ui/TVButton';
@@ -58,7 +60,14 @@ export interface ChannelsScreenProps {
    * that channel, and its row takes the focus.
    */
   jump?: number;
+  /** The groups of the whole list, for the rail "Gruplar"; the rail shows only with `onGroupChange`. */
+  groups?: readonly ChannelGroup[];
+  /** The group the list is narrowed to. */
+  groupKey?: string;
+  onGroupChange?: (key: string) => void;
 }
+
+const NO_GROUPS: readonly ChannelGroup[] = [];
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
 
@@ -92,6 +101,9 @@ export function ChannelsScreen({
   onOpenSettings,
   onSelect,
   jump = 0,
+  groups = NO_GROUPS,
+  groupKey,
+  onGroupChange,
 }: ChannelsScreenProps) {
   const channels = playlist.channels;
   const anchor = focusedId ?? selectedId;
@@ -110,7 +122,7 @@ export function ChannelsScreen({
   const highlighted = anchorPosition >= 0 ? channels[anchorPosition] : channels[0];
   const startPosition = Math.max(0, channelPosition(channels, scrollAnchorId));
   const total = totalChannels ?? channels.length;
-  const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}`;
+  const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}|${groupKey ?? ''}`;
   const build = useListBuild(identity);
   // A row can leave the list under the focus (its star unstarred while only favorites are listed): the focus then
   // goes to the row that took its place, else to the one before, else to the toolbar, never to the page.
@@ -183,6 +195,23 @@ export function ChannelsScreen({
     const id = highlight.get();
     return id === undefined ? undefined : rowEnds.get(id);
   }, [highlight, rowEnds]);
+  const showGroup = useLatestCallback((key: string) => {
+    reopenAtAnchor();
+    onGroupChange?.(key);
+  });
+  // The channel button of each drawn row, for a move right from the rail to land on the highlighted one.
+  const [rowStarts] = useState(() => new Map<string, View>());
+  const rowStart = useCallback(
+    (id: string, control: View | null) => {
+      if (control) rowStarts.set(id, control);
+      else rowStarts.delete(id);
+    },
+    [rowStarts],
+  );
+  const railReturn = useCallback(() => {
+    const id = highlight.get();
+    return (id === undefined ? undefined : rowStarts.get(id)) ?? rowStarts.values().next().value;
+  }, [highlight, rowStarts]);
   const openGuide = useLatestCallback(() => {
     if (highlighted) onOpenGuide?.(highlighted);
   });
@@ -230,11 +259,13 @@ export function ChannelsScreen({
         onSelect={select}
         onToggleFavorite={rowValues.showsStar ? toggleFavorite : undefined}
         onEndControl={rowEnd}
+        onStartControl={rowStart}
       />
     ),
-    [highlight, rowValues, build, focusChannel, select, toggleFavorite, rowEnd],
+    [highlight, rowValues, build, focusChannel, select, toggleFavorite, rowEnd, rowStart],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
+  const showRail = onGroupChange !== undefined;
   const showToolbar = onQueryChange !== undefined || onFavoritesOnlyChange !== undefined || onToggleFavorite !== undefined;
 
   // A move of the focus changes none of these: the screen then draws nothing again, and only the rows whose
@@ -258,7 +289,7 @@ export function ChannelsScreen({
             <Text accessibilityRole="header" style={styles.title}>
               Canlı TV
             </Text>
-            <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly)}</Text>
+            <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly || groupKey !== undefined)}</Text>
           </View>
           {/* With no row to hold it, the first focus goes to the screen's first control. */}
           <TVButton label="Listeyi değiştir" preferred={!hasHighlight && refocus === undefined} onPress={onChangeSource} style={styles.change} />
@@ -274,6 +305,7 @@ export function ChannelsScreen({
             onSearchBlur={searchBlurred}
             onSearchSubmit={searchSubmitted}
             favoritesOnly={favoritesOnly}
+            groupChosen={groupKey !== undefined}
             favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
             onAll={showAll}
             onFavorites={showFavorites}
@@ -297,37 +329,55 @@ export function ChannelsScreen({
         ) : null}
         {playlist.skippedCount > 0 ? <Text style={styles.warning}>{skippedText(playlist.skippedCount)}</Text> : null}
 
-        {!hasHighlight ? (
+        {!showRail && !hasHighlight ? (
           <Text style={styles.warning}>{emptyListText(query, favoritesOnly, emptyMessage)}</Text>
         ) : (
           <View style={styles.body}>
-            <View style={styles.listArea} onLayout={onLayout}>
-              <FixedRowList
-                key={identity}
-                data={channels}
-                rowLength={CHANNEL_ROW_LENGTH}
-                keyOf={channelKey}
-                renderRow={renderRow}
-                initialIndex={startPosition}
-                firstDrawn={CHANNEL_ROWS_FIRST_DRAWN}
-                windowScreens={CHANNEL_LIST_WINDOW}
-                height={listHeight}
+            {showRail ? (
+              <GroupRail
+                groups={groups}
+                groupKey={groupKey}
+                favoritesOnly={favoritesOnly}
+                favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
+                onAll={showAll}
+                onFavorites={showFavorites}
+                onGroup={showGroup}
+                listTarget={railReturn}
               />
-            </View>
-            {hasGuide ? (
-              <View style={styles.preview}>
-                <EpgPreview
-                  programmes={programmes!}
-                  now={now!}
-                  loading={guideLoading!}
-                  error={guideError}
-                  available={guideAvailable!}
-                  onOpenGuide={canOpenGuide ? openGuide : undefined}
-                  channel={previewChannel}
-                  returnTarget={previewReturn}
-                />
-              </View>
             ) : null}
+            {!hasHighlight ? (
+              <Text style={[styles.warning, styles.empty]}>{emptyListText(query, favoritesOnly, emptyMessage)}</Text>
+            ) : (
+              <>
+                <View style={styles.listArea} onLayout={onLayout}>
+                  <FixedRowList
+                    key={identity}
+                    data={channels}
+                    rowLength={CHANNEL_ROW_LENGTH}
+                    keyOf={channelKey}
+                    renderRow={renderRow}
+                    initialIndex={startPosition}
+                    firstDrawn={CHANNEL_ROWS_FIRST_DRAWN}
+                    windowScreens={CHANNEL_LIST_WINDOW}
+                    height={listHeight}
+                  />
+                </View>
+                {hasGuide ? (
+                  <View style={styles.preview}>
+                    <EpgPreview
+                      programmes={programmes!}
+                      now={now!}
+                      loading={guideLoading!}
+                      error={guideError}
+                      available={guideAvailable!}
+                      onOpenGuide={canOpenGuide ? openGuide : undefined}
+                      channel={previewChannel}
+                      returnTarget={previewReturn}
+                    />
+                  </View>
+                ) : null}
+              </>
+            )}
           </View>
         )}
       </View>
@@ -337,7 +387,8 @@ export function ChannelsScreen({
       searchBlurred, searchSubmitted, favoritesReady, onFavoritesOnlyChange, showAll, showFavorites, clearSearch,
       favoritesError, onRetryFavorites, notice, refocus, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
-      guideAvailable, canOpenGuide, openGuide, previewChannel, previewReturn,
+      guideAvailable, canOpenGuide, openGuide, previewChannel, previewReturn, showRail, groups, groupKey, showGroup,
+      railReturn,
     ],
   );
 }
@@ -356,4 +407,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, minHeight: 0, flexDirection: 'row', gap: 16 },
   listArea: { flex: 1, minWidth: 0 },
   preview: { flex: 0.9, minWidth: 0 },
+  empty: { flex: 1 },
 });

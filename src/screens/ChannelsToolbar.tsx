@@ -12,6 +12,8 @@ export interface ChannelsToolbarProps {
   onSearchBlur: () => void;
   onSearchSubmit: () => void;
   favoritesOnly: boolean;
+  /** A group is chosen: neither "Tümü" nor "Favoriler" is the list's choice. */
+  groupChosen?: boolean;
   favoritesDisabled: boolean;
   onAll: () => void;
   onFavorites: () => void;
@@ -29,6 +31,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
   onSearchBlur,
   onSearchSubmit,
   favoritesOnly,
+  groupChosen = false,
   favoritesDisabled,
   onAll,
   onFavorites,
@@ -46,7 +49,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
         onBlur={onSearchBlur}
         onSubmit={onSearchSubmit}
       />
-      <TVButton label="Tümü" selected={!favoritesOnly} preferred={allPreferred} onPress={onAll} style={styles.filter} />
+      <TVButton label="Tümü" selected={!favoritesOnly && !groupChosen} preferred={allPreferred} onPress={onAll} style={styles.filter} />
       <TVButton
         label="Favoriler"
         selected={favoritesOnly}

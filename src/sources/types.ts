@@ -20,6 +20,11 @@ export interface Channel {
   /** Absolute http or https address. */
   url: string;
   group?: string;
+  /**
+   * Every group the channel stands in, in the order given, only where that differs from `[group]`: a
+   * `group-title` that lists several, separated by ";", or an `#EXTGRP` line for an entry without `group-title`.
+   */
+  groups?: string[];
   epgId?: string;
   /** Xtream live stream id, canonical decimal text. */
   streamId?: string;

@@ -1,0 +1,30 @@
+import type { ChannelGroup } from '../sources/channelGroups';
+
+/** One entry of the groups rail: the whole list, the favorites, or one group. */
+export type RailEntry = { kind: 'all' } | { kind: 'favorites' } | { kind: 'group'; group: ChannelGroup };
+
+const ALL: RailEntry = { kind: 'all' };
+const FAVORITES: RailEntry = { kind: 'favorites' };
+
+/** The rail's entries: "Tümü" and "Favoriler", then the groups in the order given. */
+export function railEntriesOf(groups: readonly ChannelGroup[]): RailEntry[] {
+  const entries: RailEntry[] = [ALL, FAVORITES];
+  for (const group of groups) entries.push({ kind: 'group', group });
+  return entries;
+}
+
+/** Tells the entries apart: "all", "favorites", or "group:" and the group's key. */
+export function railEntryKey(entry: RailEntry): string {
+  return entry.kind === 'group' ? `group:${entry.group.key}` : entry.kind;
+}
+
+/** The key of the entry the list is narrowed by: a group, else the favorites, else the whole list. */
+export function railChoiceKey(groupKey: string | undefined, favoritesOnly: boolean): string {
+  if (groupKey !== undefined) return `group:${groupKey}`;
+  return favoritesOnly ? 'favorites' : 'all';
+}
+
+/** A group's entry as it reads: its name and its channel count ("TR | SPOR · 214"). */
+export function groupEntryLabel(group: ChannelGroup): string {
+  return `${group.name} · ${group.channels.length}`;
+}

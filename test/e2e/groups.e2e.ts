@@ -1,0 +1,135 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { focusedName, moveTo } from '../support/appKeys';
+import { launchBrowser } from '../support/browser';
+import { startServer, type TestServer } from '../support/httpServer';
+import { projectFile } from '../support/testPage';
+
+// The groups rail of the live list, against a hand-made playlist, driven by the keyboard alone.
+
+const SCREENSHOTS = projectFile('test-results/screens');
+
+/** Three groups in the provider's order and a channel in none. */
+function groupedPlaylist(provider: string): string {
+  const lines = ['#EXTM3U'];
+  const add = (name: string, group: string | undefined) =>
+    lines.push(`#EXTINF:-1${group === undefined ? '' : ` group-title="${group}"`},${name}`, `${provider}hls/g${lines.length}/index.m3u8`);
+  add('TRT 1 HD', 'Ulusal');
+  add('TRT Spor', 'Spor');
+  add('Show TV', 'Ulusal');
+  add('A Spor', 'Spor');
+  add('Gece Kanalı', 'Yetişkin');
+  add('Bein Sports 1', 'Spor');
+  add('Yerel Kanal', undefined);
+  return `${lines.join('\n')}\n`;
+}
+
+describe('the groups rail in Chromium, by keyboard alone', () => {
+  let launcher: Launcher;
+  let browser: Browser;
+  let provider: Provider;
+  let host: TestServer;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    [launcher, browser, provider] = await Promise.all([startApp(), launchBrowser(), startProvider()]);
+    host = await startServer((req, res) => {
+      if (req.url === '/groups.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(groupedPlaylist(provider.url));
+      else res.writeHead(404).end();
+    });
+    await mkdir(SCREENSHOTS, { recursive: true });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
+  });
+
+  async function openList(): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(launcher.url);
+    await expect.poll(() => focusedName(page)).toBe('Listeyi yükle');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type(`${host.url}groups.m3u`);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Canlı TV' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('TRT 1 HD');
+    return page;
+  }
+
+  /** The rail's entries, top to bottom, and the one drawn chosen. */
+  const rail = (page: Page) =>
+    page.evaluate(() => {
+      const heading = [...document.querySelectorAll('div')].find((node) => node.textContent === 'Gruplar' && node.children.length === 0);
+      const panel = heading?.parentElement;
+      const buttons = panel ? [...panel.querySelectorAll('button')] : [];
+      return {
+        entries: buttons.map((button) => button.getAttribute('aria-label')),
+        chosen: buttons.filter((button) => button.getAttribute('aria-selected') === 'true').map((button) => button.getAttribute('aria-label')),
+      };
+    });
+  const listed = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('button[aria-label^="Favorilere ekle: "]')].map((star) => star.getAttribute('aria-label')!.slice('Favorilere ekle: '.length)),
+    );
+
+  it('narrows the list to a group from the rail, searches inside it, and goes back to "Tümü"', async () => {
+    const page = await openList();
+    expect(await rail(page)).toEqual({
+      entries: ['Tümü', 'Favoriler', 'Ulusal · 2', 'Spor · 3', 'Yetişkin · 1'],
+      chosen: ['Tümü'],
+    });
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-rail.png') });
+
+    // Left from the list comes to the rail at its choice; down to "Spor", and the list follows the choice.
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedName(page)).toBe('Tümü');
+    await moveTo(page, 'ArrowDown', 'Spor · 3', 4);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-rail-focused.png') });
+    await page.keyboard.press('Enter');
+    await page.getByText('3 / 7 kanal').waitFor();
+    expect(await listed(page)).toEqual(['TRT Spor', 'A Spor', 'Bein Sports 1']);
+    expect((await rail(page)).chosen).toEqual(['Spor · 3']);
+    await expect.poll(() => focusedName(page)).toBe('TRT Spor');
+
+    // Right from the rail goes back to the list's highlighted channel.
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('A Spor');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedName(page)).toBe('Spor · 3');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('A Spor');
+
+    // The search applies inside the group.
+    await moveTo(page, 'ArrowUp', 'Kanal ara', 3);
+    await page.keyboard.type('trt');
+    await page.getByText('1 / 7 kanal').waitFor();
+    expect(await listed(page)).toEqual(['TRT Spor']);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('bein');
+    await page.getByText('1 / 7 kanal').waitFor();
+    expect(await listed(page)).toEqual(['Bein Sports 1']);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Bein Sports 1');
+
+    // Back leaves the group first, keeping the search; then the search; then the source screen.
+    await page.keyboard.press('Escape');
+    await page.getByText('1 / 7 kanal').waitFor();
+    expect((await rail(page)).chosen).toEqual(['Tümü']);
+    await page.keyboard.press('Escape');
+    await page.getByText('7 kanal', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'M3U listeni ekle' }).waitFor();
+  });
+});
