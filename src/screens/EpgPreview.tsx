@@ -4,6 +4,7 @@ import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo } from '../ui/ChannelLogo';
 import { FocusGuide } from '../ui/FocusGuide';
+import { FOCUS_GUIDE_TOP_INSET } from '../ui/focusGuide.types';
 import { colors } from '../ui/colors';
 import { previewFeedback } from './guideView';
 import { isolate } from '../ui/isolate';
@@ -91,7 +92,7 @@ export const EpgPreview = memo(function EpgPreview({
       {onOpenGuide && returnTarget && aboveHeight !== undefined ? (
         // From the top of the pane to just below the button's top edge: level with every row above the button, and
         // above the button for a move up from it, left of it for a move left.
-        <FocusGuide destination={destination} style={[styles.guide, { height: PANEL_BORDER + CONTENT_PADDING + aboveHeight + CONTENT_GAP + GUIDE_BELOW_BUTTON_TOP }]} />
+        <FocusGuide destination={destination} style={[styles.guide, { height: PANEL_BORDER + CONTENT_PADDING + aboveHeight + CONTENT_GAP + GUIDE_BELOW_BUTTON_TOP - FOCUS_GUIDE_TOP_INSET }]} />
       ) : null}
     </View>
   );
@@ -138,5 +139,5 @@ const styles = StyleSheet.create({
   openRow: { alignItems: 'flex-start' },
   open: { minWidth: 180, alignItems: 'center' },
   // Over the pane's left border and padding, where it covers nothing the pane draws.
-  guide: { position: 'absolute', left: 0, top: 0, width: 8 },
+  guide: { position: 'absolute', left: 0, top: FOCUS_GUIDE_TOP_INSET, width: 8 },
 });

@@ -4,6 +4,7 @@ import type { ChannelGroup } from '../sources/channelGroups';
 import { colors } from '../ui/colors';
 import { FixedRowList } from '../ui/FixedRowList';
 import { FocusGuide } from '../ui/FocusGuide';
+import { FOCUS_GUIDE_TOP_INSET } from '../ui/focusGuide.types';
 import { isolate } from '../ui/isolate';
 import { LIST_ROW_HEIGHT, LIST_ROW_LENGTH } from '../ui/listRows';
 import { TVButton } from '../ui/TVButton';
@@ -25,8 +26,10 @@ export interface GroupRailProps {
 const RAIL_ROWS_FIRST_DRAWN = 12;
 const RAIL_WINDOW = 7;
 /** Narrow beside the list, so that the channel names keep their room; wide over it while it holds the focus. */
-export const RAIL_WIDTH = 150;
+export const RAIL_WIDTH = 120;
 const RAIL_WIDE = 320;
+/** The heading "Gruplar" with the gap under it. */
+const HEADING_HEIGHT = 26;
 
 /**
  * "Gruplar": the column left of the channel list that narrows it to the favorites or one group. Its choice is
@@ -103,8 +106,9 @@ export const GroupRail = memo(function GroupRail({
       <View ref={panel} style={[styles.panel, focused && styles.wide]}>
         <Text style={styles.heading}>Gruplar</Text>
         <View style={styles.listArea} onLayout={onLayout}>
+          {/* Kept across a change of choice: the entry pressed stays where it is, and its loss of the focus narrows
+              the rail again. */}
           <FixedRowList
-            key={choice}
             data={entries}
             rowLength={LIST_ROW_LENGTH}
             keyOf={railEntryKey}
@@ -163,8 +167,8 @@ const styles = StyleSheet.create({
   rail: { width: RAIL_WIDTH, zIndex: 1 },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: RAIL_WIDTH, gap: 6, backgroundColor: colors.background },
   wide: { width: RAIL_WIDE },
-  heading: { color: colors.muted, fontSize: 14, fontWeight: '700', letterSpacing: 2 },
+  heading: { height: HEADING_HEIGHT - 6, color: colors.muted, fontSize: 14, fontWeight: '700', letterSpacing: 2 },
   listArea: { flex: 1, minHeight: 0 },
   entry: { height: LIST_ROW_HEIGHT, paddingHorizontal: 12 },
-  guide: { position: 'absolute', right: -12, top: 0, bottom: 0, width: 8 },
+  guide: { position: 'absolute', right: -12, top: HEADING_HEIGHT + FOCUS_GUIDE_TOP_INSET, bottom: 0, width: 8 },
 });

@@ -1,5 +1,11 @@
 import type { StyleProp, View, ViewStyle } from 'react-native';
 
+/**
+ * How far below the top of the rows it stands beside a guide starts: a move down from a control above them then
+ * finds the first row nearer than the guide, while every row stays level with some part of it.
+ */
+export const FOCUS_GUIDE_TOP_INSET = 24;
+
 export interface FocusGuideProps {
   /**
    * Where the focus goes when a move of the remote lands on the guide. `from` is the control the focus came from

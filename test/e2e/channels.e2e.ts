@@ -310,7 +310,8 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('Favoriler yüklenemedi. Tekrar deneyin.');
-    expect(await page.getByRole('button', { name: 'Favoriler', exact: true }).isDisabled()).toBe(true);
+    // The toolbar's "Favoriler" and the rail's both.
+    expect(await page.getByRole('button', { name: 'Favoriler', exact: true }).evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled))).toEqual([true, true]);
     expect(await page.getByRole('button', { name: 'Favorilere ekle: TRT 1 HD', exact: true }).isDisabled()).toBe(true);
 
     await expect.poll(() => focused(page)).toBe('TRT 1 HD');
@@ -339,8 +340,9 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe('TRT Çocuk');
 
+    // Up to the toolbar (with "Aramayı temizle" beside it the field no longer stands over the list), left into the field.
     await page.keyboard.press('ArrowUp');
-    expect(await focused(page)).toBe('Kanal ara');
+    await moveUntil(page, 'ArrowLeft', 'Kanal ara');
     await page.keyboard.press('End');
     await moveUntil(page, 'ArrowRight', 'Aramayı temizle');
     await page.keyboard.press('Enter');
@@ -369,7 +371,6 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
         return {
           number: { left: box(number!).left, right: box(number!).right, cut: number!.scrollWidth > number!.clientWidth },
           name: { left: box(label!).left, right: box(label!).right, cut: label!.scrollWidth > label!.clientWidth },
-          share: box(label!).width / box(button).width,
           innerRight: box(button).right - padding * (box(button).width / (button as HTMLElement).offsetWidth),
         };
       }),
@@ -381,9 +382,9 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
       expect(row.number.right).toBeCloseTo(one!.number.right, 0);
       expect(row.name.left).toBeCloseTo(one!.name.left, 0);
       expect(row.number.cut).toBe(false);
-      // The name reaches the button's inner edge and takes most of its width.
+      // The name starts just past the column and reaches the button's inner edge.
       expect(row.name.right).toBeCloseTo(row.innerRight, 0);
-      expect(row.share).toBeGreaterThan(0.7);
+      expect(row.name.left - row.number.right).toBeLessThanOrEqual(24);
     }
     expect([one!.name.cut, long!.name.cut, seventySeven!.name.cut]).toEqual([false, true, false]);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'channels-numbers.png') });
