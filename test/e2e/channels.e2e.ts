@@ -244,13 +244,14 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     // Every fully shown row, the first one included, whose star lies level with the toolbar's "Tümü" above.
     const names = ['TRT 1 HD', 'TRT Çocuk', LONG_NAME, 'Minika ÇOCUK', 'İzmir Spor'].slice(0, visibleRows);
     for (const [row, name] of names.entries()) {
+      // A move within the list may end a few frames later, while it scrolls.
       if (row > 0) await page.keyboard.press('ArrowDown');
       else await page.keyboard.press('ArrowRight');
-      expect(await focused(page)).toBe(`Favorilere ekle: ${name}`);
+      await expect.poll(() => focused(page)).toBe(`Favorilere ekle: ${name}`);
       await page.keyboard.press('ArrowRight');
-      expect(await focused(page)).toBe('Yayın akışı');
+      await expect.poll(() => focused(page)).toBe('Yayın akışı');
       await page.keyboard.press(row % 2 === 0 ? 'ArrowLeft' : 'ArrowUp');
-      expect(await focused(page)).toBe(`Favorilere ekle: ${name}`);
+      await expect.poll(() => focused(page)).toBe(`Favorilere ekle: ${name}`);
       // The preview never moved on to another channel on the way.
       expect(await highlighted()).toEqual([name]);
     }
