@@ -115,6 +115,9 @@ interface Measured {
   ms: number;
   peakHeap: number;
   retainedHeap: number;
+  /** The same with the array buffers, where the packed descriptions are held. */
+  peakMemory: number;
+  retainedMemory: number;
   peakRss: number;
 }
 
@@ -135,15 +138,20 @@ function measureFresh(file: string, reader: Reader): Measured {
 let kept: unknown;
 
 function measureChild(file: string, reader: string): void {
-  const packed = new Uint8Array(readFileSync(file));
+  // The file's own buffer, not a copy: a copy would leave the original to be freed during the
+  // read, and what it held be taken off what the result holds.
+  const packed: Uint8Array = readFileSync(file);
   gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const rssBefore = process.memoryUsage().rss;
-  let peakHeap = heapBefore;
-  let peakRss = rssBefore;
+  // Descriptions are held as bytes outside the engine's heap: the array buffers are shown beside it.
+  const memoryOf = (usage: NodeJS.MemoryUsage): number => usage.heapUsed + usage.arrayBuffers;
+  const before = process.memoryUsage();
+  let peakHeap = before.heapUsed;
+  let peakMemory = memoryOf(before);
+  let peakRss = before.rss;
   const sample = (): void => {
     const usage = process.memoryUsage();
     peakHeap = Math.max(peakHeap, usage.heapUsed);
+    peakMemory = Math.max(peakMemory, memoryOf(usage));
     peakRss = Math.max(peakRss, usage.rss);
   };
   const start = performance.now();
@@ -151,9 +159,18 @@ function measureChild(file: string, reader: string): void {
   const ms = performance.now() - start;
   sample();
   gc();
-  const retained = process.memoryUsage().heapUsed;
+  const after = process.memoryUsage();
   const mib = (bytes: number): number => bytes / 1048576;
-  console.log(JSON.stringify({ ms, peakHeap: mib(peakHeap - heapBefore), retainedHeap: mib(retained - heapBefore), peakRss: mib(peakRss - rssBefore) }));
+  console.log(
+    JSON.stringify({
+      ms,
+      peakHeap: mib(peakHeap - before.heapUsed),
+      retainedHeap: mib(after.heapUsed - before.heapUsed),
+      peakMemory: mib(peakMemory - memoryOf(before)),
+      retainedMemory: mib(memoryOf(after) - memoryOf(before)),
+      peakRss: mib(peakRss - before.rss),
+    }),
+  );
   kept = undefined;
 }
 
@@ -164,9 +181,16 @@ const HEAP_GOAL_MIB = 64;
  * The least the descriptions of a result can take as engine strings: each different one once,
  * one byte a character when all its characters are Latin-1, else two, and a 16-byte header.
  */
-function textFloor(guide: XmltvGuide): { descriptions: number; averageLength: number; beyondLatin1: number; mebibytes: number } {
+function textFloor(guide: XmltvGuide): {
+  descriptions: number;
+  averageLength: number;
+  beyondLatin1: number;
+  mebibytes: number;
+  utf8Mebibytes: number;
+} {
   const seen = new Set<string>();
   let bytes = 0;
+  let utf8 = 0;
   let characters = 0;
   let wide = 0;
   for (const list of guide.values()) {
@@ -177,9 +201,16 @@ function textFloor(guide: XmltvGuide): { descriptions: number; averageLength: nu
       if (twoBytes) wide++;
       characters += description.length;
       bytes += 16 + description.length * (twoBytes ? 2 : 1);
+      utf8 += Buffer.byteLength(description);
     }
   }
-  return { descriptions: seen.size, averageLength: characters / seen.size, beyondLatin1: wide / seen.size, mebibytes: bytes / 1048576 };
+  return {
+    descriptions: seen.size,
+    averageLength: characters / seen.size,
+    beyondLatin1: wide / seen.size,
+    mebibytes: bytes / 1048576,
+    utf8Mebibytes: utf8 / 1048576,
+  };
 }
 
 /** Members of 1 MiB of blanks inside the root: valid text all the way, 1000 times smaller packed. */
@@ -231,6 +262,9 @@ export async function run(): Promise<void> {
         'peak heap growth MiB': sampled ? mid(reader, 'peakHeap').toFixed(1) : '',
         'retained heap MiB (the result)': sampled ? mid(reader, 'retainedHeap').toFixed(1) : '',
         'working heap MiB (peak - result)': sampled ? (mid(reader, 'peakHeap') - mid(reader, 'retainedHeap')).toFixed(1) : '',
+        'with array buffers: peak / result MiB': sampled
+          ? `${mid(reader, 'peakMemory').toFixed(1)} / ${mid(reader, 'retainedMemory').toFixed(1)}`
+          : '',
         'peak RSS growth MiB': mid(reader, 'peakRss').toFixed(1),
       };
     }),
@@ -247,11 +281,18 @@ export async function run(): Promise<void> {
     `heap: peak growth ${peak.toFixed(1)} MiB; goal under ${HEAP_GOAL_MIB} MiB: ` +
       verdict(peak < HEAP_GOAL_MIB, `${(peak - HEAP_GOAL_MIB).toFixed(1)} MiB`),
   );
+  const memory = mid('zelto', 'peakMemory');
+  console.log(
+    `heap with the array buffers that hold the packed descriptions: peak growth ${memory.toFixed(1)} MiB, ` +
+      `the result ${mid('zelto', 'retainedMemory').toFixed(1)} MiB; against the same goal: ` +
+      verdict(memory < HEAP_GOAL_MIB, `${(memory - HEAP_GOAL_MIB).toFixed(1)} MiB`),
+  );
   const texts = textFloor(guide);
   console.log(
     `of the result, the characters of its ${texts.descriptions} different descriptions alone take at least ` +
       `${texts.mebibytes.toFixed(1)} MiB (${texts.averageLength.toFixed(0)} characters on average, ${(100 * texts.beyondLatin1).toFixed(0)}% ` +
-      'of them with characters beyond Latin-1, which engines store in two bytes each)',
+      'of them with characters beyond Latin-1, which engines store in two bytes each); ' +
+      `as UTF-8 bytes, as the app holds them, ${texts.utf8Mebibytes.toFixed(1)} MiB`,
   );
 
   const bombBytes = bomb(1024);

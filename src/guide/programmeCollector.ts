@@ -1,6 +1,7 @@
 import { trimText } from '../sources/text';
 import type { Programme } from '../sources/types';
 import { MAX_ELEMENT_DEPTH } from './documentChecks';
+import { PackedProgramme, TextPacker, samePackedText, type PackedText } from './packedTexts';
 import { xmltvTime } from './xmltvTime';
 
 /**
@@ -101,6 +102,7 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private readonly keep: ReadonlySet<string> | undefined;
   // Texts kept so far by title, so that each text is held once however often it repeats.
   private readonly titles = new Map<string, TitleTexts>();
+  private readonly packer = new TextPacker();
   private lastTimeText = '';
   private lastTime: number | undefined;
 
@@ -185,8 +187,30 @@ export class ProgrammeCollector implements CollectedProgrammes {
     const description = contentText(pending.description);
     // Built whole, so that every record has one of two shapes and no property store of its own.
     if (description === undefined) return { title: texts.title, start, end };
-    // Copied first: a text that comes as a view or in pieces is slow to hash and to compare.
-    return { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
+    return new PackedProgramme(texts.title, start, end, this.sharedDescription(texts, description));
+  }
+
+  /** The description packed, or one packed before under the same title when it repeats that. */
+  private sharedDescription(texts: TitleTexts, description: string): PackedText {
+    const known = texts.descriptions;
+    const hashes = texts.descriptionHashes;
+    const hash = textHash(description);
+    const packed = this.packer.pack(description);
+    for (let i = 0; i < known.length; i++) {
+      if (hashes[i] === hash && samePackedText(known[i]!, packed)) {
+        this.packer.unpack(packed);
+        return known[i]!;
+      }
+    }
+    if (known.length < DESCRIPTIONS_PER_TITLE) {
+      known.push(packed);
+      hashes.push(hash);
+    } else {
+      known[texts.replaced] = packed;
+      hashes[texts.replaced] = hash;
+      texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
+    }
+    return packed;
   }
 
   /** Each programme of a channel starts as the one before ends: the last time read is read again. */
@@ -253,11 +277,11 @@ export class ProgrammeCollector implements CollectedProgrammes {
 /**
  * The texts of one title: channels rerun their programmes through the week, so a title and its
  * description repeat many times, and each is held once. Descriptions are told apart by comparing
- * them with the few last seen under their title, which costs far less than hashing long texts.
+ * their bytes with the few last seen under their title, which costs far less than hashing long texts.
  */
 interface TitleTexts {
   title: string;
-  descriptions: string[];
+  descriptions: PackedText[];
   descriptionHashes: number[];
   /** The next of `descriptions` to give way once it is full. */
   replaced: number;
@@ -275,28 +299,6 @@ function textHash(text: string): number {
 }
 
 const HASHED_CHARACTERS = 24;
-
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
-  return true;
-}
-
-function sharedDescription(texts: TitleTexts, description: string): string {
-  const known = texts.descriptions;
-  const hashes = texts.descriptionHashes;
-  const hash = textHash(description);
-  for (let i = 0; i < known.length; i++) if (hashes[i] === hash && sameText(known[i]!, description)) return known[i]!;
-  if (known.length < DESCRIPTIONS_PER_TITLE) {
-    known.push(description);
-    hashes.push(hash);
-  } else {
-    known[texts.replaced] = description;
-    hashes[texts.replaced] = hash;
-    texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
-  }
-  return description;
-}
 
 /** Trimmed text content, or undefined when nothing is left. */
 function contentText(raw: string | undefined): string | undefined {
