@@ -41,8 +41,8 @@ function stamp(ms: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00 +0300`;
 }
 
-/** The guide, gzip-compressed, and its size unpacked. */
-function generateGuide(): { packed: Buffer; textBytes: number; elements: number } {
+/** The guide, gzip-compressed, and its size unpacked; its week begins at `base`. */
+export function generateGuide(base = Date.UTC(2026, 11, 21)): { packed: Buffer; textBytes: number; elements: number } {
   const next = random(11);
   const word = (): string => WORDS[Math.floor(next() * WORDS.length)]!;
   const sentence = (words: number): string => Array.from({ length: words }, word).join(' ');
@@ -52,7 +52,6 @@ function generateGuide(): { packed: Buffer; textBytes: number; elements: number 
     parts.push(`  <channel id="kanal${c}.tr">\n    <display-name lang="tr">Kanal ${c} &amp; HD</display-name>\n    <icon src="http://logo.example/${c}.png"/>\n  </channel>\n`);
     elements += 3;
   }
-  const base = Date.UTC(2026, 11, 21);
   for (let c = 1; c <= CHANNELS; c++) {
     for (let slot = 0; slot < DAYS * 48; slot++) {
       const start = base + slot * HALF_HOUR;
@@ -72,7 +71,7 @@ function generateGuide(): { packed: Buffer; textBytes: number; elements: number 
 }
 
 /** Ids of the playlist's channels: every fourth of the guide's. */
-const guideIds = new Set(Array.from({ length: PLAYLIST_CHANNELS }, (_, i) => `kanal${i * 4 + 1}.tr`));
+export const guideIds = new Set(Array.from({ length: PLAYLIST_CHANNELS }, (_, i) => `kanal${i * 4 + 1}.tr`));
 
 /** The bound for this document; the app's own refuses more than 128 MiB of text. */
 const BENCH_TEXT_BOUND = 512 * 1048576;
@@ -214,7 +213,7 @@ function textFloor(guide: XmltvGuide): {
 }
 
 /** Members of 1 MiB of blanks inside the root: valid text all the way, 1000 times smaller packed. */
-function bomb(mebibytes: number): Buffer {
+export function bomb(mebibytes: number): Buffer {
   const blanks = gzipSync(Buffer.alloc(1048576, 0x20));
   return Buffer.concat([gzipSync('<tv>'), ...Array<Buffer>(mebibytes).fill(blanks), gzipSync('</tv>')]);
 }

@@ -9,6 +9,7 @@ import { groupProgrammes, parseXmltv } from './guideParse';
 import { invalidGuide } from './invalidGuide';
 import { ProgrammeCollector } from './programmeCollector';
 import { ProgrammeFilter } from './programmeFilter';
+import { TimeSlices } from './timeSlices';
 
 /**
  * Most bytes of guide text accepted once unpacked. Providers publish guides gzip-compressed, and
@@ -45,9 +46,12 @@ export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
     this.text = new GuideText(options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES, options.guideIds);
   }
 
-  /** Most bytes of body one `write` should get for its work to stay short: a packed byte may unpack to a thousand. */
+  /**
+   * Most bytes of body one `write` should get for its work to stay short: a packed byte may
+   * unpack to a thousand, and until the first bytes are seen the body may be packed.
+   */
   get stepBytes(): number {
-    return this.input instanceof Gunzipping ? INFLATE_STEP : TEXT_STEP;
+    return this.input === this.text ? TEXT_STEP : INFLATE_STEP;
   }
 
   write(chunk: Uint8Array): void {
@@ -109,17 +113,42 @@ export function elementStartLimit(maxTextBytes: number): number {
   return Math.floor((MAX_ELEMENT_STARTS * maxTextBytes) / MAX_PLAYLIST_BYTES);
 }
 
-/** A body sink for `fetchBounded`: the download limit holds unless the transport unpacked the body itself. */
-export function guideSink(response: Response, options: GuideBodyOptions): BodySink<XmltvGuide> {
+/**
+ * A body sink for `fetchBounded`: the download limit holds unless the transport unpacked the body
+ * itself. Each chunk is taken in steps, and the thread is given back whenever a slice of work is
+ * over, so that neither a large guide nor a gzip bomb holds up key presses; the read stops at the
+ * first step after `signal` fires.
+ */
+export function guideSink(
+  response: Response,
+  options: GuideBodyOptions,
+  signal?: AbortSignal,
+  slices: TimeSlices = new TimeSlices(),
+): BodySink<XmltvGuide> {
   const body = new GuideBody(options);
   // Where the HTTP layer has undone a content encoding, only unpacked bytes can be counted.
   const encoding = response.headers.get('content-encoding')?.trim().toLowerCase();
   const unpackedByTransport = encoding !== undefined && encoding !== '' && encoding !== 'identity';
   return {
     maxBytes: unpackedByTransport ? (options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES) : MAX_PLAYLIST_BYTES,
-    write: (chunk) => body.write(chunk),
+    write: (chunk) => writeInSlices(body, chunk, slices, signal),
     close: () => body.end(),
   };
+}
+
+async function writeInSlices(body: GuideBody, chunk: Uint8Array, slices: TimeSlices, signal?: AbortSignal): Promise<void> {
+  slices.begin();
+  try {
+    for (let at = 0; at < chunk.byteLength; ) {
+      const pause = slices.pause(signal);
+      if (pause !== undefined) await pause;
+      const step = body.stepBytes;
+      body.write(chunk.subarray(at, at + step));
+      at += step;
+    }
+  } finally {
+    slices.end();
+  }
 }
 
 /**
@@ -131,7 +160,7 @@ function guideStream(
   maxElementStarts: number,
 ): ChunkStage<Uint8Array, XmltvGuide> {
   const screen = new DocumentScreen(maxElementStarts);
-  const decoding = new TextDecoding(new DocumentReading(screen, new FastStreamReader(new ProgrammeCollector(0, guideIds))));
+  const decoding = new TextDecoding(new DocumentReading(screen, new FastStreamReader(new ProgrammeCollector(0, guideIds, true))));
   return guideIds === undefined ? decoding : new ProgrammeFilter(guideIds, decoding, screen);
 }
 

@@ -26,6 +26,11 @@ export interface CachedXmltv extends Cached<XmltvGuide> {
 export interface GuideCache {
   source: GuideSource | undefined;
   xmltv?: CachedXmltv;
+  /**
+   * When the XMLTV guide last failed: remembered as long as a guide would be, so that moving
+   * between channels does not fetch, unpack and refuse the same document again and again.
+   */
+  xmltvFailedAt?: number;
   /** By stream id, in the order of first storing. */
   streams: Map<string, Cached<Programme[]>>;
 }
@@ -49,7 +54,7 @@ export function guideAvailable(source: GuideSource | undefined, channel: Channel
   return source.type === 'xmltv' ? Boolean(channel.epgId) : Boolean(channel.streamId);
 }
 
-export function isFresh(entry: Cached<unknown>, now: number): boolean {
+export function isFresh(entry: { fetchedAt: number }, now: number): boolean {
   return now - entry.fetchedAt < GUIDE_TTL_MS;
 }
 

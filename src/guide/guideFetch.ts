@@ -43,9 +43,9 @@ export function fetchGuide(
   if (previous?.lastModified !== undefined) headers['if-modified-since'] = previous.lastModified;
   const conditional = Object.keys(headers).length > 0;
   return fetchBounded(url, httpClient, signal, conditional ? { headers } : undefined, {
-    body: (response) => {
-      const sink = guideSink(response, options);
-      return { ...sink, close: () => withValidators(sink.close(), response) };
+    body: (response, bodySignal) => {
+      const sink = guideSink(response, options, bodySignal);
+      return { ...sink, close: async () => withValidators(await sink.close(), response) };
     },
     ...(conditional && previous !== undefined ? { notModified: () => previous } : {}),
   });

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type Provider } from '../../test/provider/provider';
 import { startServer, type TestServer } from '../../test/support/httpServer';
@@ -8,7 +8,8 @@ import { rejection } from '../../test/support/playlistErrors';
 import { MAX_PLAYLIST_BYTES } from '../sources/fetch';
 import { loadM3U } from '../sources/m3u';
 import type { HttpClient, XmltvGuide } from '../sources/types';
-import { MAX_GUIDE_TEXT_BYTES } from './guideBody';
+import { MAX_GUIDE_TEXT_BYTES, guideSink } from './guideBody';
+import { SLICE_MS, TimeSlices } from './timeSlices';
 import { fetchGuide, loadGuideSource } from './guideFetch';
 import { loadXmltv, parseXmltv } from './xmltv';
 
@@ -93,6 +94,53 @@ describe('gzip-compressed guides', () => {
       answer = (res) => res.writeHead(200).end(bomb(MAX_GUIDE_TEXT_BYTES / 1048576 - 1));
       expect(await loadXmltv(server.url, httpClient)).toEqual(new Map());
     });
+  });
+});
+
+describe('a guide read in slices', () => {
+  // A clock that moves on by each step's worth of time, and a give-back that only counts.
+  const sliced = (stepMs: number, onGiveBack: (count: number) => void = () => undefined) => {
+    let now = 0;
+    let givenBack = 0;
+    const slices = new TimeSlices({
+      sliceMs: SLICE_MS,
+      now: () => (now += stepMs),
+      giveBack: async () => {
+        onGiveBack(++givenBack);
+      },
+    });
+    return { slices, givenBack: () => givenBack };
+  };
+  const response = new Response(null);
+  // Random descriptions pack poorly: many steps' worth of packed bytes.
+  const document = gzipSync(
+    `<tv>${Array.from(
+      { length: 2000 },
+      (_, i) =>
+        `<programme channel="c${i % 7}" start="20261224${String(i % 24).padStart(2, '0')}0000" stop="20261224${String(i % 24).padStart(2, '0')}3000">` +
+        `<title>Haberler</title><desc>${randomBytes(50).toString('hex')}</desc></programme>`,
+    ).join('')}</tv>`,
+  );
+
+  it('unpacks a chunk a few KiB at a time, giving the thread back between slices, to the same guide', async () => {
+    const { slices, givenBack } = sliced(3);
+    const sink = guideSink(response, {}, undefined, slices);
+    // The whole download in one chunk, as a fast host sends a gzip bomb.
+    await sink.write(document);
+    // Three steps to a slice, each of at most 4 KiB of packed bytes.
+    expect(document.byteLength).toBeGreaterThan(20 * 4096);
+    expect(givenBack()).toBeGreaterThanOrEqual(Math.floor(document.byteLength / 4096 / 3));
+    expect(await sink.close()).toEqual(parseXmltv(gunzipSync(document).toString()));
+  });
+
+  it('stops at the first slice after an abort, with the abort', async () => {
+    const abort = new AbortController();
+    const reason = new Error('aborted');
+    const { slices } = sliced(3, (count) => {
+      if (count === 2) abort.abort(reason);
+    });
+    const sink = guideSink(response, {}, abort.signal, slices);
+    await expect(sink.write(document)).rejects.toBe(reason);
   });
 });
 

@@ -61,6 +61,11 @@ export function samePackedText(a: PackedText, b: PackedText): boolean {
   return true;
 }
 
+// The description is defined on each instance, as an accessor; this tells the compiler it is there.
+export interface PackedProgramme {
+  readonly description: string;
+}
+
 /**
  * A programme whose description is packed. To its readers it is a `Programme` like any other:
  * `description` is an own, enumerable property, so reading, spreading, comparing and writing it
@@ -70,7 +75,6 @@ export class PackedProgramme implements Programme {
   readonly title: string;
   readonly start: number;
   readonly end: number;
-  declare readonly description: string;
   #bytes: Uint8Array;
   #at: number;
   #length: number;

@@ -102,7 +102,8 @@ export class ProgrammeCollector implements CollectedProgrammes {
   private readonly keep: ReadonlySet<string> | undefined;
   // Texts kept so far by title, so that each text is held once however often it repeats.
   private readonly titles = new Map<string, TitleTexts>();
-  private readonly packer = new TextPacker();
+  // Present when descriptions are held packed.
+  private readonly packer: TextPacker | undefined;
   private lastTimeText = '';
   private lastTime: number | undefined;
 
@@ -117,11 +118,14 @@ export class ProgrammeCollector implements CollectedProgrammes {
 
   /**
    * `keep`: when given, only programmes of these channel ids are collected; the others are
-   * passed over as if they were any other element, their texts never gathered.
+   * passed over as if they were any other element, their texts never gathered. `packed`: the
+   * descriptions are held as UTF-8 bytes, decoded when read, as a guide too large to hold as text
+   * needs; packing costs a little time, which a guide small enough to hold whole is spared.
    */
-  constructor(textLimit: number, keep?: ReadonlySet<string>) {
+  constructor(textLimit: number, keep?: ReadonlySet<string>, packed = false) {
     this.textLimit = textLimit;
     this.keep = keep;
+    if (packed) this.packer = new TextPacker();
   }
 
   openElement(kind: ElementKind): void {
@@ -187,30 +191,10 @@ export class ProgrammeCollector implements CollectedProgrammes {
     const description = contentText(pending.description);
     // Built whole, so that every record has one of two shapes and no property store of its own.
     if (description === undefined) return { title: texts.title, start, end };
-    return new PackedProgramme(texts.title, start, end, this.sharedDescription(texts, description));
-  }
-
-  /** The description packed, or one packed before under the same title when it repeats that. */
-  private sharedDescription(texts: TitleTexts, description: string): PackedText {
-    const known = texts.descriptions;
-    const hashes = texts.descriptionHashes;
-    const hash = textHash(description);
-    const packed = this.packer.pack(description);
-    for (let i = 0; i < known.length; i++) {
-      if (hashes[i] === hash && samePackedText(known[i]!, packed)) {
-        this.packer.unpack(packed);
-        return known[i]!;
-      }
-    }
-    if (known.length < DESCRIPTIONS_PER_TITLE) {
-      known.push(packed);
-      hashes.push(hash);
-    } else {
-      known[texts.replaced] = packed;
-      hashes[texts.replaced] = hash;
-      texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
-    }
-    return packed;
+    const packer = this.packer;
+    if (packer !== undefined) return new PackedProgramme(texts.title, start, end, packedDescription(texts, description, packer));
+    // Copied first: a text that comes as a view or in pieces is slow to hash and to compare.
+    return { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
   }
 
   /** Each programme of a channel starts as the one before ends: the last time read is read again. */
@@ -281,7 +265,8 @@ export class ProgrammeCollector implements CollectedProgrammes {
  */
 interface TitleTexts {
   title: string;
-  descriptions: PackedText[];
+  /** As text, or packed, as the collector holds them. */
+  descriptions: (string | PackedText)[];
   descriptionHashes: number[];
   /** The next of `descriptions` to give way once it is full. */
   replaced: number;
@@ -299,6 +284,49 @@ function textHash(text: string): number {
 }
 
 const HASHED_CHARACTERS = 24;
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  return true;
+}
+
+function remember(texts: TitleTexts, description: string | PackedText, hash: number): void {
+  const known = texts.descriptions;
+  if (known.length < DESCRIPTIONS_PER_TITLE) {
+    known.push(description);
+    texts.descriptionHashes.push(hash);
+  } else {
+    known[texts.replaced] = description;
+    texts.descriptionHashes[texts.replaced] = hash;
+    texts.replaced = (texts.replaced + 1) % DESCRIPTIONS_PER_TITLE;
+  }
+}
+
+function sharedDescription(texts: TitleTexts, description: string): string {
+  const known = texts.descriptions as string[];
+  const hashes = texts.descriptionHashes;
+  const hash = textHash(description);
+  for (let i = 0; i < known.length; i++) if (hashes[i] === hash && sameText(known[i]!, description)) return known[i]!;
+  remember(texts, description, hash);
+  return description;
+}
+
+/** The description packed, or one packed before under the same title when it repeats that: compared as bytes. */
+function packedDescription(texts: TitleTexts, description: string, packer: TextPacker): PackedText {
+  const known = texts.descriptions as PackedText[];
+  const hashes = texts.descriptionHashes;
+  const hash = textHash(description);
+  const packed = packer.pack(description);
+  for (let i = 0; i < known.length; i++) {
+    if (hashes[i] === hash && samePackedText(known[i]!, packed)) {
+      packer.unpack(packed);
+      return known[i]!;
+    }
+  }
+  remember(texts, packed, hash);
+  return packed;
+}
 
 /** Trimmed text content, or undefined when nothing is left. */
 function contentText(raw: string | undefined): string | undefined {

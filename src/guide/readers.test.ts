@@ -12,6 +12,7 @@ import {
   type ReadDocument,
 } from './programmeCollector';
 import { isXmlSpace } from './xmlBytes';
+import { xmltvTime } from './xmltvTime';
 
 // The fast reader may leave any document to saxes, but must never read one that saxes refuses,
 // and must read exactly what saxes reads. Every small corruption of a few seed documents, and each
@@ -230,6 +231,29 @@ describe('the fast reader over a document in pieces', () => {
     expect(kept.channels).toEqual(['x']);
     expect(kept.programmes).toEqual([all.programmes[0]]);
     expect((streamed([seed], new Set()) as ReadDocument).programmes).toEqual([]);
+  });
+
+  it('holds descriptions packed when asked, yet gives them to every reader as plain text', () => {
+    // Long enough to take a block of its own, beside short ones that share blocks; a repeat.
+    const long = `Uzun anlatım: ${'çığ ışık öğün '.repeat(30000)}`.trim();
+    const texts = ['Şehir & ağaç 𝄞', long, 'İkinci bölüm', 'Şehir & ağaç 𝄞'];
+    const hour = (i: number): string => `2024010520${String(i).padStart(2, '0')}00`;
+    const text = `<tv>${texts
+      .map(
+        (description, i) =>
+          `<programme channel="a" start="${hour(i)}" stop="${hour(i + 1)}"><title>Dizi</title><desc>${description.replace('&', '&amp;')}</desc></programme>`,
+      )
+      .join('')}</tv>`;
+    const reader = new FastStreamReader(new ProgrammeCollector(0, undefined, true));
+    for (const piece of cut(text, 4096)) reader.write(piece);
+    const list = reader.end().programmes;
+    const plain = texts.map((description, i) => ({ title: 'Dizi', start: xmltvTime(hour(i))!, end: xmltvTime(hour(i + 1))!, description }));
+    expect(list.map((p) => p!.description)).toEqual(texts);
+    expect(list).toEqual(plain);
+    expect(list.map((p) => ({ ...p }))).toEqual(plain);
+    expect(JSON.parse(JSON.stringify(list))).toEqual(plain);
+    expect(Object.keys(list[0]!)).toEqual(['title', 'start', 'end', 'description']);
+    expect(whole(text)).toEqual(streamed([text]));
   });
 
   it('reads a construct far longer than a piece without growing quadratically', () => {

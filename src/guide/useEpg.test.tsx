@@ -253,6 +253,31 @@ describe('XMLTV guides', () => {
     expect(host.paths).toEqual(['/fail.xml', '/fail.xml']);
   });
 
+  it('remembers a failed guide as long as a loaded one: other channels show the failure unasked until it runs out', async () => {
+    const source: GuideSource = { type: 'xmltv', url: `${host.server.url}fail.xml` };
+    const loader = renderLoader({ source, channel: guideChannel(1, 'a'), enabled: true });
+    await loader.after(200);
+    for (const n of [2, 3]) {
+      loader.show({ channel: guideChannel(n, String(n)) });
+      await loader.after(200);
+      expect(loader.summary).toMatchObject({ loading: false, programmes: [], error: FAILED });
+    }
+    expect(host.paths).toEqual(['/fail.xml']);
+
+    // Once a guide would have gone stale, the next channel asks again.
+    await loader.after(GUIDE_TTL_MS);
+    expect(host.paths).toEqual(['/fail.xml']);
+    loader.show({ channel: guideChannel(4, '4') });
+    await loader.after(200);
+    expect(host.paths).toEqual(['/fail.xml', '/fail.xml']);
+    expect(loader.summary).toMatchObject({ error: FAILED });
+
+    // "Yenile" asks at once, however recent the failure.
+    act(() => loader.summary.refresh());
+    await loader.after(200);
+    expect(host.paths).toEqual(['/fail.xml', '/fail.xml', '/fail.xml']);
+  });
+
   it('treats a new source value as a new source, even for the same address', async () => {
     const loader = renderLoader({ source: xmltvSource(), channel: guideChannel(1, 'a'), enabled: true });
     await loader.after(200);

@@ -115,6 +115,12 @@ export function useEpg(
         expireAt(entry.fetchedAt);
         return;
       }
+      // A failure stays shown as long as it is remembered; as ever, nothing retries by itself.
+      const failedAt = source.type === 'xmltv' ? entries.xmltvFailedAt : undefined;
+      if (failedAt !== undefined && isFresh({ fetchedAt: failedAt }, clock.wallNow())) {
+        commit(NO_PROGRAMMES, GUIDE_LOAD_FAILED);
+        return;
+      }
       setCommitted({ source, channelId, programmes: NO_PROGRAMMES, loading: true });
       try {
         if (source.type === 'xmltv') {
@@ -135,6 +141,8 @@ export function useEpg(
         }
       } catch {
         // An abort is no failure; other failures show one text, whatever their kind, and are not retried.
+        if (abort.signal.aborted) return;
+        if (source.type === 'xmltv') entries.xmltvFailedAt = clock.wallNow();
         commit(NO_PROGRAMMES, GUIDE_LOAD_FAILED);
       }
     };

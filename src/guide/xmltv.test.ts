@@ -173,23 +173,6 @@ describe('parseXmltv programmes', () => {
     expect(guide.get('b')).toEqual(expected);
   });
 
-  it('holds descriptions packed, yet gives them to every reader as plain text', () => {
-    // Long enough to take a block of its own, beside short ones that share blocks.
-    const long = `Uzun anlatım: ${'çığ ışık öğün '.repeat(30000)}`.trim();
-    const texts = ['Şehir & ağaç 𝄞', long, 'İkinci bölüm', 'Şehir & ağaç 𝄞'];
-    const hour = (i: number): string => `2024010520${String(i).padStart(2, '0')}00`;
-    const guide = parseXmltv(
-      `<tv>${texts.map((text, i) => programme('a', hour(i), hour(i + 1), `<title>Dizi</title><desc>${text.replace('&', '&amp;')}</desc>`)).join('')}</tv>`,
-    );
-    const list = guide.get('a')!;
-    const plain = texts.map((description, i) => ({ title: 'Dizi', start: xmltvTime(hour(i))!, end: xmltvTime(hour(i + 1))!, description }));
-    expect(list.map((p) => p.description)).toEqual(texts);
-    expect(list).toEqual(plain);
-    expect(list.map((p) => ({ ...p }))).toEqual(plain);
-    expect(JSON.parse(JSON.stringify(list))).toEqual(plain);
-    expect(Object.keys(list[0]!)).toEqual(['title', 'start', 'end', 'description']);
-  });
-
   it('orders by start, then end, then title in collation order, keeping document order for ties', () => {
     const at = (hour: number): string => `202401050${hour}0000`;
     const guide = parseXmltv(

@@ -15,18 +15,23 @@ export interface FetchedText {
 /**
  * How a caller takes in a successful response's body: chunk by chunk, as it arrives, within its
  * own bound on the bytes received. `write` and `close` may fail with a `PlaylistError`, which
- * stops the read and passes unchanged.
+ * stops the read and passes unchanged. A sink whose work on a chunk is long may do it in slices
+ * and settle later: the next chunk is read only once `write` has settled, so that chunks do not
+ * pile up while it works, and the time-out and the abort go on covering the work.
  */
 export interface BodySink<T> {
   /** Most bytes of body accepted as received; one more fails with "TOO_LARGE". */
   readonly maxBytes: number;
-  write(chunk: Uint8Array): void;
-  close(): T;
+  write(chunk: Uint8Array): void | Promise<void>;
+  close(): T | Promise<T>;
 }
 
 export interface BoundedRead<T> {
-  /** The sink for the body of a response with a status of 200 to 299. */
-  body(response: Response): BodySink<T>;
+  /**
+   * The sink for the body of a response with a status of 200 to 299; `signal` fires on the
+   * time-out or the caller's abort, for a sink that works in slices to stop at.
+   */
+  body(response: Response, signal: AbortSignal): BodySink<T>;
   /**
    * The answer to a 304 of a conditional request, which has no body to read. Without it a 304
    * fails like every status outside 200 to 299.
@@ -103,7 +108,7 @@ function stopped(): Error {
 async function readBoundedBody<T>(
   response: Response,
   signal: AbortSignal,
-  openSink: (response: Response) => BodySink<T>,
+  openSink: (response: Response, signal: AbortSignal) => BodySink<T>,
 ): Promise<T> {
   // The announced size is what goes over the wire, encoded or not, so the download limit applies
   // to it whatever the sink's own bound. A missing or empty header reads as 0; a value that is no
@@ -118,7 +123,7 @@ async function readBoundedBody<T>(
   // A client that ignored the signal may hand over a response after the abort; the listener below would never run.
   if (signal.aborted) throw stopped();
 
-  const sink = openSink(response);
+  const sink = openSink(response, signal);
   const reader = body.getReader();
   let total = 0;
   // Cancelling the reader settles a pending read at once, so an abort or the time-out does not wait for the next chunk.
@@ -137,18 +142,22 @@ async function readBoundedBody<T>(
         throw new PlaylistError('TOO_LARGE', TRANSPORT_MESSAGES.TOO_LARGE);
       }
       try {
-        sink.write(value);
+        const written = sink.write(value);
+        if (written !== undefined) await written;
       } catch (error) {
         // What the sink refuses is not downloaded further.
         await reader.cancel().catch(() => undefined);
         throw error;
       }
+      if (signal.aborted) throw signal.reason;
     }
   } finally {
     signal.removeEventListener('abort', cancelRead);
     reader.releaseLock();
   }
-  return sink.close();
+  const result = await sink.close();
+  if (signal.aborted) throw signal.reason;
+  return result;
 }
 
 // The default decoder replaces malformed sequences with U+FFFD and drops a leading byte-order mark.
