@@ -4,14 +4,16 @@ import { startApp } from '../test/support/app';
 import { focusedName } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
+import { projectFile } from '../test/support/testPage';
 import { printTable } from './measure';
 import { bomb, generateGuide, guideIds } from './xmltv-large.bench';
 
-// The app in Chromium while a large guide loads: the 263 MiB week of the large-guide benchmark
-// (gzip, 2,000 channels) named by a 500-channel playlist, and a 1 GiB gzip bomb named the same
-// way. The page's main thread is traced from the moment the list has the focus until the guide
-// shows (or its failure does), with presses of the remote on the way; the longest task is the
-// figure, at full speed and under 4x CPU throttling.
+// The app in Chromium while a large guide loads: the guide of the large-guide benchmark (gzip,
+// 2,000 channels) named by a 500-channel playlist. Its whole week is 263 MiB of text, past the
+// app's 128 MiB bound, so it is refused once that much is read; its first three days, 113 MiB,
+// load. A 1 GiB gzip bomb is named the same way. The page's main thread is traced from the moment
+// the list has the focus until the guide shows (or its failure does), with presses of the remote
+// on the way; the longest task is the figure, at full speed and under 4x CPU throttling.
 
 const GOAL_MS: Record<number, number> = { 1: 50, 4: 150 };
 const PRESSES = 6;
@@ -82,7 +84,14 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, done: s
     await page.waitForTimeout(PRESS_GAP_MS);
     await page.keyboard.press(i % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
   }
-  await page.getByText(done, { exact: true }).first().waitFor({ timeout: 300_000 });
+  await page
+    .getByText(done, { exact: true })
+    .first()
+    .waitFor({ timeout: Number(process.env.BENCH_FRAMES_WAIT_MS ?? 300_000) })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: projectFile('test-results/bench-xmltv-frames-failure.png') });
+      throw error;
+    });
   const loadMs = performance.now() - start - PRESSES * PRESS_GAP_MS;
   await page.waitForTimeout(300);
   const tasks = await mainThreadTasks(cdp);
@@ -114,25 +123,29 @@ function playlist(guideUrl: string): string {
 export async function run(): Promise<void> {
   // The week around now, so that the preview has a programme on.
   const dayStart = Math.floor(Date.now() / DAY_MS) * DAY_MS;
-  const { packed, textBytes } = generateGuide(dayStart - 3 * DAY_MS);
+  const week = generateGuide(dayStart - 3 * DAY_MS);
+  const days = generateGuide(dayStart - DAY_MS, 3);
   const bombBytes = bomb(1024);
+  const files: Record<string, Buffer> = { week: week.packed, days: days.packed, bomb: bombBytes };
   const host = await startServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://host.invalid');
-    if (url.pathname === '/guide.xml.gz') return void res.writeHead(200, { 'content-type': 'application/gzip' }).end(packed);
-    if (url.pathname === '/bomb.xml.gz') return void res.writeHead(200, { 'content-type': 'application/gzip' }).end(bombBytes);
-    const guide = url.pathname === '/bomb.m3u' ? 'bomb.xml.gz' : 'guide.xml.gz';
-    res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(playlist(`${host.url}${guide}`));
+    const name = url.pathname.slice(1).replace(/\.(xml\.gz|m3u)$/, '');
+    if (url.pathname.endsWith('.xml.gz')) return void res.writeHead(200, { 'content-type': 'application/gzip' }).end(files[name]);
+    res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(playlist(`${host.url}${name}.xml.gz`));
   });
   await buildApp();
   const [launcher, browser] = await Promise.all([startApp(), launchBrowser()]);
+  const mib = (bytes: number): string => (bytes / 1048576).toFixed(0);
   console.log(
-    `guide: ${(textBytes / 1048576).toFixed(0)} MiB unpacked, ${(packed.length / 1048576).toFixed(1)} MiB gzip, ` +
-      `${guideIds.size} channels kept; bomb: 1 GiB of text, ${(bombBytes.length / 1048576).toFixed(1)} MiB gzip; ` +
-      `${PRESSES} presses during each load`,
+    `guide: a week ${mib(week.textBytes)} MiB unpacked (${mib(week.packed.length)} MiB gzip), three days ${mib(days.textBytes)} MiB ` +
+      `(${mib(days.packed.length)} MiB gzip), ${guideIds.size} channels kept; bomb: 1 GiB of text, ` +
+      `${(bombBytes.length / 1048576).toFixed(1)} MiB gzip; ${PRESSES} presses during each load`,
   );
+  const failed = 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.';
   const cases = [
-    { label: 'the 263 MiB guide loads', path: 'guide.m3u', done: 'Şu anda' },
-    { label: 'the gzip bomb is refused', path: 'bomb.m3u', done: 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.' },
+    { label: `three days, ${mib(days.textBytes)} MiB, load`, path: 'days.m3u', done: 'Şu anda' },
+    { label: `the week, ${mib(week.textBytes)} MiB, is refused at the bound`, path: 'week.m3u', done: failed },
+    { label: 'the gzip bomb is refused', path: 'bomb.m3u', done: failed },
   ];
   const rows: Record<string, string | number>[] = [];
   const verdicts: string[] = [];

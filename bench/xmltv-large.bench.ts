@@ -41,8 +41,11 @@ function stamp(ms: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00 +0300`;
 }
 
-/** The guide, gzip-compressed, and its size unpacked; its week begins at `base`. */
-export function generateGuide(base = Date.UTC(2026, 11, 21)): { packed: Buffer; textBytes: number; elements: number } {
+/** The guide, gzip-compressed, and its size unpacked; its `days` begin at `base`. */
+export function generateGuide(
+  base = Date.UTC(2026, 11, 21),
+  days = DAYS,
+): { packed: Buffer; textBytes: number; elements: number } {
   const next = random(11);
   const word = (): string => WORDS[Math.floor(next() * WORDS.length)]!;
   const sentence = (words: number): string => Array.from({ length: words }, word).join(' ');
@@ -53,7 +56,7 @@ export function generateGuide(base = Date.UTC(2026, 11, 21)): { packed: Buffer; 
     elements += 3;
   }
   for (let c = 1; c <= CHANNELS; c++) {
-    for (let slot = 0; slot < DAYS * 48; slot++) {
+    for (let slot = 0; slot < days * 48; slot++) {
       const start = base + slot * HALF_HOUR;
       const title = slot % 5 === 0 ? `${word()} &amp; ${word()}` : `${word()} ${word()}`;
       const desc = `${sentence(12 + Math.floor(next() * 12))}. ${sentence(6)} &quot;${word()}&quot;.`;

@@ -11,10 +11,7 @@ import { ProgrammeCollector } from './programmeCollector';
 import { ProgrammeFilter } from './programmeFilter';
 import { TimeSlices } from './timeSlices';
 
-/**
- * Most bytes of guide text accepted once unpacked. Providers publish guides gzip-compressed, and
- * ten times smaller or more: the download stays within the playlist limit, the text may not.
- */
+/** Most bytes of a guide document accepted, as downloaded and as text once unpacked. */
 export const MAX_GUIDE_TEXT_BYTES = 128 * 1048576;
 
 /** Most compressed bytes handed to the inflater at once: what one step may unpack stays a few MiB. */
@@ -114,23 +111,20 @@ export function elementStartLimit(maxTextBytes: number): number {
 }
 
 /**
- * A body sink for `fetchBounded`: the download limit holds unless the transport unpacked the body
- * itself. Each chunk is taken in steps, and the thread is given back whenever a slice of work is
+ * A body sink for `fetchBounded`. Guides are published as plain XML of a hundred MiB and more as
+ * often as gzip, and a transport may unpack a body before it arrives here: the bound of the bytes
+ * received is the text bound, whatever the encoding, and the unpacked text is bound the same. Each chunk is taken in steps, and the thread is given back whenever a slice of work is
  * over, so that neither a large guide nor a gzip bomb holds up key presses; the read stops at the
  * first step after `signal` fires.
  */
 export function guideSink(
-  response: Response,
   options: GuideBodyOptions,
   signal?: AbortSignal,
   slices: TimeSlices = new TimeSlices(),
 ): BodySink<XmltvGuide> {
   const body = new GuideBody(options);
-  // Where the HTTP layer has undone a content encoding, only unpacked bytes can be counted.
-  const encoding = response.headers.get('content-encoding')?.trim().toLowerCase();
-  const unpackedByTransport = encoding !== undefined && encoding !== '' && encoding !== 'identity';
   return {
-    maxBytes: unpackedByTransport ? (options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES) : MAX_PLAYLIST_BYTES,
+    maxBytes: options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES,
     write: (chunk) => writeInSlices(body, chunk, slices, signal),
     close: () => body.end(),
   };

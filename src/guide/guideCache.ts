@@ -1,8 +1,13 @@
 import type { Channel, GuideSource, Programme, XmltvGuide } from '../sources/types';
-import type { FetchedGuides } from './guideFetch';
+import type { FetchedGuide, FetchedGuides } from './guideFetch';
 
 /** How long fetched guide data is served before it is fetched again. */
 export const GUIDE_TTL_MS = 300000;
+/**
+ * How long the whole guide of an Xtream panel is served: tens of MiB to download and seconds to
+ * read, for a guide that changes a few times a day.
+ */
+export const FULL_GUIDE_TTL_MS = 6 * 3600000;
 /** How long the focus must rest on a channel before its guide is loaded. */
 export const GUIDE_LOAD_DELAY_MS = 200;
 /** How often the guide's wall clock is renewed while the guide is wanted. */
@@ -31,6 +36,10 @@ export interface GuideCache {
    * between channels does not fetch, unpack and refuse the same document again and again.
    */
   xmltvFailedAt?: number;
+  /** The panel's whole guide, for an Xtream source. */
+  fullGuide?: Cached<XmltvGuide> & { fetched: FetchedGuide };
+  /** When the panel's whole guide last failed; meanwhile the short guides serve alone. */
+  fullGuideFailedAt?: number;
   /** By stream id, in the order of first storing. */
   streams: Map<string, Cached<Programme[]>>;
 }
@@ -54,13 +63,13 @@ export function guideAvailable(source: GuideSource | undefined, channel: Channel
   return source.type === 'xmltv' ? Boolean(channel.epgId) : Boolean(channel.streamId);
 }
 
-export function isFresh(entry: { fetchedAt: number }, now: number): boolean {
-  return now - entry.fetchedAt < GUIDE_TTL_MS;
+export function isFresh(entry: { fetchedAt: number }, now: number, ttl = GUIDE_TTL_MS): boolean {
+  return now - entry.fetchedAt < ttl;
 }
 
 /** Delay of the timer that reloads an entry fetched at `fetchedAt` once it has gone stale. */
-export function expiryDelay(fetchedAt: number, now: number): number {
-  return Math.max(0, fetchedAt + GUIDE_TTL_MS - now);
+export function expiryDelay(fetchedAt: number, now: number, ttl = GUIDE_TTL_MS): number {
+  return Math.max(0, fetchedAt + ttl - now);
 }
 
 /** Stores a stream's short guide; at the limit the entry stored first makes room, even when it was used since. */

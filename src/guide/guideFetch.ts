@@ -1,7 +1,8 @@
 import { parseHttpAddress, platformUrl } from '../sources/address';
 import { PlaylistError, abortedError } from '../sources/errors';
 import { fetchBounded } from '../sources/fetch';
-import type { GuideSource, HttpClient, XmltvGuide } from '../sources/types';
+import type { GuideSource, HttpClient, XmltvGuide, XtreamCredentials } from '../sources/types';
+import { connection, guideUrl } from '../sources/xtream';
 import { guideSink, type GuideBodyOptions } from './guideBody';
 import { mergeGuides } from './guideParse';
 
@@ -22,6 +23,8 @@ export interface FetchedGuide {
 }
 
 export interface GuideFetchOptions extends GuideBodyOptions {
+  /** The redirect policy; redirects are followed unless told otherwise. */
+  redirect?: RequestRedirect;
   /**
    * The last answer for the same address: when it carried an ETag or Last-Modified, the request
    * asks whether the document changed, and a 304 gives this same record back, neither downloaded
@@ -42,9 +45,12 @@ export function fetchGuide(
   if (previous?.etag !== undefined) headers['if-none-match'] = previous.etag;
   if (previous?.lastModified !== undefined) headers['if-modified-since'] = previous.lastModified;
   const conditional = Object.keys(headers).length > 0;
-  return fetchBounded(url, httpClient, signal, conditional ? { headers } : undefined, {
+  const init: RequestInit = {};
+  if (conditional) init.headers = headers;
+  if (options.redirect !== undefined) init.redirect = options.redirect;
+  return fetchBounded(url, httpClient, signal, Object.keys(init).length > 0 ? init : undefined, {
     body: (response, bodySignal) => {
-      const sink = guideSink(response, options, bodySignal);
+      const sink = guideSink(options, bodySignal);
       return { ...sink, close: async () => withValidators(await sink.close(), response) };
     },
     ...(conditional && previous !== undefined ? { notModified: () => previous } : {}),
@@ -99,4 +105,22 @@ export async function loadGuideSource(
   }
   if (fetched.size === 0) throw firstFailure;
   return { guide: mergeGuides([...fetched.values()].map((entry) => entry.guide)), fetched };
+}
+
+/**
+ * Loads the whole guide of an Xtream account from its panel's `xmltv.php`, through the same path
+ * as any large guide: gzip or plain, within the text bound, keeping only `guideIds` when given. As
+ * every request to the panel, it carries the credentials and so follows no redirect.
+ */
+export async function loadXtreamGuide(
+  credentials: XtreamCredentials,
+  guideIds: ReadonlySet<string> | undefined,
+  httpClient: HttpClient,
+  signal: AbortSignal | undefined,
+  previous?: FetchedGuide,
+): Promise<FetchedGuide> {
+  const options: GuideFetchOptions = { redirect: 'error' };
+  if (guideIds !== undefined) options.guideIds = guideIds;
+  if (previous !== undefined) options.previous = previous;
+  return fetchGuide(guideUrl(connection(credentials)), httpClient, signal, options);
 }

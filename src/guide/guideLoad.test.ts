@@ -77,7 +77,8 @@ describe('gzip-compressed guides', () => {
     it.each([
       ['unpacked text past its bound', () => bomb(MAX_GUIDE_TEXT_BYTES / 1048576 + 1), {}, 'TOO_LARGE'],
       ['the same unpacked by the HTTP layer', () => bomb(MAX_GUIDE_TEXT_BYTES / 1048576 + 1), { 'content-encoding': 'gzip' }, 'TOO_LARGE'],
-      ['more than the download limit, packed', () => gzipSync(randomBytes(MAX_PLAYLIST_BYTES), { level: 1 }), {}, 'TOO_LARGE'],
+      // Packed bytes past the playlist limit are no longer refused as such: the text bound holds for them too.
+      ['packed bytes past the playlist limit that unpack to no guide', () => gzipSync(randomBytes(MAX_PLAYLIST_BYTES + 1), { level: 1 }), {}, 'INVALID_RESPONSE'],
       ['a gzip stream cut short', () => gzipSync(document).subarray(0, 30), {}, 'INVALID_RESPONSE'],
       ['gzip bytes that are no deflate data', () => Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, 0xff, 0xff, 0xff]), {}, 'INVALID_RESPONSE'],
     ])('are refused for %s', async (_label, body, headers, code) => {
@@ -88,6 +89,11 @@ describe('gzip-compressed guides', () => {
         res.end(bytes.subarray(20));
       };
       expect((await rejection(loadXmltv(server.url, httpClient))).code).toBe(code);
+    });
+
+    it('are refused unread when announced past the text bound', async () => {
+      answer = (res) => res.writeHead(200, { 'content-length': String(MAX_GUIDE_TEXT_BYTES + 1) }).write(gzipSync(document));
+      expect((await rejection(loadXmltv(server.url, httpClient))).code).toBe('TOO_LARGE');
     });
 
     it('within the bound, unpack to a guide read as it arrives', async () => {
@@ -111,7 +117,6 @@ describe('a guide read in slices', () => {
     });
     return { slices, givenBack: () => givenBack };
   };
-  const response = new Response(null);
   // Random descriptions pack poorly: many steps' worth of packed bytes.
   const document = gzipSync(
     `<tv>${Array.from(
@@ -124,7 +129,7 @@ describe('a guide read in slices', () => {
 
   it('unpacks a chunk a few KiB at a time, giving the thread back between slices, to the same guide', async () => {
     const { slices, givenBack } = sliced(3);
-    const sink = guideSink(response, {}, undefined, slices);
+    const sink = guideSink({}, undefined, slices);
     // The whole download in one chunk, as a fast host sends a gzip bomb.
     await sink.write(document);
     // Three steps to a slice, each of at most 4 KiB of packed bytes.
@@ -139,7 +144,7 @@ describe('a guide read in slices', () => {
     const { slices } = sliced(3, (count) => {
       if (count === 2) abort.abort(reason);
     });
-    const sink = guideSink(response, {}, abort.signal, slices);
+    const sink = guideSink({}, abort.signal, slices);
     await expect(sink.write(document)).rejects.toBe(reason);
   });
 });
@@ -152,6 +157,7 @@ describe('guides larger than a playlist may be', () => {
     const packed = gzipSync(text);
     // As a file, or through a content encoding that the HTTP layer undoes: then only the unpacked bound applies.
     server = await startServer((req, res) => {
+      if (req.url === '/plain') return void res.writeHead(200, { 'content-type': 'application/xml' }).end(text);
       const header = req.url === '/encoded' ? { 'content-encoding': 'gzip' } : { 'content-type': 'application/gzip' };
       res.writeHead(200, header).end(packed);
     });
@@ -184,6 +190,8 @@ describe('guides larger than a playlist may be', () => {
     expect(await loadXmltv(server.url, httpClient, undefined, { guideIds: ids })).toEqual(only(whole, ids));
     expect(await loadXmltv(server.url, httpClient)).toEqual(whole);
     expect(await loadXmltv(`${server.url}encoded`, httpClient, undefined, { guideIds: ids })).toEqual(only(whole, ids));
+    // Sent as plain XML, as most panels send theirs: the download may be as large as the text.
+    expect(await loadXmltv(`${server.url}plain`, httpClient, undefined, { guideIds: ids })).toEqual(only(whole, ids));
   });
 
   it('load from the sample provider: a week of 2000 channels, far more element starts than a small guide may hold', async () => {

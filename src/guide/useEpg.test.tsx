@@ -4,8 +4,9 @@ import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/x
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { Channel, GuideSource, HttpClient } from '../sources/types';
 import { loadXtreamEpg } from '../sources/xtreamCatalogue';
+import { FULL_GUIDE_TTL_MS } from './guideCache';
 import { GUIDE_TTL_MS, useEpg, type EpgOptions, type GuideSummary } from './useEpg';
-import { loadGuideSource } from './guideFetch';
+import { loadGuideSource, loadXtreamGuide } from './guideFetch';
 
 const T0 = Date.UTC(2024, 0, 5, 20, 0, 0);
 const FAILED = 'Yayın akışı yüklenemedi. Tekrar deneyebilirsin.';
@@ -111,7 +112,12 @@ function renderLoader(initial: Props) {
     pending.push(result.catch(() => undefined));
     return result;
   };
-  const options: EpgOptions = { httpClient, loadGuides: watched(loadGuideSource), loadXtreamEpg: watched(loadXtreamEpg) };
+  const options: EpgOptions = {
+    httpClient,
+    loadGuides: watched(loadGuideSource),
+    loadXtreamEpg: watched(loadXtreamEpg),
+    loadXtreamGuide: watched(loadXtreamGuide),
+  };
   const rendered = renderHook((props: Props) => useEpg(props.source, props.channel, props.enabled, options), {
     initialProps: initial,
   });
@@ -134,7 +140,13 @@ function renderLoader(initial: Props) {
         const step = Math.min(left, 10_000);
         await act(() => vi.advanceTimersByTimeAsync(step));
         await act(async () => {
-          while (pending.length > 0) await pending.shift();
+          // A request that ends may start the next (the short guide after the whole guide): a turn of
+          // the event loop lets it, before the queue is found empty.
+          for (;;) {
+            while (pending.length > 0) await pending.shift();
+            await new Promise((resolve) => setImmediate(resolve));
+            if (pending.length === 0) break;
+          }
         });
         left -= step;
         if (left <= 0) break;
@@ -395,6 +407,62 @@ describe('Xtream short guides', () => {
     const loader = renderLoader({ source: xtreamSource(), channel: liveChannel(1), enabled: true });
     await loader.after(200);
     expect(loader.summary).toMatchObject({ loading: false, programmes: [], error: FAILED });
+  });
+});
+
+describe("an Xtream panel's whole guide", () => {
+  const guideRequests = (): number => panel.requests.filter((r) => r.target === 'xmltv').length;
+  const covered = (streamId: number): Channel => ({ ...liveChannel(streamId), epgId: `kanal${streamId}.tr` });
+  beforeEach(() => {
+    // Streams 1 to 3 have guide ids, so the whole guide holds their programmes.
+    panel.catalogue.liveStreams = [1, 2, 3].map((n) => ({ stream_id: n, name: `Canlı ${n}`, epg_channel_id: `kanal${n}.tr` }));
+  });
+
+  it('serves every channel it covers from one request, and the short guide for one it lacks', async () => {
+    const loader = renderLoader({ source: xtreamSource(), channel: covered(1), enabled: true });
+    await loader.after(200);
+    expect(titles(loader.summary)).toEqual(['Stream 1 part 0', 'Stream 1 part 1']);
+    loader.show({ channel: covered(2) });
+    await loader.after(200);
+    expect(titles(loader.summary)).toEqual(['Stream 2 part 0', 'Stream 2 part 1']);
+    expect(guideRequests()).toBe(1);
+    expect(epgRequests()).toEqual([]);
+
+    // Not in the whole guide: its guide id is another, or it has none.
+    loader.show({ channel: { ...liveChannel(7), epgId: 'elsewhere.tr' } });
+    await loader.after(200);
+    expect(titles(loader.summary)).toEqual(['Stream 7 part 0', 'Stream 7 part 1']);
+    expect(epgRequests()).toEqual(['7']);
+    expect(guideRequests()).toBe(1);
+  });
+
+  it('lives six hours, and refresh fetches it again at once', async () => {
+    const loader = renderLoader({ source: xtreamSource(), channel: covered(1), enabled: true });
+    await loader.after(200);
+    await loader.after(FULL_GUIDE_TTL_MS - 1000);
+    expect(guideRequests()).toBe(1);
+    // Then it expires, and the load runs again after its rest.
+    await loader.after(1000);
+    await loader.after(200);
+    expect(guideRequests()).toBe(2);
+    act(() => loader.summary.refresh());
+    await loader.after(200);
+    expect(guideRequests()).toBe(3);
+    expect(titles(loader.summary)).toEqual(['Stream 1 part 0', 'Stream 1 part 1']);
+    expect(epgRequests()).toEqual([]);
+  });
+
+  it('falls back to the short guides when it fails, and remembers the failure', async () => {
+    panel.setFault('xmltv', { kind: 'status', status: 404 });
+    const loader = renderLoader({ source: xtreamSource(), channel: covered(1), enabled: true });
+    await loader.after(200);
+    expect(titles(loader.summary)).toEqual(['Stream 1 part 0', 'Stream 1 part 1']);
+    loader.show({ channel: covered(2) });
+    await loader.after(200);
+    expect(titles(loader.summary)).toEqual(['Stream 2 part 0', 'Stream 2 part 1']);
+    expect(loader.summary).not.toHaveProperty('error');
+    expect(guideRequests()).toBe(1);
+    expect(epgRequests()).toEqual(['1', '2']);
   });
 });
 

@@ -3,8 +3,9 @@ import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } 
 import { httpClient as platformHttpClient } from '../platform/http';
 import { loadXtreamEpg as loadXtreamEpgDefault } from '../sources/xtreamCatalogue';
 import type { Channel, GuideSource, HttpClient, Programme, XmltvGuide, XtreamCredentials } from '../sources/types';
-import { loadGuideSource } from './guideFetch';
+import { loadGuideSource, loadXtreamGuide as loadXtreamGuideDefault } from './guideFetch';
 import {
+  FULL_GUIDE_TTL_MS,
   GUIDE_CLOCK_MS,
   GUIDE_LOAD_DELAY_MS,
   GUIDE_LOAD_FAILED,
@@ -45,6 +46,8 @@ export interface EpgOptions {
     httpClient: HttpClient,
     signal?: AbortSignal,
   ) => Promise<Programme[]>;
+  /** Loads the whole guide of an Xtream panel, asking whether it changed since `previous`. */
+  loadXtreamGuide?: typeof loadXtreamGuideDefault;
 }
 
 const NO_PROGRAMMES: Programme[] = [];
@@ -67,6 +70,7 @@ export function useEpg(
     timers: options.timers ?? systemTimers,
     loadGuides: options.loadGuides ?? loadGuideSource,
     loadXtreamEpg: options.loadXtreamEpg ?? loadXtreamEpgDefault,
+    loadXtreamGuide: options.loadXtreamGuide ?? loadXtreamGuideDefault,
   }));
   const { clock, timers } = deps;
 
@@ -103,11 +107,46 @@ export function useEpg(
       if (error !== undefined) result.error = error;
       setCommitted(result);
     };
-    const expireAt = (fetchedAt: number): void => {
-      expiry = timers.setTimeout(() => setReloadCount((count) => count + 1), expiryDelay(fetchedAt, clock.wallNow()));
+    const expireAt = (fetchedAt: number, ttl?: number): void => {
+      const delay = expiryDelay(fetchedAt, clock.wallNow(), ttl);
+      expiry = timers.setTimeout(() => setReloadCount((count) => count + 1), delay);
+    };
+
+    /**
+     * An Xtream channel's programmes from the panel's whole guide, once it is loaded and fresh;
+     * undefined when the whole guide failed, or lacks the channel. An abort leaves undefined too,
+     * and the caller stops at its check.
+     */
+    const fromFullGuide = async (credentials: XtreamCredentials, guideIds?: ReadonlySet<string>): Promise<Programme[] | undefined> => {
+      const entries = cache.current;
+      const now = clock.wallNow();
+      const failedAt = entries.fullGuideFailedAt;
+      if (failedAt !== undefined && isFresh({ fetchedAt: failedAt }, now, FULL_GUIDE_TTL_MS)) return undefined;
+      let full = entries.fullGuide;
+      if (full === undefined || !isFresh(full, now, FULL_GUIDE_TTL_MS)) {
+        setCommitted({ source: source!, channelId, programmes: NO_PROGRAMMES, loading: true });
+        try {
+          const fetched = await deps.loadXtreamGuide(credentials, guideIds, deps.httpClient, abort.signal, full?.fetched);
+          if (abort.signal.aborted) return undefined;
+          full = { value: fetched.guide, fetchedAt: clock.wallNow(), fetched };
+          entries.fullGuide = full;
+        } catch {
+          if (!abort.signal.aborted) entries.fullGuideFailedAt = clock.wallNow();
+          return undefined;
+        }
+      }
+      const programmes = guideId === '' ? undefined : full.value.get(guideId);
+      if (programmes !== undefined) expireAt(full.fetchedAt, FULL_GUIDE_TTL_MS);
+      return programmes;
     };
 
     const load = async (): Promise<void> => {
+      if (source.type === 'xtream') {
+        // The panel's whole guide first; the short guide for a channel it lacks, or when it fails.
+        const programmes = await fromFullGuide(source.credentials, source.guideIds);
+        if (abort.signal.aborted) return;
+        if (programmes !== undefined) return commit(programmes);
+      }
       const entries = cache.current;
       const entry = source.type === 'xmltv' ? entries.xmltv : entries.streams.get(streamId);
       if (entry !== undefined && isFresh(entry, clock.wallNow())) {

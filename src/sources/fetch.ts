@@ -110,11 +110,12 @@ async function readBoundedBody<T>(
   signal: AbortSignal,
   openSink: (response: Response, signal: AbortSignal) => BodySink<T>,
 ): Promise<T> {
-  // The announced size is what goes over the wire, encoded or not, so the download limit applies
-  // to it whatever the sink's own bound. A missing or empty header reads as 0; a value that is no
-  // finite number leaves the running count to decide.
+  const sink = openSink(response, signal);
+  // The announced size is what goes over the wire, encoded or not, and is held to the bound of
+  // the bytes received. A missing or empty header reads as 0; a value that is no finite number
+  // leaves the running count to decide.
   const announced = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(announced) && announced > MAX_PLAYLIST_BYTES) {
+  if (Number.isFinite(announced) && announced > sink.maxBytes) {
     if (response.body) await response.body.cancel();
     throw new PlaylistError('TOO_LARGE', TRANSPORT_MESSAGES.TOO_LARGE);
   }
@@ -123,7 +124,6 @@ async function readBoundedBody<T>(
   // A client that ignored the signal may hand over a response after the abort; the listener below would never run.
   if (signal.aborted) throw stopped();
 
-  const sink = openSink(response, signal);
   const reader = body.getReader();
   let total = 0;
   // Cancelling the reader settles a pending read at once, so an abort or the time-out does not wait for the next chunk.

@@ -74,7 +74,12 @@ export interface Programme {
 export type XmltvGuide = Map<string, Programme[]>;
 
 export type GuideSource =
-  | { type: 'xtream'; credentials: XtreamCredentials }
+  | {
+      type: 'xtream';
+      credentials: XtreamCredentials;
+      /** The account's guide ids (`epg_channel_id`): the panel's whole guide keeps only their programmes. */
+      guideIds?: ReadonlySet<string>;
+    }
   | {
       type: 'xmltv';
       url: string;

@@ -137,6 +137,16 @@ export function apiUrl(connection: XtreamConnection, action?: string, parameters
   return platformUrl(`${connection.base.href}player_api.php?${formQuery(query)}`);
 }
 
+/** The panel's whole guide, as XMLTV: the account's user name and password as the player API takes them. */
+export function guideUrl(connection: XtreamConnection): URL {
+  const url = new URL('xmltv.php', connection.base);
+  const query = new URLSearchParams();
+  query.append('username', connection.username);
+  query.append('password', connection.password);
+  url.search = query.toString();
+  return url;
+}
+
 /** The media address of a live stream, a movie or an episode, as text. */
 export function mediaUrl(connection: XtreamConnection, kind: XtreamMediaKind, id: string, extension: string): string {
   const user = pathComponent(connection.username);

@@ -1,4 +1,7 @@
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseXmltv } from '../../src/guide/xmltv';
 import { startServer, type TestServer } from '../support/httpServer';
 import { createXtreamPanel, type XtreamPanel } from './xtreamPanel';
 
@@ -44,6 +47,29 @@ describe('fake Xtream panel', () => {
       ['password', 'p w'],
       ['action', 'get_vod_streams'],
       ['category_id', '11'],
+    ]);
+  });
+
+  it("serves the whole guide of its channels at xmltv.php, gzip when asked, the account's only", async () => {
+    const guideUrl = (user = 'u') => `${server.url}x/xmltv.php?username=${user}&password=p%20w`;
+    // Node's fetch asks for gzip and unpacks it itself.
+    const text = await (await fetch(guideUrl())).text();
+    const guide = parseXmltv(text);
+    expect([...guide.keys()]).toEqual(['trt1.tr', 'showtv.tr', 'haberglobal.tr', 'sporarena.tr']);
+    expect(guide.get('trt1.tr')![0]).toMatchObject({ title: 'Sabah Haberleri', description: 'Sabah Haberleri: günün öne çıkanları.' });
+    const packed = await new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      http.get(guideUrl(), { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', () => resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+    expect(packed.encoding).toBe('gzip');
+    expect(gunzipSync(packed.bytes).toString()).toBe(text);
+    expect((await fetch(guideUrl('x'))).status).toBe(401);
+    expect(panel.requests.map((request) => [request.target, request.authorized])).toEqual([
+      ['xmltv', true],
+      ['xmltv', true],
+      ['xmltv', false],
     ]);
   });
 

@@ -1,10 +1,12 @@
 // A fake Xtream Codes panel: answers player_api.php by its action from a configurable catalogue,
-// records every request, and misbehaves on demand. `createXtreamPanel` gives a handler that a
+// and xmltv.php with the whole guide of its channels (target "xmltv", gzip when the client asks
+// for it), records every request, and misbehaves on demand. `createXtreamPanel` gives a handler that a
 // bigger server (a sample provider that also serves media) can mount; `startXtreamPanel` runs it
 // on its own server on 127.0.0.1.
 //
 // It never logs: the query of every request carries the account's password.
 import type http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { XtreamCredentials } from '../../src/sources/types';
 import { startServer } from '../support/httpServer';
 import { defaultXtreamCatalogue, type XtreamPanelCatalogue } from './fixtures/xtreamCatalogue';
@@ -115,6 +117,7 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
   const honourLimit = options.honourLimit ?? true;
   const apiPath = `${basePath}player_api.php`;
   const movedPath = `${basePath}moved/player_api.php`;
+  const guidePath = `${basePath}xmltv.php`;
   const faults = new Map<XtreamPanelTarget, XtreamPanelFault>();
   const waiters: { target: XtreamPanelTarget; resolve: (request: XtreamPanelRequest) => void }[] = [];
   let userInfoMembers: Record<string, unknown> = { ...options.userInfo };
@@ -180,12 +183,13 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
   function handle(req: http.IncomingMessage, res: http.ServerResponse): boolean {
     const url = new URL(req.url ?? '/', 'http://panel.invalid');
     const viaRedirect = url.pathname === movedPath;
-    if (url.pathname !== apiPath && !viaRedirect) return false;
+    const isGuide = url.pathname === guidePath;
+    if (url.pathname !== apiPath && !viaRedirect && !isGuide) return false;
 
     const query = [...url.searchParams] as [string, string][];
     const parameters = new Map<string, string>();
     for (const [name, value] of query) if (!parameters.has(name)) parameters.set(name, value);
-    const target = parameters.get('action') ?? 'account';
+    const target = isGuide ? 'xmltv' : (parameters.get('action') ?? 'account');
     const authorized = parameters.get('username') === username && parameters.get('password') === password;
     // A followed redirect is answered normally, so that following would visibly succeed.
     const fault = viaRedirect ? undefined : faults.get(target);
@@ -215,7 +219,12 @@ export function createXtreamPanel(options: XtreamPanelOptions = {}): XtreamPanel
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return true;
     }
-    const answer = () => sendJson(res, authorized ? answerFor(target, parameters, req) : { user_info: { auth: 0 } });
+    const answer = () => {
+      if (!isGuide) return sendJson(res, authorized ? answerFor(target, parameters, req) : { user_info: { auth: 0 } });
+      // Panels refuse the guide of a wrong account outright.
+      if (!authorized) return void res.writeHead(401, { 'content-type': 'text/plain; charset=utf-8' }).end('unauthorized');
+      sendGuide(req, res, guideDocument(panel.catalogue));
+    };
     switch (fault?.kind) {
       case undefined:
         answer();
@@ -339,6 +348,41 @@ function zonedToUtc([year, month, day, hour, minute]: number[], timeZone: string
   // The offset at the guess, then at the moment it gives: right on both sides of a change of offset.
   const first = wall - offsetAt(wall);
   return wall - offsetAt(first);
+}
+
+/** The whole guide: the programmes of every live stream with a guide id, from its short-guide listings. */
+function guideDocument(catalogue: XtreamPanelCatalogue): string {
+  // Listings hold their texts in Base64, as panels send them, or (in some tests) as they are.
+  const text = (value: unknown): string => {
+    const raw = typeof value === 'string' ? value : '';
+    const decoded = Buffer.from(raw, 'base64');
+    const plain = decoded.toString('base64') === raw ? decoded.toString('utf8') : raw;
+    return plain.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  };
+  const stamp = (seconds: unknown): string =>
+    `${new Date(Number(seconds) * 1000).toISOString().replace(/[-T:]/g, '').slice(0, 14)} +0000`;
+  const parts = ['<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="panel">\n'];
+  for (const stream of catalogue.liveStreams as { stream_id?: unknown; epg_channel_id?: unknown; name?: unknown }[]) {
+    const channel = typeof stream.epg_channel_id === 'string' ? stream.epg_channel_id : '';
+    if (channel === '') continue;
+    parts.push(`<channel id="${channel}"><display-name>${String(stream.name)}</display-name></channel>\n`);
+    const listings = catalogue.shortEpg[String(stream.stream_id)] ?? [];
+    for (const listing of listings as Record<string, unknown>[]) {
+      parts.push(
+        `<programme start="${stamp(listing.start_timestamp)}" stop="${stamp(listing.stop_timestamp)}" channel="${channel}">` +
+          `<title>${text(listing.title)}</title><desc>${text(listing.description)}</desc></programme>\n`,
+      );
+    }
+  }
+  parts.push('</tv>\n');
+  return parts.join('');
+}
+
+/** Compressed when the client asks for it, as panels behind a web server do. */
+function sendGuide(req: http.IncomingMessage, res: http.ServerResponse, document: string): void {
+  const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  const head = { 'content-type': 'application/xml; charset=utf-8', ...(gzip ? { 'content-encoding': 'gzip' } : {}) };
+  res.writeHead(200, head).end(req.method === 'HEAD' ? undefined : gzip ? gzipSync(document) : document);
 }
 
 function sendJson(res: http.ServerResponse, value: unknown): void {
