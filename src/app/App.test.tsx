@@ -296,6 +296,8 @@ describe('App: Xtream sections', () => {
 
 describe('App: the guide loader asks only while the live list shows', () => {
   const streamsAsked = () => shortGuideRequests().map((request) => new Map(request.query).get('stream_id'));
+  // An Xtream account's guide is the panel's whole guide, one request for every channel it covers.
+  const wholeGuideAsked = () => panel.requests.filter((request) => request.target === 'xmltv').length;
 
   /**
    * The platform's timers, but for the guide loader's rest delay, which passes only when the test says: whether the
@@ -341,25 +343,31 @@ describe('App: the guide loader asks only while the live list shows', () => {
     expect(queryButton('TRT 1 HD')).toBeNull();
     rest.pass();
     await settle();
-    expect(streamsAsked()).toEqual([]);
+    expect(wholeGuideAsked()).toBe(0);
     await comeBack();
     await rest.rested();
-    await waitFor(() => expect(streamsAsked()).toEqual(['101']));
+    await waitFor(() => expect(wholeGuideAsked()).toBe(1));
+    expect(streamsAsked()).toEqual([]);
   });
 
-  it('asks nothing for a channel zapped to in the player, and asks for it once the list shows', async () => {
+  it('asks nothing for a channel zapped to in the player, and asks for one the whole guide lacks once the list shows', async () => {
+    // Show TV has no guide id here, so its programmes can only come from its short guide.
+    panel.catalogue.liveStreams = panel.catalogue.liveStreams.map((stream) =>
+      (stream as { stream_id?: unknown }).stream_id === 102 ? { ...(stream as object), epg_channel_id: null } : stream,
+    );
     const rest = restGate();
     await loadXtream(rest.timers);
     await rest.rested();
-    await waitFor(() => expect(streamsAsked()).toEqual(['101']));
+    await waitFor(() => expect(wholeGuideAsked()).toBe(1));
     await press('TRT 1 HD');
     await press('Sonraki kanal');
     await waitFor(() => expect(lastPlayer()?.channel.name).toBe('Show TV'));
     rest.pass();
     await settle();
-    expect(streamsAsked()).toEqual(['101']);
+    expect(streamsAsked()).toEqual([]);
     await press('Kanallara dön');
     await rest.rested();
-    await waitFor(() => expect(streamsAsked()).toEqual(['101', '102']));
+    await waitFor(() => expect(streamsAsked()).toEqual(['102']));
+    expect(wholeGuideAsked()).toBe(1);
   });
 });

@@ -138,14 +138,14 @@ describe('a guide read in slices', () => {
     expect(await sink.close()).toEqual(parseXmltv(gunzipSync(document).toString()));
   });
 
-  it('stops at the first slice after an abort, with the abort', async () => {
+  it('stops at the first slice after an abort', async () => {
     const abort = new AbortController();
-    const reason = new Error('aborted');
-    const { slices } = sliced(3, (count) => {
-      if (count === 2) abort.abort(reason);
+    const { slices, givenBack } = sliced(3, (count) => {
+      if (count === 2) abort.abort();
     });
     const sink = guideSink({}, abort.signal, slices);
-    await expect(sink.write(document)).rejects.toBe(reason);
+    expect(await Promise.resolve(sink.write(document)).then(() => 'read on', () => 'stopped')).toBe('stopped');
+    expect(givenBack()).toBe(2);
   });
 });
 

@@ -83,7 +83,8 @@ export class TimeSlices {
   pause(signal?: AbortSignal): Promise<void> | undefined {
     if (this.now() - this.sliceStart < this.sliceMs) return undefined;
     return this.giveBackFn().then(() => {
-      if (signal?.aborted) throw signal.reason;
+      // Some runtimes' abort signals carry no reason.
+      if (signal?.aborted) throw signal.reason ?? new Error('aborted');
       this.sliceStart = this.now();
     });
   }

@@ -202,13 +202,18 @@ describe('the whole app in Chromium, by keyboard alone', () => {
 
   it('Xtream: live channels, movies that resume, series, the section bar hidden while the library plays', async () => {
     const page = await openApp();
+    const beforeAccount = guideRequests().length;
     await addAccount(page);
     await focusReaches(page, 'TRT 1 HD');
     expect(await page.getByRole('button', { name: 'Canlı TV', exact: true }).getAttribute('aria-selected')).toBe('true');
     await page.getByText('Şu anda').waitFor();
     await shoot(page, '06-xtream-live');
 
-    // Zapping in the player asks no guide for the channels passed; the list asks once it shows again.
+    // The account's guide is the panel's whole guide: one xmltv.php request, no short guide per channel.
+    expect(guideRequests().slice(beforeAccount).map((request) => request.path)).toEqual(['/xmltv.php']);
+
+    // Zapping in the player asks no guide for the channels passed; back at the list, the channel's
+    // programmes come from the whole guide already loaded.
     await page.keyboard.press('Enter');
     await playsPast(page, 0.5);
     const asked = guideRequests().length;
@@ -220,7 +225,9 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     expect(guideRequests().length).toBe(asked);
     await back(page);
     await focusReaches(page, 'Show TV');
-    await expect.poll(() => guideRequests().length).toBe(asked + 1);
+    await page.getByText('Şu anda').waitFor();
+    await page.waitForTimeout(500);
+    expect(guideRequests().length).toBe(asked);
 
     // Movies: the section bar goes while the player shows, and the movie resumes where it was left.
     await moveToSection(page, 'Filmler');

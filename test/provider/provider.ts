@@ -665,7 +665,14 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           serve: (context) => {
             const text = xtreamExport(url, context.base, kind);
             if (text === undefined) return sendText(context.res, 401, 'unauthorized');
-            return sendDocument(context, text, kind === 'm3u' ? 'audio/x-mpegurl' : 'application/xml; charset=utf-8');
+            if (kind === 'm3u') return sendDocument(context, text, 'audio/x-mpegurl');
+            // The guide goes compressed to a client that asks for it, as panels behind a web server send it.
+            if (!/\bgzip\b/.test(String(context.req.headers['accept-encoding'] ?? ''))) {
+              return sendDocument(context, text, 'application/xml; charset=utf-8');
+            }
+            const body = gzipSync(text);
+            const headers = { 'content-type': 'application/xml; charset=utf-8', 'content-encoding': 'gzip', 'content-length': body.length, 'cache-control': 'no-cache' };
+            return send(context, 200, headers, [body]);
           },
         };
       }
