@@ -37,7 +37,7 @@ export interface GuideBodyOptions {
 export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
   private head: Uint8Array | undefined = new Uint8Array(0);
   private readonly text: GuideText;
-  private input: ChunkStage<Uint8Array, XmltvGuide> | undefined;
+  private input: ChunkStage<Uint8Array, TextEnd> | undefined;
 
   constructor(options: GuideBodyOptions = {}) {
     this.text = new GuideText(options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES, options.guideIds);
@@ -65,6 +65,20 @@ export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
   }
 
   end(): XmltvGuide {
+    const end = this.endInput();
+    return typeof end === 'string' ? parseXmltv(end) : end;
+  }
+
+  /**
+   * The same guide as `end`, with the parse of a held document done in slices too: a guide of
+   * nearly the playlist limit takes a long moment to read whole.
+   */
+  async endInSlices(slices: TimeSlices, signal?: AbortSignal): Promise<XmltvGuide> {
+    const end = this.endInput();
+    return typeof end === 'string' ? parseInSlices(end, slices, signal) : end;
+  }
+
+  private endInput(): TextEnd {
     if (this.input === undefined) {
       this.input = this.text;
       if (this.head!.byteLength > 0) this.text.write(this.head!);
@@ -73,11 +87,46 @@ export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
   }
 }
 
+/** What the text stage ends with: the guide read as it came, or the text of a document held whole. */
+type TextEnd = XmltvGuide | string;
+
+/** Characters of a held document read at a time when it is read in slices. */
+const HELD_PIECE = 65536;
+
+/**
+ * A held document read piece by piece, giving the thread back between slices: screened and read
+ * by the fast reader as a document that arrives in pieces is, which gives what the whole-text
+ * parse gives whenever it vouches for the document. Where it cannot, the whole-text parse decides
+ * (the conforming reader reads what the fast one leaves to it), at once.
+ */
+async function parseInSlices(text: string, slices: TimeSlices, signal?: AbortSignal): Promise<XmltvGuide> {
+  const reading = new DocumentReading(new DocumentScreen(MAX_ELEMENT_STARTS), new FastStreamReader(new ProgrammeCollector(0)));
+  try {
+    for (let at = 0; at < text.length; ) {
+      const pause = slices.pause(signal);
+      if (pause !== undefined) await pause;
+      let end = Math.min(text.length, at + HELD_PIECE);
+      // A surrogate pair stays in one piece.
+      if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end++;
+      reading.write(text.slice(at, end));
+      at = end;
+    }
+    return reading.end();
+  } catch (error) {
+    if (!(error instanceof PlaylistError) || error.code !== 'INVALID_RESPONSE') throw error;
+    return parseXmltv(text);
+  }
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
 /**
  * Unpacked text within its bound: held while it fits the playlist limit and parsed whole at the
  * end, else read as it comes from the moment it outgrows that.
  */
-class GuideText implements ChunkStage<Uint8Array, XmltvGuide> {
+class GuideText implements ChunkStage<Uint8Array, TextEnd> {
   private readonly maxTextBytes: number;
   private readonly guideIds: ReadonlySet<string> | undefined;
   private textBytes = 0;
@@ -101,8 +150,8 @@ class GuideText implements ChunkStage<Uint8Array, XmltvGuide> {
     this.stream = stream;
   }
 
-  end(): XmltvGuide {
-    return this.stream !== undefined ? this.stream.end() : parseXmltv(this.held.decode());
+  end(): TextEnd {
+    return this.stream !== undefined ? this.stream.end() : this.held.decode();
   }
 }
 
@@ -126,7 +175,7 @@ export function guideSink(
   return {
     maxBytes: options.maxTextBytes ?? MAX_GUIDE_TEXT_BYTES,
     write: (chunk) => writeInSlices(body, chunk, slices, signal),
-    close: () => body.end(),
+    close: () => body.endInSlices(slices, signal),
   };
 }
 

@@ -138,6 +138,20 @@ describe('a guide read in slices', () => {
     expect(await sink.close()).toEqual(parseXmltv(gunzipSync(document).toString()));
   });
 
+  it('reads a document held whole in slices too, to what the whole-text parser gives, whoever reads it', async () => {
+    const plain = gunzipSync(document).toString();
+    // Namespaces are for the conforming reader: the fast one leaves such a document to it.
+    const namespaced = plain.replace('<tv>', '<tv xmlns:x="urn:x">').replace('<title>Haberler</title>', '<x:title>a</x:title><title>Haberler</title>');
+    for (const text of [plain, namespaced]) {
+      const { slices, givenBack } = sliced(3);
+      const sink = guideSink({}, undefined, slices);
+      await sink.write(new TextEncoder().encode(text));
+      const before = givenBack();
+      expect(await sink.close()).toEqual(parseXmltv(text));
+      expect(givenBack()).toBeGreaterThan(before);
+    }
+  });
+
   it('stops at the first slice after an abort', async () => {
     const abort = new AbortController();
     const { slices, givenBack } = sliced(3, (count) => {
