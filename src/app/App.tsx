@@ -8,12 +8,13 @@ import { ChannelNumberOverlay } from '../screens/ChannelNumberOverlay';
 import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../ui/colors';
 import { GuideScreen } from '../screens/GuideScreen';
-import { LibraryScreen } from '../screens/LibraryScreen';
+import { LibraryScreen, type LibraryKind, type LibraryLock } from '../screens/LibraryScreen';
+import { movieCategoryLockKey, seriesCategoryLockKey } from '../storage/lock';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import { SourcesScreen } from '../screens/SourcesScreen';
 import { trimText } from '../sources/text';
-import type { Channel, Source } from '../sources/types';
+import type { Channel, Source, XtreamCategory } from '../sources/types';
 import { Header } from './Header';
 import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
@@ -76,6 +77,22 @@ export function App(props: AppProps = {}) {
     if (route.screen === 'player' && route.item.type === 'library') route.item.playback.onClose();
     leavePlayer();
   }, [route, leavePlayer]);
+
+  // The lock of the account's movie and series categories, keyed by kind and category id.
+  const { lock, loadedSourceKey } = root;
+  const libraryLock = useMemo((): LibraryLock => {
+    const keyOf = (kind: LibraryKind, category: XtreamCategory) =>
+      kind === 'movies' ? movieCategoryLockKey(category.id) : seriesCategoryLockKey(category.id);
+    return {
+      pinSet: lock.pinSet,
+      hides: (kind, category) => lock.hides(loadedSourceKey, keyOf(kind, category), category.name),
+      locks: (kind, category) => lock.locks(loadedSourceKey, keyOf(kind, category), category.name),
+      tryPin: lock.tryPin,
+      openWithPin: lock.openWithPin,
+      setLocked: (kind, category, locked) =>
+        loadedSourceKey === undefined ? Promise.resolve() : lock.setLocked(loadedSourceKey, keyOf(kind, category), locked),
+    };
+  }, [lock, loadedSourceKey]);
 
   let content;
   switch (route.screen) {
@@ -224,6 +241,7 @@ export function App(props: AppProps = {}) {
             favorites={favorites}
             onPlay={root.playFromLibrary}
             onExit={root.exitLibrary}
+            lock={libraryLock}
           />
         ) : null}
         {content}

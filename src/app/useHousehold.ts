@@ -144,6 +144,8 @@ export interface ParentalLock {
   removeLock(): Promise<void>;
   /** Whether a category of the source is locked and not opened in this stay. */
   hides(sourceKey: string | undefined, key: string, name: string): boolean;
+  /** Whether a category of the source is locked, opened in this stay or not. */
+  locks(sourceKey: string | undefined, key: string, name: string): boolean;
   setLocked(sourceKey: string, key: string, locked: boolean): Promise<void>;
 }
 
@@ -213,6 +215,8 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
       removeLock: () => apply(clearLock()),
       hides: (sourceKey: string | undefined, key: string, name: string) =>
         !opened && sourceKey !== undefined && isCategoryLocked(lock, sourceKey, key, name),
+      locks: (sourceKey: string | undefined, key: string, name: string) =>
+        sourceKey !== undefined && isCategoryLocked(lock, sourceKey, key, name),
       setLocked: (sourceKey: string, key: string, locked: boolean) => apply(setCategoryLocked(sourceKey, key, locked)),
     }),
     [lock, opened, error, tryPin, openWithPin, apply],

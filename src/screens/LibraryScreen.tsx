@@ -1,12 +1,30 @@
-import type { XtreamCredentials } from '../sources/types';
+import { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import type { XtreamCategory, XtreamCredentials } from '../sources/types';
+import type { PinTry } from '../storage/pinGate';
 import type { Favorites } from '../storage/useFavorites';
 import type { LibraryPlayback } from './library/libraryController';
 import { LibraryLists } from './library/LibraryLists';
-import type { LibraryKind } from './library/libraryViews';
+import type { RowLocks } from './library/libraryRows';
+import { isTitlesView, type LibraryKind, type LibraryView } from './library/libraryViews';
 import { useLibrary } from './library/useLibrary';
+import { PinPrompt } from './lock/PinPrompt';
 
 export type { LibraryKind } from './library/libraryViews';
 export type { LibraryPlayback } from './library/libraryController';
+
+/** The parental lock as the library sees it: movie and series categories, locked for the loaded account. */
+export interface LibraryLock {
+  pinSet: boolean;
+  /** Locked and not opened by a PIN in this stay in the foreground. */
+  hides(kind: LibraryKind, category: XtreamCategory): boolean;
+  /** Locked, opened or not. */
+  locks(kind: LibraryKind, category: XtreamCategory): boolean;
+  tryPin(pin: string): Promise<PinTry>;
+  /** Checks the PIN and, when right, opens locked content until the app leaves the foreground. */
+  openWithPin(pin: string): Promise<PinTry>;
+  setLocked(kind: LibraryKind, category: XtreamCategory, locked: boolean): Promise<void>;
+}
 
 export interface LibraryScreenProps {
   /** The loaded account; the library starts over only when one of its texts changes. */
@@ -22,15 +40,60 @@ export interface LibraryScreenProps {
    * owner keeps the screen mounted while the item plays and calls the playback's `onClose` once its player closed.
    */
   onPlay: (playback: LibraryPlayback) => void;
+  lock?: LibraryLock;
 }
+
+/** The categories the view stands on: its own, or those of the list of categories it was opened from. */
+function categoriesOf(view: LibraryView): readonly XtreamCategory[] {
+  if (view.type === 'categories') return view.categories;
+  if (isTitlesView(view)) return view.root.categories;
+  return categoriesOf(view.previous);
+}
+
+/** What waits for the PIN: a locked category to open, or its lock to remove. */
+type PinFor = { type: 'open' | 'unlock'; category: XtreamCategory };
 
 /**
  * The movies or the series of an Xtream account: categories, titles, seasons and episodes, one catalogue request
  * at a time. A movie or an episode pressed is handed to the owner's player; meanwhile the screen draws nothing
  * and keeps its views, to which the player's back returns, advanced by the episodes that followed by themselves.
  */
-export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay }: LibraryScreenProps) {
+export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lock }: LibraryScreenProps) {
   const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay });
+  const [pinFor, setPinFor] = useState<PinFor>();
+  const categories = categoriesOf(state.view);
+  const locks = useMemo((): RowLocks | undefined => {
+    if (!lock || !lock.pinSet) return undefined;
+    const hidden = new Set(categories.filter((category) => lock.hides(kind, category)).map((category) => category.id));
+    const locked = new Set(categories.filter((category) => lock.locks(kind, category)).map((category) => category.id));
+    return {
+      hidden,
+      locked,
+      pinSet: lock.pinSet,
+      openLocked: (category) => setPinFor({ type: 'open', category }),
+      // Locking needs no PIN; opening a lock does.
+      toggleLock: (category, locked) => (locked ? void lock.setLocked(kind, category, true).catch(() => {}) : setPinFor({ type: 'unlock', category })),
+    };
+  }, [lock, kind, categories]);
+
   if (state.playing) return null;
-  return <LibraryLists kind={kind} state={state} favorites={favorites} controller={controller} />;
+  if (pinFor && lock) {
+    const { category } = pinFor;
+    return (
+      <View style={{ flex: 1 }}>
+        <PinPrompt
+          mode="check"
+          reason={category.name}
+          tryPin={pinFor.type === 'open' ? lock.openWithPin : lock.tryPin}
+          onDone={() => {
+            setPinFor(undefined);
+            if (pinFor.type === 'open') controller.openCategory(category);
+            else void lock.setLocked(kind, category, false).catch(() => {});
+          }}
+          onCancel={() => setPinFor(undefined)}
+        />
+      </View>
+    );
+  }
+  return <LibraryLists kind={kind} state={state} favorites={favorites} controller={controller} locks={locks} />;
 }

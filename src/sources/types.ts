@@ -100,6 +100,8 @@ export interface XtreamMovie {
   url: string;
   /** The poster: an absolute http or https address. */
   cover?: string;
+  /** The panel's category of the movie, canonical decimal text; the parental lock locks by it. */
+  categoryId?: string;
 }
 
 export interface XtreamSeries {
@@ -107,6 +109,8 @@ export interface XtreamSeries {
   name: string;
   /** The poster: an absolute http or https address. */
   cover?: string;
+  /** The panel's category of the series, canonical decimal text. */
+  categoryId?: string;
 }
 
 export interface XtreamEpisode {

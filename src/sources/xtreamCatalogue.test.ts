@@ -157,12 +157,24 @@ describe('categories, movies and series', () => {
       { id: '11', name: 'Belgesel' },
     ]);
     await expect(loadXtreamMovies(panel.credentials, 10, httpClient)).resolves.toStrictEqual([
-      { id: 'xtream-movie-5001', name: 'Issız Adam', url: media('movie', '5001.mp4') },
-      { id: 'xtream-movie-5002', name: 'Güneşi Gördüm', url: media('movie', '5002.mkv') },
+      { id: 'xtream-movie-5001', name: 'Issız Adam', url: media('movie', '5001.mp4'), categoryId: '10' },
+      { id: 'xtream-movie-5002', name: 'Güneşi Gördüm', url: media('movie', '5002.mkv'), categoryId: '10' },
     ]);
     await expect(loadXtreamSeries(panel.credentials, '21', httpClient)).resolves.toStrictEqual([
-      { id: '7101', name: 'Minik Kaşifler' },
+      { id: '7101', name: 'Minik Kaşifler', categoryId: '21' },
     ]);
+  });
+
+  it('gives each title the category it is filed under, in canonical form, and none where the id is unusable', async () => {
+    panel.catalogue.vodStreams = [
+      { stream_id: 1, name: 'Bir', container_extension: 'mp4', category_id: '007' },
+      { stream_id: 2, name: 'İki', container_extension: 'mp4', category_id: 'x7' },
+      { stream_id: 3, name: 'Üç', container_extension: 'mp4', category_id: null },
+      { stream_id: 4, name: 'Dört', container_extension: 'mp4' },
+    ];
+    const movies = await loadXtreamMovies(panel.credentials, undefined, httpClient);
+    expect(movies.map((movie) => movie.categoryId)).toEqual(['7', undefined, undefined, undefined]);
+    expect(Object.hasOwn(movies[1]!, 'categoryId')).toBe(false);
   });
 
   it('keeps the first of repeated categories and drops those without id or name', async () => {

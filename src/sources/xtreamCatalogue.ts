@@ -34,6 +34,13 @@ function trimmedName(value: unknown): string {
   return typeof value === 'string' ? trimText(value) : '';
 }
 
+/** The title with the category the panel files it under, when that is a usable id. */
+function withCategory<T extends XtreamMovie | XtreamSeries>(title: T, categoryId: unknown): T {
+  const id = normalizedId(categoryId);
+  if (id !== undefined) title.categoryId = id;
+  return title;
+}
+
 /** The title with its poster when the panel gives a usable one (`stream_icon` of movies, `cover` of series). */
 function withCover<T extends XtreamMovie | XtreamSeries>(title: T, cover: unknown): T {
   const url = imageUrl(optionalText(cover));
@@ -127,7 +134,7 @@ export async function loadXtreamMovies(
     const container = extension(entry.container_extension);
     if (id === undefined || name === '' || container === undefined) return undefined;
     const movie: XtreamMovie = { id: `xtream-movie-${id}`, name, url: mediaUrl(conn, 'movie', id, container) };
-    return [id, withCover(movie, entry.stream_icon)];
+    return [id, withCategory(withCover(movie, entry.stream_icon), entry.category_id)];
   });
 }
 
@@ -143,7 +150,7 @@ export async function loadXtreamSeries(
   return firstOfEachId(answer, 'Sunucu geçersiz bir dizi listesi verdi.', (entry) => {
     const id = normalizedId(entry.series_id);
     const name = trimmedName(entry.name);
-    return id === undefined || name === '' ? undefined : [id, withCover({ id, name }, entry.cover)];
+    return id === undefined || name === '' ? undefined : [id, withCategory(withCover({ id, name }, entry.cover), entry.category_id)];
   });
 }
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
 import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
-import { addXtreamAccount, moveTo, submitXtreamAccount } from '../support/appKeys';
+import { addXtreamAccount, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { readStoreEntry } from '../support/pageStore';
@@ -255,5 +255,53 @@ describe('a household in Chromium, by keyboard alone', () => {
     await page.waitForTimeout(300);
     expect(await page.getByText('Çok fazla hatalı deneme. 30 sn sonra tekrar deneyin.').count()).toBe(1);
     expect(await page.getByText('Kilitli içerik, uygulama arka plana geçene dek açık.').count()).toBe(0);
+  });
+
+  it('locks an adult movie category of an account: marked, out of "Tümü", opened by the PIN', async () => {
+    const saved = provider.panel.catalogue;
+    const template = saved.vodStreams[0] as Record<string, unknown>;
+    provider.panel.catalogue = {
+      ...saved,
+      vodCategories: [...saved.vodCategories, { category_id: '66', category_name: 'Yetişkin', parent_id: 0 }],
+      vodStreams: [...saved.vodStreams, { ...template, num: 99, name: 'Gece Filmi', stream_id: 6601, category_id: '66' }],
+    };
+    try {
+      const page = await openApp();
+      await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+      await submitXtreamAccount(page);
+      await focusReaches(page, 'TRT 1 HD');
+
+      await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar)$/);
+      await moveTo(page, 'ArrowRight', 'Ayarlar', 4);
+      await page.keyboard.press('Enter');
+      await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
+      await page.keyboard.press('Enter');
+      await typePin(page, '2468');
+      await typePin(page, '2468');
+      await page.getByText('PIN kaydedildi.').waitFor();
+      await back(page);
+      await focusReaches(page, 'TRT 1 HD');
+
+      await moveToSection(page, 'Filmler');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Yetişkin', exact: true }).waitFor();
+      await page.getByText('Kilitli', { exact: true }).waitFor();
+      await focusReaches(page, 'Tümü');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Issız Adam', exact: true }).waitFor();
+      expect(await page.getByRole('button', { name: 'Gece Filmi' }).count()).toBe(0);
+      await back(page);
+      await page.getByRole('button', { name: 'Yetişkin', exact: true }).waitFor();
+
+      await moveTo(page, 'ArrowDown', 'Yetişkin');
+      await page.keyboard.press('Enter');
+      await heading(page, 'PIN kodunu girin');
+      await typePin(page, '1357');
+      await page.getByText('PIN yanlış.').waitFor();
+      await typePin(page, '2468');
+      await page.getByRole('button', { name: 'Gece Filmi', exact: true }).waitFor();
+    } finally {
+      provider.panel.catalogue = saved;
+    }
   });
 });

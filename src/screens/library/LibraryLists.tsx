@@ -19,6 +19,7 @@ import {
   listIdentity,
   titleFromProvider,
   type LibraryRow,
+  type RowLocks,
 } from './libraryRows';
 import { LibraryRowView } from './LibraryRowView';
 import { MoviePage } from './MoviePage';
@@ -35,18 +36,20 @@ export interface LibraryListsProps {
   state: LibraryState;
   favorites: Favorites;
   controller: LibraryController;
+  /** The parental lock's part in the lists; absent for a household without one. */
+  locks?: RowLocks;
 }
 
 const rowKey = (row: LibraryRow) => row.id;
 
 /** What the library shows while no player is on screen: heading, toolbar, notices and one list of rows. */
-export function LibraryLists({ kind, state, favorites, controller }: LibraryListsProps) {
+export function LibraryLists({ kind, state, favorites, controller, locks }: LibraryListsProps) {
   const { view, loadingText, errorText, retryAction, searchEditing, claimFocus } = state;
   const loading = loadingText !== undefined;
   const { ready, saving, toggleKey } = favorites;
   const favoriteKeys = useMemo(() => new Set(favorites.keys), [favorites.keys]);
 
-  const rows = useMemo(() => libraryRows(view, ready, favoriteKeys, controller), [view, ready, favoriteKeys, controller]);
+  const rows = useMemo(() => libraryRows(view, ready, favoriteKeys, controller, locks), [view, ready, favoriteKeys, controller, locks]);
   const startIndex = initialIndex(rows, view.selectedId);
   const identity = listIdentity(view, searchEditing, loading);
   // A row drawn again as the list scrolls back to it must not pull the focus there once it is in the list.

@@ -65,6 +65,16 @@ export const LibraryRowView = memo(function LibraryRowView({
           style={styles.star}
         />
       ) : null}
+      {row.lockToggle ? (
+        <TVButton
+          label={row.lockToggle.label}
+          accessibilityLabel={`${row.lockToggle.label}: ${row.label}`}
+          disabled={loading}
+          onFocus={focus}
+          onPress={row.lockToggle.onPress}
+          style={styles.lock}
+        />
+      ) : null}
     </View>
   );
 });
@@ -72,5 +82,6 @@ export const LibraryRowView = memo(function LibraryRowView({
 const styles = StyleSheet.create({
   row: { height: LIST_ROW_LENGTH, paddingBottom: LIST_ROW_GAP, flexDirection: 'row', gap: 10 },
   main: { flex: 1, height: LIST_ROW_HEIGHT },
+  lock: { minWidth: 130, height: LIST_ROW_HEIGHT, alignItems: 'center' },
   star: { width: LIST_ROW_HEIGHT, height: LIST_ROW_HEIGHT, alignItems: 'center', paddingHorizontal: 0 },
 });

@@ -143,3 +143,57 @@ describe('list opening', () => {
     expect(listIdentity(view, editing, loading)).toBe(identity);
   });
 });
+
+describe('library rows under the parental lock', () => {
+  const categories: CategoriesView = {
+    type: 'categories',
+    categories: [
+      { id: '10', name: 'Yerli' },
+      { id: '66', name: 'Yetişkin' },
+    ],
+    loaded: true,
+  };
+  const locks = (hidden: string[], locked = hidden) => ({
+    hidden: new Set(hidden),
+    locked: new Set(locked),
+    pinSet: true,
+    openLocked: vi.fn(),
+    toggleLock: vi.fn(),
+  });
+
+  it('marks a locked category, asks for the PIN instead of opening it, and offers "Kilitle" or "Kilidi aç"', () => {
+    const act = actions();
+    const lock = locks(['66']);
+    const rows = libraryRows(categories, true, FAVORITES, act, lock);
+    expect(rows.slice(2).map((row) => [row.label, row.detail, row.lockToggle?.label])).toEqual([
+      ['Yerli', undefined, 'Kilitle'],
+      ['Yetişkin', 'Kilitli', 'Kilidi aç'],
+    ]);
+    rows[3]!.onPress();
+    expect(lock.openLocked).toHaveBeenCalledWith(categories.categories[1]);
+    expect(act.openCategory).not.toHaveBeenCalled();
+    rows[3]!.lockToggle!.onPress();
+    expect(lock.toggleLock).toHaveBeenCalledWith(categories.categories[1], false);
+    rows[2]!.lockToggle!.onPress();
+    expect(lock.toggleLock).toHaveBeenLastCalledWith(categories.categories[0], true);
+    // Opened by the PIN in this stay: it opens like any other, and still reads as locked.
+    const opened = libraryRows(categories, true, FAVORITES, act, locks([], ['66']));
+    opened[3]!.onPress();
+    expect(act.openCategory).toHaveBeenCalledWith(categories.categories[1]);
+    expect(opened[3]!.lockToggle!.label).toBe('Kilidi aç');
+  });
+
+  it('shows a locked category’s titles in no list: not in "Tümü", not among favorites, not in a search', () => {
+    const items = [
+      { ...movie(1, 'Issız Adam'), categoryId: '10' },
+      { ...movie(2, 'Gece Filmi'), categoryId: '66' },
+      movie(3, 'Kategorisiz'),
+    ];
+    const view = (patch: Partial<MoviesView>) => movies({ items, root: categories, ...patch });
+    const names = (shown: MoviesView, hidden: string[]) => libraryRows(shown, true, new Set(['movie:1', 'movie:2']), actions(), locks(hidden)).map((row) => row.label);
+    expect(names(view({}), ['66'])).toEqual(['Issız Adam', 'Kategorisiz']);
+    expect(names(view({ favoritesOnly: true }), ['66'])).toEqual(['Issız Adam']);
+    expect(names(view({ query: 'gece' }), ['66'])).toEqual([]);
+    expect(names(view({}), [])).toEqual(['Issız Adam', 'Gece Filmi', 'Kategorisiz']);
+  });
+});

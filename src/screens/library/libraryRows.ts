@@ -15,7 +15,24 @@ export interface LibraryRow {
   cover?: string;
   disabled: boolean;
   onPress: () => void;
+  /** Categories while a PIN is set: "Kilitle" or "Kilidi aç" beside the row. */
+  lockToggle?: { label: string; onPress: () => void };
 }
+
+/** What the parental lock does to the lists: the categories it hides, and the actions on locked ones. */
+export interface RowLocks {
+  /** Ids of the categories locked and not opened: they ask for the PIN, and their titles show nowhere else. */
+  hidden: ReadonlySet<string>;
+  /** Ids of the categories locked, opened or not: the label of their toggle. */
+  locked: ReadonlySet<string>;
+  /** A PIN is set: categories offer their toggle. */
+  pinSet: boolean;
+  /** A hidden category pressed: the PIN first. */
+  openLocked(category: XtreamCategory): void;
+  toggleLock(category: XtreamCategory, locked: boolean): void;
+}
+
+const NO_IDS: ReadonlySet<string> = new Set();
 
 /** What the rows' presses start. */
 export interface RowActions {
@@ -37,12 +54,15 @@ function coverOf(title: XtreamMovie | XtreamSeries): Pick<LibraryRow, 'cover'> {
 }
 
 /** The titles a movies or series view shows: narrowed to favorites when asked, then searched by name. */
-function shownTitles<T extends { name: string }>(
+function shownTitles<T extends { name: string; categoryId?: string }>(
   view: TitlesView & { items: readonly T[] },
   keyOf: (item: T) => string,
   favoriteKeys: ReadonlySet<string>,
+  hidden: ReadonlySet<string>,
 ): readonly T[] {
-  const candidates = view.favoritesOnly ? view.items.filter((item) => favoriteKeys.has(keyOf(item))) : view.items;
+  // A locked category's titles show in no list, "Tümü", "Favoriler" and search included.
+  const unlocked = hidden.size === 0 ? view.items : view.items.filter((item) => item.categoryId === undefined || !hidden.has(item.categoryId));
+  const candidates = view.favoritesOnly ? unlocked.filter((item) => favoriteKeys.has(keyOf(item))) : unlocked;
   return filterByName(candidates, view.query);
 }
 
@@ -51,20 +71,31 @@ export function libraryRows(
   favoritesReady: boolean,
   favoriteKeys: ReadonlySet<string>,
   actions: RowActions,
+  locks?: RowLocks,
 ): LibraryRow[] {
+  const hidden = locks?.hidden ?? NO_IDS;
   switch (view.type) {
     case 'categories':
       return [
         row(ALL_SELECTION, ALL_TITLES, () => actions.openCategory()),
         row(FAVORITES_SELECTION, 'Favoriler', () => actions.openCategory(undefined, true), { disabled: !favoritesReady }),
-        ...view.categories.map((category) => row(category.id, category.name, () => actions.openCategory(category))),
+        ...view.categories.map((category) => {
+          if (!locks) return row(category.id, category.name, () => actions.openCategory(category));
+          const isHidden = hidden.has(category.id);
+          const isLocked = locks.locked.has(category.id);
+          const extra: Partial<LibraryRow> = isHidden ? { detail: 'Kilitli' } : {};
+          if (locks.pinSet) {
+            extra.lockToggle = { label: isLocked ? 'Kilidi aç' : 'Kilitle', onPress: () => locks.toggleLock(category, !isLocked) };
+          }
+          return row(category.id, category.name, () => (isHidden ? locks.openLocked(category) : actions.openCategory(category)), extra);
+        }),
       ];
     case 'movies':
-      return shownTitles(view, favoriteMovieKey, favoriteKeys).map((movie) =>
+      return shownTitles(view, favoriteMovieKey, favoriteKeys, hidden).map((movie) =>
         row(movie.id, movie.name, () => actions.openMovie(movie), { favoriteKey: favoriteMovieKey(movie), ...coverOf(movie) }),
       );
     case 'series':
-      return shownTitles(view, favoriteSeriesKey, favoriteKeys).map((series) =>
+      return shownTitles(view, favoriteSeriesKey, favoriteKeys, hidden).map((series) =>
         row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series), ...coverOf(series) }),
       );
     case 'details':
