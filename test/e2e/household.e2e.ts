@@ -285,7 +285,8 @@ describe('a household in Chromium, by keyboard alone', () => {
       await moveToSection(page, 'Filmler');
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Yetişkin', exact: true }).waitFor();
-      await page.getByText('Kilitli', { exact: true }).waitFor();
+      // Row details are drawn in a bidi isolate.
+      await page.getByText(/^\u2068?Kilitli\u2069?$/).waitFor();
       await focusReaches(page, 'Tümü');
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Issız Adam', exact: true }).waitFor();
