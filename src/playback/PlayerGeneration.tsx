@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useLatest } from '../platform/useLatest';
-import type { VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
+import { streamEndedError } from '../platform/videoErrors';
+import type { PlayerError, VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
 import { colors } from '../ui/colors';
 import { layers } from '../ui/layers';
 import { TVButton } from '../ui/TVButton';
@@ -24,7 +25,8 @@ export interface PlayerGenerationProps {
   /** Names this generation in the log lines. */
   sessionId: number;
   session: PlaybackSession;
-  onStatus: (status: VideoPlayerStatus) => void;
+  /** Every accepted status, with the player's error when it is error. */
+  onStatus: (status: VideoPlayerStatus, error?: PlayerError) => void;
   onControls: (controls: PlayerControls) => void;
   /** Go on to the next item after the end (episodes). */
   onEnded?: () => void;
@@ -35,6 +37,14 @@ function readStatus(player: VideoPlayer): VideoPlayerStatus {
     return player.status;
   } catch {
     return 'error';
+  }
+}
+
+function readError(player: VideoPlayer): PlayerError | undefined {
+  try {
+    return player.error;
+  } catch {
+    return undefined;
   }
 }
 
@@ -155,10 +165,10 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     const controller = () => latest.current.session;
     controller().sourceRequested();
     const subscriptions = [
-      player.addListener('statusChange', ({ status }) => {
+      player.addListener('statusChange', ({ status, error }) => {
         if (ignored()) return;
         setPlayerStatus(status);
-        latest.current.onStatus(status);
+        latest.current.onStatus(status, status === 'error' ? error : undefined);
         if (status === 'error') controller().nativeError();
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
@@ -182,12 +192,12 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         }
         // A live channel has no end: a stream that stops for good has broken, and recovery takes it from here.
         setPlayerStatus('error');
-        latest.current.onStatus('error');
+        latest.current.onStatus('error', streamEndedError());
         controller().nativeError();
       }),
     ];
     const status = readStatus(player);
-    latest.current.onStatus(status);
+    latest.current.onStatus(status, status === 'error' ? readError(player) : undefined);
     try {
       player.timeUpdateEventInterval = 1;
     } catch {

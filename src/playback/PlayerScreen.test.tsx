@@ -49,6 +49,43 @@ describe('identityKey', () => {
 });
 
 describe('PlayerScreen', () => {
+  it.each([
+    ['with the pending name first', true],
+    ['at once', false],
+  ])('zaps from the failure overlay of a dead channel to a new session, never to the blocked overlay (%s)', async (_name, pending) => {
+    const onNext = vi.fn();
+    const screenView = show({ onNext, onPrevious: vi.fn() });
+    const first = bed.fake.latest;
+    act(() => {
+      first.setStatus('readyToPlay');
+      first.setPlaying(true);
+      bed.fake.firstFrame(first);
+    });
+    // An error reloads once; the second in the same incident fails it.
+    act(() => first.setStatus('error'));
+    act(() => vi.advanceTimersByTime(1000));
+    await act(async () => first.replacements.at(-1)?.resolve());
+    await settle();
+    const second = bed.fake.latest;
+    act(() => second.setStatus('error', { category: 'http', status: 404, fatal: true, message: 'hls: manifestLoadError' }));
+    expect(screen.getByText('Sunucu 404 hatası verdi.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sonraki kanal' }));
+    expect(onNext).toHaveBeenCalledTimes(1);
+    if (pending) {
+      screenView.update({ pendingChannelName: 'Spor' });
+      act(() => vi.advanceTimersByTime(250));
+    }
+    screenView.update({ channel: SPOR, pendingChannelName: undefined });
+    await settle();
+    await act(async () => second.replacements.at(-1)?.resolve());
+    await settle();
+    expect(screen.queryByText('Oynatıcı güvenle kapatılamadı.')).toBeNull();
+    expect(bed.fake.latest.source?.uri).toBe(SPOR.url);
+    expect(requests()).toEqual([0, 1, 1000]);
+    expect(screen.queryByText('Yayın bağlantısı kurulamadı.')).toBeNull();
+  });
+
   it('keeps the running session through changes that play the same thing', async () => {
     const screenView = show({ onNext: vi.fn() });
     screenView.update({ pendingChannelName: 'Spor', backLabel: 'Geri', preferredAction: 'next', onNext: vi.fn() });

@@ -149,8 +149,10 @@ describe('PlayerSession', () => {
     act(() => second.setStatus('error'));
     expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
     expect(second.calls.at(-1)).toBe('pause');
-    const title = screen.getByText('Haber');
-    expect(title.closest('[aria-hidden="true"]')).not.toBeNull();
+    // The main column's title is hidden; the overlay names the channel again above its texts.
+    const [title, overlayName] = screen.getAllByText('Haber');
+    expect(title!.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(overlayName!.closest('[aria-hidden="true"]')).toBeNull();
   });
 
   it.each([
@@ -179,6 +181,36 @@ describe('PlayerSession', () => {
     expect(Date.now() - broken).toBeLessThanOrEqual(60_000);
     expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
     expect(screen.queryByText('Yayın yeniden bağlanmayı deniyor…')).toBeNull();
+  });
+
+  it.each([
+    ['a status the server answered', { category: 'http' as const, status: 404 }, 'Sunucu 404 hatası verdi.'],
+    ['a broken connection', { category: 'network' as const }, 'Bağlantı koptu.'],
+    ['a stream that cannot be decoded', { category: 'media' as const }, 'Yayın çözülemedi.'],
+    ['a format this player lacks', { category: 'unsupported' as const }, 'Bu yayın biçimi desteklenmiyor.'],
+  ])('says why a live channel failed (%s) and offers the next and previous channel', async (_name, kind, detail) => {
+    const onNext = vi.fn();
+    show({ onNext, onPrevious: vi.fn(), channel: { ...LIVE, channelNumber: 7 } });
+    start();
+    await errorAndReload();
+    act(() => bed.fake.latest.setStatus('error', { ...kind, fatal: true, message: 'engine: code' }));
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.getAllByText('7').length).toBeGreaterThan(0);
+    const row = ['Kanallara dön', 'Önceki kanal', 'Sonraki kanal', 'Tekrar dene'].map((name) => screen.getAllByRole('button', { name }).at(-1)!);
+    expect(row.every((entry) => entry.closest('[aria-hidden="true"]') === null)).toBe(true);
+    fireEvent.click(row[2]!);
+    expect(onNext).toHaveBeenCalledTimes(1);
+    expect(bed.fake.latest.calls.at(-1)).toBe('pause');
+  });
+
+  it('reads a stream that never answered as a time-out, and offers no zap for a movie', async () => {
+    show({ channel: MOVIE, progress: MOVIE_KEY, onNext: vi.fn() });
+    for (let waited = 0; screen.queryByRole('button', { name: 'Tekrar dene' }) === null && waited < 70_000; waited += 250) {
+      act(() => vi.advanceTimersByTime(250));
+      await act(async () => bed.fake.latest.replacements.at(-1)?.resolve());
+    }
+    expect(screen.getByText('Yayın yanıt vermiyor.')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'Sonraki kanal' }).filter((entry) => entry.closest('[aria-hidden="true"]') === null)).toEqual([]);
   });
 
   it('leaves once, after the drain, however often back is asked for', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { addBackHandler } from '../platform/backKey';
 import { useLatest } from '../platform/useLatest';
-import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlayerError, VideoPlayerStatus } from '../platform/videoPlayer';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
 import { layers } from '../ui/layers';
@@ -10,6 +10,7 @@ import { RetryAlert } from '../ui/RetryAlert';
 import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
+import { failureDetail } from './failureDetail';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { PlayerGeneration } from './PlayerGeneration';
@@ -90,6 +91,8 @@ export function PlayerSession(props: PlayerSessionProps) {
   const nextGeneration = useRef(1);
   const [controlsKey, setControlsKey] = useState(0);
   const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>('loading');
+  /** The shown generation's error, while its status is error. */
+  const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
   const [flags, setFlagsState] = useState<Flags>({ draining: false, recoveryBlocked: false, recreatePending: false });
   const flagsRef = useRef(flags);
   const pausedForZap = useRef(false);
@@ -176,6 +179,9 @@ export function PlayerSession(props: PlayerSessionProps) {
     current.cancelAdvance();
     current.flush();
     current.pause();
+    // Leaving a failed channel is a wish to play the next one: without it the hand-over would find a session that
+    // wants nothing played and block.
+    if (sessionRef.current!.phase === 'failed') sessionRef.current!.play();
     action?.();
   };
 
@@ -300,7 +306,10 @@ export function PlayerSession(props: PlayerSessionProps) {
               shutter={pendingChannelName !== undefined}
               sessionId={props.sessionBase * 1000 + generation}
               session={session}
-              onStatus={setPlayerStatus}
+              onStatus={(status, error) => {
+                setPlayerStatus(status);
+                setPlayerError(error);
+              }}
               onControls={(published) => {
                 controls.current = published;
               }}
@@ -318,8 +327,25 @@ export function PlayerSession(props: PlayerSessionProps) {
       ) : null}
       {failed ? (
         <View style={layers.overlay}>
-          <RetryAlert title="Yayın hatası" message="Yayın bağlantısı kurulamadı." onRetry={retry} retryPreferred>
+          <View style={styles.titleRow}>
+            {progress === undefined ? <ChannelLogo uri={channel.logo} name={channel.name} size={TITLE_LOGO_SIZE} /> : null}
+            {progress === undefined && channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
+            <Text style={styles.title} numberOfLines={1}>
+              {channel.name}
+            </Text>
+          </View>
+          <RetryAlert
+            title="Yayın hatası"
+            message="Yayın bağlantısı kurulamadı."
+            // Why, when the stream itself failed: the player's error, or none at all when it never answered.
+            detail={session.phase === 'failed' ? failureDetail(playerStatus === 'error' ? playerError : undefined) : undefined}
+            onRetry={retry}
+            retryPreferred
+          >
             <TVButton label={backLabel} onPress={leave} />
+            {/* A dead live channel is left in one press. */}
+            {progress === undefined && onPrevious ? <TVButton label="Önceki kanal" onPress={() => zap(onPrevious)} /> : null}
+            {progress === undefined && onNext ? <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} /> : null}
           </RetryAlert>
         </View>
       ) : null}

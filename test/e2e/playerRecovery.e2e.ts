@@ -71,6 +71,24 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     expect(playback(lines).filter((line) => line.event === 'request').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('leaves a dead channel from its failure overlay with "Sonraki kanal" in one press, to the next channel playing', async () => {
+    const opened = await harness.openLive([
+      item('Kanal Ölü', `${harness.provider.url}fault/status=404/hls/dead/index.m3u8`),
+      item('Kanal Canlı', `${harness.provider.url}hls/alive/index.m3u8`),
+    ]);
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await page.getByText('Yayın bağlantısı kurulamadı.', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await focused(page)).toBe('Tekrar dene');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toBe('Sonraki kanal');
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    expect(await page.getByText('Kanal Canlı', { exact: true }).first().isVisible()).toBe(true);
+    expect(await seen(page, 'Oynatıcı güvenle kapatılamadı.')).toBe(false);
+    expect(firstFrames(lines).map((line) => line.session)).toEqual([1000]);
+  });
+
   it("carries a movie's position into the reload after a stall", async () => {
     // The account's address carries the fault, so the movie's media, and only that, comes slowly and stalls.
     const opened = await harness.openMovies({ serverUrl: `${harness.provider.url}fault/slow=60000,stall=5,on=vod/` });
@@ -116,6 +134,7 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await page.getByText('Yayın bağlantısı kurulamadı.', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Sunucu 404 hatası verdi.', { exact: true }).isVisible()).toBe(true);
     expect(await seen(page, 'Yayın yeniden bağlanmayı deniyor…')).toBe(true);
     const recovery = lines.filter((line) => line.startsWith('ZeltoRecovery ')).map((line) => JSON.parse(line.slice(14)) as { event: string; phase: string });
     expect(recovery.filter((line) => line.event === 'native-error').map((line) => line.phase)).toEqual(['waiting-reload', 'failed']);
