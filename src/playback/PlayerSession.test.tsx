@@ -190,7 +190,7 @@ describe('PlayerSession', () => {
     ['a format this player lacks', { category: 'unsupported' as const }, 'Bu yayın biçimi desteklenmiyor.'],
   ])('says why a live channel failed (%s) and offers the next and previous channel', async (_name, kind, detail) => {
     const onNext = vi.fn();
-    show({ onNext, onPrevious: vi.fn(), channel: { ...LIVE, channelNumber: 7 } });
+    show({ onNext, onPrevious: vi.fn(), channel: { ...LIVE, channelNumber: "7" } });
     start();
     await errorAndReload();
     act(() => bed.fake.latest.setStatus('error', { ...kind, fatal: true, message: 'engine: code' }));

@@ -134,7 +134,8 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     const { page, lines } = opened;
     await page.keyboard.press('Enter');
     await page.getByText('Yayın bağlantısı kurulamadı.', { exact: true }).waitFor({ timeout: 30_000 });
-    expect(await page.getByText('Sunucu 404 hatası verdi.', { exact: true }).isVisible()).toBe(true);
+    const detail = page.getByText(/hatası verdi\.$|^Bağlantı koptu\.$|^Yayın yanıt vermiyor\.$|^Yayın çözülemedi\.$|desteklenmiyor\.$/);
+    await expect.poll(() => detail.textContent(), { message: lines.filter((line) => line.startsWith('Zelto')).join('\n') }).toBe('Sunucu 404 hatası verdi.');
     expect(await seen(page, 'Yayın yeniden bağlanmayı deniyor…')).toBe(true);
     const recovery = lines.filter((line) => line.startsWith('ZeltoRecovery ')).map((line) => JSON.parse(line.slice(14)) as { event: string; phase: string });
     expect(recovery.filter((line) => line.event === 'native-error').map((line) => line.phase)).toEqual(['waiting-reload', 'failed']);

@@ -52,6 +52,14 @@ describe('WebVideoPlayer failures', () => {
     expect(player.error).toMatchObject({ category: 'network' });
   });
 
+  it('keeps a failed source failed when the library resets the element afterwards', async () => {
+    const { player, seen, fire, context } = await open('http://127.0.0.1:9/live/1.m3u8', true);
+    context.fail({ category: 'http', status: 404, fatal: true, message: 'hls: manifestLoadError' });
+    fire('loadstart');
+    expect(seen).toEqual(['status error http', 'playing false']);
+    expect(player.error).toMatchObject({ category: 'http', status: 404 });
+  });
+
   it.each([
     ['a live source played to the end of what came', true, false],
     ['a live source whose engine loaded all of it', undefined, true],

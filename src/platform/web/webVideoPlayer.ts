@@ -246,7 +246,9 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.detaching || this.released || !this.engine) return;
     switch (event.type) {
       case 'loadstart':
-        this.setStatus('loading');
+        // A library that gave up may still reset the element (hls.js does after a fatal error): the source stays
+        // failed until it is replaced.
+        if (this.statusValue !== 'error') this.setStatus('loading');
         break;
       case 'loadedmetadata':
         this.emit('sourceLoad', { duration: this.element.duration });
