@@ -175,9 +175,8 @@ function streamed(pieces: string[], keep?: ReadonlySet<string>): ReadDocument | 
     for (const piece of pieces) reader.write(piece);
     return reader.end();
   } catch (error) {
-    expect(error).toBeInstanceOf(PlaylistError);
-    expect((error as PlaylistError).code).toBe('INVALID_RESPONSE');
-    return REFUSED;
+    // Anything but the one refusal shows as itself, and differs from every expected outcome.
+    return error instanceof PlaylistError && error.code === 'INVALID_RESPONSE' ? REFUSED : `threw ${String(error)}`;
   }
 }
 
@@ -195,7 +194,7 @@ function screened(pieces: string[], limit = MAX_ELEMENT_STARTS): string | undefi
     for (const piece of pieces) screen.write(piece);
     screen.end();
   } catch (error) {
-    expect((error as PlaylistError).code).toBe('INVALID_RESPONSE');
+    if (!(error instanceof PlaylistError) || error.code !== 'INVALID_RESPONSE') return `threw ${String(error)}`;
   }
   return screen.failure;
 }
