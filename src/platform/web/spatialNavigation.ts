@@ -6,6 +6,10 @@ import { isEditableTextField } from './textField';
  * their direction, as the TV's focus engine does. Inside a scrolling list the list is searched first;
  * rows drawn but scrolled out of sight are not neighbours, so when none is visible the list scrolls by
  * one row and searches again over the next frames while a virtualized list draws its new rows.
+ *
+ * A virtualized list may also drop the row that holds the focus for a moment, while its drawing window
+ * catches up with its scrolling, and draw the same row again a frame or two later. The focus then falls to
+ * the page; the next move goes on from the row drawn again in its place, never from the page's first control.
  */
 
 /** Marks the control that takes the focus when nothing holds it (set by the preferred-focus effect). */
@@ -14,48 +18,73 @@ export const PREFERRED_ATTRIBUTE = 'data-preferred-focus';
 const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]';
 const FALLBACK_ROW = 40;
 const FRAMES_PER_SCROLL = 4;
-// About two thirds of a second for a list to draw the rows it was scrolled to.
+// About two thirds of a second for a list to draw the rows it was scrolled to, or the row it dropped.
 const MAX_FRAMES = 40;
+
+/** Where the control that had the focus last stood, so that a row drawn again in its place can stand in for it. */
+interface Place {
+  element: Element;
+  label: string | null;
+  /** Its innermost scrolling container, the list that draws it. */
+  list: Element | undefined;
+  rect: Rect;
+}
 
 export function installSpatialNavigation(): () => void {
   const queue: Direction[] = [];
   let busy = false;
-  let lastFocused: Element | undefined;
+  let place: Place | undefined;
   let installed = true;
 
   // A text field blurs itself after its return key, and a pressed button may turn disabled: the next
   // move then starts from the control that had the focus last.
   const onFocusIn = (event: FocusEvent) => {
-    if (event.target instanceof Element) lastFocused = event.target;
+    if (event.target instanceof Element) place = placeOf(event.target);
   };
 
   const finish = () => {
     busy = false;
+    // Read once the move has scrolled its list, so the place is where the row now shows.
+    const active = document.activeElement;
+    if (active && active === place?.element && active.isConnected) place = placeOf(active);
     const next = queue.shift();
     if (next !== undefined && installed) run(next);
   };
 
   const run = (direction: Direction) => {
     busy = true;
-    const origin = currentOrigin(lastFocused);
-    if (!origin) {
-      focusFirst();
-      finish();
-      return;
-    }
     let frame = 0;
     const attempt = () => {
       if (!installed) return;
-      // While a list draws the rows it was scrolled to, look again each frame, scrolling on only now and then.
-      const outcome = tryMove(origin, direction, frame % FRAMES_PER_SCROLL === 0);
+      const origin = currentOrigin(place);
+      if (origin === undefined) {
+        focusFirst();
+        finish();
+        return;
+      }
+      let outcome: Outcome;
+      if (origin === 'lost' && place!.label === null) {
+        // Nothing tells which control would be the same one drawn again.
+        landNear(place!);
+        finish();
+        return;
+      }
+      if (origin === 'lost') {
+        // The list dropped the row under the focus and has not drawn it again yet.
+        outcome = 'wait';
+      } else {
+        place = placeOf(origin, place);
+        // While a list draws the rows it was scrolled to, look again each frame, scrolling on only now and then.
+        outcome = tryMove(origin, direction, frame % FRAMES_PER_SCROLL === 0);
+      }
       frame += 1;
-      // A row that a list dropped while it redrew is no place to move from any more.
-      if (outcome === 'wait' && origin.isConnected) {
+      if (outcome === 'wait') {
         if (frame <= MAX_FRAMES) {
           window.requestAnimationFrame(attempt);
           return;
         }
-        moveOutside(origin, direction);
+        if (origin === 'lost') landNear(place!);
+        else moveOutside(origin, direction);
       }
       finish();
     };
@@ -81,7 +110,7 @@ export function installSpatialNavigation(): () => void {
   const observer = new MutationObserver((records) => {
     if (!focusIsFree()) return;
     if (records.some((record) => record.target instanceof HTMLElement && !record.target.hasAttribute('disabled'))) {
-      restoreFocus(lastFocused);
+      restoreFocus(place?.element);
     }
   });
   observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
@@ -98,10 +127,67 @@ export function installSpatialNavigation(): () => void {
   };
 }
 
-function currentOrigin(lastFocused: Element | undefined): Element | undefined {
+/**
+ * The control a move starts from: the focused one; else the one focused last, or, when its list dropped it, the
+ * control drawn again in its place. 'lost' while its list is still there but has not drawn it again.
+ */
+function currentOrigin(place: Place | undefined): Element | 'lost' | undefined {
   if (!focusIsFree()) return document.activeElement ?? undefined;
-  if (lastFocused?.isConnected && hasArea(lastFocused.getBoundingClientRect())) return lastFocused;
+  if (!place) return undefined;
+  const { element } = place;
+  if (element.isConnected) return hasArea(element.getBoundingClientRect()) ? element : undefined;
+  if (!place.list?.isConnected) return undefined;
+  return standIn(place) ?? 'lost';
+}
+
+function placeOf(element: Element, previous?: Place): Place {
+  const list = previous?.element === element ? previous.list : innermostScroller(element);
+  return { element, label: element.getAttribute('aria-label'), list, rect: toRect(element.getBoundingClientRect()) };
+}
+
+function innermostScroller(element: Element): Element | undefined {
+  for (let ancestor = element.parentElement; ancestor && ancestor !== document.body; ancestor = ancestor.parentElement) {
+    const style = getComputedStyle(ancestor);
+    if ([style.overflowX, style.overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll')) return ancestor;
+  }
   return undefined;
+}
+
+/** The control of the same name drawn again in the lost one's list; of several, the one nearest its place. */
+function standIn(place: Place): HTMLElement | undefined {
+  if (place.label === null || !place.list) return undefined;
+  let best: HTMLElement | undefined;
+  let bestDistance = Infinity;
+  for (const element of place.list.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (element.getAttribute('aria-label') !== place.label || !isFocusable(element)) continue;
+    const distance = centreDistance(toRect(element.getBoundingClientRect()), place.rect);
+    if (distance < bestDistance) {
+      best = element;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** A list that never drew the lost row again: the focus goes to the visible control nearest its place there. */
+function landNear(place: Place): void {
+  const scope = place.list?.isConnected ? place.list : document.body;
+  const candidates = candidatesIn(scope, scope);
+  let best: Candidate | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of candidates) {
+    const distance = centreDistance(candidate.visible, place.rect);
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  if (best) focusVisibly(best.element);
+  else focusFirst();
+}
+
+function centreDistance(a: Rect, b: Rect): number {
+  return Math.hypot((a.left + a.right - b.left - b.right) / 2, (a.top + a.bottom - b.top - b.bottom) / 2);
 }
 
 /** Up and down always leave a one-line field; left and right only from the start or the end of its text. */
@@ -126,15 +212,50 @@ function tryMove(origin: Element, direction: Direction, mayScroll: boolean): Out
   const overflows: OverflowCache = new Map();
   for (const container of scrollContainers(origin, direction, overflows)) {
     if (focusNearest(from, candidatesIn(container, origin, overflows), direction)) return 'moved';
-    if (canScroll(container, direction)) {
-      if (!mayScroll) return 'wait';
-      scrollOneRow(container, origin, direction);
-      // Rows already drawn below the fold show at once; rows not drawn yet need a frame or more.
-      if (focusNearest(origin.getBoundingClientRect(), candidatesIn(container, origin, overflows), direction)) return 'moved';
-      return 'wait';
+    // At its end a list may still be drawing the rows that fill the room before it.
+    if (!canScroll(container, direction)) {
+      if (roomAhead(from, toRect(container.getBoundingClientRect()), origin, direction)) return 'wait';
+      continue;
     }
+    if (!mayScroll) return 'wait';
+    scrollOneRow(container, origin, direction);
+    // Rows already drawn below the fold show at once; rows not drawn yet need a frame or more.
+    if (focusNearest(origin.getBoundingClientRect(), candidatesIn(container, origin, overflows), direction)) return 'moved';
+    return 'wait';
   }
   return moveOutside(origin, direction, overflows) ? 'moved' : 'none';
+}
+
+/**
+ * Whether the list shows a row's worth of empty room between `from` and its edge: at the middle of it shows only
+ * the list's own background (its rows' container, a spacer, an empty cell), no text, picture or control.
+ */
+function roomAhead(from: Rect, list: Rect, origin: Element, direction: Direction): boolean {
+  const width = from.right - from.left;
+  const height = from.bottom - from.top;
+  let x = (from.left + from.right) / 2;
+  let y = (from.top + from.bottom) / 2;
+  switch (direction) {
+    case 'up':
+      if (from.top - Math.max(list.top, 0) < height) return false;
+      y = from.top - height / 2;
+      break;
+    case 'down':
+      if (Math.min(list.bottom, window.innerHeight) - from.bottom < height) return false;
+      y = from.bottom + height / 2;
+      break;
+    case 'left':
+      if (from.left - Math.max(list.left, 0) < width) return false;
+      x = from.left - width / 2;
+      break;
+    case 'right':
+      if (Math.min(list.right, window.innerWidth) - from.right < width) return false;
+      x = from.right + width / 2;
+      break;
+  }
+  const hit = document.elementFromPoint(x, y);
+  if (hit === null || hit.contains(origin)) return hit !== null;
+  return hit.textContent === '' && !hit.matches('img') && hit.querySelector(`img, ${FOCUSABLE}`) === null;
 }
 
 function moveOutside(origin: Element, direction: Direction, overflows: OverflowCache = new Map()): boolean {
