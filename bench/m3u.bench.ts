@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseM3U as peerParse } from '@iptv/playlist';
 import { MAX_PLAYLIST_BYTES } from '../src/sources/fetch';
+import { channelGroupsOf } from '../src/sources/channelGroups';
 import { filterChannels } from '../src/sources/filter';
 import { parseM3U } from '../src/sources/m3u';
 import { gc, measurePeakIfAsked, median, peakMiB, printTable, retainedMiB, timeMedian } from './measure';
@@ -161,6 +162,18 @@ export async function run(): Promise<void> {
   }));
   console.log(`filterChannels over ${channels.length} channel names (goal: well under 16 ms):`);
   printTable(searches);
+
+  // The groups rail's groups are built once per load, in one pass: set against the parse of the same list.
+  let group = 0;
+  const grouped = generatePlaylist(51000).replace(/group-title="[^"]*"/g, () => `group-title="TR | Grup ${group++ % 500}"`);
+  const groupedChannels = parseM3U(grouped, BASE).channels;
+  const parseMs = timeMedian(() => parseM3U(grouped, BASE), 11, 2);
+  const groupsMs = timeMedian(() => channelGroupsOf(groupedChannels), 15, 3);
+  console.log(`groups of ${groupedChannels.length} channels in ${channelGroupsOf(groupedChannels).length} groups (goal: at most +15% over the parse):`);
+  printTable([
+    { step: 'parseM3U', 'median ms': parseMs.toFixed(1) },
+    { step: 'channelGroupsOf', 'median ms': groupsMs.toFixed(2), 'share of the parse': `+${((100 * groupsMs) / parseMs).toFixed(1)}%` },
+  ]);
 }
 
 measurePeakIfAsked(parsers);

@@ -98,6 +98,16 @@ describe('parseM3U metadata', () => {
     ['an unclosed quote gives no name', '#EXTINF:-1 tvg-name="Unclosed,Name', { name: 'Kanal 1' }],
     ['an apostrophe in a bare value opens a quote', "#EXTINF:-1 tvg-name=O'Reilly,Name", { name: 'Kanal 1' }],
     ['a name of white space is no name', '#EXTINF:-1, \u00a0 ', { name: 'Kanal 1' }],
+    // Groups listed with ";": the group stays as written, the list beside it only where it differs.
+    ['several groups with ";"', '#EXTINF:-1 group-title="Haber; Ulusal;Haber;",N', { name: 'N', group: 'Haber; Ulusal;Haber;', groups: ['Haber', 'Ulusal'] }],
+    ['one group and a stray ";"', '#EXTINF:-1 group-title="Spor;",N', { name: 'N', group: 'Spor;', groups: ['Spor'] }],
+    ['nothing but ";"', '#EXTINF:-1 group-title=" ; ;",N', { name: 'N', group: '; ;' }],
+    // Attributes glued to the duration, as 1,074 entries of one public collection write them.
+    ['an attribute glued to the duration', '#EXTINF:-1group-title="Haber" tvg-id=h.tr,N', { name: 'N', group: 'Haber', epgId: 'h.tr' }],
+    ['glued to a duration with a fraction', '#EXTINF:12.5tvg-id="a" group-title=G,N', { name: 'N', group: 'G', epgId: 'a' }],
+    ['glued to a positive duration', '#EXTINF:0group-title=G,N', { name: 'N', group: 'G' }],
+    ['a longer name glued to the duration does not count', '#EXTINF:-1mygroup-title="X" -1xtvg-id="y",N', { name: 'N' }],
+    ['glued to no duration does not count', '#EXTINF:-group-title="X" 1.group-title=Y,N', { name: 'N' }],
   ])('%s', (_label, extinf, expected) => {
     expect(entry(extinf)).toEqual(expected);
   });
@@ -123,6 +133,22 @@ describe('parseM3U metadata', () => {
       { name: 'Kanal 2', group: undefined },
     ]);
     expect(playlist.skippedCount).toBe(1);
+  });
+});
+
+describe('parseM3U groups of #EXTGRP lines', () => {
+  const groups = (lines: string[]) => parseM3U(['#EXTM3U', ...lines].join('\n'), BASE).channels.map(({ group, groups }) => ({ group, groups }));
+
+  it.each<[string, string[], object[]]>([
+    ['before the #EXTINF line', ['#EXTGRP:Spor', '#EXTINF:-1,A', 'http://a.test/1'], [{ group: undefined, groups: ['Spor'] }]],
+    ['after it, with ";" and spaces', ['#EXTINF:-1,A', '#EXTGRP: Spor ; Haber', 'http://a.test/1'], [{ group: undefined, groups: ['Spor', 'Haber'] }]],
+    ['not sticky: the next entry has none', ['#EXTGRP:Spor', '#EXTINF:-1,A', 'http://a.test/1', '#EXTINF:-1,B', 'http://a.test/2'], [{ group: undefined, groups: ['Spor'] }, { group: undefined, groups: undefined }]],
+    ['a group-title wins over it', ['#EXTGRP:Spor', '#EXTINF:-1 group-title="Haber",A', 'http://a.test/1'], [{ group: 'Haber', groups: undefined }]],
+    ['lost with a skipped address', ['#EXTGRP:Spor', 'rtmp://a.test/1', 'http://a.test/2'], [{ group: undefined, groups: undefined }]],
+    ['an empty one gives nothing', ['#EXTGRP: ;', 'http://a.test/1'], [{ group: undefined, groups: undefined }]],
+    ['in any letter case', ['#extgrp:Belgesel', 'http://a.test/1'], [{ group: undefined, groups: ['Belgesel'] }]],
+  ])('%s', (_label, lines, expected) => {
+    expect(groups(lines)).toEqual(expected);
   });
 });
 

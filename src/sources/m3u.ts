@@ -41,6 +41,8 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const pending = clearMetadata({} as Metadata);
   // Player options (#EXTVLCOPT) stand before or after the #EXTINF line and hold for the next address alike.
   const options: StreamOptions = { userAgent: undefined, referrer: undefined };
+  // An #EXTGRP line names the groups of the next address alike, before or after its #EXTINF line.
+  let groupLine: string[] | undefined;
   for (let start = 0; start <= text.length; ) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
@@ -53,6 +55,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     if (text.charCodeAt(first) === HASH) {
       if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending, resolveAgainst);
       else if (startsWithAsciiFolded(text, first, '#extvlcopt:')) readOption(text.slice(first, end), options);
+      else if (startsWithAsciiFolded(text, first, '#extgrp:')) groupLine = groupList(text, first + 8, end);
       else if (startsWithAsciiFolded(text, first, '#ext-x-')) throw notAChannelList(); // an HLS manifest
       continue;
     }
@@ -60,11 +63,14 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     if (url === undefined) skippedCount++;
     else {
       const made = channel(channels.length + 1, url, pending, options);
+      if (made.group !== undefined) addGroups(made, made.group);
+      else if (groupLine !== undefined) made.groups = groupLine;
       if (pending.catchup !== undefined || catchupDefaults !== undefined) addCatchup(made, pending.catchup, catchupDefaults);
       channels.push(made);
     }
     clearMetadata(pending);
     options.userAgent = options.referrer = undefined;
+    groupLine = undefined;
   }
 
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS_MESSAGE);
@@ -127,6 +133,29 @@ function addCatchup(made: Channel, own: CatchupAttributes | undefined, defaults:
   const source = own?.source ?? defaults?.source;
   if (source !== undefined) catchup.source = source;
   made.catchup = catchup;
+}
+
+/**
+ * The groups of a `group-title` that lists several, separated by ";": each trimmed, each once, in order. Only where
+ * that differs from the one group as written; the group itself stays as written.
+ */
+function addGroups(made: Channel, group: string): void {
+  if (!group.includes(';')) return;
+  const groups = groupList(group, 0, group.length);
+  if (groups !== undefined && !(groups.length === 1 && groups[0] === group)) made.groups = groups;
+}
+
+/** The ";"-separated names in text[start, end), trimmed, each once, empty ones left out; nothing when none remains. */
+function groupList(text: string, start: number, end: number): string[] | undefined {
+  const names: string[] = [];
+  for (let at = start; at <= end; ) {
+    let stop = text.indexOf(';', at);
+    if (stop < 0 || stop > end) stop = end;
+    const name = trimmedPiece(text, at, stop);
+    if (name !== undefined && !names.includes(name)) names.push(name);
+    at = stop + 1;
+  }
+  return names.length === 0 ? undefined : names;
 }
 
 /** The stream headers of #EXTVLCOPT lines, which win over the attributes of the same meaning. */
@@ -368,7 +397,8 @@ function attributeBefore(line: string, equals: number): number | undefined {
       return undefined;
   }
   const at = equals - lowerName.length;
-  if (at < 8 || (at > 8 && !trims(line.charCodeAt(at - 1)))) return undefined;
+  // A name stands at the start of the attribute text, after white space, or glued to the duration alone.
+  if (at < 8 || (at > 8 && !trims(line.charCodeAt(at - 1)) && !isDuration(line, 8, at))) return undefined;
   return startsWithAsciiFolded(line, at, lowerName) ? attribute : undefined;
 }
 
@@ -403,6 +433,23 @@ function attributeValue(line: string, at: number, limit: number): string | undef
   let end = at;
   while (end < limit && !trims(line.charCodeAt(end))) end++;
   return trimmedPiece(line, at, end);
+}
+
+/** Whether text[start, end) is an #EXTINF duration: an optional "-", digits, and an optional fraction. */
+function isDuration(text: string, start: number, end: number): boolean {
+  let at = start;
+  if (text.charCodeAt(at) === 0x2d) at++;
+  const digits = (from: number) => {
+    let to = from;
+    while (to < end && text.charCodeAt(to) >= 0x30 && text.charCodeAt(to) <= 0x39) to++;
+    return to;
+  };
+  const whole = digits(at);
+  if (whole === at) return false;
+  if (whole === end) return true;
+  if (text.charCodeAt(whole) !== 0x2e) return false;
+  const fraction = digits(whole + 1);
+  return fraction > whole + 1 && fraction === end;
 }
 
 /** `isTrimmed`, answering printable ASCII, most of every document, without a call. */

@@ -14,7 +14,7 @@ import { projectFile } from '../support/testPage';
 
 const SCREENSHOTS = projectFile('test-results/screens');
 
-/** Three groups in the provider's order and a channel in none. */
+/** Three groups in the provider's order, a channel in none, one entry in two groups and one grouped by #EXTGRP. */
 function groupedPlaylist(provider: string): string {
   const lines = ['#EXTM3U'];
   const add = (name: string, group: string | undefined) =>
@@ -26,6 +26,8 @@ function groupedPlaylist(provider: string): string {
   add('Gece Kanalı', 'Yetişkin');
   add('Bein Sports 1', 'Spor');
   add('Yerel Kanal', undefined);
+  add('Haber Spor', 'Spor;Ulusal');
+  lines.push('#EXTGRP:Yetişkin', '#EXTINF:-1,Gece Kanalı 2', `${provider}hls/g99/index.m3u8`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -85,7 +87,7 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
   it('narrows the list to a group from the rail, searches inside it, and goes back to "Tümü"', async () => {
     const page = await openList();
     expect(await rail(page)).toEqual({
-      entries: ['Tümü', 'Favoriler', 'Ulusal · 2', 'Spor · 3', 'Yetişkin · 1'],
+      entries: ['Tümü', 'Favoriler', 'Ulusal · 3', 'Spor · 4', 'Yetişkin · 2'],
       chosen: ['Tümü'],
     });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-rail.png') });
@@ -93,42 +95,42 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     // Left from the list comes to the rail at its choice; down to "Spor", and the list follows the choice.
     await page.keyboard.press('ArrowLeft');
     expect(await focusedName(page)).toBe('Tümü');
-    await moveTo(page, 'ArrowDown', 'Spor · 3', 4);
+    await moveTo(page, 'ArrowDown', 'Spor · 4', 4);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-rail-focused.png') });
     await page.keyboard.press('Enter');
-    await page.getByText('3 / 7 kanal').waitFor();
-    expect(await listed(page)).toEqual(['TRT Spor', 'A Spor', 'Bein Sports 1']);
-    expect((await rail(page)).chosen).toEqual(['Spor · 3']);
+    await page.getByText('4 / 9 kanal').waitFor();
+    expect(await listed(page)).toEqual(['TRT Spor', 'A Spor', 'Bein Sports 1', 'Haber Spor']);
+    expect((await rail(page)).chosen).toEqual(['Spor · 4']);
     await expect.poll(() => focusedName(page)).toBe('TRT Spor');
 
     // Right from the rail goes back to the list's highlighted channel.
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toBe('A Spor');
     await page.keyboard.press('ArrowLeft');
-    expect(await focusedName(page)).toBe('Spor · 3');
+    expect(await focusedName(page)).toBe('Spor · 4');
     await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toBe('A Spor');
 
     // The search applies inside the group.
     await moveTo(page, 'ArrowUp', 'Kanal ara', 3);
     await page.keyboard.type('trt');
-    await page.getByText('1 / 7 kanal').waitFor();
+    await page.getByText('1 / 9 kanal').waitFor();
     expect(await listed(page)).toEqual(['TRT Spor']);
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await page.keyboard.type('bein');
-    await page.getByText('1 / 7 kanal').waitFor();
+    await page.getByText('1 / 9 kanal').waitFor();
     expect(await listed(page)).toEqual(['Bein Sports 1']);
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedName(page)).toBe('Bein Sports 1');
 
     // Back leaves the group first, keeping the search; then the search; then the source screen.
     await page.keyboard.press('Escape');
-    await page.getByText('1 / 7 kanal').waitFor();
+    await page.getByText('1 / 9 kanal').waitFor();
     expect((await rail(page)).chosen).toEqual(['Tümü']);
     await page.keyboard.press('Escape');
-    await page.getByText('7 kanal', { exact: true }).waitFor();
+    await page.getByText('9 kanal', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'M3U listeni ekle' }).waitFor();
   });
