@@ -5,6 +5,7 @@ import { exoPlayerError } from './videoErrors';
 import type {
   PlayerError,
   StatusChangePayload,
+  StreamDetails,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -91,6 +92,20 @@ class ExpoBackedPlayer implements VideoPlayer {
 
   pause(): void {
     this.native.pause();
+  }
+
+  streamDetails(): StreamDetails {
+    const track = this.native.videoTrack;
+    const details: StreamDetails = {};
+    if (!track) return details;
+    if (track.size.width > 0 && track.size.height > 0) {
+      details.width = track.size.width;
+      details.height = track.size.height;
+    }
+    if (track.frameRate !== null && track.frameRate > 0) details.frameRate = track.frameRate;
+    const bitrate = track.bitrate ?? track.averageBitrate ?? track.peakBitrate;
+    if (bitrate !== null && bitrate > 0) details.bitrate = bitrate;
+    return details;
   }
 
   replaceAsync(source: VideoSource | null): Promise<void> {

@@ -36,6 +36,16 @@ export interface PlayerError {
   message: string;
 }
 
+/** What is known of the picture being played; a member is absent while unknown. */
+export interface StreamDetails {
+  width?: number;
+  height?: number;
+  /** Frames a second. */
+  frameRate?: number;
+  /** Bits a second of the variant playing. */
+  bitrate?: number;
+}
+
 export interface StatusChangePayload {
   status: VideoPlayerStatus;
   /** With the status error: why. */
@@ -86,6 +96,8 @@ export interface VideoPlayer {
   timeUpdateEventInterval: number;
   play(): void;
   pause(): void;
+  /** The picture's size, frame rate and bit rate, as far as the player knows them now. */
+  streamDetails(): StreamDetails;
   /** Replaces the source; `null` empties the player. Completes once the replacement has taken effect. */
   replaceAsync(source: VideoSource | null): Promise<void>;
   addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): VideoPlayerSubscription;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useLatest } from '../platform/useLatest';
 import { streamEndedError } from '../platform/videoErrors';
-import type { PlayerError, VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlayerError, StreamDetails, VideoPlayer, VideoPlayerStatus } from '../platform/videoPlayer';
 import { colors } from '../ui/colors';
 import { layers } from '../ui/layers';
 import { TVButton } from '../ui/TVButton';
@@ -30,6 +30,16 @@ export interface PlayerGenerationProps {
   onControls: (controls: PlayerControls) => void;
   /** Go on to the next item after the end (episodes). */
   onEnded?: () => void;
+  /** What is known of the picture, reported when it changes (read at each time update). */
+  onDetails?: (details: StreamDetails) => void;
+}
+
+function readDetails(player: VideoPlayer): StreamDetails {
+  try {
+    return player.streamDetails();
+  } catch {
+    return {};
+  }
 }
 
 function readStatus(player: VideoPlayer): VideoPlayerStatus {
@@ -157,6 +167,15 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     if (latest.current.progress) latest.current.session.restoring(restoring);
   }, [restoring, tracker.loading, playerStatus]);
 
+  const reportedDetails = useRef('');
+  const reportDetails = () => {
+    const details = readDetails(player);
+    const key = JSON.stringify(details);
+    if (key === reportedDetails.current) return;
+    reportedDetails.current = key;
+    latest.current.onDetails?.(details);
+  };
+
   // Attached anew whenever the tracker's loading flag changes; a detached attachment ignores what still arrives.
   const trackerLoading = tracker.loading;
   useEffect(() => {
@@ -181,7 +200,9 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         controller().playingChanged(isPlaying, readStatus(player));
       }),
       player.addListener('timeUpdate', ({ currentTime }) => {
-        if (ignored() || trackerRef.current.loading) return;
+        if (ignored()) return;
+        reportDetails();
+        if (trackerRef.current.loading) return;
         controller().progress(currentTime);
       }),
       player.addListener('playToEnd', () => {
@@ -229,6 +250,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       firstFrameLogged.current = true;
       logPlayback('first-frame', latest.current.sessionId, platform.clock.monotonicNow());
     }
+    reportDetails();
     latest.current.session.firstFrame();
   };
 

@@ -213,6 +213,20 @@ describe('PlayerSession', () => {
     expect(screen.queryAllByRole('button', { name: 'Sonraki kanal' }).filter((entry) => entry.closest('[aria-hidden="true"]') === null)).toEqual([]);
   });
 
+  it('shows what is known of the picture under the title, anew for each generation', async () => {
+    show();
+    start();
+    expect(screen.queryByText(/fps|Mb\/sn/)).toBeNull();
+    bed.fake.latest.details = { width: 1920, height: 1080, frameRate: 50, bitrate: 4_200_000 };
+    act(() => bed.fake.latest.tick(1));
+    expect(screen.getByText('1920×1080 · 50 fps · 4,2 Mb/sn')).toBeTruthy();
+    bed.fake.latest.details = { width: 1280, height: 720, frameRate: 50, bitrate: 2_000_000 };
+    act(() => bed.fake.latest.tick(2));
+    expect(screen.getByText('1280×720 · 50 fps · 2 Mb/sn')).toBeTruthy();
+    await errorAndReload();
+    expect(screen.queryByText(/Mb\/sn/)).toBeNull();
+  });
+
   it('leaves once, after the drain, however often back is asked for', async () => {
     const onBack = vi.fn();
     show({ onBack });

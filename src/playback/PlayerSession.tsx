@@ -11,6 +11,7 @@ import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { failureDetail } from './failureDetail';
+import { formatStreamDetails } from './streamDetails';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { PlayerGeneration } from './PlayerGeneration';
@@ -91,6 +92,8 @@ export function PlayerSession(props: PlayerSessionProps) {
   const nextGeneration = useRef(1);
   const [controlsKey, setControlsKey] = useState(0);
   const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>('loading');
+  /** The shown generation's picture: size, frame rate, bit rate. */
+  const [details, setDetails] = useState<string | undefined>(undefined);
   /** The shown generation's error, while its status is error. */
   const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
   const [flags, setFlagsState] = useState<Flags>({ draining: false, recoveryBlocked: false, recreatePending: false });
@@ -161,6 +164,7 @@ export function PlayerSession(props: PlayerSessionProps) {
     generationRef.current = n;
     setGeneration(n);
     setControlsKey(n);
+    setDetails(undefined);
   }, [generation]);
 
   const leave = useCallback(() => {
@@ -286,6 +290,7 @@ export function PlayerSession(props: PlayerSessionProps) {
             {statusText(session, playerStatus)}
           </Text>
         </View>
+        {details !== undefined ? <Text style={styles.details}>{details}</Text> : null}
         <View key={controlsKey} style={styles.controls}>
           <TVButton label={backLabel} onPress={leave} preferred={preferredAction === undefined && !background} />
           {onPrevious ? (
@@ -314,6 +319,7 @@ export function PlayerSession(props: PlayerSessionProps) {
                 controls.current = published;
               }}
               onEnded={props.onEnded && (() => latest.current.onEnded?.())}
+              onDetails={(reported) => setDetails(formatStreamDetails(reported))}
             />
           )}
         </View>
@@ -362,6 +368,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   title: { color: colors.text, fontSize: 24, fontWeight: '700', flexShrink: 1 },
   status: { color: colors.muted, fontSize: 18 },
+  details: { color: colors.muted, fontSize: 14 },
   controls: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   stage: { flex: 1 },
   overlayText: { color: colors.text, fontSize: 20 },

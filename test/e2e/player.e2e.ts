@@ -51,6 +51,8 @@ describe('player in Chromium, by keyboard alone', () => {
     await expectPlaying(opened);
     expect(harness.provider.requests.slice(before).map((request) => request.kind)).toContain(kind);
     expect(await focused(opened.page)).toBe('Kanallara dön');
+    // The sample channels are 320×180 at 25 frames a second; their playlists name no bit rate.
+    await expect.poll(() => opened.page.getByText(/^320×180 · 25 fps/).count(), { timeout: 10_000 }).toBe(1);
 
     await opened.page.keyboard.press('Escape');
     await expect.poll(() => focused(opened.page)).toBe('Kanal A');

@@ -30,11 +30,16 @@ export interface EngineContext {
 export interface EngineInstance {
   /** Whether the source is live, once the engine knows; `undefined` leaves it to the element's duration. */
   readonly live: boolean | undefined;
+  /** What the library knows of the variant playing: its bit rate and frame rate, from the manifest or stream. */
+  details?(): { bitrate?: number; frameRate?: number };
   /** Stops all loading and frees the library's buffers, workers and media source. */
   destroy(): void;
 }
 
 export type Engine = (context: EngineContext) => Promise<EngineInstance>;
+
+const positive = (value: number | undefined): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 
 /** Bounded for TV-class memory; hls.js's own defaults keep up to 10 minutes behind and 60 MB ahead. */
 export const HLS_CONFIG: Partial<HlsConfig> = {
@@ -75,6 +80,10 @@ const attachHls: Engine = async (context) => {
     get live() {
       return live;
     },
+    details: () => {
+      const level = hls.levels[hls.currentLevel];
+      return { bitrate: positive(level?.bitrate), frameRate: positive(level?.frameRate) };
+    },
     destroy: () => hls.destroy(),
   };
 };
@@ -101,7 +110,16 @@ const attachMpegts: Engine = async ({ video, source, relay, fail, sourceComplete
   player.on(mpegts.Events.LOADING_COMPLETE, () => sourceComplete());
   player.attachMediaElement(video);
   player.load();
-  return { live: true, destroy: () => player.destroy() };
+  return {
+    live: true,
+    details: () => {
+      const info = player.mediaInfo as { videoDataRate?: number; audioDataRate?: number; fps?: number } | undefined;
+      // mpegts.js gives the data rates in kilobits a second.
+      const rate = (positive(info?.videoDataRate) ?? 0) + (positive(info?.audioDataRate) ?? 0);
+      return { bitrate: rate > 0 ? rate * 1000 : undefined, frameRate: positive(info?.fps) };
+    },
+    destroy: () => player.destroy(),
+  };
 };
 
 /** The same bounds for dash.js, whose defaults keep 20 s behind and up to a minute ahead of long content. */
@@ -132,6 +150,10 @@ const attachDash: Engine = async (context) => {
   return {
     get live() {
       return live;
+    },
+    details: () => {
+      const representation = player.getCurrentRepresentationForType('video') as { bandwidth?: number; frameRate?: number | string } | null;
+      return { bitrate: positive(representation?.bandwidth), frameRate: positive(Number(representation?.frameRate)) };
     },
     destroy: () => player.destroy(),
   };

@@ -11,7 +11,7 @@ vi.mock('./playbackEngines', () => {
   return { ENGINES: { hls: engine, mpegts: engine, dash: engine, element: engine } };
 });
 
-const { WebVideoPlayer } = await import('./webVideoPlayer');
+const { snapFrameRate, WebVideoPlayer } = await import('./webVideoPlayer');
 
 type Seen = string[];
 
@@ -100,5 +100,20 @@ describe('WebVideoPlayer failures', () => {
     seen.length = 0;
     fire('waiting');
     expect(seen).toEqual(['status loading', 'playing false']);
+  });
+});
+
+describe('snapFrameRate', () => {
+  it.each([
+    [49.6, 50],
+    [25.4, 25],
+    [29.9, 29.97],
+    [24.01, 24],
+    [59.2, 59.94],
+    [15.2, 15],
+    [0.5, undefined],
+    [Number.NaN, undefined],
+  ])('%d frames a second read as %s', (measured, rate) => {
+    expect(snapFrameRate(measured)).toBe(rate);
   });
 });

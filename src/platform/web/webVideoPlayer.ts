@@ -2,6 +2,7 @@ import type { HttpClient } from '../../sources/types';
 import { elementError, playerError, PlayerFailure, streamEndedError } from '../videoErrors';
 import type {
   PlayerError,
+  StreamDetails,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -20,6 +21,18 @@ type Listener = (...args: never[]) => void;
 const ELEMENT_EVENTS = ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'playing', 'waiting', 'pause', 'ended', 'error'] as const;
 
 const HAVE_CURRENT_DATA = 2;
+
+const USUAL_FRAME_RATES = [23.976, 24, 25, 29.97, 30, 48, 50, 59.94, 60];
+
+/** A measured rate as the usual rate it is within 3% of, else rounded; nothing for no frames at all. */
+export function snapFrameRate(measured: number): number | undefined {
+  if (!Number.isFinite(measured) || measured < 1) return undefined;
+  let best: number | undefined;
+  for (const rate of USUAL_FRAME_RATES) {
+    if (Math.abs(measured - rate) / rate <= 0.03 && (best === undefined || Math.abs(measured - rate) < Math.abs(measured - best))) best = rate;
+  }
+  return best ?? Math.round(measured);
+}
 
 /** Why a source could not even be opened. */
 function openingError(error: unknown): PlayerError {
@@ -50,6 +63,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private wantsPlay = false;
   private frameRequest: number | undefined;
   private cancelFrameFallback: (() => void) | undefined;
+  /** The decoded-frame count at a media time, to tell the frame rate by when the library does not say it. */
+  private frameSample: { frames: number; time: number } | undefined;
   /** Set while the player itself empties the element: what the element reports then is not news. */
   private detaching = false;
   private released = false;
@@ -123,6 +138,39 @@ export class WebVideoPlayer implements VideoPlayer {
     this.wantsPlay = false;
     this.element.pause();
   }
+
+  streamDetails(): StreamDetails {
+    const video = this.element;
+    const known = this.engine?.details?.() ?? {};
+    const details: StreamDetails = {};
+    if (video.videoWidth > 0 && video.videoHeight > 0) {
+      details.width = video.videoWidth;
+      details.height = video.videoHeight;
+    }
+    const frameRate = known.frameRate ?? this.measuredFrameRate();
+    if (frameRate !== undefined) details.frameRate = frameRate;
+    if (known.bitrate !== undefined) details.bitrate = known.bitrate;
+    return details;
+  }
+
+  /** Frames decoded over media time played since the last reading, snapped to the usual rates. */
+  private measuredFrameRate(): number | undefined {
+    const quality = typeof this.element.getVideoPlaybackQuality === 'function' ? this.element.getVideoPlaybackQuality() : undefined;
+    if (!quality || !this.engine) return undefined;
+    const now = { frames: quality.totalVideoFrames, time: this.element.currentTime };
+    const before = this.frameSample;
+    if (!before || now.time < before.time || now.frames < before.frames) {
+      this.frameSample = now;
+      return undefined;
+    }
+    const elapsed = now.time - before.time;
+    if (elapsed < 0.9) return this.lastFrameRate;
+    this.frameSample = now;
+    this.lastFrameRate = snapFrameRate((now.frames - before.frames) / elapsed);
+    return this.lastFrameRate;
+  }
+
+  private lastFrameRate: number | undefined;
 
   async replaceAsync(source: VideoSource | null): Promise<void> {
     this.assertUsable();
@@ -207,6 +255,8 @@ export class WebVideoPlayer implements VideoPlayer {
     this.probe?.abort();
     this.probe = undefined;
     this.sourceComplete = false;
+    this.frameSample = undefined;
+    this.lastFrameRate = undefined;
     this.cancelFrameWatch();
     const engine = this.engine;
     this.engine = undefined;

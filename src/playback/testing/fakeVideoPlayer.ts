@@ -1,5 +1,6 @@
 import type {
   PlayerError,
+  StreamDetails,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -88,6 +89,13 @@ export class FakeVideoPlayer implements VideoPlayer {
   set timeUpdateEventInterval(value: number) {
     this.fault('interval');
     this.timeUpdateEventIntervalValue = value;
+  }
+
+  /** What `streamDetails` gives; a test sets it. */
+  details: StreamDetails = {};
+
+  streamDetails(): StreamDetails {
+    return { ...this.details };
   }
 
   play(): void {
