@@ -10,6 +10,7 @@ import { colors } from '../ui/colors';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen, type LibraryKind, type LibraryLock } from '../screens/LibraryScreen';
 import { movieCategoryLockKey, seriesCategoryLockKey } from '../storage/lock';
+import { PinPrompt } from '../screens/lock/PinPrompt';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import { SourcesScreen } from '../screens/SourcesScreen';
@@ -47,6 +48,16 @@ export function App(props: AppProps = {}) {
   useEffect(() => {
     if (refocusCount > 0) setListJump((jump) => jump + 1);
   }, [refocusCount]);
+  // A locked group chosen on the rail asks for the PIN in the list's place; the right one opens it.
+  const [groupPin, setGroupPin] = useState<string>();
+  const { lockedGroupKeys, chooseGroup } = root;
+  const chooseUnlockedGroup = useCallback(
+    (key: string | undefined) => (key !== undefined && lockedGroupKeys.has(key) ? setGroupPin(key) : chooseGroup(key)),
+    [lockedGroupKeys, chooseGroup],
+  );
+  const closeGroupPin = useCallback(() => setGroupPin(undefined), []);
+  const askingGroupPin = groupPin !== undefined && route.screen === 'channels';
+
   const { channel: playing, zapToChannel, focusChannel } = root;
   const onNumberTarget = useCallback(
     (target: Channel) => {
@@ -58,7 +69,7 @@ export function App(props: AppProps = {}) {
   );
   const numberEntry = useChannelNumberEntry({
     channels: visibleChannels,
-    enabled: route.screen === 'channels' || playing !== undefined,
+    enabled: (route.screen === 'channels' && !askingGroupPin) || playing !== undefined,
     onTarget: onNumberTarget,
     timers: props.timers,
   });
@@ -187,7 +198,18 @@ export function App(props: AppProps = {}) {
       );
       break;
     case 'channels':
-      content = (
+      content = askingGroupPin ? (
+        <PinPrompt
+          mode="check"
+          reason={groupPin}
+          tryPin={root.lock.openWithPin}
+          onDone={() => {
+            closeGroupPin();
+            chooseGroup(groupPin);
+          }}
+          onCancel={closeGroupPin}
+        />
+      ) : (
         <ChannelsScreen
           playlist={root.visiblePlaylist!}
           totalChannels={root.unlockedPlaylist!.channels.length}
@@ -197,7 +219,7 @@ export function App(props: AppProps = {}) {
           onFavoritesOnlyChange={root.setFavoritesOnly}
           groups={root.groups}
           groupKey={root.groupKey}
-          onGroupChange={root.chooseGroup}
+          onGroupChange={chooseUnlockedGroup}
           favoriteIds={root.favoriteChannelIds}
           favoritesReady={favorites.ready}
           favoritesSaving={favorites.saving}

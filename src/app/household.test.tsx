@@ -213,6 +213,12 @@ describe('the parental lock at the root', () => {
     await act(() => result.current.lock.savePin('1234'));
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
     expect(result.current.unlockedPlaylist?.channels).toHaveLength(2);
+    // The rail still lists the locked group, which asks for the PIN; it narrows nothing while locked.
+    expect(result.current.groups.map((group) => group.key)).toEqual(['Ulusal', 'Yetişkin', 'Spor']);
+    expect([...result.current.lockedGroupKeys]).toEqual(['Yetişkin']);
+    act(() => result.current.chooseGroup('Yetişkin'));
+    expect(names(result.current)).toEqual(['Haber', 'Spor']);
+    act(() => result.current.chooseGroup(undefined));
 
     await act(async () => {
       await result.current.lock.openWithPin('0000');
@@ -222,6 +228,7 @@ describe('the parental lock at the root', () => {
       await result.current.lock.openWithPin('1234');
     });
     expect(names(result.current)).toEqual(['Haber', 'Gece', 'Spor']);
+    expect(result.current.lockedGroupKeys.size).toBe(0);
     app.set('background');
     expect(names(result.current)).toEqual(['Haber', 'Spor']);
     expect(store.entries.get('zelto.lock')).not.toContain('1234');

@@ -80,8 +80,10 @@ export interface RootModel extends RootState {
   /** The favorites controller of the loaded source. */
   favorites: Favorites;
   favoriteChannelIds: ReadonlySet<string>;
-  /** The groups of the loaded list, in the order they first appear. */
+  /** The groups of the loaded list, in the order they first appear, locked ones included. */
   groups: readonly ChannelGroup[];
+  /** The groups that the parental lock hides now: choosing one asks for the PIN first. */
+  lockedGroupKeys: ReadonlySet<string>;
   visibleChannels: readonly Channel[];
   visiblePlaylist: Playlist | undefined;
   focusedChannel: Channel | undefined;
@@ -309,10 +311,19 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     [unlockedPlaylist, favorites.keys],
   );
   // Built once per list, in one pass over it; a choice of group then picks its channels without a pass.
-  const groups = useMemo(() => channelGroupsOf(unlockedPlaylist?.channels ?? []), [unlockedPlaylist]);
+  const unlockedGroups = useMemo(() => channelGroupsOf(unlockedPlaylist?.channels ?? []), [unlockedPlaylist]);
+  // The rail lists locked groups too, which ask for the PIN; only the unlocked ones narrow the list.
+  const groups = useMemo(
+    () => (unlockedPlaylist === state.playlist ? unlockedGroups : channelGroupsOf(state.playlist?.channels ?? [])),
+    [unlockedPlaylist, state.playlist, unlockedGroups],
+  );
+  const lockedGroupKeys = useMemo(() => {
+    const open = new Set(unlockedGroups.map((group) => group.key));
+    return new Set(groups.filter((group) => !open.has(group.key)).map((group) => group.key));
+  }, [groups, unlockedGroups]);
   const chosenGroup = useMemo(
-    () => (state.groupKey === undefined ? undefined : groups.find((group) => group.key === state.groupKey)),
-    [groups, state.groupKey],
+    () => (state.groupKey === undefined ? undefined : unlockedGroups.find((group) => group.key === state.groupKey)),
+    [unlockedGroups, state.groupKey],
   );
   const visibleChannels = useMemo(
     () => visibleChannelsOf(unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, chosenGroup),
@@ -527,6 +538,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     favorites,
     favoriteChannelIds,
     groups,
+    lockedGroupKeys,
     visibleChannels,
     visiblePlaylist,
     focusedChannel,
@@ -560,15 +572,17 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 function unlockedPlaylistOf(playlist: Playlist | undefined, sourceKey: string | undefined, lock: ParentalLock): Playlist | undefined {
   if (!playlist || !lock.pinSet || lock.opened) return playlist;
   const hidden = new Map<string, boolean>();
-  const channels = playlist.channels.filter((channel) => {
-    const group = channel.group;
-    if (group === undefined) return true;
-    let hides = hidden.get(group);
-    if (hides === undefined) {
-      hides = lock.hides(sourceKey, liveGroupLockKey(group), group);
-      hidden.set(group, hides);
+  const hides = (group: string): boolean => {
+    let decided = hidden.get(group);
+    if (decided === undefined) {
+      decided = lock.hides(sourceKey, liveGroupLockKey(group), group);
+      hidden.set(group, decided);
     }
-    return !hides;
-  });
+    return decided;
+  };
+  // A channel filed under several groups stays hidden while any of them is locked.
+  const channels = playlist.channels.filter((channel) =>
+    channel.groups ? !channel.groups.some(hides) : channel.group === undefined || !hides(channel.group),
+  );
   return channels.length === playlist.channels.length ? playlist : { ...playlist, channels };
 }

@@ -222,18 +222,24 @@ describe('a household in Chromium, by keyboard alone', () => {
     await back(page);
     await page.getByText('3 kanal', { exact: true }).waitFor();
 
-    // The PIN opens it; a wrong one is refused.
-    await moveTo(page, 'ArrowUp', 'Listeyi değiştir');
-    await moveTo(page, 'ArrowRight', 'Ayarlar', 2);
-    await page.keyboard.press('Enter');
-    await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
+    // The group stays on the rail and asks for the PIN; a wrong one is refused, the right one opens it.
+    await focusReaches(page, 'TRT 1 HD');
+    await page.keyboard.press('ArrowLeft');
+    await focusReaches(page, 'Tümü');
+    await moveTo(page, 'ArrowDown', 'Yetişkin · 1', 6);
     await page.keyboard.press('Enter');
     await heading(page, 'PIN kodunu girin');
     await typePin(page, '1111');
     await page.getByText('PIN yanlış.').waitFor();
-    await typePin(page, '2468');
-    await page.getByText('Kilitli içerik, uygulama arka plana geçene dek açık.').waitFor();
     await back(page);
+    await page.getByText('3 kanal', { exact: true }).waitFor();
+    await moveTo(page, 'ArrowLeft', /^(Tümü|Yetişkin · 1)$/, 3);
+    await moveTo(page, 'ArrowDown', 'Yetişkin · 1', 6);
+    await page.keyboard.press('Enter');
+    await heading(page, 'PIN kodunu girin');
+    await typePin(page, '2468');
+    await page.getByRole('button', { name: 'Gece Kuşağı', exact: true }).waitFor();
+    await page.getByText('1 / 4 kanal', { exact: true }).waitFor();
     await back(page);
     await page.getByText('4 kanal', { exact: true }).waitFor();
 
