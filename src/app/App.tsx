@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { followingProgrammes, pastProgrammes, type PastProgramme } from '../guide/archiveView';
+import { useArchive } from '../guide/useArchive';
 import { useEpg } from '../guide/useEpg';
-import type { Clock } from '../platform/clock';
+import { getNowAndNext } from '../guide/xmltv';
+import { systemClock, type Clock } from '../platform/clock';
 import { overscanMargins } from '../platform/overscan';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { ChannelNumberOverlay } from '../screens/ChannelNumberOverlay';
@@ -15,7 +18,9 @@ import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import { SourcesScreen } from '../screens/SourcesScreen';
 import { trimText } from '../sources/text';
-import type { Channel, Source, XtreamCategory } from '../sources/types';
+import type { Channel, Programme, Source, XtreamCategory } from '../sources/types';
+import { ArchivePlayer } from './ArchivePlayer';
+import { archiveItem } from './archivePlayback';
 import { Header } from './Header';
 import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
@@ -31,6 +36,7 @@ export interface AppProps extends RootStateOptions {
 /** Shown for an Xtream account whose live list is empty, pointing at what it still offers. */
 const XTREAM_NO_LIVE_MESSAGE = 'Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.';
 const GUIDE_BACK_LABEL = 'Yayın akışına dön';
+const NO_PAST: readonly PastProgramme[] = [];
 
 /**
  * The root: the header over the one screen that the root state calls for, the section bar of an Xtream account,
@@ -38,8 +44,36 @@ const GUIDE_BACK_LABEL = 'Yayın akışına dön';
  */
 export function App(props: AppProps = {}) {
   const root = useRootState(props);
-  const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted, props);
+  // A live channel with an archive keeps its guide while it plays: "Baştan başlat" needs its current programme.
+  const playingLive = root.route.screen === 'player' && root.route.item.type === 'channel' ? root.route.item.channel : undefined;
+  const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined, props);
+  // The past of an Xtream channel comes from the panel once the guide screen first shows it.
+  const archive = useArchive(root.guideSource, root.focusedChannel, root.route.screen === 'guide', props);
   const { credentials, focusedChannel, visibleChannels, zapChannel, favorites, route } = root;
+  const clock = props.clock ?? systemClock;
+  const past = useMemo(
+    () =>
+      route.screen === 'guide'
+        ? pastProgrammes(focusedChannel, guide.programmes, root.guideSource?.type === 'xtream' ? archive.listings : undefined, guide.now)
+        : NO_PAST,
+    [route.screen, focusedChannel, guide.programmes, guide.now, root.guideSource, archive.listings],
+  );
+  const { watchArchive } = root;
+  const watchPast = useCallback(
+    (channel: Channel, programme: Programme) => {
+      const item = archiveItem(channel, programme, followingProgrammes(programme, past, guide.programmes), false, clock.wallNow());
+      if (item) watchArchive(item);
+    },
+    [past, guide.programmes, clock, watchArchive],
+  );
+  const current = playingLive?.catchup ? getNowAndNext(guide.programmes, guide.now).current : undefined;
+  const startOver =
+    playingLive && current && archiveItem(playingLive, current, [], true, guide.now)
+      ? () => {
+          const item = archiveItem(playingLive, current, followingProgrammes(current, [], guide.programmes), true, clock.wallNow());
+          if (item) watchArchive(item);
+        }
+      : undefined;
 
   // A channel number typed on the remote moves the list to that channel, or zaps the player to it.
   const [listJump, setListJump] = useState(0);
@@ -118,6 +152,17 @@ export function App(props: AppProps = {}) {
             onNext={zap?.next}
             backLabel={route.returnTo.screen === 'guide' ? GUIDE_BACK_LABEL : undefined}
             onBack={leavePlayer}
+            onStartOver={startOver}
+          />
+        ) : route.item.type === 'archive' ? (
+          <ArchivePlayer
+            item={route.item.archive}
+            channels={visibleChannels}
+            clock={clock}
+            backLabel={route.returnTo.screen === 'guide' && !route.item.archive.backToLive ? GUIDE_BACK_LABEL : undefined}
+            watchArchive={watchArchive}
+            watchChannel={root.watchChannel}
+            leavePlayer={leavePlayer}
           />
         ) : (
           <PlayerScreen
@@ -187,13 +232,15 @@ export function App(props: AppProps = {}) {
           channelId={focusedChannel!.id}
           programmes={guide.programmes}
           now={guide.now}
-          loading={guide.loading}
+          loading={guide.loading || archive.loading}
           error={guide.error}
           available={guide.available}
           onChannelChange={root.focusChannel}
           onRetry={guide.refresh}
           onWatch={(channel) => root.watchChannel(channel)}
           onBack={root.closeGuide}
+          past={past}
+          onWatchArchive={watchPast}
         />
       );
       break;

@@ -1,8 +1,23 @@
 import type { LibraryKind, LibraryPlayback } from '../screens/LibraryScreen';
-import type { Channel } from '../sources';
+import type { Channel, Programme } from '../sources';
 
 /** What the root's one player plays: a live channel of the list, or a movie or an episode the library handed over. */
-export type PlayerItem = { type: 'channel'; channel: Channel } | { type: 'library'; playback: LibraryPlayback };
+export type PlayerItem =
+  | { type: 'channel'; channel: Channel }
+  | { type: 'library'; playback: LibraryPlayback }
+  | { type: 'archive'; archive: ArchiveItem };
+
+/** A past programme of a live channel, played from the channel's archive. */
+export interface ArchiveItem {
+  channel: Channel;
+  programme: Programme;
+  /** The channel's programmes after it, by start: the archive goes on with them at its end. */
+  following: readonly Programme[];
+  /** Opened from the live channel's player, which back then plays again. */
+  backToLive: boolean;
+  /** The archive address, built once when the item is made: some dialects write the moment they were asked. */
+  url: string;
+}
 
 /**
  * Where the user is: the one screen under the header, and for the source screen and the player, where their back

@@ -41,6 +41,7 @@ import {
   shownRoute,
   SOURCE_ROUTE,
   sourcesRoute,
+  type ArchiveItem,
   type Route,
 } from './route';
 import {
@@ -112,6 +113,8 @@ export interface RootModel extends RootState {
   exitLibrary(): void;
   /** The library's `onPlay`: its movie or episode in the root's player, or the next episode in the player open. */
   playFromLibrary(playback: LibraryPlayback): void;
+  /** Plays a past programme from its channel's archive, returning where the player was opened from. */
+  watchArchive(archive: ArchiveItem): void;
   setQuery(query: string): void;
   setFavoritesOnly(favoritesOnly: boolean): void;
 
@@ -486,6 +489,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
             route.screen === 'library' || (route.screen === 'player' && route.item.type === 'library');
           return fromLibrary ? patched(s, { route: playerRoute(route, { type: 'library', playback }) }) : s;
         }),
+      watchArchive: (archive: ArchiveItem) => update((s) => patched(s, { route: playerRoute(s.route, { type: 'archive', archive }) })),
       setQuery: (text: string) => set({ query: text }),
       // The rail's choice is one of "Tümü", "Favoriler" or a group: each clears the others.
       setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only, groupKey: undefined }),

@@ -30,6 +30,8 @@ export interface PlayerScreenProps {
   onBack: () => void;
   /** Go on to the next episode. */
   onEnded?: () => void;
+  /** Plays the current programme of a live channel from its start, out of the channel's archive. */
+  onStartOver?: () => void;
 }
 
 /** Two sets of inputs with the same key play the same thing. */
@@ -151,6 +153,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onPrevious={sessionInputs.onPrevious}
           onNext={sessionInputs.onNext}
           onEnded={sessionInputs.onEnded}
+          onStartOver={sessionInputs.onStartOver}
           pendingChannelName={sessionInputs.pendingChannelName}
           preferredAction={sessionInputs.preferredAction}
           onBack={close}

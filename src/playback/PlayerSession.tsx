@@ -32,6 +32,8 @@ export interface PlayerSessionProps {
   onPrevious?: () => void;
   onNext?: () => void;
   onEnded?: () => void;
+  /** Plays the current programme of a live channel from its start, out of the channel's archive. */
+  onStartOver?: () => void;
   /** The channel a pending change will switch to. */
   pendingChannelName?: string;
   preferredAction?: PreferredAction;
@@ -297,6 +299,7 @@ export function PlayerSession(props: PlayerSessionProps) {
             <TVButton label="Önceki kanal" onPress={() => zap(onPrevious)} preferred={preferredAction === 'previous'} />
           ) : null}
           {onNext ? <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} preferred={preferredAction === 'next'} /> : null}
+          {props.onStartOver ? <TVButton label="Baştan başlat" onPress={() => zap(props.onStartOver)} /> : null}
           <TVButton label={pausesOnPress(session, playerStatus) ? 'Duraklat' : 'Oynat'} onPress={playPause} preferred={background} />
         </View>
         <View style={styles.stage}>

@@ -35,6 +35,12 @@ const defaultEnvironment: ResumeTrackerEnvironment = {
   lifecycle: appLifecycle,
 };
 
+/** The store of a transient item: nothing saved, nothing to resume. */
+const TRANSIENT_STORE: ResumeTrackerEnvironment['store'] = {
+  readProgress: () => Promise.resolve(undefined),
+  writeProgress: () => Promise.resolve(),
+};
+
 interface Published {
   player: VideoPlayer;
   sourceKey: string;
@@ -59,6 +65,7 @@ export function usePlaybackProgress(
   const running = useRef<ResumeTrackerInstance | undefined>(undefined);
   const sourceKey = identity?.sourceKey;
   const contentKey = identity?.contentKey;
+  const transient = identity?.transient === true;
 
   useEffect(() => {
     if (!sourceKey || !contentKey) return undefined;
@@ -67,7 +74,7 @@ export function usePlaybackProgress(
       player,
       { sourceKey, contentKey },
       () => latestOptions.current,
-      { ...defaultEnvironment, ...latestEnvironment.current },
+      { ...defaultEnvironment, ...latestEnvironment.current, ...(transient ? { store: TRANSIENT_STORE } : {}) },
       (changes) =>
         setPublished((previous) => {
           const same =
@@ -81,7 +88,7 @@ export function usePlaybackProgress(
       instance.close();
       if (running.current === instance) running.current = undefined;
     };
-  }, [player, sourceKey, contentKey]);
+  }, [player, sourceKey, contentKey, transient]);
 
   const operations = useMemo(
     () => ({

@@ -123,3 +123,40 @@ describe('GuideScreen', () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 });
+
+describe('GuideScreen with an archive', () => {
+  const older = slot('Sabah Haberleri', -24);
+  const past = [
+    { programme: older, archived: false },
+    { programme: ended, archived: true },
+  ];
+
+  it('opens on the programme on now, the past above it', async () => {
+    show({ programmes: [ended, onNow, next], past, onWatchArchive: vi.fn() });
+    await flush();
+    expect(document.activeElement).toBe(button('Ana Haber'));
+    // The past is drawn as the list scrolls up to it; the row above the one on now is the last past one.
+    expect(screen.getAllByRole('button').map((row) => row.getAttribute('aria-label')).slice(-2)).toEqual(['Ana Haber', 'Dizi']);
+  });
+
+  it('marks what the archive plays and plays it; what is older plays nothing', async () => {
+    const onWatchArchive = vi.fn();
+    const { onWatch } = show({ programmes: [ended], past, onWatchArchive });
+    await flush();
+    const titles = screen.getAllByRole('button').map((row) => row.getAttribute('aria-label'));
+    expect(titles.slice(-2)).toEqual(['Sabah Haberleri', 'Bitti']);
+
+    const archived = button('Bitti');
+    expect(archived.textContent).toBe(`⟲${isolate('Bitti')}Bugün 19:00–20:00`);
+    act(() => archived.focus());
+    expect(archived.textContent).toContain('Geri izle');
+    fireEvent.click(archived);
+    expect(onWatchArchive).toHaveBeenCalledWith(CHANNELS[0], ended);
+
+    const old = button('Sabah Haberleri');
+    expect(old.textContent).toBe(`${isolate('Sabah Haberleri')}Dün 20:00–21:00`);
+    fireEvent.click(old);
+    expect(onWatchArchive).toHaveBeenCalledTimes(1);
+    expect(onWatch).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { archiveDayTime } from '../guide/archiveDay';
+import type { PastProgramme } from '../guide/archiveView';
 import { getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
@@ -34,9 +36,23 @@ export interface GuideScreenProps {
   onRetry: () => void;
   onWatch: (channel: Channel) => void;
   onBack: () => void;
+  /** The channel's past programmes, listed above the coming ones; only a channel with an archive has them. */
+  past?: readonly PastProgramme[];
+  /** Plays the archive of a past programme. */
+  onWatchArchive?: (channel: Channel, programme: Programme) => void;
 }
 
-const programmeLayout = (_: ArrayLike<Programme> | null | undefined, index: number) => ({
+/** One row of the list: a past programme (archived or not) or a coming one. */
+interface GuideRow {
+  programme: Programme;
+  past: boolean;
+  archived: boolean;
+}
+
+const NO_PAST: readonly PastProgramme[] = [];
+const doNothing = () => {};
+
+const programmeLayout = (_: ArrayLike<GuideRow> | null | undefined, index: number) => ({
   length: PROGRAMME_ROW_LENGTH,
   offset: PROGRAMME_ROW_LENGTH * index,
   index,
@@ -55,6 +71,8 @@ export function GuideScreen({
   onRetry,
   onWatch,
   onBack,
+  past = NO_PAST,
+  onWatchArchive,
 }: GuideScreenProps) {
   const [listHeight, setListHeight] = useState(0);
   const found = channels.findIndex((channel) => channel.id === channelId);
@@ -64,6 +82,15 @@ export function GuideScreen({
 
   const nowAndNext = useMemo(() => getNowAndNext(programmes, now), [programmes, now]);
   const coming = useMemo(() => comingProgrammes(programmes, now), [programmes, now]);
+  // The past above the coming, the list still opening on the first coming one: the programme on now.
+  const rows = useMemo<GuideRow[]>(
+    () => [
+      ...past.map(({ programme, archived }) => ({ programme, past: true, archived })),
+      ...coming.map((programme) => ({ programme, past: false, archived: false })),
+    ],
+    [past, coming],
+  );
+  const firstComing = past.length;
   const feedback = guideFeedback({ loading, error, available }, coming.length);
   const identity = `${channel?.id ?? ''}:${loading ? 'loading' : 'ready'}`;
   const build = useListBuild(identity);
@@ -71,17 +98,21 @@ export function GuideScreen({
   const watch = useCallback(() => {
     if (channel) onWatch(channel);
   }, [channel, onWatch]);
-  const renderItem: ListRenderItem<Programme> = useCallback(
+  const renderItem: ListRenderItem<GuideRow> = useCallback(
     ({ item, index }) => (
       <ProgrammeRow
-        programme={item}
-        status={programmeStatus(item, nowAndNext)}
-        preferred={index === 0 && !loading && build.claimPending()}
-        onPress={watch}
+        programme={item.programme}
+        status={item.past ? undefined : programmeStatus(item.programme, nowAndNext)}
+        archived={item.archived}
+        dayTime={item.past ? archiveDayTime(item.programme.start, now) : undefined}
+        preferred={index === firstComing && !loading && build.claimPending()}
+        onPress={
+          !item.past ? watch : item.archived && channel && onWatchArchive ? () => onWatchArchive(channel, item.programme) : doNothing
+        }
         onFocus={build.spend}
       />
     ),
-    [nowAndNext, loading, build, watch],
+    [nowAndNext, loading, build, watch, firstComing, now, channel, onWatchArchive],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height), []);
 
@@ -141,8 +172,9 @@ export function GuideScreen({
         <FlatList
           key={identity}
           style={listHeight > 0 ? { height: listHeight } : styles.unmeasured}
-          data={coming}
-          keyExtractor={programmeKey}
+          data={rows}
+          keyExtractor={rowKey}
+          initialScrollIndex={firstComing > 0 && firstComing < rows.length ? firstComing : undefined}
           renderItem={renderItem}
           getItemLayout={programmeLayout}
           initialNumToRender={PROGRAMME_ROWS_FIRST_DRAWN}
@@ -152,6 +184,8 @@ export function GuideScreen({
     </View>
   );
 }
+
+const rowKey = (row: GuideRow) => programmeKey(row.programme);
 
 const GUIDE_LOGO_SIZE = 56;
 

@@ -1,6 +1,6 @@
 import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatProgrammeDateTime } from '../guide/xmltv';
+import { formatProgrammeDateTime, formatProgrammeTime } from '../guide/xmltv';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import type { Programme } from '../sources/types';
 import { colors } from '../ui/colors';
@@ -15,10 +15,16 @@ export interface ProgrammeRowProps {
   onPress: () => void;
   /** Called each time the row gains the focus. */
   onFocus?: () => void;
+  /** A past programme the archive plays: marked, and offering "Geri izle" while focused. */
+  archived?: boolean;
+  /** For a past programme, its day and start ("Dün 08:00") in place of the date. */
+  dayTime?: string;
 }
 
+const ARCHIVE_MARK = '⟲';
+
 /** One coming programme of the guide screen; pressing it starts the live channel. */
-export const ProgrammeRow = memo(function ProgrammeRow({ programme, status, preferred, onPress, onFocus }: ProgrammeRowProps) {
+export const ProgrammeRow = memo(function ProgrammeRow({ programme, status, preferred, onPress, onFocus, archived, dayTime }: ProgrammeRowProps) {
   const [focused, setFocused] = useState(false);
   const ref = useRef<View>(null);
   const preferredProps = usePreferredFocus(ref, preferred);
@@ -39,13 +45,15 @@ export const ProgrammeRow = memo(function ProgrammeRow({ programme, status, pref
       style={[styles.panel, focused && styles.focused]}
     >
       <View style={styles.titleLine}>
+        {archived ? <Text style={[styles.mark, textStyle]}>{ARCHIVE_MARK}</Text> : null}
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, textStyle]}>
           {isolate(programme.title)}
         </Text>
         {status ? <Text style={[styles.status, textStyle]}>{status}</Text> : null}
+        {archived && focused ? <Text style={[styles.status, textStyle]}>Geri izle</Text> : null}
       </View>
       <Text numberOfLines={1} style={[styles.time, textStyle]}>
-        {formatProgrammeDateTime(programme)}
+        {dayTime === undefined ? formatProgrammeDateTime(programme) : `${dayTime}–${formatProgrammeTime(programme).split('–')[1]}`}
       </Text>
       {programme.description ? (
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.description, textStyle]}>
@@ -76,6 +84,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 14 },
   title: { flexShrink: 1, color: colors.text, fontSize: 20, fontWeight: '600' },
   status: { color: colors.warning, fontSize: 15, fontWeight: '700' },
+  mark: { color: colors.warning, fontSize: 20, fontWeight: '700' },
   time: { color: colors.muted, fontSize: 16 },
   description: { color: colors.muted, fontSize: 16, lineHeight: 21 },
   focusedText: { color: colors.background },

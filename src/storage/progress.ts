@@ -8,6 +8,8 @@ export interface ProgressIdentity {
   sourceKey: string;
   /** "movie:<stream number>" or "episode:<episode id>". */
   contentKey: string;
+  /** Never read or written: the position lives as long as the player, a reload resuming where it was. */
+  transient?: true;
 }
 
 /** A resume point in seconds: both finite, 0 < position < duration. */

@@ -1,0 +1,177 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import { startProvider, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount } from '../support/appKeys';
+import { launchBrowser } from '../support/browser';
+
+// Catch-up in Chromium, by keyboard alone, the browser in UTC: past programmes in the guide, played from the
+// panel's archive or by each M3U dialect's rule, "Baştan başlat" from the live player, and back again.
+
+const HALF_HOUR = 1_800_000;
+const focused = focusedName;
+
+/** The position of the one video playing, in seconds; -1 without one. */
+const videoTime = (page: Page) =>
+  page.evaluate(() => {
+    const videos = [...document.querySelectorAll('video')].filter((video) => video.currentSrc !== '' || video.src !== '');
+    return videos.length === 1 ? videos[0]!.currentTime : -1;
+  });
+const playsPast = (page: Page, seconds: number) =>
+  expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
+
+/**
+ * Presses `key` until the control named `name` has the focus, each press waiting for the focus to move (a list
+ * scrolling row by row takes some frames per row).
+ */
+async function walkTo(page: Page, key: string, name: string, limit: number): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    const before = await focused(page);
+    if (before === name) return;
+    await page.keyboard.press(key);
+    await expect.poll(() => focused(page), { timeout: 2000, interval: 20 }).not.toBe(before);
+  }
+  expect(await focused(page)).toBe(name);
+}
+
+/** The text of the focused control. */
+const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+
+/** "HH:MM" of a moment in UTC, and its "MM-DD", as the sample titles name them. */
+const clock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+const day = (ms: number) => new Date(ms).toISOString().slice(5, 10);
+const guideHeading = (page: Page) => page.getByRole('heading', { name: 'Yayın akışı' });
+
+describe('catch-up in Chromium', () => {
+  let provider: Provider;
+  let app: Launcher;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    [provider, app, browser] = await Promise.all([startProvider({ username: 'izleyici', password: 'gizli/şifre' }), startApp(), launchBrowser()]);
+    await provider.prepareMedia();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([app?.close(), provider?.close()]);
+  });
+
+  async function openApp(): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: 'UTC' });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Listeyi yükle');
+    return page;
+  }
+
+  /** From the focused channel row to its guide, resting on the programme on now. */
+  async function openGuide(page: Page): Promise<void> {
+    await moveTo(page, 'ArrowRight', 'Yayın akışı', 4);
+    await page.keyboard.press('Enter');
+    await guideHeading(page).waitFor();
+    await expect.poll(() => focusedText(page), { timeout: 15_000 }).toContain('Şu anda');
+  }
+
+  it('plays yesterday from an Xtream archive, in the panel zone, and starts the current programme over', async () => {
+    const page = await openApp();
+    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await submitXtreamAccount(page);
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
+    await openGuide(page);
+
+    // Yesterday's programmes are listed above today's, marked.
+    const now = Date.now();
+    const yesterday = Math.floor((now - 86_400_000) / HALF_HOUR) * HALF_HOUR + HALF_HOUR;
+    const title = `Arşiv ${day(yesterday)} ${clock(yesterday)}`;
+    await walkTo(page, 'ArrowUp', title, 80);
+    const row = await focusedText(page);
+    expect(row).toContain('⟲');
+    expect(row).toContain('Geri izle');
+    expect(row).toContain(`Dün ${clock(yesterday)}`);
+
+    await page.keyboard.press('Enter');
+    await playsPast(page, 0.5);
+    await page.getByRole('heading', { name: `TRT 1 HD · ${title} · Dün ${clock(yesterday)}` }).waitFor();
+    // Istanbul keeps UTC+3.
+    const istanbul = new Date(yesterday + 3 * 3_600_000).toISOString();
+    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({
+      streamId: '101',
+      minutes: 30,
+      written: `${istanbul.slice(0, 10)}:${istanbul.slice(11, 13)}-${istanbul.slice(14, 16)}`,
+      startMs: yesterday,
+    });
+    expect(provider.panel.archiveRequests.at(-1)?.refused).toBeUndefined();
+
+    // Back returns to the guide.
+    await page.keyboard.press('Escape');
+    await guideHeading(page).waitFor();
+
+    // The live channel from the list, then its current programme from the start.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
+    await page.keyboard.press('Enter');
+    await playsPast(page, 0.5);
+    await moveTo(page, 'ArrowRight', 'Baştan başlat', 6);
+    const before = provider.panel.archiveRequests.length;
+    await page.keyboard.press('Enter');
+    await playsPast(page, 0.5);
+    expect(provider.panel.archiveRequests.length).toBe(before + 1);
+    const hour = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', minutes: 60, startMs: hour });
+    // Back leaves the archive for the live channel it was started from.
+    await page.keyboard.press('Escape');
+    await moveTo(page, 'ArrowRight', 'Baştan başlat', 6);
+  });
+
+  it('requests each M3U dialect by its rule and plays it; a programme older than the archive has no mark and plays nothing', async () => {
+    const page = await openApp();
+    await moveTo(page, 'ArrowUp', 'M3U liste adresi', 3);
+    await page.keyboard.type(`${provider.url}playlist/catchup.m3u`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Arşiv Default');
+    await openGuide(page);
+
+    const previous = Math.floor(Date.now() / HALF_HOUR) * HALF_HOUR - HALF_HOUR;
+    const start = previous / 1000;
+    const expected = [
+      new RegExp(`^/catchup/default/archive\\.m3u8\\?start=${start}&end=${start + 1800}&d=30$`),
+      new RegExp(`^/catchup/append/live\\.m3u8\\?utc=${start}&lutc=\\d+&o=\\d+$`),
+      new RegExp(`^/catchup/shift/live\\.m3u8\\?utc=${start}&lutc=\\d+$`),
+      new RegExp(`^/catchup/flussonic/index-${start}-1800\\.m3u8$`),
+      new RegExp(`^/catchup/fs/timeshift_abs-${start}\\.ts$`),
+      new RegExp(`^/catchup/xc/timeshift/arsiv/sifre/30/${new Date(previous).toISOString().slice(0, 10)}:${clock(previous).replace(':', '-')}/77\\.ts$`),
+    ];
+    for (const [index, pattern] of expected.entries()) {
+      // The programme before the one on now.
+      await walkTo(page, 'ArrowUp', `Arşiv ${day(previous)} ${clock(previous)}`, 1);
+      await page.keyboard.press('Enter');
+      await playsPast(page, 0.3);
+      expect(provider.catchupRequests.at(-1)).toMatch(pattern);
+      await page.keyboard.press('Escape');
+      await guideHeading(page).waitFor();
+      if (index === expected.length - 1) break;
+      // Back to the list, down to the next channel, and its guide.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => focused(page), { timeout: 15_000 }).toMatch(/^Arşiv /);
+      await moveTo(page, 'ArrowLeft', /^Arşiv [A-Z]/, 4);
+      await page.keyboard.press('ArrowDown');
+      await openGuide(page);
+    }
+
+    // The last channel keeps one day: what started more than a day ago shows without the mark and plays nothing.
+    const old = Math.floor((Date.now() - 86_400_000) / HALF_HOUR) * HALF_HOUR - HALF_HOUR;
+    await walkTo(page, 'ArrowUp', `Arşiv ${day(old)} ${clock(old)}`, 80);
+    expect(await focusedText(page)).not.toContain('⟲');
+    const asked = provider.catchupRequests.length;
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    expect(provider.catchupRequests.length).toBe(asked);
+    expect(await guideHeading(page).isVisible()).toBe(true);
+  });
+});
