@@ -319,6 +319,16 @@ describe('resuming', () => {
 });
 
 describe('saving', () => {
+  it('neither reads nor writes a transient item, whose position lives in the player alone', async () => {
+    const { player, store, result } = await playing({ identity: { ...EPISODE, transient: true }, saved: { position: 300, duration: 900 } });
+    expect(player.seeks).toEqual([]);
+    await playThrough(player, [1, 2, 3, 4, 5, 6]);
+    act(() => player.setPlaying(false));
+    act(() => result.current.flush());
+    expect(result.current.checkpoint()).toEqual({ position: 6, duration: 900 });
+    expect([store.reads, store.writes.length]).toEqual([0, 0]);
+  });
+
   it('saves at most every 5000 ms while playing and at once on a pause, never the same value twice', async () => {
     const { player, store } = await playing();
     await playThrough(player, [1, 2, 3, 4]);
