@@ -56,6 +56,16 @@ async function until<T>(read: () => T | undefined, what: string, timeoutMs = 30_
   }
 }
 
+/** Polls `read` until `accept` takes its value; gives a reader for `until` that is then done at once. */
+async function waitFor<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 30_000): Promise<() => true | undefined> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (accept(await read())) return () => true;
+    if (Date.now() > end) return () => undefined;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const frameOf = (lines: PlaybackLine[], session: number) =>
   lines.find((line) => line.event === 'first-frame' && line.session === session);
 
@@ -100,13 +110,19 @@ async function startTimes(
   const { page, lines, close } = await openPage(browser, launcher);
   await openLibrarySection(page, account, 'Filmler');
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Issız Adam');
+  const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  await until(await waitFor(focusedLabel, (label) => label === 'Issız Adam'), 'the movie in its list');
   const sourceKey = favoriteSourceKey({ type: 'xtream', ...account });
-  const saved = JSON.stringify({ version: 1, sources: [{ id: sourceKey, items: [{ id: 'movie:5001', position: savedAt, duration: 90 }] }] });
+  const items = savedAt === undefined ? [] : [{ id: 'movie:5001', position: savedAt, duration: 90 }];
+  const saved = JSON.stringify({ version: 1, sources: [{ id: sourceKey, items }] });
   const times: number[] = [];
   for (let run = 0; run < STARTS; run++) {
-    // The close saves where playback stood: put the position back before each start.
-    if (savedAt !== undefined) await writeStoreEntry(page, 'zelto.progress', saved);
+    // The close saves where playback stood: put the position back (or none) before each start, before the
+    // movie's page reads it for its first button.
+    await writeStoreEntry(page, 'zelto.progress', saved);
+    await page.keyboard.press('Enter');
+    const play = savedAt === undefined ? /^İzle$/ : /^Kaldığın yerden devam: /;
+    await until(await waitFor(focusedLabel, (label) => play.test(label)), "the movie's page");
     const requests = lines.filter((line) => line.event === 'request').length;
     const frame = page.evaluate((seconds) => window.frameAtOrAfter(seconds), (savedAt ?? 0) - 0.5);
     await page.keyboard.press('Enter');
@@ -115,6 +131,10 @@ async function startTimes(
     times.push(presented - request.at);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    // Back from the movie's page to the list, so that the next start reads the position afresh.
+    await until(await waitFor(focusedLabel, (label) => label !== '' && label !== 'Issız Adam'), "the movie's page again");
+    await page.keyboard.press('Escape');
+    await until(await waitFor(focusedLabel, (label) => label === 'Issız Adam'), 'the movie in its list again');
   }
   await close();
   return times;
