@@ -37,16 +37,14 @@ export function installSpatialNavigation(): () => void {
   let installed = true;
 
   // A text field blurs itself after its return key, and a pressed button may turn disabled: the next
-  // move then starts from the control that had the focus last.
+  // move then starts from the control that had the focus last. Its place is read as the focus comes, before its
+  // list scrolls to it, so nothing has to be laid out again for it.
   const onFocusIn = (event: FocusEvent) => {
     if (event.target instanceof Element) place = placeOf(event.target);
   };
 
   const finish = () => {
     busy = false;
-    // Read once the move has scrolled its list, so the place is where the row now shows.
-    const active = document.activeElement;
-    if (active && active === place?.element && active.isConnected) place = placeOf(active);
     const next = queue.shift();
     if (next !== undefined && installed) run(next);
   };
