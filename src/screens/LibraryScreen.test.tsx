@@ -255,7 +255,7 @@ describe('LibraryScreen with the player', () => {
     expect(heading()).toBe('Şehrin Işıkları');
     // The series' details above its seasons, from the same panel.
     expect(screen.getByText('Bir mahallenin "ışıkları" sönmeden önceki son yaz: komşular, dostluklar ve sırlar.')).toBeTruthy();
-    expect(screen.getByText('2020 · 42 dk · Dram · Puan 8,1')).toBeTruthy();
+    expect(screen.getByText('2020 · Dram · Puan 8,1')).toBeTruthy();
     expect(button('Birinci Sezon').textContent).toContain('3 bölüm');
     press('Birinci Sezon');
     expect(heading()).toBe('Birinci Sezon');
@@ -357,6 +357,53 @@ describe('LibraryScreen movie page', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     press('İzle');
     await screen.findByText('Oynatılıyor: Issız Adam');
+  });
+});
+
+describe('LibraryScreen watch history', () => {
+  const positions = (items: { id: string; position: number; duration: number }[]) =>
+    JSON.stringify({ version: 1, sources: [{ id: sourceKey(), items }] });
+  const history = () => JSON.parse(store.entries.get('zelto.history') ?? '{"sources":[]}').sources[0]?.items ?? [];
+
+  it('offers a series to go on after the episode finished last, and marks the finished ones', async () => {
+    show('series');
+    await ready('Yerli Diziler');
+    press('Yerli Diziler');
+    await ready('Şehrin Işıkları');
+    press('Şehrin Işıkları');
+    await ready('Birinci Sezon');
+    expect(screen.queryByRole('button', { name: /^Devam et/ })).toBeNull();
+    press('Birinci Sezon');
+    press('Dönüş');
+    await screen.findByText('Oynatılıyor: Dönüş');
+    press('Bitti');
+    await screen.findByText('Oynatılıyor: Yeni Bir Gün');
+    await waitFor(() => expect(history().map((entry: { id: string; finished: boolean }) => [entry.id, entry.finished])).toEqual([
+      ['episode:xtream-episode-900201', false],
+      ['episode:xtream-episode-900103', true],
+    ]));
+    expect(history()[1]).toMatchObject({ title: 'Şehrin Işıkları', seriesId: '7001', season: 1, episode: 3 });
+    press('Bölümlere dön');
+    await ready('Yeni Bir Gün');
+    backKey();
+    // Where the series goes on: after the episode finished last, the next one; so it is when the series opens again.
+    await ready('Devam et: 2. Sezon 1. Bölüm');
+    backKey();
+    await ready('Şehrin Işıkları');
+    press('Şehrin Işıkları');
+    await ready('Devam et: 2. Sezon 1. Bölüm');
+    press('Birinci Sezon');
+    await waitFor(() => expect(button('Dönüş').textContent).toContain('3. Bölüm · İzlendi'));
+    expect(button('Başlangıç').textContent).not.toContain('İzlendi');
+    backKey();
+    // Left part way, an episode is where it goes on.
+    store.entries.set('zelto.progress', positions([{ id: 'episode:xtream-episode-900201', position: 600, duration: 2520 }]));
+    press('Devam et: 2. Sezon 1. Bölüm');
+    await screen.findByText('Oynatılıyor: Yeni Bir Gün');
+    expect(handed.at(-1)?.progress.contentKey).toBe('episode:xtream-episode-900201');
+    press('Bölümlere dön');
+    await ready('Son Söz');
+    expect(heading()).toBe('Sezon 2');
   });
 });
 

@@ -3,5 +3,6 @@
 import './favorites';
 import './lock';
 import './progress';
+import './history';
 
 export { deleteSourceEntries, moveSourceEntries } from './perSourceStores';

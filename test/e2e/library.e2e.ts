@@ -211,6 +211,38 @@ describe('library in Chromium, by keyboard alone', () => {
     expect(await heading(page)).toBe('Tümü');
   });
 
+  it('lists a movie left part way first in "İzlemeye devam et", where Enter goes on with it', async () => {
+    const page = await openLibrary('movies');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('İzle');
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(6);
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^Kaldığın yerden devam: /);
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('Tümü');
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('İzlemeye devam et');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('Issız Adam');
+    expect(await heading(page)).toBe('İzlemeye devam et');
+    await shot(page, 'continue');
+    const saved = await savedPosition(page, progressIdentity('movie:5001'));
+    await press(page, 'Enter');
+    await status(page, `Kaldığın yerden devam: ${Math.floor(saved!.position)} sn`).waitFor({ timeout: 30_000 });
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe('Issız Adam');
+    await press(page, 'ArrowRight');
+    expect(await focused(page)).toBe('Listeden kaldır: Issız Adam');
+    await press(page, 'Enter');
+    await page.getByText('Yarıda bıraktığın bir şey yok.').waitFor();
+  });
+
   it('shows a movie\'s page with the list\'s fields alone when the panel\'s details fail, and plays', async () => {
     provider.panel.setFault('get_vod_info', { kind: 'status', status: 500 });
     const page = await openLibrary('movies');
@@ -253,6 +285,9 @@ describe('library in Chromium, by keyboard alone', () => {
     expect(await heading(page)).toBe('Sezon 2');
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Sezon 2');
+    // The series' details offer to go on where the viewer is: the episode after the one finished.
+    await page.getByRole('button', { name: 'Devam et: 2. Sezon 1. Bölüm' }).waitFor();
+    await shot(page, 'seasons-resume');
     // The seasons open at the season advanced to, with the one above it drawn and reachable.
     await expect.poll(() => rowsShown(page, ['Birinci Sezon', 'Sezon 2'])).toEqual([true, true]);
     await press(page, 'ArrowUp');
@@ -312,8 +347,11 @@ describe('library in Chromium, by keyboard alone', () => {
     await page.getByText('Filmler yüklenemedi.').waitFor();
     // The pressed row stays selected and takes the focus back.
     await expect.poll(() => focused(page)).toBe('Tümü');
+    // Above it the row of what was watched, then the retry.
     await press(page, 'ArrowUp');
-    expect(await focused(page)).toBe('Tekrar dene');
+    await expect.poll(() => focused(page)).toBe('İzlemeye devam et');
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('Tekrar dene');
 
     provider.panel.clearFaults();
     await press(page, 'Enter');

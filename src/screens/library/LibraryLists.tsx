@@ -17,6 +17,7 @@ import {
   librarySubtitle,
   libraryTitle,
   listIdentity,
+  episodePlace,
   titleFromProvider,
   type LibraryRow,
   type RowLocks,
@@ -29,7 +30,7 @@ import { isTitlesView, type LibraryKind, type TitlesView } from './libraryViews'
 /** Rows drawn at once, and the drawing window in visible heights (3 above and 3 below the visible part). */
 const LIBRARY_ROWS_FIRST_DRAWN = 10;
 const LIBRARY_LIST_WINDOW = 7;
-const SERIES_COVER_SIZE = 120;
+const SERIES_COVER_SIZE = 78;
 
 export interface LibraryListsProps {
   kind: LibraryKind;
@@ -110,8 +111,18 @@ export function LibraryLists({ kind, state, favorites, controller, locks }: Libr
       {view.type === 'details' ? (
         <MoviePage view={view} favorites={favorites} favoriteKeys={favoriteKeys} error={state.detailsError} controller={controller} />
       ) : null}
-      {view.type === 'seasons' && view.details ? (
-        <TitleDetailsPanel name={view.series.name} cover={view.series.cover} details={view.details} coverSize={SERIES_COVER_SIZE} />
+      {view.type === 'seasons' && (view.details || view.resume) ? (
+        <TitleDetailsPanel name={view.series.name} cover={view.series.cover} details={view.details} coverSize={SERIES_COVER_SIZE} compact>
+          {view.resume ? (
+            <View style={styles.resume}>
+              <TVButton
+                label={`Devam et: ${episodePlace(view.resume.season.number, view.resume.episode.number)}`}
+                disabled={loading}
+                onPress={controller.resumeSeries}
+              />
+            </View>
+          ) : null}
+        </TitleDetailsPanel>
       ) : null}
 
       {loadingText !== undefined ? (
@@ -207,4 +218,5 @@ const styles = StyleSheet.create({
   error: { color: colors.error, fontSize: 16, flexShrink: 1 },
   empty: { color: colors.muted, fontSize: 16 },
   listArea: { flex: 1, minHeight: 0 },
+  resume: { flexDirection: 'row' },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ChannelLogo } from '../../ui/ChannelLogo';
+import { colors } from '../../ui/colors';
 import { isolate } from '../../ui/isolate';
 import { TVButton } from '../../ui/TVButton';
 import { LIST_ROW_GAP, LIST_ROW_HEIGHT, LIST_ROW_LENGTH } from '../../ui/listRows';
@@ -40,16 +41,33 @@ export const LibraryRowView = memo(function LibraryRowView({
   return (
     <View style={styles.row}>
       {favoriteKey !== undefined ? <ChannelLogo uri={row.cover} name={row.label} size={LIST_ROW_HEIGHT} /> : null}
-      <TVButton
-        label={isolate(row.label)}
-        accessibilityLabel={row.label}
-        detail={row.detail === undefined ? undefined : isolate(row.detail)}
-        disabled={loading || row.disabled}
-        preferred={preferred}
-        onPress={row.onPress}
-        onFocus={focus}
-        style={styles.main}
-      />
+      <View style={styles.main}>
+        <TVButton
+          label={isolate(row.label)}
+          accessibilityLabel={row.label}
+          detail={row.detail === undefined ? undefined : isolate(row.detail)}
+          disabled={loading || row.disabled}
+          preferred={preferred}
+          onPress={row.onPress}
+          onFocus={focus}
+          style={styles.button}
+        />
+        {row.progress !== undefined ? (
+          <View style={styles.track} pointerEvents="none">
+            <View style={[styles.watched, { width: `${Math.round(Math.min(1, Math.max(0, row.progress)) * 100)}%` }]} />
+          </View>
+        ) : null}
+      </View>
+      {row.onRemove !== undefined ? (
+        <TVButton
+          label="Listeden kaldır"
+          accessibilityLabel={`Listeden kaldır: ${row.label}`}
+          disabled={loading}
+          onFocus={focus}
+          onPress={row.onRemove}
+          style={styles.remove}
+        />
+      ) : null}
       {favoriteKey !== undefined ? (
         <TVButton
           label={favorite ? '★' : '☆'}
@@ -83,5 +101,10 @@ const styles = StyleSheet.create({
   row: { height: LIST_ROW_LENGTH, paddingBottom: LIST_ROW_GAP, flexDirection: 'row', gap: 10 },
   main: { flex: 1, height: LIST_ROW_HEIGHT },
   lock: { minWidth: 130, height: LIST_ROW_HEIGHT, alignItems: 'center' },
+  button: { flex: 1, height: LIST_ROW_HEIGHT },
+  // A thin bar along the button's foot: how far the title was watched.
+  track: { position: 'absolute', left: 12, right: 12, bottom: 6, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  watched: { height: 4, borderRadius: 2, backgroundColor: colors.warning },
+  remove: { height: LIST_ROW_HEIGHT, alignItems: 'center' },
   star: { width: LIST_ROW_HEIGHT, height: LIST_ROW_HEIGHT, alignItems: 'center', paddingHorizontal: 0 },
 });

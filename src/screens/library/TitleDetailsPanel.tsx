@@ -15,24 +15,35 @@ export interface TitleDetailsPanelProps {
   /** Shown while the details are on their way. */
   pending?: string;
   coverSize: number;
+  /** A compact panel (a series above its seasons): no director and cast, the plot on two lines, the buttons beside. */
+  compact?: boolean;
 }
 
 /** Cover, facts, director, cast and the plot (at most six lines, cut at its end) of a movie or a series. */
-export const TitleDetailsPanel = memo(function TitleDetailsPanel({ name, cover, details, children, pending, coverSize }: TitleDetailsPanelProps) {
-  const facts = factsLine(details);
+export const TitleDetailsPanel = memo(function TitleDetailsPanel({
+  name,
+  cover,
+  details,
+  children,
+  pending,
+  coverSize,
+  compact = false,
+}: TitleDetailsPanelProps) {
+  // A series' running time is an episode's: not a fact of the series.
+  const facts = factsLine(compact && details ? { ...details, durationSeconds: undefined } : details);
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, compact && styles.compact]}>
       <ChannelLogo uri={details?.cover ?? cover} name={name} size={coverSize} />
       <View style={styles.texts}>
         {facts !== undefined ? <Text style={styles.facts}>{facts}</Text> : null}
-        {details?.director !== undefined ? (
+        {!compact && details?.director !== undefined ? (
           <Text numberOfLines={1} style={styles.line}>{`Yönetmen: ${details.director}`}</Text>
         ) : null}
-        {details?.cast !== undefined ? (
+        {!compact && details?.cast !== undefined ? (
           <Text numberOfLines={1} style={styles.line}>{`Oyuncular: ${details.cast}`}</Text>
         ) : null}
         {details?.plot !== undefined ? (
-          <Text numberOfLines={6} ellipsizeMode="tail" style={styles.plot}>
+          <Text numberOfLines={compact ? 2 : 6} ellipsizeMode="tail" style={styles.plot}>
             {details.plot}
           </Text>
         ) : null}
@@ -41,14 +52,16 @@ export const TitleDetailsPanel = memo(function TitleDetailsPanel({ name, cover, 
             {pending}
           </Text>
         ) : null}
-        {children}
+        {compact ? null : children}
       </View>
+      {compact ? children : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   panel: { flexDirection: 'row', gap: 20 },
+  compact: { alignItems: 'center' },
   texts: { flex: 1, minWidth: 0, gap: 6 },
   facts: { color: colors.text, fontSize: 17, fontWeight: '600' },
   line: { color: colors.muted, fontSize: 15 },

@@ -2,6 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startXtreamPanel, type StartedXtreamPanel } from '../../../test/provider/xtreamPanel';
 import type { HttpClient } from '../../sources/types';
 import { favoriteSourceKey } from '../../storage/favorites';
+import { readHistory, recordHistory } from '../../storage/history';
+import { createMemorySecureStore } from '../../storage/memorySecureStore';
+import { writeProgress } from '../../storage/progress';
+import { setSecureStore } from '../../storage/secureStore';
 import { LibraryController, type LibraryInputs } from './libraryController';
 import type { LibraryKind } from './libraryViews';
 
@@ -166,6 +170,78 @@ describe('library loads', () => {
     await drain();
     expect(state()).toBe(left);
     expect(inputs.onExit).not.toHaveBeenCalled();
+  });
+});
+
+describe('library watch history', () => {
+  beforeEach(() => setSecureStore(createMemorySecureStore()));
+
+  it('lists a movie left part way in "İzlemeye devam et", goes on with it at once, and takes it off the list', async () => {
+    const { controller, state, inputs } = library('movies');
+    controller.start();
+    await settled(controller);
+    controller.openCategory();
+    await settled(controller);
+    const titles = state().view;
+    if (titles.type !== 'movies') throw new Error('no movies view');
+    controller.openMovie(titles.items[1]!);
+    controller.playMovie();
+    await expect.poll(() => readHistory(inputs.sourceKey)).toMatchObject([{ contentKey: 'movie:5002', kind: 'movie', title: 'Güneşi Gördüm', extension: 'mkv', finished: false }]);
+    await writeProgress({ sourceKey: inputs.sourceKey, contentKey: 'movie:5002' }, { position: 1800, duration: 7200 });
+    controller.closePlayer();
+    controller.goBack();
+    controller.goBack();
+    expect(state().view.type).toBe('categories');
+
+    controller.openContinue();
+    expect(state().loadingText).toBe('İzlediklerin yükleniyor…');
+    await settled(controller);
+    const view = state().view;
+    if (view.type !== 'continue') throw new Error('no continue view');
+    expect(view.items).toMatchObject([{ entry: { contentKey: 'movie:5002' }, position: { position: 1800, duration: 7200 } }]);
+    controller.continueWith(view.items[0]!);
+    expect(vi.mocked(inputs.onPlay).mock.calls.at(-1)?.[0]).toMatchObject({
+      channel: { id: 'xtream-movie-5002', name: 'Güneşi Gördüm', url: titles.items[1]!.url },
+      progress: { contentKey: 'movie:5002' },
+    });
+    controller.closePlayer();
+    expect(state().view).toMatchObject({ type: 'continue', selectedId: 'movie:5002' });
+
+    controller.removeFromContinue(view.items[0]!);
+    await expect.poll(() => state().view).toMatchObject({ type: 'continue', items: [] });
+    expect(await readHistory(inputs.sourceKey)).toEqual([]);
+    controller.goBack();
+    expect(state().view).toMatchObject({ type: 'categories', selectedId: 'continue' });
+  });
+
+  it('lists a series by its latest episode with a stored position, and opens its seasons', async () => {
+    const { controller, state, inputs } = library('series');
+    const entry = (n: number, watchedAt: number) => ({
+      contentKey: `episode:xtream-episode-90010${n}`, kind: 'episode' as const, title: 'Şehrin Işıkları', seriesId: '7001', season: 1, episode: n, extension: 'mp4', watchedAt, finished: false,
+    });
+    await recordHistory(inputs.sourceKey, entry(1, 1));
+    await recordHistory(inputs.sourceKey, entry(2, 2));
+    await writeProgress({ sourceKey: inputs.sourceKey, contentKey: 'episode:xtream-episode-900101' }, { position: 100, duration: 2520 });
+    controller.start();
+    await settled(controller);
+    controller.openContinue();
+    await settled(controller);
+    const view = state().view;
+    if (view.type !== 'continue') throw new Error('no continue view');
+    // The series' latest episode has no position: the series does not show.
+    expect(view.items).toEqual([]);
+    await writeProgress({ sourceKey: inputs.sourceKey, contentKey: 'episode:xtream-episode-900102' }, { position: 100, duration: 2520 });
+    controller.goBack();
+    controller.openContinue();
+    await settled(controller);
+    const again = state().view;
+    if (again.type !== 'continue') throw new Error('no continue view');
+    expect(again.items.map((item) => item.entry.contentKey)).toEqual(['episode:xtream-episode-900102']);
+    controller.continueWith(again.items[0]!);
+    await settled(controller);
+    expect(state().view).toMatchObject({ type: 'seasons', series: { id: '7001' }, resume: { episode: { id: 'xtream-episode-900102' } } });
+    controller.goBack();
+    expect(state().view).toMatchObject({ type: 'continue', selectedId: 'episode:xtream-episode-900102' });
   });
 });
 

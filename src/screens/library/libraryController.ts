@@ -10,8 +10,18 @@ import type {
   XtreamSeries,
 } from '../../sources/types';
 import { loadXtreamMovieDetails, loadXtreamSeriesDetails, type XtreamTitleDetails } from '../../sources/xtreamDetails';
+import { connection, mediaUrl } from '../../sources/xtream';
 import { favoriteMovieKey } from '../../storage/favorites';
-import { readProgress, writeProgress, type ProgressIdentity } from '../../storage/progress';
+import { readHistory, recordHistory, removeHistory, type HistoryEntry } from '../../storage/history';
+import { readProgress, writeProgress, type PlaybackPosition, type ProgressIdentity } from '../../storage/progress';
+import {
+  continueCandidates,
+  continueItems,
+  historyEntryOf,
+  mediaIdOf,
+  seriesResumeOf,
+  watchedEpisodes,
+} from './watchHistory';
 import {
   advancedPlaying,
   ALL_SELECTION,
@@ -22,8 +32,13 @@ import {
   FIRST_VIEW,
   isTitlesView,
   selecting,
+  CONTINUE_SELECTION,
   type CategoriesView,
+  type ContinueItem,
+  type ContinueView,
   type DetailsView,
+  type EpisodesView,
+  type SeasonsView,
   type LibraryKind,
   type LibraryView,
   type PlayingRecord,
@@ -36,6 +51,7 @@ const LOAD_TEXTS = {
   movies: { loading: 'Filmler yükleniyor…', error: 'Filmler yüklenemedi.' },
   series: { loading: 'Diziler yükleniyor…', error: 'Diziler yüklenemedi.' },
   seasons: { loading: 'Sezonlar yükleniyor…', error: 'Sezonlar yüklenemedi.' },
+  continue: { loading: 'İzlediklerin yükleniyor…', error: 'İzlediklerin yüklenemedi.' },
 } as const;
 
 /** What the library shows; absent members are left out. */
@@ -121,6 +137,8 @@ export class LibraryController {
   constructor(
     private readonly inputs: () => LibraryInputs,
     private readonly httpClient: HttpClient,
+    /** The wall clock of the watch history. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   readonly getState = (): LibraryState => this.state;
@@ -227,21 +245,116 @@ export class LibraryController {
     }
   }
 
-  private loadSeasons(credentials: XtreamCredentials, series: XtreamSeries, previous: SeriesView): void {
+  private loadSeasons(credentials: XtreamCredentials, series: XtreamSeries, previous: SeriesView | ContinueView): void {
     this.runLoad({
       texts: LOAD_TEXTS.seasons,
       request: async (signal) => {
         const items = await loadXtreamSeasons(credentials, series.id, this.httpClient, signal);
-        // The seasons show without the series' details when those cannot be had.
+        // The seasons show without the series' details, or without what was watched, when those cannot be had.
         const details = await loadXtreamSeriesDetails(credentials, series.id, this.httpClient, signal).catch(() => undefined);
-        return { items, details };
+        const watch = await this.seriesWatch(series, items).catch(() => ({}));
+        return { items, details, watch };
       },
-      onSuccess: ({ items, details }) => ({
-        view: { type: 'seasons', series, items, previous, ...(details && hasDetails(details) ? { details } : {}) },
+      onSuccess: ({ items, details, watch }) => ({
+        view: { type: 'seasons', series, items, previous, ...(details && hasDetails(details) ? { details } : {}), ...watch },
       }),
       retry: () => this.loadSeasons(credentials, series, previous),
     });
   }
+
+  /** From the watch history: where the series goes on, and which of its episodes were played to their end. */
+  private async seriesWatch(series: XtreamSeries, seasons: readonly XtreamSeason[]): Promise<Partial<Pick<SeasonsView, 'resume' | 'watched'>>> {
+    const { sourceKey } = this.inputs();
+    const entries = (await readHistory(sourceKey)).filter((entry) => entry.kind === 'episode' && entry.seriesId === series.id);
+    if (entries.length === 0) return {};
+    const stored = await Promise.all(entries.map((entry) => this.positionOf(entry).then((position) => position !== undefined)));
+    const resume = seriesResumeOf(entries, stored, seasons);
+    return { watched: watchedEpisodes(entries), ...(resume ? { resume } : {}) };
+  }
+
+  private positionOf(entry: HistoryEntry): Promise<PlaybackPosition | undefined> {
+    return readProgress({ sourceKey: this.inputs().sourceKey, contentKey: entry.contentKey }).catch(() => undefined);
+  }
+
+  /** What was played goes first in the history; a history that cannot be written is not the player's concern. */
+  private remember(entry: HistoryEntry | undefined): void {
+    if (entry) recordHistory(this.inputs().sourceKey, entry).catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // "İzlemeye devam et"
+
+  readonly openContinue = (): void => {
+    const { view } = this.state;
+    if (view.type !== 'categories') return;
+    const root = selecting(view, CONTINUE_SELECTION);
+    this.update({ view: root, claimFocus: true });
+    this.loadContinue(root);
+  };
+
+  private loadContinue(root: CategoriesView): void {
+    const { kind, sourceKey } = this.inputs();
+    this.runLoad({
+      texts: LOAD_TEXTS.continue,
+      request: async () => {
+        const candidates = continueCandidates(await readHistory(sourceKey), kind);
+        return continueItems(candidates, await Promise.all(candidates.map((entry) => this.positionOf(entry))));
+      },
+      onSuccess: (items): Partial<LibraryState> => ({ view: { type: 'continue', items, root } }),
+      retry: () => this.loadContinue(root),
+    });
+  }
+
+  /** A movie goes on at once from its position; a series opens at its seasons, which offer its next episode. */
+  readonly continueWith = (item: ContinueItem): void => {
+    const { view } = this.state;
+    if (view.type !== 'continue' || this.state.playing) return;
+    const { entry } = item;
+    const id = mediaIdOf(entry);
+    const here = selecting(view, entry.contentKey);
+    if (entry.kind === 'episode') {
+      if (entry.seriesId === undefined) return;
+      const series: XtreamSeries = { id: entry.seriesId, name: entry.title, ...(entry.cover === undefined ? {} : { cover: entry.cover }) };
+      this.update({ view: here, claimFocus: true });
+      this.loadSeasons(this.inputs().credentials, series, here);
+      return;
+    }
+    if (id === undefined) return;
+    const movie: XtreamMovie = {
+      id: `xtream-movie-${id}`,
+      name: entry.title,
+      url: mediaUrl(connection(this.inputs().credentials), 'movie', id, entry.extension),
+      ...(entry.cover === undefined ? {} : { cover: entry.cover }),
+    };
+    this.play({ channel: movie, progress: this.movieProgress(movie) }, { view: here, claimFocus: true });
+  };
+
+  readonly removeFromContinue = (item: ContinueItem): void => {
+    const { sourceKey } = this.inputs();
+    const key = item.entry.contentKey;
+    removeHistory(sourceKey, key).then(
+      () => {
+        const { view } = this.state;
+        if (view.type !== 'continue') return;
+        const items = view.items.filter((candidate) => candidate.entry.contentKey !== key);
+        // The focus goes on to the row that took the removed one's place.
+        const at = view.items.findIndex((candidate) => candidate.entry.contentKey === key);
+        const next = items[Math.min(at, items.length - 1)]?.entry.contentKey;
+        this.update({ view: selecting({ ...view, items } as ContinueView, next), claimFocus: true });
+      },
+      () => undefined,
+    );
+  };
+
+  /** "Devam et" on a series: its episode in the player, with the episodes of its season behind it. */
+  readonly resumeSeries = (): void => {
+    const { view } = this.state;
+    if (view.type !== 'seasons' || !view.resume || this.state.playing) return;
+    const { season, episode } = view.resume;
+    const episodes: EpisodesView = { type: 'episodes', season, previous: selecting(view, String(season.number)), selectedId: episode.id };
+    const progress = { sourceKey: this.inputs().sourceKey, contentKey: episodeContentKey(episode) };
+    this.play({ channel: episode, progress, episodes }, { view: episodes });
+  };
 
   // ------------------------------------------------------------------------------------------------
   // A movie's details page
@@ -366,6 +479,7 @@ export class LibraryController {
   /** The item becomes the one playing and is handed to the owner's player in the same step. */
   private play(playing: PlayingRecord, patch: Partial<LibraryState> = {}): void {
     this.update({ ...patch, playing });
+    this.remember(historyEntryOf(playing, this.now()));
     const { kind, onPlay } = this.inputs();
     // The end action carries the content key of the episode it was handed out for.
     const { contentKey } = playing.progress;
@@ -385,11 +499,36 @@ export class LibraryController {
     this.update(playing.episodes ? { view: playing.episodes, playing: undefined } : { playing: undefined });
     // Back on the movie's page, which offers to go on from where the player left it.
     if (!playing.episodes && view.type === 'details') this.readDetails(view.movie, false);
+    // Back among the episodes, which now show what was watched, and where the series goes on.
+    if (playing.episodes) this.refreshSeriesWatch(playing.episodes.previous);
   };
+
+  private refreshSeriesWatch(seasons: SeasonsView): void {
+    const seriesId = seasons.series.id;
+    this.seriesWatch(seasons.series, seasons.items).then(
+      (watch) => {
+        const withWatch = (view: SeasonsView): SeasonsView => {
+          const next: SeasonsView = { ...view, ...watch };
+          if (!watch.resume) delete next.resume;
+          return next;
+        };
+        const { view } = this.state;
+        if (view.type === 'episodes' && view.previous.series.id === seriesId) this.update({ view: { ...view, previous: withWatch(view.previous) } });
+        else if (view.type === 'seasons' && view.series.id === seriesId) this.update({ view: withWatch(view) });
+      },
+      () => undefined,
+    );
+  }
 
   /** The player's end action for the episode of `contentKey`: the next episode, across seasons. */
   readonly advanceEpisode = (contentKey: string): void => {
-    const next = advancedPlaying(this.state.playing, contentKey, this.inputs().sourceKey);
+    const { playing } = this.state;
+    const { sourceKey } = this.inputs();
+    if (!playing?.episodes || playing.progress.contentKey !== contentKey || playing.progress.sourceKey !== sourceKey) return;
+    // Played to its end: the series goes on after it, and its row says so.
+    const ended = historyEntryOf(playing, this.now());
+    this.remember(ended && { ...ended, finished: true });
+    const next = advancedPlaying(playing, contentKey, sourceKey);
     if (next) this.play(next);
   };
 

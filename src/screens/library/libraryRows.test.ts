@@ -14,6 +14,9 @@ const actions = (): RowActions => ({
   openSeason: vi.fn(),
   openMovie: vi.fn(),
   playEpisode: vi.fn(),
+  openContinue: vi.fn(),
+  continueWith: vi.fn(),
+  removeFromContinue: vi.fn(),
 });
 
 function movies(patch: Partial<MoviesView> = {}): MoviesView {
@@ -28,17 +31,23 @@ function series(patch: Partial<SeriesView> = {}): SeriesView {
 }
 
 describe('library rows', () => {
-  it('lists "Tümü" and "Favoriler" before the categories; "Favoriler" waits for the favorites', () => {
+  it('lists "İzlemeye devam et", "Tümü" and "Favoriler" before the categories; "Favoriler" waits for the favorites', () => {
     const act = actions();
     const rows = libraryRows(CATEGORIES, false, FAVORITES, act);
     expect(rows.map(({ id, label, disabled }) => [id, label, disabled])).toEqual([
+      ['continue', 'İzlemeye devam et', false],
       ['all', 'Tümü', false],
       ['favorites', 'Favoriler', true],
       ['10', 'Yerli', false],
     ]);
-    expect(libraryRows(CATEGORIES, true, FAVORITES, act)[1]?.disabled).toBe(false);
+    expect(libraryRows(CATEGORIES, true, FAVORITES, act)[2]?.disabled).toBe(false);
     for (const row of rows) row.onPress();
+    expect(act.openContinue).toHaveBeenCalledOnce();
     expect(vi.mocked(act.openCategory).mock.calls).toEqual([[], [undefined, true], [{ id: '10', name: 'Yerli' }]]);
+    // The first focus stays on "Tümü", the rows of what was watched above it; a selection wins.
+    expect(initialIndex(rows, undefined)).toBe(1);
+    expect(initialIndex(rows, 'continue')).toBe(0);
+    expect(initialIndex(rows, '10')).toBe(3);
   });
 
   it('narrows titles to favorites, then searches without accents or Turkish letters', () => {

@@ -1,7 +1,18 @@
 import { filterByName } from '../../sources/filter';
 import type { XtreamCategory, XtreamEpisode, XtreamMovie, XtreamSeason, XtreamSeries } from '../../sources/types';
 import { favoriteMovieKey, favoriteSeriesKey } from '../../storage/favorites';
-import { ALL_SELECTION, ALL_TITLES, FAVORITES_SELECTION, isTitlesView, type LibraryKind, type LibraryView, type TitlesView } from './libraryViews';
+import {
+  ALL_SELECTION,
+  ALL_TITLES,
+  CONTINUE_SELECTION,
+  CONTINUE_TITLE,
+  FAVORITES_SELECTION,
+  isTitlesView,
+  type ContinueItem,
+  type LibraryKind,
+  type LibraryView,
+  type TitlesView,
+} from './libraryViews';
 
 /** One row of a library list, built afresh for the view shown. */
 export interface LibraryRow {
@@ -17,6 +28,10 @@ export interface LibraryRow {
   onPress: () => void;
   /** Categories while a PIN is set: "Kilitle" or "Kilidi aç" beside the row. */
   lockToggle?: { label: string; onPress: () => void };
+  /** How far the title was watched, from 0 to 1, drawn as a thin bar. */
+  progress?: number;
+  /** "Listeden kaldır" beside the row. */
+  onRemove?: () => void;
 }
 
 /** What the parental lock does to the lists: the categories it hides, and the actions on locked ones. */
@@ -41,6 +56,14 @@ export interface RowActions {
   openSeason(season: XtreamSeason): void;
   openMovie(movie: XtreamMovie): void;
   playEpisode(episode: XtreamEpisode): void;
+  openContinue(): void;
+  continueWith(item: ContinueItem): void;
+  removeFromContinue(item: ContinueItem): void;
+}
+
+/** Where an episode stands in its series: "2. Sezon 5. Bölüm". */
+export function episodePlace(season: number, episode: number): string {
+  return `${season}. Sezon ${episode}. Bölüm`;
 }
 
 export const LIST_HINT = 'Seçmek için kumandanın orta tuşuna bas';
@@ -77,6 +100,7 @@ export function libraryRows(
   switch (view.type) {
     case 'categories':
       return [
+        row(CONTINUE_SELECTION, CONTINUE_TITLE, () => actions.openContinue()),
         row(ALL_SELECTION, ALL_TITLES, () => actions.openCategory()),
         row(FAVORITES_SELECTION, 'Favoriler', () => actions.openCategory(undefined, true), { disabled: !favoritesReady }),
         ...view.categories.map((category) => {
@@ -98,6 +122,17 @@ export function libraryRows(
       return shownTitles(view, favoriteSeriesKey, favoriteKeys, hidden).map((series) =>
         row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series), ...coverOf(series) }),
       );
+    case 'continue':
+      return view.items.map((item) => {
+        const { entry, position } = item;
+        const extra: Partial<LibraryRow> = {
+          progress: position.position / position.duration,
+          onRemove: () => actions.removeFromContinue(item),
+          ...(entry.cover === undefined ? {} : { cover: entry.cover }),
+        };
+        if (entry.season !== undefined && entry.episode !== undefined) extra.detail = episodePlace(entry.season, entry.episode);
+        return row(entry.contentKey, entry.title, () => actions.continueWith(item), extra);
+      });
     case 'details':
       // A page of its own, without a list.
       return [];
@@ -105,10 +140,14 @@ export function libraryRows(
       return view.items.map((season) =>
         row(String(season.number), season.name, () => actions.openSeason(season), { detail: `${season.episodes.length} bölüm` }),
       );
-    case 'episodes':
+    case 'episodes': {
+      const watched = view.previous.watched;
       return view.season.episodes.map((episode) =>
-        row(episode.id, episode.name, () => actions.playEpisode(episode), { detail: `${episode.number}. Bölüm` }),
+        row(episode.id, episode.name, () => actions.playEpisode(episode), {
+          detail: watched?.has(episode.id) ? `${episode.number}. Bölüm · İzlendi` : `${episode.number}. Bölüm`,
+        }),
       );
+    }
   }
 }
 
@@ -119,6 +158,8 @@ export function libraryTitle(view: LibraryView, kind: LibraryKind): string {
     case 'movies':
     case 'series':
       return view.favoritesOnly && view.root.selectedId === FAVORITES_SELECTION ? 'Favoriler' : view.categoryName;
+    case 'continue':
+      return CONTINUE_TITLE;
     case 'details':
       return view.movie.name;
     case 'seasons':
@@ -132,6 +173,7 @@ export function libraryTitle(view: LibraryView, kind: LibraryKind): string {
 export function titleFromProvider(view: LibraryView): boolean {
   switch (view.type) {
     case 'categories':
+    case 'continue':
       return false;
     case 'movies':
     case 'series':
@@ -164,6 +206,8 @@ export function emptyText(view: LibraryView, rowCount: number): string | undefin
       if (view.favoritesOnly) return movies ? 'Henüz favori filmin yok.' : 'Henüz favori dizin yok.';
       return movies ? 'Bu kategoride film bulunamadı.' : 'Bu kategoride dizi bulunamadı.';
     }
+    case 'continue':
+      return view.items.length === 0 ? 'Yarıda bıraktığın bir şey yok.' : undefined;
     case 'details':
       return undefined;
     case 'seasons':
@@ -173,11 +217,15 @@ export function emptyText(view: LibraryView, rowCount: number): string | undefin
   }
 }
 
-/** The row the list opens at and that may take the first focus: the selected one, else the first. */
+/**
+ * The row the list opens at and that may take the first focus: the selected one, else the first, and in the
+ * categories "Tümü", the rows of what was watched standing above it.
+ */
 export function initialIndex(rows: readonly LibraryRow[], selectedId: string | undefined): number {
-  if (selectedId === undefined) return 0;
-  const index = rows.findIndex((candidate) => candidate.id === selectedId);
-  return index < 0 ? 0 : index;
+  const find = (id: string) => rows.findIndex((candidate) => candidate.id === id);
+  const index = selectedId === undefined ? -1 : find(selectedId);
+  if (index >= 0) return index;
+  return rows[0]?.id === CONTINUE_SELECTION ? Math.max(0, find(ALL_SELECTION)) : 0;
 }
 
 /**

@@ -1,13 +1,18 @@
 import type { XtreamCategory, XtreamEpisode, XtreamMovie, XtreamSeason, XtreamSeries } from '../../sources/types';
 import type { XtreamTitleDetails } from '../../sources/xtreamDetails';
+import type { HistoryEntry } from '../../storage/history';
 import type { PlaybackPosition, ProgressIdentity } from '../../storage/progress';
 
 /** Which catalogue the library browses. */
 export type LibraryKind = 'movies' | 'series';
 
-/** The selection of the categories view: "all", "favorites" or a category id. */
+/** The selection of the categories view: "continue", "all", "favorites" or a category id. */
+export const CONTINUE_SELECTION = 'continue';
 export const ALL_SELECTION = 'all';
 export const FAVORITES_SELECTION = 'favorites';
+export const CONTINUE_TITLE = 'İzlemeye devam et';
+/** Titles that "İzlemeye devam et" lists at most. */
+export const MAX_CONTINUE_ITEMS = 20;
 /** The name of the "all titles" entry, also the title of the whole catalogue's list. */
 export const ALL_TITLES = 'Tümü';
 
@@ -41,6 +46,27 @@ export interface SeriesView extends TitlesFields<XtreamSeries> {
 
 export type TitlesView = MoviesView | SeriesView;
 
+/** A movie or a series (by its latest episode) to go on with: what was watched, and where it was left. */
+export interface ContinueItem {
+  entry: HistoryEntry;
+  position: PlaybackPosition;
+}
+
+/** "İzlemeye devam et": the titles with a stored position, the one watched last first. */
+export interface ContinueView {
+  type: 'continue';
+  items: readonly ContinueItem[];
+  root: CategoriesView;
+  /** A content key. */
+  selectedId?: string;
+}
+
+/** Where a series' viewer goes on: the episode left part way, or the one after the last finished. */
+export interface SeriesResume {
+  season: XtreamSeason;
+  episode: XtreamEpisode;
+}
+
 /** What a details page knows beyond the list's own fields; each part arrives by itself. */
 export interface DetailsFields {
   /** The panel's details; absent while they load, and for good when they failed. */
@@ -63,9 +89,13 @@ export interface SeasonsView {
   type: 'seasons';
   series: XtreamSeries;
   items: readonly XtreamSeason[];
-  previous: SeriesView;
+  /** The series list, or "İzlemeye devam et", that the series was opened from. */
+  previous: SeriesView | ContinueView;
   /** The series' details, loaded with its seasons; absent when the panel gave none. */
   details?: XtreamTitleDetails;
+  /** From the watch history: where to go on, and the ids of the episodes played to their end. */
+  resume?: SeriesResume;
+  watched?: ReadonlySet<string>;
   /** A season number as decimal text. */
   selectedId?: string;
 }
@@ -77,7 +107,7 @@ export interface EpisodesView {
   selectedId?: string;
 }
 
-export type LibraryView = CategoriesView | TitlesView | DetailsView | SeasonsView | EpisodesView;
+export type LibraryView = CategoriesView | ContinueView | TitlesView | DetailsView | SeasonsView | EpisodesView;
 
 /** The item in the player; an episode keeps the episodes view it was started from, advanced with it. */
 export type PlayingRecord =
@@ -163,6 +193,8 @@ export function backStep(view: LibraryView): BackStep {
       // A search is cleared first, then the favorites filter, and only then the list is left.
       if (view.query !== '') return { exit: false, view: { ...view, query: '' }, claimsFocus: true };
       if (view.favoritesOnly) return { exit: false, view: { ...view, favoritesOnly: false }, claimsFocus: true };
+      return { exit: false, view: view.root, claimsFocus: false };
+    case 'continue':
       return { exit: false, view: view.root, claimsFocus: false };
     case 'details':
       // Back at the list, the movie's row takes the focus again.
