@@ -46,7 +46,7 @@ export interface LibraryScreenProps {
 /** The categories the view stands on: its own, or those of the list of categories it was opened from. */
 function categoriesOf(view: LibraryView): readonly XtreamCategory[] {
   if (view.type === 'categories') return view.categories;
-  if (isTitlesView(view)) return view.root.categories;
+  if (isTitlesView(view) || view.type === 'continue') return view.root.categories;
   return categoriesOf(view.previous);
 }
 
