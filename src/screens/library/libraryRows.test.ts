@@ -173,23 +173,24 @@ describe('library rows under the parental lock', () => {
   it('marks a locked category, asks for the PIN instead of opening it, and offers "Kilitle" or "Kilidi aç"', () => {
     const act = actions();
     const lock = locks(['66']);
+    // Below "İzlemeye devam et", "Tümü" and "Favoriler".
     const rows = libraryRows(categories, true, FAVORITES, act, lock);
-    expect(rows.slice(2).map((row) => [row.label, row.detail, row.lockToggle?.label])).toEqual([
+    expect(rows.slice(3).map((row) => [row.label, row.detail, row.lockToggle?.label])).toEqual([
       ['Yerli', undefined, 'Kilitle'],
       ['Yetişkin', 'Kilitli', 'Kilidi aç'],
     ]);
-    rows[3]!.onPress();
+    rows[4]!.onPress();
     expect(lock.openLocked).toHaveBeenCalledWith(categories.categories[1]);
     expect(act.openCategory).not.toHaveBeenCalled();
-    rows[3]!.lockToggle!.onPress();
+    rows[4]!.lockToggle!.onPress();
     expect(lock.toggleLock).toHaveBeenCalledWith(categories.categories[1], false);
-    rows[2]!.lockToggle!.onPress();
+    rows[3]!.lockToggle!.onPress();
     expect(lock.toggleLock).toHaveBeenLastCalledWith(categories.categories[0], true);
     // Opened by the PIN in this stay: it opens like any other, and still reads as locked.
     const opened = libraryRows(categories, true, FAVORITES, act, locks([], ['66']));
-    opened[3]!.onPress();
+    opened[4]!.onPress();
     expect(act.openCategory).toHaveBeenCalledWith(categories.categories[1]);
-    expect(opened[3]!.lockToggle!.label).toBe('Kilidi aç');
+    expect(opened[4]!.lockToggle!.label).toBe('Kilidi aç');
   });
 
   it('shows a locked category’s titles in no list: not in "Tümü", not among favorites, not in a search', () => {
