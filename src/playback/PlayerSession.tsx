@@ -11,6 +11,7 @@ import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { failureDetail } from './failureDetail';
+import { sessionCommands } from './sessionCommands';
 import { formatStreamDetails } from './streamDetails';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
@@ -180,61 +181,33 @@ export function PlayerSession(props: PlayerSessionProps) {
     });
   }, [setFlags]);
 
+  const [commands] = useState(() => sessionCommands(() => sessionRef.current!, () => controls.current));
+
   const zap = (action: (() => void) | undefined) => {
-    const current = controls.current;
-    current.cancelAdvance();
-    current.flush();
-    current.pause();
-    // Leaving a failed channel is a wish to play the next one: without it the hand-over would find a session that
-    // wants nothing played and block.
-    if (sessionRef.current!.phase === 'failed') sessionRef.current!.play();
+    commands.leaveForZap();
     action?.();
   };
 
   // A pending channel change pauses the session until the change is made or called off.
   useEffect(() => {
-    const current = controls.current;
     if (pendingChannelName !== undefined) {
       pausedForZap.current = true;
-      current.cancelAdvance();
-      current.pause();
-      sessionRef.current!.pause();
+      commands.holdForZap();
     } else if (pausedForZap.current) {
       pausedForZap.current = false;
-      sessionRef.current!.play();
-      current.play();
+      commands.play();
     }
-  }, [pendingChannelName]);
+  }, [pendingChannelName, commands]);
 
-  const playPause = () => {
-    if (pausesOnPress(session, playerStatus)) {
-      session.pause();
-      controls.current.pause();
-    } else {
-      session.play();
-      controls.current.play();
-    }
-  };
+  const playPause = () => (pausesOnPress(session, playerStatus) ? commands.pause() : commands.play());
 
   useEffect(() => {
-    if (session.phase !== 'failed') return;
-    controls.current.cancelAdvance();
-    controls.current.pause();
-  }, [session.phase]);
+    if (session.phase === 'failed') commands.failed();
+  }, [session.phase, commands]);
 
   useEffect(
-    () =>
-      platform.lifecycle.subscribe((state) => {
-        const controller = sessionRef.current!;
-        if (state !== 'active') {
-          controls.current.cancelAdvance();
-          controls.current.pause();
-          controller.background();
-        } else if (controller.foreground()) {
-          controls.current.play();
-        }
-      }),
-    [platform.lifecycle],
+    () => platform.lifecycle.subscribe((state) => (state === 'active' ? commands.foreground() : commands.background())),
+    [platform.lifecycle, commands],
   );
 
   // While a session shows, the back key is always its own.

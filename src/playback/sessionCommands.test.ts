@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import type { PlayerControls } from './playerControls';
+import { sessionCommands, type SessionCommands } from './sessionCommands';
+
+/** Commands over a controller and controls that write down what they are asked, in one list. */
+function setup(phase = 'playing', resumesByItself = false) {
+  const calls: string[] = [];
+  const controller = {
+    phase,
+    pause: () => void calls.push('controller.pause'),
+    play: () => void calls.push('controller.play'),
+    background: () => void calls.push('controller.background'),
+    foreground: () => {
+      calls.push('controller.foreground');
+      return resumesByItself;
+    },
+  };
+  const controls: PlayerControls = {
+    cancelAdvance: () => void calls.push('player.cancelAdvance'),
+    checkpoint: () => undefined,
+    drain: () => Promise.resolve(),
+    flush: () => void calls.push('player.flush'),
+    play: () => void calls.push('player.play'),
+    pause: () => void calls.push('player.pause'),
+  };
+  return { calls, commands: sessionCommands(() => controller, () => controls) };
+}
+
+describe('session commands', () => {
+  it.each<[string, (commands: SessionCommands) => void, string[], string?, boolean?]>([
+    ['pause', (c) => c.pause(), ['controller.pause', 'player.pause']],
+    ['play: wanted before the player may start', (c) => c.play(), ['controller.play', 'player.play']],
+    ['a pending channel change', (c) => c.holdForZap(), ['player.cancelAdvance', 'player.pause', 'controller.pause']],
+    ['leaving for another channel', (c) => c.leaveForZap(), ['player.cancelAdvance', 'player.flush', 'player.pause']],
+    ['leaving a failed channel wants the next one played', (c) => c.leaveForZap(), ['player.cancelAdvance', 'player.flush', 'player.pause', 'controller.play'], 'failed'],
+    ['the failure', (c) => c.failed(), ['player.cancelAdvance', 'player.pause']],
+    ['the background', (c) => c.background(), ['player.cancelAdvance', 'player.pause', 'controller.background']],
+    ['the foreground, waiting for Oynat', (c) => c.foreground(), ['controller.foreground']],
+    ['the foreground of a session that resumes by itself', (c) => c.foreground(), ['controller.foreground', 'player.play'], 'playing', true],
+  ])('%s', (_name, command, expected, phase, resumes) => {
+    const { calls, commands } = setup(phase, resumes);
+    command(commands);
+    expect(calls).toEqual(expected);
+  });
+});
