@@ -66,7 +66,8 @@ export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
 
   end(): XmltvGuide {
     const end = this.endInput();
-    return typeof end === 'string' ? parseXmltv(end) : end;
+    if (typeof end === 'string') return parseXmltv(end);
+    return end instanceof GuideText ? end.finish() : end;
   }
 
   /**
@@ -75,7 +76,13 @@ export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
    */
   async endInSlices(slices: TimeSlices, signal?: AbortSignal): Promise<XmltvGuide> {
     const end = this.endInput();
-    return typeof end === 'string' ? parseInSlices(end, slices, signal) : end;
+    if (typeof end === 'string') return parseInSlices(end, slices, signal);
+    if (!(end instanceof GuideText)) return end;
+    for (;;) {
+      const pause = slices.pause(signal);
+      if (pause !== undefined) await pause;
+      if (!end.drain(BACKLOG_STEP)) return end.finish();
+    }
   }
 
   private endInput(): TextEnd {
@@ -87,8 +94,11 @@ export class GuideBody implements ChunkStage<Uint8Array, XmltvGuide> {
   }
 }
 
-/** What the text stage ends with: the guide read as it came, or the text of a document held whole. */
-type TextEnd = XmltvGuide | string;
+/**
+ * What the text stage ends with: the guide read as it came, the text of a document held whole, or
+ * the stage itself while it has text left to read before the guide.
+ */
+type TextEnd = XmltvGuide | string | GuideText;
 
 /** Characters of a held document read at a time when it is read in slices. */
 const HELD_PIECE = 65536;
@@ -132,6 +142,10 @@ class GuideText implements ChunkStage<Uint8Array, TextEnd> {
   private textBytes = 0;
   private readonly held = new ByteCollector();
   private stream: ChunkStage<Uint8Array, XmltvGuide> | undefined;
+  // What was held when the text outgrew the playlist limit, read by the stream a step at a time
+  // rather than all at once, with the text that comes meanwhile queued behind it.
+  private backlog: Uint8Array[] = [];
+  private backlogAt = 0;
 
   constructor(maxTextBytes: number, guideIds: ReadonlySet<string> | undefined) {
     this.maxTextBytes = maxTextBytes;
@@ -142,18 +156,52 @@ class GuideText implements ChunkStage<Uint8Array, TextEnd> {
     if (bytes.byteLength === 0) return;
     this.textBytes += bytes.byteLength;
     if (this.textBytes > this.maxTextBytes) throw new PlaylistError('TOO_LARGE', TRANSPORT_MESSAGES.TOO_LARGE);
-    if (this.stream !== undefined) return this.stream.write(bytes);
+    if (this.stream !== undefined) {
+      if (this.backlogAt === this.backlog.length) return this.stream.write(bytes);
+      this.backlog.push(bytes);
+      // Read faster than it grows, so that the backlog is gone after a few dozen steps.
+      this.drain(bytes.byteLength + BACKLOG_STEP);
+      return;
+    }
     this.held.add(bytes);
     if (this.textBytes <= MAX_PLAYLIST_BYTES) return;
-    const stream = guideStream(this.guideIds, elementStartLimit(this.maxTextBytes));
-    for (const held of this.held.take()) stream.write(held);
-    this.stream = stream;
+    this.stream = guideStream(this.guideIds, elementStartLimit(this.maxTextBytes));
+    this.backlog = this.held.take();
+    this.drain(BACKLOG_STEP);
   }
 
+  /** Reads on through the backlog, about `budget` bytes of it; whether some is left. */
+  drain(budget: number): boolean {
+    const backlog = this.backlog;
+    while (budget > 0 && this.backlogAt < backlog.length) {
+      const chunk = backlog[this.backlogAt]!;
+      // Let go of each chunk as soon as it is read.
+      backlog[this.backlogAt++] = EMPTY;
+      budget -= chunk.byteLength;
+      this.stream!.write(chunk);
+    }
+    if (this.backlogAt < backlog.length) return true;
+    this.backlog = [];
+    this.backlogAt = 0;
+    return false;
+  }
+
+  /** The held text, the guide, or this stage itself while a backlog is left to read before the guide. */
   end(): TextEnd {
-    return this.stream !== undefined ? this.stream.end() : this.held.decode();
+    if (this.stream === undefined) return this.held.decode();
+    return this.backlogAt < this.backlog.length ? this : this.stream.end();
+  }
+
+  /** The guide, once the backlog is read. */
+  finish(): XmltvGuide {
+    this.drain(Infinity);
+    return this.stream!.end();
   }
 }
+
+/** Bytes of the backlog read in one step beyond what comes in. */
+const BACKLOG_STEP = 262144;
+const EMPTY = new Uint8Array(0);
 
 export function elementStartLimit(maxTextBytes: number): number {
   return Math.floor((MAX_ELEMENT_STARTS * maxTextBytes) / MAX_PLAYLIST_BYTES);
