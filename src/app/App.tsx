@@ -21,6 +21,7 @@ import { trimText } from '../sources/text';
 import type { Channel, Programme, Source, XtreamCategory } from '../sources/types';
 import { ArchivePlayer } from './ArchivePlayer';
 import { archiveItem } from './archivePlayback';
+import { shiftedProgrammes } from './guideShift';
 import { Header } from './Header';
 import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
@@ -46,7 +47,14 @@ export function App(props: AppProps = {}) {
   const root = useRootState(props);
   // A live channel with an archive keeps its guide while it plays: "Baştan başlat" needs its current programme.
   const playingLive = root.route.screen === 'player' && root.route.item.type === 'channel' ? root.route.item.channel : undefined;
-  const guide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined, props);
+  const loadedGuide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined, props);
+  // "Yayın akışı saat farkı" corrects an M3U list's XMLTV guide before anything reads its times, as `tvg-shift`
+  // does; an Xtream panel's guide and archive keep the panel's own times.
+  const guideShiftHours = root.guideSource?.type === 'xmltv' ? root.settings.settings.guideShiftHours : 0;
+  const guide = useMemo(() => {
+    const programmes = shiftedProgrammes(loadedGuide.programmes, guideShiftHours);
+    return programmes === loadedGuide.programmes ? loadedGuide : { ...loadedGuide, programmes };
+  }, [loadedGuide, guideShiftHours]);
   // The past of an Xtream channel comes from the panel once the guide screen first shows it.
   const archive = useArchive(root.guideSource, root.focusedChannel, root.route.screen === 'guide', props);
   const { credentials, focusedChannel, visibleChannels, zapChannel, favorites, route } = root;
