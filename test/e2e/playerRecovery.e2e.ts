@@ -53,6 +53,21 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     expect(await seen(page, 'Duraklatıldı')).toBe(false);
   });
 
+  it('plays out a TS stream that came in one burst before it reconnects', async () => {
+    // Each connection sends 12 s of stream at once and closes.
+    const opened = await harness.openLive([item('Kanal B', `${harness.provider.url}ts/burst.ts?fault=burst=12,on=stream`)]);
+    const { page, lines } = opened;
+    await page.keyboard.press('Enter');
+    await expectPlaying(opened);
+    await expect.poll(() => breakAt(lines), { timeout: 30_000 }).toBeDefined();
+    const shown = firstFrames(lines)[0]!.at;
+    // What was buffered played on: the break came near the burst's end, not at the connection's close.
+    expect(breakAt(lines)! - shown).toBeGreaterThan(8_000);
+    await expect.poll(() => firstFrames(lines).map((line) => line.session), { timeout: 30_000 }).toEqual([0, 1]);
+    await expectPlaying(opened);
+    expect(await seen(page, 'Tamamlandı')).toBe(false);
+  });
+
   it('offers "Tekrar dene" within a minute of the break when a TS channel stays down', async () => {
     // The first connection sends 6 s and closes; from 4 s on, every new one is refused.
     const id = `down-${Date.now()}`;

@@ -22,7 +22,7 @@ describe('fault plans', () => {
     expect(faultApplies(plan(text), kind, action)).toBe(applies);
   });
 
-  it.each(['', 'status=99', 'status=600', 'slow=0', 'stall=-1', 'redirect=0', 'redirect=21', 'on=', 'end=soon', 'reset=', 'boom'])(
+  it.each(['', 'status=99', 'status=600', 'slow=0', 'stall=-1', 'redirect=0', 'redirect=21', 'on=', 'end=soon', 'reset=', 'burst=0', 'boom'])(
     'refuses or ignores %j',
     (text) => {
       if (text === '') expect(parseFaultPlan(text)).toBeUndefined();

@@ -15,6 +15,7 @@
 //                     a live HLS playlist stops advancing s seconds after its first request
 //   end=<s>           end the body after s seconds; a live HLS playlist gets its end tag then
 //   reset=<s>         reset the connection (TCP RST) s seconds into the body, as a provider's box that drops it
+//   burst=<s>         a raw TS stream sends s seconds of stream at once and closes, as a relay that buffered it
 //   after=<s>         start the fault only s seconds after the first request under this plan
 //   on=<a>+<b>...     only for these requests: m3u, guide, api, account, an Xtream action name,
 //                     playlist (HLS), segment, stream (raw TS), vod, media (the last four)
@@ -35,6 +36,7 @@ export interface FaultPlan {
   stallSeconds?: number;
   endSeconds?: number;
   resetSeconds?: number;
+  burstSeconds?: number;
   afterSeconds?: number;
   on?: ReadonlySet<string>;
 }
@@ -88,6 +90,9 @@ export function parseFaultPlan(text: string): FaultPlan | undefined {
         break;
       case 'end':
         plan.endSeconds = amount(value, name);
+        break;
+      case 'burst':
+        plan.burstSeconds = amount(value, name, false);
         break;
       case 'reset':
         plan.resetSeconds = amount(value, name);

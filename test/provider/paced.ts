@@ -8,6 +8,12 @@ import { PACKET_SIZE } from './mpegts';
 
 export const PACING_TICK_MS = 100;
 
+/** `count` segments of the stream from the one in progress, all at once: a burst, after which the stream ends. */
+export function* burstLiveStream(schedule: LiveSchedule, shift: number, time: ProviderTime, count: number): Generator<Buffer> {
+  const first = Math.max(0, completedSegments(schedule, time.now()) - 1);
+  for (let sequence = first; sequence < first + count; sequence++) yield liveSegment(schedule, sequence, shift);
+}
+
 export async function* pacedLiveStream(
   schedule: LiveSchedule,
   shift: number,

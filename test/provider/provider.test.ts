@@ -494,6 +494,27 @@ describe('body faults on the clock', () => {
     }
   });
 
+  it('sends a burst of a live TS stream at once and ends it', async () => {
+    const stream = openStream('ts/burst.ts?fault=burst=12');
+    try {
+      await until(() => stream.state.ended || stream.state.cut, 'the end of the burst');
+      expect(stream.state.cut).toBe(false);
+      // Twelve seconds of the sample stream, far more than its first segment alone.
+      const segment = await new Promise<number>((resolve) => {
+        const probe = openStream('ts/burst.ts?fault=burst=1');
+        const check = setInterval(() => {
+          if (probe.state.ended) {
+            clearInterval(check);
+            resolve(probe.state.bytes);
+          }
+        }, 10);
+      });
+      expect(stream.state.bytes).toBeGreaterThan(segment * 2);
+    } finally {
+      stream.close();
+    }
+  });
+
   it.each([
     ['a live stream ends cleanly', 'ts/ending.ts?fault=end=3', false],
     ['a file is cut short of its length', 'vod/movie.mp4?fault=slow=100000,end=3', true],

@@ -69,11 +69,11 @@ import {
   type RequestKind,
 } from './faults';
 import { parseRange, sendText } from './http';
-import { channelShift, liveSchedule, livePlaylist, liveSegment, segmentAvailable, type LiveSchedule } from './live';
+import { channelShift, liveSchedule, livePlaylist, liveSegment, SEGMENT_MS, segmentAvailable, type LiveSchedule } from './live';
 import { catchupGuide, catchupPlaylist } from './catchupDocuments';
 import { logo } from './logos';
 import { loadProviderMedia, SEGMENT_SECONDS, type ProviderMedia } from './media';
-import { pacedLiveStream } from './paced';
+import { burstLiveStream, pacedLiveStream } from './paced';
 import { createXtreamPanel, type XtreamPanel, type XtreamPanelOptions } from './xtreamPanel';
 
 export interface ProviderOptions {
@@ -156,6 +156,8 @@ interface RouteContext {
   /** For live HLS playlists: the moments they stop advancing or end. */
   freezeAtMs?: number;
   endAtMs?: number;
+  /** For raw TS streams: seconds of stream sent at once, after which the stream ends. */
+  burstSeconds?: number;
 }
 
 export async function startProvider(options: ProviderOptions = {}): Promise<Provider> {
@@ -273,6 +275,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         if (plan.stallSeconds !== undefined) context.body.stallAfterMs = plan.stallSeconds * 1000;
         if (plan.endSeconds !== undefined) context.body.endAfterMs = plan.endSeconds * 1000;
         if (plan.resetSeconds !== undefined) context.body.resetAfterMs = plan.resetSeconds * 1000;
+        if (plan.burstSeconds !== undefined) context.burstSeconds = plan.burstSeconds;
       }
     }
     await route.serve(context);
@@ -347,7 +350,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
 
   async function serveStream(context: RouteContext, shift: number) {
     const { schedule } = await getMedia();
-    const stream = pacedLiveStream(schedule, shift, time, responseSignal(context.res));
+    const stream =
+      context.burstSeconds === undefined
+        ? pacedLiveStream(schedule, shift, time, responseSignal(context.res))
+        : burstLiveStream(schedule, shift, time, Math.ceil((context.burstSeconds * 1000) / SEGMENT_MS));
     await send(context, 200, { 'content-type': TS_TYPE, 'cache-control': 'no-store' }, stream);
   }
 
