@@ -77,6 +77,10 @@ describe('an archive across a change of daylight-saving time, in Chromium', () =
       await expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(0.3);
       expect(provider.berlinPanel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', minutes: 30, written, extension: 'm3u8' });
       expect(provider.berlinPanel.archiveRequests.at(-1)?.refused).toBeUndefined();
+      if (written === '2026-03-29:03-30') {
+        // At its end the next programme's archive follows: 02:00 UTC, 04:00 in Berlin.
+        await expect.poll(() => provider.berlinPanel.archiveRequests.at(-1)?.written, { timeout: 40_000 }).toBe('2026-03-29:04-00');
+      }
       await page.keyboard.press('Escape');
       await page.getByRole('heading', { name: 'Yayın akışı' }).waitFor();
     }

@@ -409,9 +409,11 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
 
   // --- Archives -----------------------------------------------------------------------------------
 
-  const ARCHIVE_SEGMENTS = 300;
+  // Short, so that a test sees an archive end and the next one follow.
+  const ARCHIVE_SEGMENTS = 4;
+  const ARCHIVE_TS_SEGMENTS = 4;
 
-  /** Ten minutes of the live loop as a finished HLS presentation, a discontinuity wherever the loop starts over. */
+  /** The live loop's first segments as a finished HLS presentation, a discontinuity wherever the loop starts over. */
   async function serveArchivePlaylist(context: RouteContext) {
     const { media } = await getMedia();
     const loop = media.liveSegments.length;
@@ -424,10 +426,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     await sendDocument(context, `${lines.join('\n')}\n`, HLS_TYPE);
   }
 
-  /** The live loop once over, as one finished MPEG-TS file. */
+  /** The first 8 s of the live loop as one finished MPEG-TS file: short, so that a test sees the archive end. */
   async function serveArchiveStream(context: RouteContext) {
     const { media } = await getMedia();
-    const body = Buffer.concat(media.liveSegments);
+    const body = Buffer.concat(media.liveSegments.slice(0, ARCHIVE_TS_SEGMENTS));
     await send(context, 200, { 'content-type': TS_TYPE, 'content-length': body.length, 'cache-control': 'no-store' }, [body]);
   }
 
