@@ -16,6 +16,7 @@ import {
 import type { LibraryPlayback } from '../screens/LibraryScreen';
 import { liveGroupLockKey } from '../storage/lock';
 import { channelGroupsOf, type ChannelGroup } from '../sources/channelGroups';
+import { numberedByPlace } from '../sources/channelNumbers';
 import { persistSource, restoreSource } from '../storage/savedSource';
 import { useFavorites, type Favorites } from '../storage/useFavorites';
 import {
@@ -159,9 +160,11 @@ function storeMessage(failure: unknown): string {
 const SOURCE_LIST_FAILED = 'Kaynak listesi kaydedilemedi.';
 
 async function openSource(source: Source, httpClient: HttpClient, signal: AbortSignal): Promise<LoadedPlaylist> {
-  if (source.type === 'm3u') return { playlist: await loadM3U(source.url, httpClient, signal) };
+  // Every list is numbered, so that the remote's digits always work.
+  if (source.type === 'm3u') return { playlist: numberedByPlace(await loadM3U(source.url, httpClient, signal)) };
   const { serverUrl, username, password } = source;
-  return connectXtream({ serverUrl, username, password }, httpClient, signal);
+  const loaded = await connectXtream({ serverUrl, username, password }, httpClient, signal);
+  return { ...loaded, playlist: numberedByPlace(loaded.playlist) };
 }
 
 /**

@@ -189,7 +189,8 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     const channelName = () =>
       page
         .getByRole('heading', { name: 'Yayın akışı' })
-        .locator('xpath=following-sibling::*[1]')
+        // The channel's line: its number (every list is numbered), then its name.
+        .locator('xpath=following-sibling::*[1]/*[last()]')
         .evaluate((node) => node.textContent?.replace(/[\u2066-\u2069]/g, ''));
     /** From the programme list up to the channel controls, then along them to `label`. */
     const stepTo = async (label: string) => {
@@ -398,7 +399,8 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe(LONG_NAME);
     // The long name is cut with an ellipsis inside its button.
-    const cut = await page.locator(':focus div[dir="auto"]').first().evaluate((node) => ({
+    // The name, after the number the list gives it by its place.
+    const cut = await page.locator(':focus div[dir="auto"]').nth(1).evaluate((node) => ({
       ellipsis: getComputedStyle(node).textOverflow,
       overflows: node.scrollWidth > node.clientWidth,
     }));

@@ -103,9 +103,21 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     expect((await rail(page)).chosen).toEqual(['Spor · 4']);
     await expect.poll(() => focusedName(page)).toBe('TRT Spor');
 
+    // An unnumbered list is numbered by place; the digits reach the channels of the group chosen.
+    // (The centre key confirms a number at once.)
+    for (const [digit, reaches] of [['6', 'Bein Sports 1'], ['2', 'TRT Spor']] as const) {
+      await page.keyboard.press(digit);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedName(page)).toBe(reaches);
+    }
+    await page.keyboard.press('1');
+    await page.keyboard.press('Enter');
+    await page.getByText('1 numaralı kanal bulunamadı.').waitFor();
+    expect(await focusedName(page)).toBe('TRT Spor');
+
     // Right from the rail goes back to the list's highlighted channel.
     await page.keyboard.press('ArrowDown');
-    expect(await focusedName(page)).toBe('A Spor');
+    await expect.poll(() => focusedName(page)).toBe('A Spor');
     await page.keyboard.press('ArrowLeft');
     expect(await focusedName(page)).toBe('Spor · 4');
     await page.keyboard.press('ArrowRight');
