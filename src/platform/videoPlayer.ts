@@ -19,6 +19,8 @@ export interface VideoSource {
   contentType: VideoContentType;
   /** Headers every media request of the source carries (User-Agent, Referer); never logged. */
   headers?: Record<string, string>;
+  /** A recording with an end (a movie, an archive), played to it, never read as a live stream that broke. */
+  finite?: true;
 }
 
 /**

@@ -83,7 +83,8 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
 
   // Created once, when the generation first shows; released when it closes.
   const [player] = useState(() => {
-    const created = platform.createVideoPlayer(videoSourceOf(channel));
+    // Movies, episodes and archives have an end; live channels do not.
+    const created = platform.createVideoPlayer(videoSourceOf(channel, progress !== undefined));
     logPlayback('request', props.sessionId, platform.clock.monotonicNow());
     if (!progress && mayPlay()) {
       try {

@@ -30,6 +30,14 @@ describe('videoSourceOf', () => {
   ])('opens %j as %j', (channel, source) => {
     expect(videoSourceOf(channel)).toStrictEqual(source);
   });
+
+  it('marks a recording with an end as finite', () => {
+    expect(videoSourceOf({ url: 'http://h/timeshift/u/p/30/2027-01-01:08-00/1.ts' }, true)).toStrictEqual({
+      uri: 'http://h/timeshift/u/p/30/2027-01-01:08-00/1.ts',
+      contentType: 'auto',
+      finite: true,
+    });
+  });
 });
 
 describe('clearPlayer', () => {

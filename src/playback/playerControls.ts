@@ -58,7 +58,7 @@ export function hlsHint(url: string): 'hls' | 'auto' {
 }
 
 /** What the player opens for a channel: its address, the type hint, and the headers its streams need. */
-export function videoSourceOf(channel: Pick<Channel, 'url' | 'userAgent' | 'referrer'>): VideoSource {
+export function videoSourceOf(channel: Pick<Channel, 'url' | 'userAgent' | 'referrer'>, finite = false): VideoSource {
   const hint = hlsHint(channel.url);
   const source: VideoSource = {
     uri: channel.url,
@@ -66,5 +66,6 @@ export function videoSourceOf(channel: Pick<Channel, 'url' | 'userAgent' | 'refe
   };
   const headers = streamHeadersOf(channel);
   if (Object.keys(headers).length > 0) source.headers = headers;
+  if (finite) source.finite = true;
   return source;
 }

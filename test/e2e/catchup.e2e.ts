@@ -108,6 +108,11 @@ describe('catch-up in Chromium', () => {
     });
     expect(provider.panel.archiveRequests.at(-1)?.refused).toBeUndefined();
 
+    // At its end the next programme's archive follows, under its own title.
+    const following = yesterday + HALF_HOUR;
+    await expect.poll(() => provider.panel.archiveRequests.at(-1)?.startMs, { timeout: 30_000 }).toBe(following);
+    await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(following)} ${clock(following)} · Dün ${clock(following)}` }).waitFor();
+
     // Back returns to the guide.
     await page.keyboard.press('Escape');
     await guideHeading(page).waitFor();

@@ -6,8 +6,13 @@ import { relayMediaUrl, type RelayConfig } from './relayHttpClient';
  * the address itself, so the relay address carries the token in its query.
  */
 
-export function mpegtsRelaySource(relay: RelayConfig | undefined, url: string, headers?: Record<string, string>): Mpegts.MediaDataSource {
-  return { type: 'mpegts', isLive: true, url: relayMediaUrl(relay, url, headers) };
+export function mpegtsRelaySource(
+  relay: RelayConfig | undefined,
+  url: string,
+  headers?: Record<string, string>,
+  live = true,
+): Mpegts.MediaDataSource {
+  return { type: 'mpegts', isLive: live, url: relayMediaUrl(relay, url, headers) };
 }
 
 export const MPEGTS_LIVE_CONFIG: Mpegts.Config = {

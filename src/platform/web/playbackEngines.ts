@@ -104,14 +104,16 @@ const attachMpegts: Engine = async ({ video, source, relay, fail, sourceComplete
     mpegtsQuiet = true;
   }
   if (!mpegts.isSupported()) throw new PlayerFailure(playerError('unsupported', 'mpegts: not supported here'));
-  const player = mpegts.createPlayer(mpegtsRelaySource(relay, source.uri, source.headers), MPEGTS_LIVE_CONFIG);
+  // A recording in MPEG-TS (an archive, say) plays to its end; a live stream has none.
+  const live = source.finite !== true;
+  const player = mpegts.createPlayer(mpegtsRelaySource(relay, source.uri, source.headers, live), MPEGTS_LIVE_CONFIG);
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: unknown) => fail(mpegtsError(type, detail, info)));
   // A live stream has no end, but a server that sends a burst and closes has still sent that much to watch.
-  player.on(mpegts.Events.LOADING_COMPLETE, () => sourceComplete());
+  if (live) player.on(mpegts.Events.LOADING_COMPLETE, () => sourceComplete());
   player.attachMediaElement(video);
   player.load();
   return {
-    live: true,
+    live,
     details: () => {
       const info = player.mediaInfo as { videoDataRate?: number; audioDataRate?: number; fps?: number } | undefined;
       // mpegts.js gives the data rates in kilobits a second.
