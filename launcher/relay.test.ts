@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createRelayHttpClient, relayMediaUrl } from '../src/platform/web/relayHttpClient';
+import { encodeRelayUrl, RELAY_ERROR_HEADER, RELAY_HEADER_PARAMETERS, RELAY_TOKEN_HEADER, RELAY_TOKEN_META } from '../src/platform/relayProtocol';
 import { PLAYLIST_TIMEOUT_MS } from '../src/sources';
 import { fetchBoundedText } from '../src/sources/fetch';
 import { startServer, type TestServer } from '../test/support/httpServer';
@@ -137,16 +138,17 @@ describe('launcher relay', () => {
     bigClosed = new Promise((resolve) => (resolveBigClosed = resolve));
   });
 
+  const launcherOrigin = () => new URL(launcher.url).origin;
   const relay = (target: string, init: RequestInit = {}, token: string | null = launcher.token) => {
     const headers = new Headers(init.headers);
-    if (token !== null) headers.set('x-zelto-relay-token', token);
-    return fetch(`${launcher.url}relay?url=${encodeURIComponent(target)}`, { ...init, headers, redirect: 'manual' });
+    if (token !== null) headers.set(RELAY_TOKEN_HEADER, token);
+    return fetch(encodeRelayUrl(launcherOrigin(), target), { ...init, headers, redirect: 'manual' });
   };
   const client = () => createRelayHttpClient({ token: launcher.token, origin: new URL(launcher.url).origin });
 
   it('hands the page its token and injects it into the page', async () => {
     const page = await (await fetch(launcher.url)).text();
-    expect(page).toContain(`<meta name="zelto-relay-token" content="${launcher.token}" />`);
+    expect(page).toContain(`<meta name="${RELAY_TOKEN_META}" content="${launcher.token}" />`);
     expect(launcher.token.length).toBeGreaterThanOrEqual(32);
   });
 
@@ -186,13 +188,14 @@ describe('launcher relay', () => {
 
   it('accepts the token in the query, for media elements', async () => {
     const response = await fetch(
-      `${launcher.url}relay?url=${encodeURIComponent(`${upstream.url}list.m3u`)}&token=${launcher.token}`,
+      encodeRelayUrl(launcherOrigin(), `${upstream.url}list.m3u`, { token: launcher.token }),
     );
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('#EXTM3U');
   });
 
   describe('stream headers', () => {
+    const parameterOf = (header: string) => RELAY_HEADER_PARAMETERS.find(([name]) => name === header)![1];
     const config = () => ({ token: launcher.token, origin: new URL(launcher.url).origin });
     const USER_AGENT = 'VLC/3.0.20 LibVLC/3.0.20 (Zelto; +https://zelto.test/)';
     const REFERRER = 'https://site.test/watch?id=1&x=%C5%9F';
@@ -230,21 +233,22 @@ describe('launcher relay', () => {
 
     it.each([
       ['a line break that would add a header', 'user-agent', 'A\r\nX-Evil: 1'],
-      ['a lone line feed', 'referrer', 'https://a.test/\nX-Evil: 1'],
+      ['a lone line feed', 'referer', 'https://a.test/\nX-Evil: 1'],
       ['a NUL', 'user-agent', 'A\u0000'],
       ['a tab', 'user-agent', 'A\tB'],
-      ['DEL', 'referrer', 'A\u007f'],
+      ['DEL', 'referer', 'A\u007f'],
       ['a character beyond ASCII', 'user-agent', 'Tarayıcı'],
-      ['an empty value', 'referrer', ''],
-    ])('refuses %s with 400 and sends nothing upstream', async (_label, parameter, value) => {
-      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`)}&${parameter}=${encodeURIComponent(value)}`;
+      ['an empty value', 'referer', ''],
+    ])('refuses %s with 400 and sends nothing upstream', async (_label, header, value) => {
+      // Written by hand: the page's own encoder could not carry these values at all.
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`)}&${parameterOf(header)}=${encodeURIComponent(value)}`;
       const response = await fetch(address);
-      expect([response.status, response.headers.get('x-zelto-relay-error')]).toEqual([400, 'header']);
+      expect([response.status, response.headers.get(RELAY_ERROR_HEADER)]).toEqual([400, 'header']);
       expect(seen).toEqual([]);
     });
 
     it('refuses a header asked for twice', async () => {
-      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { 'user-agent': 'A' })}&user-agent=B`;
+      const address = `${relayMediaUrl(config(), `${upstream.url}stream.ts`, { 'user-agent': 'A' })}&${parameterOf('user-agent')}=B`;
       expect((await fetch(address)).status).toBe(400);
       expect(seen).toEqual([]);
     });
@@ -420,10 +424,10 @@ describe('relay against upstream answers it cannot pass on', () => {
     ['a connection closed without a word', '/hang-up'],
     ['no head at all', '/no-head'],
   ])('answers %s with a network failure and keeps serving', async (_label, target) => {
-    const response = await fetch(`${launcher.url}relay?url=${encodeURIComponent(`${raw.url}${target.slice(1)}`)}`, {
-      headers: { 'x-zelto-relay-token': launcher.token },
+    const response = await fetch(encodeRelayUrl(new URL(launcher.url).origin, `${raw.url}${target.slice(1)}`), {
+      headers: { [RELAY_TOKEN_HEADER]: launcher.token },
     });
-    expect([response.status, response.headers.get('x-zelto-relay-error'), await response.text()]).toEqual([502, 'network', 'network']);
+    expect([response.status, response.headers.get(RELAY_ERROR_HEADER), await response.text()]).toEqual([502, 'network', 'network']);
     // The relay lets go of the upstream connection rather than leaving it to the host.
     await expect.poll(() => raw.openSockets(), { timeout: 2000 }).toBe(0);
 

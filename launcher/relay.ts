@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import { RELAY_REFERRER_PARAMETER, RELAY_USER_AGENT_PARAMETER } from '../src/platform/web/relayHttpClient';
+import { decodeRelayUrl, RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, RELAY_REDIRECT_HEADER, RELAY_TOKEN_HEADER } from '../src/platform/relayProtocol';
 import { isHeaderValue } from '../src/sources/channelDetails';
 
 /**
@@ -10,19 +10,9 @@ import { isHeaderValue } from '../src/sources/channelDetails';
  * ever logs an address.
  */
 
-export const RELAY_PATH = '/relay';
-export const TOKEN_HEADER = 'x-zelto-relay-token';
-export const REDIRECT_HEADER = 'x-zelto-redirect';
-export const FINAL_URL_HEADER = 'x-zelto-final-url';
-export const RELAY_ERROR_HEADER = 'x-zelto-relay-error';
-
 const MAX_REDIRECTS = 20;
 /** Past the page's own 20-second fetch time-out, so that one is always reported first. */
 export const RELAY_HEAD_TIMEOUT_MS = 25_000;
-const STREAM_HEADER_PARAMETERS = [
-  [RELAY_USER_AGENT_PARAMETER, 'user-agent'],
-  [RELAY_REFERRER_PARAMETER, 'referer'],
-] as const;
 // The validators let a guide be asked whether it changed, answered with a 304 and no body.
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept', 'accept-language', 'user-agent'];
 // Content-encoding goes along because some hosts compress whether asked or not; the browser then decodes.
@@ -62,8 +52,8 @@ function isRedirect(status: number | undefined): boolean {
 
 /** Handles a relay request; answers false when the request is not for the relay. */
 export function handleRelay(req: IncomingMessage, res: ServerResponse, options: RelayOptions): boolean {
-  const requestUrl = new URL(req.url ?? '/', 'http://relay.invalid');
-  if (requestUrl.pathname !== RELAY_PATH) return false;
+  const relayed = decodeRelayUrl(new URL(req.url ?? '/', 'http://relay.invalid'));
+  if (!relayed) return false;
 
   const origin = req.headers.origin;
   if (origin !== undefined && !options.allowedOrigins().includes(origin)) {
@@ -74,9 +64,9 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
     refuse(res, 403, 'forbidden');
     return true;
   }
-  const headerToken = req.headers[TOKEN_HEADER];
+  const headerToken = req.headers[RELAY_TOKEN_HEADER];
   // Media elements cannot send headers, so the token may also come in the query.
-  const token = typeof headerToken === 'string' ? headerToken : (requestUrl.searchParams.get('token') ?? undefined);
+  const token = typeof headerToken === 'string' ? headerToken : relayed.token;
   if (!sameToken(token, options.token)) {
     refuse(res, 403, 'forbidden');
     return true;
@@ -87,7 +77,7 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
   }
   let target: URL;
   try {
-    target = new URL(requestUrl.searchParams.get('url') ?? '');
+    target = new URL(relayed.target ?? '');
   } catch {
     refuse(res, 400, 'bad-url');
     return true;
@@ -96,7 +86,7 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
     refuse(res, 400, 'scheme');
     return true;
   }
-  const policy = req.headers[REDIRECT_HEADER] === 'error' ? 'error' : 'follow';
+  const policy = req.headers[RELAY_REDIRECT_HEADER] === 'error' ? 'error' : 'follow';
 
   const headers: Record<string, string> = {};
   for (const name of FORWARDED_REQUEST_HEADERS) {
@@ -104,9 +94,7 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
     if (typeof value === 'string') headers[name] = value;
   }
   // A stream may need its own User-Agent or Referer; these two, and only these, the page may set.
-  for (const [parameter, name] of STREAM_HEADER_PARAMETERS) {
-    const values = requestUrl.searchParams.getAll(parameter);
-    if (values.length === 0) continue;
+  for (const [name, values] of relayed.headers) {
     if (values.length > 1 || !isHeaderValue(values[0]!)) {
       refuse(res, 400, 'header');
       return true;
@@ -160,7 +148,7 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
       const status = answer.statusCode ?? 0;
       // Below 200 is no final answer (a 101 would hand the connection over); above 599 no page can read.
       if (status < 200 || status > 599) return giveUp();
-      const out: Record<string, string> = { 'cache-control': 'no-store', [FINAL_URL_HEADER]: url.href };
+      const out: Record<string, string> = { 'cache-control': 'no-store', [RELAY_FINAL_URL_HEADER]: url.href };
       for (const name of FORWARDED_RESPONSE_HEADERS) {
         const value = answer.headers[name];
         if (typeof value === 'string') out[name] = value;

@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { RELAY_TOKEN_META } from '../src/platform/relayProtocol';
 import { handleRelay } from './relay';
 
 const TYPES: Record<string, string> = {
@@ -57,7 +58,7 @@ export interface LauncherOptions {
 
 /** The page learns the relay token from a meta tag written into index.html at launch. */
 export function injectToken(html: string, token: string): string {
-  return html.replace('<head>', `<head>\n    <meta name="zelto-relay-token" content="${token}" />`);
+  return html.replace('<head>', `<head>\n    <meta name="${RELAY_TOKEN_META}" content="${token}" />`);
 }
 
 export async function startLauncher(options: LauncherOptions): Promise<Launcher> {

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
+import { RELAY_TOKEN_META } from '../../src/platform/relayProtocol';
 import { startApp } from '../support/app';
 import { launchBrowser } from '../support/browser';
 
@@ -21,7 +22,7 @@ describe('launched app', () => {
     await page.goto(app.url);
     await expect.poll(() => page.getByRole('heading', { name: 'ZELTO' }).count()).toBe(1);
     expect(await page.getByText('IPTV PLAYER · ANDROID TV ALPHA').isVisible()).toBe(true);
-    const token = await page.locator('meta[name="zelto-relay-token"]').getAttribute('content');
+    const token = await page.locator(`meta[name="${RELAY_TOKEN_META}"]`).getAttribute('content');
     expect(token).toBe(app.token);
     // The TV's 960-unit layout fills a 1920-pixel window.
     const width = await page.locator('#root').evaluate((el) => el.getBoundingClientRect().width);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
+import { RELAY_TOKEN_META } from '../../src/platform/relayProtocol';
 import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
 import { focusedName } from '../support/appKeys';
@@ -100,6 +101,7 @@ describe('the page under its content security policy, in Chromium', () => {
     await page.goto(framer.url);
     await expect.poll(() => refusals.some((text) => /frame-ancestors/.test(text)), { timeout: 10_000 }).toBe(true);
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-    expect(await frame?.evaluate(() => document.querySelector('meta[name="zelto-relay-token"]') !== null).catch(() => false)).toBe(false);
+    const served = await frame?.evaluate((name) => document.querySelector(`meta[name="${name}"]`) !== null, RELAY_TOKEN_META).catch(() => false);
+    expect(served).toBe(false);
   });
 });

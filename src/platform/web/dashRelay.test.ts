@@ -1,6 +1,7 @@
 import type { MediaPlayerClass } from 'dashjs';
 import { describe, expect, it } from 'vitest';
 import { routeDashThroughRelay } from './dashRelay';
+import { decodeRelayUrl, encodeRelayUrl, RELAY_FINAL_URL_HEADER } from '../relayProtocol';
 
 type Interceptor = (value: { url?: string; headers?: Record<string, string> }) => Promise<{ url?: string }>;
 
@@ -24,22 +25,24 @@ describe('routeDashThroughRelay', () => {
     routeDashThroughRelay(player, relay, { 'User-Agent': 'Zelto/1', Referer: 'https://site.test/' });
     const request = await requests[0]!({ url: MANIFEST });
     const sent = new URL(request.url!);
-    expect(`${sent.origin}${sent.pathname}`).toBe('http://127.0.0.1:8080/relay');
-    expect([...sent.searchParams]).toEqual([
-      ['url', MANIFEST],
-      ['token', 't0k'],
-      ['user-agent', 'Zelto/1'],
-      ['referrer', 'https://site.test/'],
-    ]);
+    expect(sent.origin).toBe(relay.origin);
+    expect(decodeRelayUrl(sent)).toEqual({
+      target: MANIFEST,
+      token: 't0k',
+      headers: [
+        ['user-agent', ['Zelto/1']],
+        ['referer', ['https://site.test/']],
+      ],
+    });
   });
 
   it("gives dash.js the provider's address back, after the relay's redirects too, so relative segments resolve", async () => {
     const { player, responses } = fakePlayer();
     routeDashThroughRelay(player, relay);
-    const relayed = `${relay.origin}/relay?url=${encodeURIComponent(MANIFEST)}&token=t0k`;
+    const relayed = encodeRelayUrl(relay.origin, MANIFEST, { token: 't0k' });
     expect((await responses[0]!({ url: relayed, headers: {} })).url).toBe(MANIFEST);
     const moved = 'http://cdn.test/dash/a/manifest.mpd';
-    expect((await responses[0]!({ url: relayed, headers: { 'X-Zelto-Final-Url': moved } })).url).toBe(moved);
+    expect((await responses[0]!({ url: relayed, headers: { [RELAY_FINAL_URL_HEADER.toUpperCase()]: moved } })).url).toBe(moved);
     // What did not go through the relay stays as it is.
     expect((await responses[0]!({ url: MANIFEST, headers: {} })).url).toBe(MANIFEST);
   });

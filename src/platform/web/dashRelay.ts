@@ -1,7 +1,6 @@
 import type { MediaPlayerClass } from 'dashjs';
+import { decodeRelayUrl, RELAY_FINAL_URL_HEADER } from '../relayProtocol';
 import { relayMediaUrl, type RelayConfig } from './relayHttpClient';
-
-const FINAL_URL_HEADER = 'x-zelto-final-url';
 
 /**
  * Sends every request dash.js makes through the launcher's relay, with the stream's headers. dash.js resolves
@@ -17,13 +16,13 @@ export function routeDashThroughRelay(player: MediaPlayerClass, relay: RelayConf
   player.addResponseInterceptor(async (response) => {
     const relayed = response.url === undefined ? undefined : new URL(response.url, relay.origin);
     if (relayed === undefined || relayed.origin !== relay.origin) return response;
-    response.url = finalUrlOf(response.headers) ?? relayed.searchParams.get('url') ?? response.url;
+    response.url = finalUrlOf(response.headers) ?? decodeRelayUrl(relayed)?.target ?? response.url;
     return response;
   });
 }
 
 function finalUrlOf(headers: Record<string, string> | undefined): string | undefined {
   if (!headers) return undefined;
-  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === FINAL_URL_HEADER) return value;
+  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === RELAY_FINAL_URL_HEADER) return value;
   return undefined;
 }

@@ -1,6 +1,7 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import { hlsRelayLoader } from './hlsRelayLoader';
+import { decodeRelayUrl, RELAY_FINAL_URL_HEADER } from '../relayProtocol';
 
 // A stand-in for hls.js's own loader: records what it was asked to load and lets the test answer.
 class RecordingLoader implements Loader<LoaderContext> {
@@ -40,14 +41,13 @@ describe('hls.js relay loader', () => {
     const original = 'http://provider.example:8000/live/u/p/101.m3u8';
     const { context, seen, inner } = load(original);
     const sent = new URL(inner.context!.url);
-    expect(sent.origin + sent.pathname).toBe('http://127.0.0.1:8080/relay');
-    expect(sent.searchParams.get('url')).toBe(original);
-    expect(sent.searchParams.get('token')).toBe(relay.token);
+    expect(sent.origin).toBe(relay.origin);
+    expect(decodeRelayUrl(sent)).toEqual({ target: original, token: relay.token, headers: [] });
     expect(inner.context).toMatchObject({ rangeStart: 10, rangeEnd: 20, type: 'level' });
 
     // The relay followed a redirect to another host; relative segments must resolve against that one.
     const final = 'http://edge.example:9000/hls/101/index.m3u8';
-    const details = new Response(null, { headers: { 'x-zelto-final-url': final } });
+    const details = new Response(null, { headers: { [RELAY_FINAL_URL_HEADER]: final } });
     inner.callbacks.onSuccess({ url: sent.href, data: '#EXTM3U' }, inner.stats, inner.context!, details);
     expect(seen.url).toBe(final);
     // hls.js recognises its own context object, not the relayed copy.

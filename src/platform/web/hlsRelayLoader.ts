@@ -1,4 +1,5 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import { RELAY_FINAL_URL_HEADER } from '../relayProtocol';
 import { relayMediaUrl, type RelayConfig } from './relayHttpClient';
 
 /**
@@ -9,8 +10,6 @@ import { relayMediaUrl, type RelayConfig } from './relayHttpClient';
  * would stall without a fatal error.
  */
 
-const FINAL_URL_HEADER = 'x-zelto-final-url';
-
 /**
  * The relay's report of the final address, read from the request itself: hls.js's own
  * getResponseHeader answers only headers whose value is a number.
@@ -18,9 +17,9 @@ const FINAL_URL_HEADER = 'x-zelto-final-url';
 function finalUrlOf(details: unknown): string | undefined {
   const value =
     typeof XMLHttpRequest !== 'undefined' && details instanceof XMLHttpRequest
-      ? details.getResponseHeader(FINAL_URL_HEADER)
+      ? details.getResponseHeader(RELAY_FINAL_URL_HEADER)
       : typeof Response !== 'undefined' && details instanceof Response
-        ? details.headers.get(FINAL_URL_HEADER)
+        ? details.headers.get(RELAY_FINAL_URL_HEADER)
         : null;
   return value ?? undefined;
 }
