@@ -14,6 +14,7 @@ import { RELAY_HEAD_TIMEOUT_MS } from './relay';
 import { startLauncher, type Launcher } from './server';
 
 const BIG_BYTES = 64 * 1024 * 1024;
+const PACKED_GUIDE = `<tv>${'<programme channel="a.tr"><title>Haberler</title></programme>'.repeat(200)}</tv>`;
 
 interface Seen {
   path: string;
@@ -59,6 +60,14 @@ describe('launcher relay', () => {
         // A host that compresses whether asked or not.
         res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-encoding': 'gzip' });
         res.end(gzipSync('#EXTM3U\n#EXTINF:-1,Sıkıştırılmış\nhttp://example.test/2.ts\n'));
+        return;
+      case '/packed.xml':
+        // A host that compresses only when asked, as most do.
+        if (req.headers['accept-encoding'] === 'gzip') {
+          res.writeHead(200, { 'content-type': 'application/xml', 'content-encoding': 'gzip' }).end(gzipSync(PACKED_GUIDE));
+        } else {
+          res.writeHead(200, { 'content-type': 'application/xml' }).end(PACKED_GUIDE);
+        }
         return;
       case '/guide.xml':
         if (req.headers['if-none-match'] === '"v1"' && req.headers['if-modified-since'] === 'Thu, 24 Dec 2026 09:00:00 GMT') {
@@ -268,6 +277,20 @@ describe('launcher relay', () => {
   it('hands over a body the host compressed unasked, decodable by the reader', async () => {
     const response = await client()(`${upstream.url}compressed.m3u`, {});
     expect(await response.text()).toContain('Sıkıştırılmış');
+  });
+
+  it("asks for a compressed body for the page's own reads, never for media or a range", async () => {
+    const document = await fetchBoundedText(new URL(`${upstream.url}packed.xml`), client());
+    expect(document.text).toBe(PACKED_GUIDE);
+    const media = await fetch(relayMediaUrl({ token: launcher.token, origin: launcherOrigin() }, `${upstream.url}packed.xml`));
+    expect([media.headers.get('content-encoding'), await media.text()]).toEqual([null, PACKED_GUIDE]);
+    const range = await client()(`${upstream.url}media.mp4`, { headers: { range: 'bytes=0-9' } });
+    await range.arrayBuffer();
+    expect(seen.map((entry) => [entry.path, entry.headers['accept-encoding']])).toEqual([
+      ['/packed.xml', 'gzip'],
+      ['/packed.xml', undefined],
+      ['/media.mp4', undefined],
+    ]);
   });
 
   it('passes statuses and empty bodies through', async () => {

@@ -93,6 +93,10 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
     const value = req.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
+  // The page's own client (its token in the header) reads documents: playlists, guides, Xtream answers. Those are
+  // asked for compressed, as the TV's HTTP stack asks for them, and the browser unpacks what comes. Media addresses
+  // carry their token in the query and ranges address bytes as stored, so neither is asked for a compressed body.
+  if (typeof headerToken === 'string' && headers.range === undefined) headers['accept-encoding'] = 'gzip';
   // A stream may need its own User-Agent or Referer; these two, and only these, the page may set.
   for (const [name, values] of relayed.headers) {
     if (values.length > 1 || !isHeaderValue(values[0]!)) {
