@@ -1,5 +1,7 @@
 // `npm run provider`: the sample provider on PORT (8090 by default). PROVIDER_USERNAME and
-// PROVIDER_PASSWORD fix the Xtream account; otherwise the password is new on every start.
+// PROVIDER_PASSWORD fix the Xtream account; otherwise the password is new on every start. PROVIDER_CATALOGUE=large
+// serves a catalogue of 50,000 movies and 10,000 series instead of the small one.
+import { largeXtreamCatalogue } from './fixtures/largeCatalogue';
 import { startProvider } from './provider';
 
 const port = Number(process.env.PORT ?? 8090);
@@ -11,6 +13,7 @@ const provider = await startProvider({
   port,
   username: process.env.PROVIDER_USERNAME || undefined,
   password: process.env.PROVIDER_PASSWORD || undefined,
+  ...(process.env.PROVIDER_CATALOGUE === 'large' ? { xtream: { catalogue: largeXtreamCatalogue() } } : {}),
 });
 console.log('Preparing the sample media (ffmpeg, first run only)…');
 await provider.prepareMedia();

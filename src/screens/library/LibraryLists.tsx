@@ -6,6 +6,7 @@ import { colors } from '../../ui/colors';
 import { FixedRowList } from '../../ui/FixedRowList';
 import { LIST_ROW_LENGTH } from '../../ui/listRows';
 import { isolate } from '../../ui/isolate';
+import { RetryAlert } from '../../ui/RetryAlert';
 import { SearchField } from '../../ui/SearchField';
 import { TVButton } from '../../ui/TVButton';
 import { useListBuild } from '../useListBuild';
@@ -130,21 +131,15 @@ export function LibraryLists({ kind, state, favorites, controller, locks }: Libr
           {loadingText}
         </Text>
       ) : null}
-      {errorText !== undefined ? (
-        <View style={styles.alert}>
-          <Text accessibilityRole="alert" style={styles.error}>
-            {errorText}
-          </Text>
-          {retryAction ? <TVButton label="Tekrar dene" onPress={retryAction} /> : null}
-        </View>
-      ) : null}
+      {errorText !== undefined ? <RetryAlert message={errorText} onRetry={retryAction} /> : null}
       {favorites.error !== undefined ? (
-        <View style={styles.alert}>
-          <Text accessibilityRole="alert" style={styles.error}>
-            {favorites.error}
-          </Text>
-          {favorites.retry ? <TVButton label="Favorileri yeniden yükle" onPress={favorites.retry} /> : null}
-        </View>
+        favorites.retry ? (
+          <RetryAlert message={favorites.error}>
+            <TVButton label="Favorileri yeniden yükle" onPress={favorites.retry} />
+          </RetryAlert>
+        ) : (
+          <RetryAlert message={favorites.error} />
+        )
       ) : null}
       {empty !== undefined ? <Text style={styles.empty}>{empty}</Text> : null}
 
@@ -214,8 +209,6 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.muted, fontSize: 15, marginTop: 2 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   notice: { color: colors.warning, fontSize: 16 },
-  alert: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  error: { color: colors.error, fontSize: 16, flexShrink: 1 },
   empty: { color: colors.muted, fontSize: 16 },
   listArea: { flex: 1, minHeight: 0 },
   resume: { flexDirection: 'row' },
