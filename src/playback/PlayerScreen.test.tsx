@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../sources/types';
 import { identityKey, PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
 import { playbackTestBed } from './testing/playbackTestBed';
+import { isolate } from '../ui/isolate';
 
 const HABER: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.ts' };
 const SPOR: Channel = { id: 'channel-2', name: 'Spor', url: 'http://127.0.0.1:9/live/2.ts' };
@@ -91,7 +92,7 @@ describe('PlayerScreen', () => {
     screenView.update({ pendingChannelName: 'Spor', backLabel: 'Geri', preferredAction: 'next', onNext: vi.fn() });
     await settle();
     expect(bed.fake.players).toHaveLength(1);
-    expect(screen.getByText('Spor')).toBeTruthy();
+    expect(screen.getByText(isolate('Spor'))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Geri' })).toBeTruthy();
     expect(drains()).toEqual([]);
   });

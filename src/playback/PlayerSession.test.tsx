@@ -6,6 +6,7 @@ import type { ProgressIdentity } from '../storage/progress';
 import { pausesOnPress, PlayerSession, statusText, type PlayerSessionProps } from './PlayerSession';
 import { playbackTestBed } from './testing/playbackTestBed';
 import type { FakeVideoPlayer } from './testing/fakeVideoPlayer';
+import { isolate } from '../ui/isolate';
 
 const LIVE: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.ts' };
 const MOVIE: Channel = { id: 'xtream-movie-5', name: 'Film', url: 'http://127.0.0.1:9/movie/u/p/5.mp4' };
@@ -150,7 +151,7 @@ describe('PlayerSession', () => {
     expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
     expect(second.calls.at(-1)).toBe('pause');
     // The main column's title is hidden; the overlay names the channel again above its texts.
-    const [title, overlayName] = screen.getAllByText('Haber');
+    const [title, overlayName] = screen.getAllByText(isolate('Haber'));
     expect(title!.closest('[aria-hidden="true"]')).not.toBeNull();
     expect(overlayName!.closest('[aria-hidden="true"]')).toBeNull();
   });
@@ -249,7 +250,7 @@ describe('PlayerSession', () => {
     expect(onNext).toHaveBeenCalledTimes(1);
 
     rerenderWith({ onNext, pendingChannelName: 'Spor' });
-    expect(screen.getByText('Spor')).toBeTruthy();
+    expect(screen.getByText(isolate('Spor'))).toBeTruthy();
     expect(screen.getByText('Kanal değiştiriliyor…')).toBeTruthy();
     expect(screen.getByText('Duraklatıldı')).toBeTruthy();
 
@@ -257,7 +258,7 @@ describe('PlayerSession', () => {
     rerenderWith({ onNext, pendingChannelName: undefined });
     expect(player().calls.filter((call) => call === 'play')).toHaveLength(plays + 1);
     expect(screen.queryByText('Duraklatıldı')).toBeNull();
-    expect(screen.getByText('Haber')).toBeTruthy();
+    expect(screen.getByText(isolate('Haber'))).toBeTruthy();
   });
 
   it('pauses in the background and waits for Oynat once back in the foreground', () => {

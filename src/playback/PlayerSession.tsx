@@ -5,6 +5,7 @@ import { useLatest } from '../platform/useLatest';
 import type { PlayerError, VideoPlayerStatus } from '../platform/videoPlayer';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
+import { isolate } from '../ui/isolate';
 import { layers } from '../ui/layers';
 import { RetryAlert } from '../ui/RetryAlert';
 import { TVButton } from '../ui/TVButton';
@@ -259,7 +260,7 @@ export function PlayerSession(props: PlayerSessionProps) {
             </>
           ) : null}
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {title}
+            {isolate(title)}
           </Text>
           <Text style={styles.status} accessibilityLiveRegion="polite">
             {statusText(session, playerStatus)}
@@ -313,7 +314,7 @@ export function PlayerSession(props: PlayerSessionProps) {
             {progress === undefined ? <ChannelLogo uri={channel.logo} name={channel.name} size={TITLE_LOGO_SIZE} /> : null}
             {progress === undefined && channel.channelNumber !== undefined ? <ChannelNumber number={channel.channelNumber} /> : null}
             <Text style={styles.title} numberOfLines={1}>
-              {channel.name}
+              {isolate(channel.name)}
             </Text>
           </View>
           <RetryAlert

@@ -48,7 +48,8 @@ describe('parental lock', () => {
     await expect(checkPin('1234')).resolves.toBe(false);
     await setPin('4711');
     const text = store.entries.get(KEY)!;
-    expect(text).not.toContain('4711');
+    // The salt and the hash are random-looking hex, which may hold any four digits; the PIN must be nowhere else.
+    expect(text.replace(/"[0-9a-f]{32}"|"[0-9a-f]{64}"/g, '""')).not.toContain('4711');
     expect(text).toMatch(/^\{"version":1,"pin":\{"salt":"[0-9a-f]{32}","iterations":2000,"hash":"[0-9a-f]{64}"\},"sources":\[\]\}$/);
     expect(fromHex(JSON.parse(text).pin.salt)).toHaveLength(16);
     await expect(checkPin('4711')).resolves.toBe(true);

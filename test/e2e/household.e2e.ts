@@ -7,6 +7,7 @@ import { addXtreamAccount, moveTo, moveToSection, submitXtreamAccount } from '..
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { readStoreEntry } from '../support/pageStore';
+import { isolate } from '../../src/ui/isolate';
 
 // A household's TV in Chromium, by keyboard alone: two sources side by side, a list that changes at the provider,
 // and the parental lock.
@@ -217,7 +218,7 @@ describe('a household in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await moveTo(page, 'ArrowRight', 'Sonraki kanal');
     await page.keyboard.press('Enter');
-    await page.getByText('Spor Arena', { exact: true }).first().waitFor();
+    await page.getByText(isolate('Spor Arena'), { exact: true }).first().waitFor();
     expect(await page.getByText('Gece Kuşağı').count()).toBe(0);
     await back(page);
     await page.getByText('3 kanal', { exact: true }).waitFor();

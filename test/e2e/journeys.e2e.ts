@@ -8,6 +8,7 @@ import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
 import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
+import { isolate } from '../../src/ui/isolate';
 
 // The whole app in Chromium, driven by the keyboard alone as a remote would drive it, from a fresh browser profile,
 // against the sample provider with its real media. Every screen it passes is photographed at 1920×1080.
@@ -167,18 +168,18 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     await shoot(page, '05-player-live');
     await moveTo(page, 'ArrowRight', 'Sonraki kanal');
     await page.keyboard.press('Enter');
-    await page.getByText('Show TV', { exact: true }).waitFor();
+    await page.getByText(isolate('Show TV'), { exact: true }).waitFor();
     await zapLands(page);
     await focusReaches(page, 'Sonraki kanal');
     await page.keyboard.press('ArrowLeft');
     expect(await focused(page)).toBe('Önceki kanal');
     await page.keyboard.press('Enter');
-    await page.getByText('TRT 1 HD', { exact: true }).waitFor();
+    await page.getByText(isolate('TRT 1 HD'), { exact: true }).waitFor();
     await zapLands(page);
     await focusReaches(page, 'Önceki kanal');
     await page.keyboard.press('Enter');
     // The list wraps around: before the first channel comes the last.
-    await page.getByText('Test: 30 saniyede biten yayın', { exact: true }).waitFor();
+    await page.getByText(isolate('Test: 30 saniyede biten yayın'), { exact: true }).waitFor();
     await zapLands(page);
     await focusReaches(page, 'Önceki kanal');
     await back(page);
@@ -219,7 +220,7 @@ describe('the whole app in Chromium, by keyboard alone', () => {
     const asked = guideRequests().length;
     await moveTo(page, 'ArrowRight', 'Sonraki kanal');
     await page.keyboard.press('Enter');
-    await page.getByText('Show TV', { exact: true }).waitFor();
+    await page.getByText(isolate('Show TV'), { exact: true }).waitFor();
     await zapLands(page);
     await page.waitForTimeout(1000);
     expect(guideRequests().length).toBe(asked);

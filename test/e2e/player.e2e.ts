@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { isolate } from '../../src/ui/isolate';
 import { describe, expect, it } from 'vitest';
 import { account, expectPlaying, focused, item, playback, seen, status, usePlayerHarness, videoCount, videoTime, type Item } from './playerHarness';
 
@@ -129,7 +130,7 @@ describe('player in Chromium, by keyboard alone', () => {
     await expect.poll(() => seen(page, 'Kanal değiştiriliyor…')).toBe(true);
     await expect.poll(() => playback(lines).some((line) => line.event === 'first-frame' && line.session === 1000), { timeout: 30_000 }).toBe(true);
     await expectPlaying(opened);
-    expect(await page.getByText('Kanal B', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByText(isolate('Kanal B'), { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => focused(page)).toBe('Sonraki kanal');
     expect(await seen(page, 'Yayın hazırlanıyor…')).toBe(true);
     const drains = playback(lines).filter((line) => line.event === 'drain-start');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isolate } from '../../src/ui/isolate';
 import { expectPlaying, firstFrames, focused, item, playback, seen, status, usePlayerHarness, videoTime } from './playerHarness';
 
 interface RecoveryLine {
@@ -99,7 +100,7 @@ describe('player recovery in Chromium, by keyboard alone', () => {
     expect(await focused(page)).toBe('Sonraki kanal');
     await page.keyboard.press('Enter');
     await expectPlaying(opened);
-    expect(await page.getByText('Kanal Canlı', { exact: true }).first().isVisible()).toBe(true);
+    expect(await page.getByText(isolate('Kanal Canlı'), { exact: true }).first().isVisible()).toBe(true);
     expect(await seen(page, 'Oynatıcı güvenle kapatılamadı.')).toBe(false);
     expect(firstFrames(lines).map((line) => line.session)).toEqual([1000]);
   });
