@@ -35,6 +35,8 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
     foreground: vi.fn(() => false),
     play: vi.fn(),
     pause: vi.fn(),
+    holdForZap: vi.fn(),
+    zapSettled: vi.fn(() => false),
     restoring: vi.fn(),
     manualRetry: vi.fn(),
     ...overrides,

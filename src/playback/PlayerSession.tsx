@@ -102,7 +102,6 @@ export function PlayerSession(props: PlayerSessionProps) {
   const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
   const [flags, setFlagsState] = useState<Flags>({ draining: false, recoveryBlocked: false, recreatePending: false });
   const flagsRef = useRef(flags);
-  const pausedForZap = useRef(false);
   const leaving = useRef<Promise<void> | undefined>(undefined);
   const closed = useRef(false);
 
@@ -191,13 +190,8 @@ export function PlayerSession(props: PlayerSessionProps) {
 
   // A pending channel change pauses the session until the change is made or called off.
   useEffect(() => {
-    if (pendingChannelName !== undefined) {
-      pausedForZap.current = true;
-      commands.holdForZap();
-    } else if (pausedForZap.current) {
-      pausedForZap.current = false;
-      commands.play();
-    }
+    if (pendingChannelName !== undefined) commands.holdForZap();
+    else commands.zapSettled();
   }, [pendingChannelName, commands]);
 
   const playPause = () => (pausesOnPress(session, playerStatus) ? commands.pause() : commands.play());

@@ -13,6 +13,8 @@ export interface SessionCommands {
   play(): void;
   /** A channel change is pending: the session pauses until it comes. */
   holdForZap(): void;
+  /** The pending channel change came or was called off: the session plays again if it held for it. */
+  zapSettled(): void;
   /** "Önceki kanal" or "Sonraki kanal": save and stop here before the owner is asked for the other channel. */
   leaveForZap(): void;
   /** The recovery gave up: nothing plays on behind the failure overlay. */
@@ -23,7 +25,7 @@ export interface SessionCommands {
   foreground(): void;
 }
 
-type Controller = Pick<PlaybackSessionOperations, 'pause' | 'play' | 'background' | 'foreground'> & { readonly phase: string };
+type Controller = Pick<PlaybackSessionOperations, 'pause' | 'play' | 'background' | 'foreground' | 'holdForZap' | 'zapSettled'> & { readonly phase: string };
 
 /** Commands over the controller and the controls as they stand at each call. */
 export function sessionCommands(controller: () => Controller, controls: () => PlayerControls): SessionCommands {
@@ -43,7 +45,10 @@ export function sessionCommands(controller: () => Controller, controls: () => Pl
     },
     holdForZap() {
       stopPlayer();
-      controller().pause();
+      controller().holdForZap();
+    },
+    zapSettled() {
+      if (controller().zapSettled()) controls().play();
     },
     leaveForZap() {
       const current = controls();

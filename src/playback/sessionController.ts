@@ -2,15 +2,18 @@ import type { AppLifecycle } from '../platform/appLifecycleTypes';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import { getLog } from '../platform/log';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlaybackRecoveryEvent, PlaybackRecoveryPhase, PlaybackRecoveryState, PlaybackSuspension } from './recovery';
 import {
-  INCIDENT_DEADLINE_MS,
-  createPlaybackRecoveryState,
-  reducePlaybackRecovery,
-  type PlaybackRecoveryEvent,
-  type PlaybackRecoveryPhase,
-  type PlaybackRecoveryState,
-  type PlaybackSuspension,
-} from './recovery';
+  createPlayerSessionState,
+  mayAcceptNativePlay,
+  mayAdvance,
+  mayCreateAfterDrain,
+  mayPlay,
+  observesProgress,
+  reducePlayerSession,
+  type PlayerSessionEvent,
+  type PlayerSessionState,
+} from './sessionMachine';
 
 export const RECOVERY_POLL_MS = 250;
 /** A player that stops while ready and stays stopped this long has been paused, not just hiccuped. */
@@ -53,6 +56,10 @@ export interface PlaybackSessionOperations {
   foreground(): boolean;
   play(): void;
   pause(): void;
+  /** A channel change is pending: the session holds still until it comes or is called off. */
+  holdForZap(): void;
+  /** The pending channel change came or was called off; gives true when the caller should play. */
+  zapSettled(): boolean;
   restoring(flag: boolean): void;
   manualRetry(): void;
 }
@@ -66,20 +73,14 @@ export interface PlaybackSessionEnvironment {
 }
 
 /**
- * Stands between a player session and the recovery state machine: stamps player events, user commands and
- * lifecycle changes with the monotonic clock, polls the machine, writes the recovery log line, publishes what the
+ * Runs the session machine: stamps player events, user commands and lifecycle changes with the monotonic clock,
+ * owns the poll, the pause watch and a jump's settle window, writes the recovery log line, publishes what the
  * player screen shows and calls `onReload` when the machine decides so. Lives as long as one session.
  */
 export class PlaybackSessionController implements PlaybackSessionOperations {
-  private recoveryState: PlaybackRecoveryState;
-  private appActive: boolean;
-  private wantsPlayback: boolean;
-  private autoResumeOnForeground: boolean;
-  private frameShown = false;
-  private hasPlayed = false;
-  private restoreInProgress = false;
-  private awaitingSource = false;
-  // Carried from one generation to the next: a reload does not make a live stream's progress start over.
+  private state: PlayerSessionState;
+  // A live stream's moves summed up, and a movie's jumps held back: carried from one generation to the next, since
+  // a reload does not make a live stream's progress start over.
   private lastPosition: number | undefined;
   private lastPositionAt: number | undefined;
   private liveProgress = 0;
@@ -99,13 +100,10 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     private readonly live: boolean,
     private readonly env: PlaybackSessionEnvironment,
   ) {
-    this.recoveryState = createPlaybackRecoveryState(env.clock.monotonicNow(), 0);
-    const state = env.lifecycle.currentState();
-    this.appActive = state === 'active';
-    this.wantsPlayback = this.appActive;
-    this.autoResumeOnForeground = state === undefined;
-    this.lastActiveReading = this.appActive;
-    this.values = { phase: this.recoveryState.phase, rendered: false, playing: false };
+    const appState = env.lifecycle.currentState();
+    this.state = createPlayerSessionState(env.clock.monotonicNow(), appState);
+    this.lastActiveReading = this.state.appActive;
+    this.values = valuesOf(this.state);
   }
 
   // --- publishing ---
@@ -117,17 +115,17 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     return () => void this.listeners.delete(listener);
   };
 
-  private publish(changes: Partial<PlaybackSessionValues>): void {
-    const next = { ...this.values, ...changes };
+  private publish(): void {
+    const next = valuesOf(this.state);
+    const current = this.values;
     if (
-      next.phase === this.values.phase &&
-      next.suspension === this.values.suspension &&
-      next.rendered === this.values.rendered &&
-      next.playing === this.values.playing
+      next.phase === current.phase &&
+      next.suspension === current.suspension &&
+      next.rendered === current.rendered &&
+      next.playing === current.playing
     ) {
       return;
     }
-    if (next.suspension === undefined) delete (next as { suspension?: PlaybackSuspension }).suspension;
     this.values = next;
     for (const listener of [...this.listeners]) listener();
   }
@@ -137,7 +135,7 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
   /** The session first shows. */
   open(): void {
     this.lastActiveReading = this.env.lifecycle.currentState() === 'active';
-    if (!this.lastActiveReading) this.dispatch({ type: 'suspend', reason: 'background', now: this.now() });
+    if (!this.lastActiveReading) this.dispatch({ type: 'observed-inactive', now: this.now() });
     this.startPolling();
   }
 
@@ -149,7 +147,7 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     this.stopPolling();
     this.cancelPauseTimer();
     this.cancelSettleTimer();
-    if (!active) this.dispatch({ type: 'suspend', reason: 'background', now: this.now() });
+    if (!active) this.dispatch({ type: 'observed-inactive', now: this.now() });
     this.startPolling();
   }
 
@@ -161,60 +159,38 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
 
   // --- questions ---
 
-  private get failed(): boolean {
-    return this.recoveryState.phase === 'failed';
-  }
-
-  readonly canPlay = (): boolean => this.appActive && this.wantsPlayback && !this.failed;
-  readonly canAdvance = (): boolean => this.appActive && !this.failed;
-  readonly canResume = (): boolean => this.appActive;
-  readonly canAcceptNativePlay = (): boolean =>
-    this.appActive && !this.failed && this.recoveryState.suspension !== 'background';
-
-  readonly canCreateAfterDrain = (): boolean => {
-    if (!this.canPlay()) return false;
-    const { incidentStartedAt } = this.recoveryState;
-    return incidentStartedAt === undefined || this.now() < incidentStartedAt + INCIDENT_DEADLINE_MS;
-  };
+  readonly canPlay = (): boolean => mayPlay(this.state);
+  readonly canAdvance = (): boolean => mayAdvance(this.state);
+  readonly canResume = (): boolean => this.state.appActive;
+  readonly canAcceptNativePlay = (): boolean => mayAcceptNativePlay(this.state);
+  readonly canCreateAfterDrain = (): boolean => mayCreateAfterDrain(this.state, this.now());
 
   // --- reports from the generation ---
 
-  readonly firstFrame = (): void => {
-    this.frameShown = true;
-    this.publish({ rendered: true });
-  };
+  readonly firstFrame = (): void => void this.dispatch({ type: 'first-frame', now: this.now() });
 
   readonly retireGeneration = (): void => {
     this.cancelPauseTimer();
     this.cancelSettleTimer();
     this.settleToken += 1;
     this.settleUntil = undefined;
-    this.restoreInProgress = false;
-    this.awaitingSource = true;
-    this.frameShown = false;
-    this.publish({ rendered: false, playing: false });
+    this.dispatch({ type: 'generation-retired', now: this.now() });
   };
 
   readonly freshGeneration = (): void => this.retireGeneration();
 
-  readonly sourceRequested = (): void => {
-    if (!this.awaitingSource) return;
-    this.awaitingSource = false;
-    this.dispatch({ type: 'restart-observation', now: this.now() });
-  };
+  readonly sourceRequested = (): void => void this.dispatch({ type: 'source-requested', now: this.now() });
 
   readonly nativeError = (): void => {
     // A player that fails reports that it stopped playing too, sometimes before its error: that stop is not the
     // user's pause, and a pause read into it would call off the recovery the error starts.
     this.cancelPauseTimer();
-    this.frameShown = false;
-    this.publish({ rendered: false });
-    this.dispatch({ type: 'native-error', terminal: true, now: this.now() });
+    this.dispatch({ type: 'native-error', now: this.now() });
   };
 
   readonly progress = (position: number): void => {
     if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) return;
-    if (!this.frameShown || !this.appActive || !this.wantsPlayback) return;
+    if (!observesProgress(this.state)) return;
     const now = this.now();
     const previous = this.lastPosition;
     const elapsedS = this.lastPositionAt === undefined ? 0 : (now - this.lastPositionAt) / 1000;
@@ -254,122 +230,92 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
       this.settleTimer = undefined;
       if (this.settleToken !== token) return;
       this.settleUntil = undefined;
-      if (this.appActive && this.wantsPlayback) {
-        this.dispatch({ type: 'restart-progress-observation', position, now: this.now() });
-      }
+      this.dispatch({ type: 'settled', position, now: this.now() });
     }, SETTLE_WINDOW_MS);
   }
 
   readonly playingChanged = (playing: boolean, status: VideoPlayerStatus): void => {
     this.cancelPauseTimer();
-    if (!this.appActive || this.failed) {
-      this.publish({ playing: false });
-      return;
-    }
-    this.publish({ playing });
-    if (playing) this.hasPlayed = true;
-    const { suspension } = this.recoveryState;
-    if (playing && (!this.wantsPlayback || suspension === 'ended')) {
-      // The player started by itself after a pause or the end: the session plays again.
-      this.wantsPlayback = true;
-      this.dispatch({ type: 'resume', now: this.now() });
-    }
-    if (!playing && status === 'readyToPlay' && this.hasPlayed && !this.restoreInProgress && suspension !== 'ended') {
-      this.pauseTimer = this.env.timers.setTimeout(() => {
-        this.pauseTimer = undefined;
-        this.suspend('paused');
-      }, PAUSE_DETECTION_MS);
-    }
+    this.dispatch({ type: 'playing-changed', playing, status, now: this.now() });
   };
 
   readonly ended = (): void => {
     this.cancelPauseTimer();
     this.cancelSettleTimer();
     this.settleToken += 1;
-    this.dispatch({ type: 'suspend', reason: 'ended', now: this.now() });
+    this.dispatch({ type: 'ended', now: this.now() });
   };
 
-  readonly restoring = (flag: boolean): void => {
-    const wasRestoring = this.restoreInProgress;
-    this.restoreInProgress = flag;
-    if (wasRestoring && !flag && this.appActive && this.wantsPlayback && this.recoveryState.phase !== 'waiting-reload') {
-      this.dispatch({ type: 'restart-observation', now: this.now() });
-    }
-  };
+  readonly restoring = (flag: boolean): void => void this.dispatch({ type: 'restoring', restoring: flag, now: this.now() });
 
   // --- commands ---
 
   readonly suspend = (reason: PlaybackSuspension): void => {
-    this.wantsPlayback = false;
-    if (reason === 'background') {
-      this.cancelPauseTimer();
-      this.appActive = false;
-      this.autoResumeOnForeground = false;
-    }
-    this.publish({ playing: false });
+    if (reason === 'background') this.cancelPauseTimer();
     this.dispatch({ type: 'suspend', reason, now: this.now() });
   };
 
   readonly background = (): void => this.suspend('background');
 
-  readonly foreground = (): boolean => {
-    this.appActive = true;
-    if (!this.autoResumeOnForeground) return false;
-    this.autoResumeOnForeground = false;
-    this.wantsPlayback = true;
-    this.dispatch({ type: 'resume', now: this.now() });
-    return true;
-  };
+  readonly foreground = (): boolean => this.dispatch({ type: 'foreground', now: this.now() }) === 'play';
 
   readonly play = (): void => {
-    if (!this.appActive) return;
-    this.cancelPauseTimer();
-    this.wantsPlayback = true;
-    this.dispatch({ type: 'resume', now: this.now() });
+    if (this.state.appActive) this.cancelPauseTimer();
+    this.dispatch({ type: 'play', now: this.now() });
   };
 
   readonly pause = (): void => this.suspend('paused');
 
-  readonly manualRetry = (): void => {
-    if (!this.appActive) return;
-    this.wantsPlayback = true;
-    this.dispatch({ type: 'manual-retry', now: this.now() });
+  readonly holdForZap = (): void => void this.dispatch({ type: 'zap-pending', now: this.now() });
+
+  readonly zapSettled = (): boolean => {
+    if (this.state.zapPending && this.state.appActive) this.cancelPauseTimer();
+    return this.dispatch({ type: 'zap-settled', now: this.now() }) === 'play';
   };
 
-  // --- the state machine ---
+  readonly manualRetry = (): void => void this.dispatch({ type: 'manual-retry', now: this.now() });
+
+  // --- running the machine ---
 
   private now(): number {
     return this.env.clock.monotonicNow();
   }
 
-  private dispatch(event: PlaybackRecoveryEvent): void {
-    const before = this.recoveryState;
-    const { state, decision } = reducePlaybackRecovery(before, event);
-    const quiet =
-      state.phase === before.phase &&
-      (event.type === 'poll' || (event.type === 'progress' && event.now - this.lastLogAt < PROGRESS_LOG_INTERVAL_MS));
-    if (!quiet) {
-      this.lastLogAt = event.now;
-      getLog().info('ZeltoRecovery', recoveryLine(event, state));
+  /** One step of the machine, carried out; gives the decision's type. */
+  private dispatch(event: PlayerSessionEvent): string {
+    const before = this.state;
+    const { state, decision, recoveryEvent } = reducePlayerSession(before, event);
+    this.state = state;
+    if (recoveryEvent) {
+      const quiet =
+        state.recovery.phase === before.recovery.phase &&
+        (recoveryEvent.type === 'poll' ||
+          (recoveryEvent.type === 'progress' && recoveryEvent.now - this.lastLogAt < PROGRESS_LOG_INTERVAL_MS));
+      if (!quiet) {
+        this.lastLogAt = recoveryEvent.now;
+        getLog().info('ZeltoRecovery', recoveryLine(recoveryEvent, state.recovery));
+      }
     }
-    this.recoveryState = state;
-    this.publish({ phase: state.phase, suspension: state.suspension });
-    if (decision.type === 'reload') {
-      this.frameShown = false;
-      this.publish({ rendered: false });
-      this.onReload();
+    this.publish();
+    switch (decision.type) {
+      case 'reload':
+        this.onReload();
+        break;
+      case 'watch-pause':
+        this.pauseTimer = this.env.timers.setTimeout(() => {
+          this.pauseTimer = undefined;
+          this.suspend('paused');
+        }, PAUSE_DETECTION_MS);
+        break;
+      default:
+        break;
     }
+    return decision.type;
   }
 
   private poll = (): void => {
     const now = this.now();
-    const { incidentStartedAt } = this.recoveryState;
-    const deadline = incidentStartedAt === undefined ? Infinity : incidentStartedAt + INCIDENT_DEADLINE_MS;
-    const waiting =
-      this.restoreInProgress || this.awaitingSource || (this.settleUntil !== undefined && this.settleUntil > now);
-    // Holding back never outlasts the deadline: at the deadline the poll goes through and fails the incident.
-    if (waiting && now < deadline) return;
-    this.dispatch({ type: 'poll', now });
+    this.dispatch({ type: 'poll', now, settling: this.settleUntil !== undefined && this.settleUntil > now });
   };
 
   private startPolling(): void {
@@ -391,6 +337,13 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     if (this.settleTimer !== undefined) this.env.timers.clearTimeout(this.settleTimer);
     this.settleTimer = undefined;
   }
+}
+
+/** What the player screen draws of the machine's state. */
+function valuesOf(state: PlayerSessionState): PlaybackSessionValues {
+  const { phase, suspension } = state.recovery;
+  const values = { phase, rendered: state.frameShown, playing: state.playing };
+  return suspension === undefined ? values : { ...values, suspension };
 }
 
 /** The diagnostic line after one step; never carries an address. */

@@ -66,6 +66,8 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
       foreground: controller.foreground,
       play: controller.play,
       pause: controller.pause,
+      holdForZap: controller.holdForZap,
+      zapSettled: controller.zapSettled,
       restoring: controller.restoring,
       manualRetry: controller.manualRetry,
     }),
