@@ -57,8 +57,14 @@ describe('visible and focused channels', () => {
 describe('guide source', () => {
   const withGuide: Playlist = { channels: [a], skippedCount: 0, epgUrl: 'http://tv.example/guide.xml' };
 
-  it('prefers the Xtream short guide, else the XMLTV address the playlist names, else none', () => {
-    expect(guideSourceOf(withGuide, account)).toEqual({ type: 'xtream', credentials: account });
+  it("prefers the Xtream panel's guide, else the XMLTV address the playlist names, else none", () => {
+    expect(guideSourceOf(withGuide, account)).toEqual({ type: 'xtream', credentials: account, guideIds: new Set() });
+    expect(guideSourceOf({ channels: [{ ...a, epgId: 'trt1.tr' }, b], skippedCount: 0 }, account)).toEqual({
+      type: 'xtream',
+      credentials: account,
+      guideIds: new Set(['trt1.tr']),
+    });
+    expect(guideSourceOf(undefined, account)).toEqual({ type: 'xtream', credentials: account });
     expect(guideSourceOf(withGuide, undefined)).toEqual({ type: 'xmltv', url: 'http://tv.example/guide.xml', guideIds: new Set() });
     expect(guideSourceOf({ channels: [a], skippedCount: 0 }, undefined)).toBeUndefined();
     expect(guideSourceOf(undefined, undefined)).toBeUndefined();

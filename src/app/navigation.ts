@@ -49,14 +49,14 @@ export function guideSourceOf(
   playlist: Playlist | undefined,
   credentials: XtreamCredentials | undefined,
 ): GuideSource | undefined {
-  if (credentials) return { type: 'xtream', credentials };
-  if (playlist === undefined) return undefined;
+  if (playlist === undefined) return credentials ? { type: 'xtream', credentials } : undefined;
+  // A whole guide keeps only what the list can show: a panel's xmltv.php carries every channel it has.
+  const guideIds = new Set<string>();
+  for (const channel of playlist.channels) if (channel.epgId !== undefined) guideIds.add(channel.epgId);
+  if (credentials) return { type: 'xtream', credentials, guideIds };
   const { epgUrl, epgUrls } = playlist;
   const url = epgUrl ?? epgUrls?.[0];
   if (url === undefined) return undefined;
-  // A guide too large to hold keeps only what the playlist can show.
-  const guideIds = new Set<string>();
-  for (const channel of playlist.channels) if (channel.epgId !== undefined) guideIds.add(channel.epgId);
   return epgUrls === undefined ? { type: 'xmltv', url, guideIds } : { type: 'xmltv', url, urls: epgUrls, guideIds };
 }
 

@@ -573,7 +573,7 @@ describe('an Xtream account', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     const credentials = { serverUrl: panel.url, username: 'ayse', password: ' gizli ' };
     expect(result.current).toMatchObject({ credentials, error: undefined, notice: undefined });
-    expect(result.current.guideSource).toEqual({ type: 'xtream', credentials });
+    expect(result.current.guideSource).toEqual({ type: 'xtream', credentials, guideIds: new Set(['trt1.tr', 'showtv.tr', 'haberglobal.tr', 'sporarena.tr']) });
     expect(result.current.visibleChannels.length).toBeGreaterThan(0);
 
     act(() => result.current.chooseSection('movies'));
