@@ -11,7 +11,8 @@ import { median, printTable, timeMedianAsync } from './measure';
 // small one (the floor): from Enter on "Tümü" to the first row focused (login, catalogue request through the
 // relay, validation, the list drawn), one letter typed into the search until the count shows it, and the
 // page's JavaScript heap with the list open. A virtualized list keeps the drawing and the heap of the large
-// catalogue close to the floor's; what grows is the catalogue's own transfer and parsing, shown apart.
+// catalogue close to the floor's; what grows is the catalogue's own transfer and parsing, shown apart. Goal: the
+// list opens within 1.5× the catalogue's own load (login and request in Node, without the page).
 
 const SIZES = [100, 50_000];
 const RUNS = 7;
@@ -28,14 +29,26 @@ function movies(count: number): unknown[] {
 }
 
 
-/** Milliseconds from the mark set just before `act` until `done` holds in the page, checked every frame. */
-async function timed(page: Page, act: () => Promise<void>, done: string): Promise<number> {
+/** What ends a timed step: the control named so has the focus, or the page shows the text. */
+type Done = { focused: string } | { shows: string };
+
+/**
+ * Milliseconds from the mark set just before `act` until `done` holds in the page, checked every frame. The check is
+ * a function of its own, not text made into code: the page's content security policy allows no eval.
+ */
+async function timed(page: Page, act: () => Promise<void>, done: Done): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { mark: number }).mark = performance.now();
   });
   await act();
   const handle = await page.waitForFunction(
-    (condition) => (new Function(`return (${condition})`)() ? performance.now() - (window as unknown as { mark: number }).mark : 0),
+    (condition) => {
+      const held =
+        'focused' in condition
+          ? document.activeElement?.getAttribute('aria-label') === condition.focused
+          : (document.body.textContent ?? '').includes(condition.shows);
+      return held ? performance.now() - (window as unknown as { mark: number }).mark : 0;
+    },
     done,
     { polling: 'raf', timeout: 60_000 },
   );
@@ -69,7 +82,7 @@ export async function run(): Promise<void> {
 
       const opens: number[] = [];
       for (let i = 0; i <= RUNS; i += 1) {
-        const ms = await timed(page, () => page.keyboard.press('Enter'), `document.activeElement?.getAttribute('aria-label') === 'Film 00001 Aşk'`);
+        const ms = await timed(page, () => page.keyboard.press('Enter'), { focused: 'Film 00001 Aşk' });
         if (i > 0) opens.push(ms);
         if (i < RUNS) {
           await page.keyboard.press('Escape');
@@ -82,7 +95,7 @@ export async function run(): Promise<void> {
       if ((await focusedName(page)) !== 'Film ara') throw new Error('the search field did not take the focus');
       const searches: number[] = [];
       for (let i = 0; i <= RUNS; i += 1) {
-        const ms = await timed(page, () => page.keyboard.type('7'), `document.body.textContent.includes(' / ${size} film')`);
+        const ms = await timed(page, () => page.keyboard.type('7'), { shows: ` / ${size} film` });
         if (i > 0) searches.push(ms);
         await page.keyboard.press('Backspace');
         await page.waitForFunction((text) => document.body.textContent?.includes(text), `${size} film`);
@@ -102,6 +115,7 @@ export async function run(): Promise<void> {
       'open list, median ms': row.open.toFixed(0),
       'x floor': (row.open / floor.open).toFixed(2),
       'catalogue load alone (Node), ms': row.load.toFixed(0),
+      'open ÷ load (goal ≤ 1.5 for the large one)': (row.open / row.load).toFixed(2),
       'search letter, median ms': row.search.toFixed(0),
       'search x floor': (row.search / floor.search).toFixed(2),
       'JS heap with list open, MiB': row.heap.toFixed(1),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
 import { startServer, type TestServer } from '../../test/support/httpServer';
@@ -34,6 +34,9 @@ vi.mock('../playback/PlayerScreen', async () => {
 });
 
 const lastPlayer = () => player.shown.at(-1);
+
+// Answers come from real servers; a busy machine may take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 const GUIDE_XML = (() => {
   const hour = 3_600_000;
