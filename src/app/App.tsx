@@ -12,7 +12,8 @@ import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../ui/colors';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen, type LibraryKind, type LibraryLock } from '../screens/LibraryScreen';
-import { movieCategoryLockKey, seriesCategoryLockKey } from '../storage/lock';
+import { liveGroupLockKey, movieCategoryLockKey, seriesCategoryLockKey } from '../storage/lock';
+import { GroupEditorScreen, type GroupEditorLock } from '../screens/GroupEditorScreen';
 import { PinPrompt } from '../screens/lock/PinPrompt';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
@@ -147,6 +148,19 @@ export function App(props: AppProps = {}) {
     };
   }, [lock, loadedSourceKey]);
 
+  // The editor's lock of the live groups, by the key the rail knows each group by.
+  const groupEditorLock = useMemo(
+    (): GroupEditorLock | undefined =>
+      lock.pinSet && loadedSourceKey !== undefined
+        ? {
+            locks: (group) => lock.locks(loadedSourceKey, liveGroupLockKey(group.key), group.name),
+            setLocked: (group, locked) => lock.setLocked(loadedSourceKey, liveGroupLockKey(group.key), locked),
+            tryPin: lock.tryPin,
+          }
+        : undefined,
+    [lock, loadedSourceKey],
+  );
+
   let content;
   switch (route.screen) {
     case 'player':
@@ -230,6 +244,17 @@ export function App(props: AppProps = {}) {
       );
       break;
     }
+    case 'groups':
+      content = (
+        <GroupEditorScreen
+          groups={root.allGroups}
+          hiddenKeys={root.hiddenGroups.keys}
+          onHiddenChange={root.hiddenGroups.setHidden}
+          lock={groupEditorLock}
+          error={root.hiddenGroups.error ?? root.lock.error}
+        />
+      );
+      break;
     case 'library':
       // Drawn below, where it stays while its item plays.
       break;
@@ -275,6 +300,7 @@ export function App(props: AppProps = {}) {
           groups={root.groups}
           groupKey={root.groupKey}
           onGroupChange={chooseUnlockedGroup}
+          onEditGroups={root.allGroups.length > 0 ? root.openGroupEditor : undefined}
           favoriteIds={root.favoriteChannelIds}
           favoritesReady={favorites.ready}
           favoritesSaving={favorites.saving}

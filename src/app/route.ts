@@ -34,6 +34,8 @@ export type Route =
   /** "Ayarlar", over the screen it was opened from. */
   | { screen: 'settings'; returnTo: Route }
   | { screen: 'channels' }
+  /** "Grupları düzenle", over the live list. */
+  | { screen: 'groups' }
   | { screen: 'guide' }
   | { screen: 'library'; kind: LibraryKind }
   | { screen: 'player'; item: PlayerItem; returnTo: Route };
@@ -44,6 +46,7 @@ export type SectionKind = 'live' | LibraryKind;
 export const SOURCE_ROUTE: Route = Object.freeze({ screen: 'source' });
 export const CHANNELS_ROUTE: Route = Object.freeze({ screen: 'channels' });
 export const GUIDE_ROUTE: Route = Object.freeze({ screen: 'guide' });
+export const GROUPS_ROUTE: Route = Object.freeze({ screen: 'groups' });
 
 /** The section a route belongs to: the one it shows, or the one it returns to. */
 export function sectionOf(route: Route): SectionKind {
@@ -112,6 +115,7 @@ export function backOf(route: Route, context: BackContext): RootBack {
     case 'library':
       return DECLINED;
     case 'guide':
+    case 'groups':
       return { type: 'go', route: CHANNELS_ROUTE };
     case 'source':
     case 'sources':

@@ -33,6 +33,7 @@ import {
 import {
   backOf,
   GUIDE_ROUTE,
+  GROUPS_ROUTE,
   CHANNELS_ROUTE,
   playerRoute,
   playingChannelOf,
@@ -60,6 +61,8 @@ import {
   type SectionKind,
 } from './rootState';
 import { listRefreshed } from './freshList';
+import { withoutHiddenGroups } from './hiddenGroups';
+import { useHiddenGroups, type HiddenGroups } from './useHiddenGroups';
 import { useListRefresh, type ListRefreshControl } from './useListRefresh';
 import {
   sourceKeyOf,
@@ -82,8 +85,12 @@ export interface RootModel extends RootState {
   /** The favorites controller of the loaded source. */
   favorites: Favorites;
   favoriteChannelIds: ReadonlySet<string>;
-  /** The groups of the loaded list, in the order they first appear, locked ones included. */
+  /** The groups of the rail, in the provider's order, locked ones included and hidden ones left out. */
   groups: readonly ChannelGroup[];
+  /** Every group of the loaded list, hidden ones too: what the group editor lists. */
+  allGroups: readonly ChannelGroup[];
+  /** The loaded source's hidden groups, whose channels appear nowhere. */
+  hiddenGroups: HiddenGroups;
   /** The groups that the parental lock hides now: choosing one asks for the PIN first. */
   lockedGroupKeys: ReadonlySet<string>;
   visibleChannels: readonly Channel[];
@@ -139,6 +146,8 @@ export interface RootModel extends RootState {
   /** The source screen filled in with a saved source; its load takes that source's place. */
   editSavedSource(key: string): void;
   deleteSavedSource(key: string): void;
+  /** "Grupları düzenle" over the live list. */
+  openGroupEditor(): void;
   /** Narrows the live list to one group; none for the whole list. */
   chooseGroup(key: string | undefined): void;
 }
@@ -311,7 +320,10 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
   const favorites = useFavorites(state.loadedSource);
   const loadedSourceKey = useMemo(() => sourceKeyOf(state.loadedSource), [state.loadedSource]);
-  const unlockedPlaylist = useMemo(() => unlockedPlaylistOf(state.playlist, loadedSourceKey, lock), [state.playlist, loadedSourceKey, lock]);
+  const hiddenGroups = useHiddenGroups(loadedSourceKey);
+  // Hidden groups go first: their channels appear nowhere, locked or not.
+  const shownPlaylist = useMemo(() => withoutHiddenGroups(state.playlist, hiddenGroups.keys), [state.playlist, hiddenGroups.keys]);
+  const unlockedPlaylist = useMemo(() => unlockedPlaylistOf(shownPlaylist, loadedSourceKey, lock), [shownPlaylist, loadedSourceKey, lock]);
   const favoriteChannelIds = useMemo(
     () => favoriteChannelIdsOf(unlockedPlaylist, favorites.keys),
     [unlockedPlaylist, favorites.keys],
@@ -320,8 +332,13 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const unlockedGroups = useMemo(() => channelGroupsOf(unlockedPlaylist?.channels ?? []), [unlockedPlaylist]);
   // The rail lists locked groups too, which ask for the PIN; only the unlocked ones narrow the list.
   const groups = useMemo(
-    () => (unlockedPlaylist === state.playlist ? unlockedGroups : channelGroupsOf(state.playlist?.channels ?? [])),
-    [unlockedPlaylist, state.playlist, unlockedGroups],
+    () => (unlockedPlaylist === shownPlaylist ? unlockedGroups : channelGroupsOf(shownPlaylist?.channels ?? [])),
+    [unlockedPlaylist, shownPlaylist, unlockedGroups],
+  );
+  // The group editor lists every group, hidden ones too, each with all its channels.
+  const allGroups = useMemo(
+    () => (shownPlaylist === state.playlist ? groups : channelGroupsOf(state.playlist?.channels ?? [])),
+    [shownPlaylist, state.playlist, groups],
   );
   const lockedGroupKeys = useMemo(() => {
     const open = new Set(unlockedGroups.map((group) => group.key));
@@ -479,6 +496,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
         }),
       focusChannel: (target: Channel) => set({ focusedId: target.id }),
       openGuide: (target: Channel) => set({ focusedId: target.id, route: GUIDE_ROUTE }),
+      openGroupEditor: () => update((s) => (s.route.screen === 'channels' ? patched(s, { route: GROUPS_ROUTE }) : s)),
       closeGuide: () => update((s) => (s.route.screen === 'guide' ? patched(s, { route: CHANNELS_ROUTE }) : s)),
       // The library belongs to an Xtream account alone.
       chooseSection: (section: SectionKind) =>
@@ -546,6 +564,8 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     favoriteChannelIds,
     groups,
     lockedGroupKeys,
+    allGroups,
+    hiddenGroups,
     visibleChannels,
     visiblePlaylist,
     focusedChannel,

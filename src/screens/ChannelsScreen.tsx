@@ -65,6 +65,8 @@ export interface ChannelsScreenProps {
   /** The group the list is narrowed to. */
   groupKey?: string;
   onGroupChange?: (key: string) => void;
+  /** "Grupları düzenle" at the end of the rail. */
+  onEditGroups?: () => void;
 }
 
 const NO_GROUPS: readonly ChannelGroup[] = [];
@@ -104,6 +106,7 @@ export function ChannelsScreen({
   groups = NO_GROUPS,
   groupKey,
   onGroupChange,
+  onEditGroups,
 }: ChannelsScreenProps) {
   const channels = playlist.channels;
   const anchor = focusedId ?? selectedId;
@@ -342,6 +345,7 @@ export function ChannelsScreen({
                 onAll={showAll}
                 onFavorites={showFavorites}
                 onGroup={showGroup}
+                onEditGroups={onEditGroups}
                 listTarget={railReturn}
               />
             ) : null}
@@ -388,7 +392,7 @@ export function ChannelsScreen({
       favoritesError, onRetryFavorites, notice, refocus, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
       guideAvailable, canOpenGuide, openGuide, previewChannel, previewReturn, showRail, groups, groupKey, showGroup,
-      railReturn,
+      railReturn, onEditGroups,
     ],
   );
 }

@@ -8,7 +8,7 @@ import { FOCUS_GUIDE_TOP_INSET } from '../ui/focusGuide.types';
 import { isolate } from '../ui/isolate';
 import { LIST_ROW_HEIGHT, LIST_ROW_LENGTH } from '../ui/listRows';
 import { TVButton } from '../ui/TVButton';
-import { groupEntryLabel, railChoiceKey, railEntriesOf, railEntryKey, type RailEntry } from './groupRail';
+import { railChoiceKey, railEntryLabel, railEntriesOf, railEntryKey, type RailEntry } from './groupRail';
 
 export interface GroupRailProps {
   groups: readonly ChannelGroup[];
@@ -18,6 +18,8 @@ export interface GroupRailProps {
   onAll: () => void;
   onFavorites: () => void;
   onGroup: (key: string) => void;
+  /** "Grupları düzenle" at the end of the rail; absent, the rail offers no editor. */
+  onEditGroups?: () => void;
   /** The list's control that a move right from the rail goes to: its highlighted row. */
   listTarget: () => View | null | undefined;
 }
@@ -43,9 +45,11 @@ export const GroupRail = memo(function GroupRail({
   onAll,
   onFavorites,
   onGroup,
+  onEditGroups,
   listTarget,
 }: GroupRailProps) {
-  const entries = useMemo(() => railEntriesOf(groups), [groups]);
+  const editable = onEditGroups !== undefined;
+  const entries = useMemo(() => railEntriesOf(groups, editable), [groups, editable]);
   const choice = railChoiceKey(groupKey, favoritesOnly);
   const [height, setHeight] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
@@ -93,12 +97,13 @@ export const GroupRail = memo(function GroupRail({
         onAll={onAll}
         onFavorites={onFavorites}
         onGroup={onGroup}
+        onEditGroups={onEditGroups}
         onFocus={focus}
         onBlur={blur}
         onControl={entryControl}
       />
     ),
-    [choice, favoritesDisabled, onAll, onFavorites, onGroup, focus, blur, entryControl],
+    [choice, favoritesDisabled, onAll, onFavorites, onGroup, onEditGroups, focus, blur, entryControl],
   );
 
   return (
@@ -133,20 +138,33 @@ interface RailRowProps {
   onAll: () => void;
   onFavorites: () => void;
   onGroup: (key: string) => void;
+  onEditGroups?: () => void;
   onFocus: () => void;
   onBlur: () => void;
   onControl: (key: string, control: View | null) => void;
 }
 
-const RailRow = memo(function RailRow({ entry, selected, disabled, onAll, onFavorites, onGroup, onFocus, onBlur, onControl }: RailRowProps) {
+const RailRow = memo(function RailRow({
+  entry,
+  selected,
+  disabled,
+  onAll,
+  onFavorites,
+  onGroup,
+  onEditGroups,
+  onFocus,
+  onBlur,
+  onControl,
+}: RailRowProps) {
   const key = railEntryKey(entry);
   const control = useCallback((node: View | null) => onControl(key, node), [onControl, key]);
   const press = useCallback(() => {
     if (entry.kind === 'all') onAll();
     else if (entry.kind === 'favorites') onFavorites();
+    else if (entry.kind === 'edit') onEditGroups?.();
     else onGroup(entry.group.key);
-  }, [entry, onAll, onFavorites, onGroup]);
-  const label = entry.kind === 'all' ? 'Tümü' : entry.kind === 'favorites' ? 'Favoriler' : groupEntryLabel(entry.group);
+  }, [entry, onAll, onFavorites, onGroup, onEditGroups]);
+  const label = railEntryLabel(entry);
   const drawnLabel = entry.kind === 'group' ? `${isolate(entry.group.name)} · ${entry.group.channels.length}` : label;
   return (
     <TVButton

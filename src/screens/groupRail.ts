@@ -1,15 +1,17 @@
 import type { ChannelGroup } from '../sources/channelGroups';
 
-/** One entry of the groups rail: the whole list, the favorites, or one group. */
-export type RailEntry = { kind: 'all' } | { kind: 'favorites' } | { kind: 'group'; group: ChannelGroup };
+/** One entry of the groups rail: the whole list, the favorites, one group, or the group editor at its end. */
+export type RailEntry = { kind: 'all' } | { kind: 'favorites' } | { kind: 'group'; group: ChannelGroup } | { kind: 'edit' };
 
 const ALL: RailEntry = { kind: 'all' };
 const FAVORITES: RailEntry = { kind: 'favorites' };
+const EDIT: RailEntry = { kind: 'edit' };
 
-/** The rail's entries: "Tümü" and "Favoriler", then the groups in the order given. */
-export function railEntriesOf(groups: readonly ChannelGroup[]): RailEntry[] {
+/** The rail's entries: "Tümü" and "Favoriler", then the groups in the order given, then "Grupları düzenle" when offered. */
+export function railEntriesOf(groups: readonly ChannelGroup[], editable = false): RailEntry[] {
   const entries: RailEntry[] = [ALL, FAVORITES];
   for (const group of groups) entries.push({ kind: 'group', group });
+  if (editable) entries.push(EDIT);
   return entries;
 }
 
@@ -27,4 +29,18 @@ export function railChoiceKey(groupKey: string | undefined, favoritesOnly: boole
 /** A group's entry as it reads: its name and its channel count ("TR | SPOR · 214"). */
 export function groupEntryLabel(group: ChannelGroup): string {
   return `${group.name} · ${group.channels.length}`;
+}
+
+/** What an entry reads, and is announced as. */
+export function railEntryLabel(entry: RailEntry): string {
+  switch (entry.kind) {
+    case 'all':
+      return 'Tümü';
+    case 'favorites':
+      return 'Favoriler';
+    case 'edit':
+      return 'Grupları düzenle';
+    case 'group':
+      return groupEntryLabel(entry.group);
+  }
 }

@@ -4,5 +4,6 @@ import './favorites';
 import './lock';
 import './progress';
 import './history';
+import './groups';
 
 export { deleteSourceEntries, moveSourceEntries } from './perSourceStores';

@@ -9,6 +9,7 @@ import { focusedName, moveTo } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { projectFile } from '../support/testPage';
+import { isolate } from '../../src/ui/isolate';
 
 // The groups rail of the live list, against a hand-made playlist, driven by the keyboard alone.
 
@@ -87,7 +88,7 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
   it('narrows the list to a group from the rail, searches inside it, and goes back to "Tümü"', async () => {
     const page = await openList();
     expect(await rail(page)).toEqual({
-      entries: ['Tümü', 'Favoriler', 'Ulusal · 3', 'Spor · 4', 'Yetişkin · 2'],
+      entries: ['Tümü', 'Favoriler', 'Ulusal · 3', 'Spor · 4', 'Yetişkin · 2', 'Grupları düzenle'],
       chosen: ['Tümü'],
     });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-rail.png') });
@@ -145,5 +146,49 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.getByText('9 kanal', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'M3U listeni ekle' }).waitFor();
+  });
+
+  it('hides a group from the editor at the end of the rail: its channels leave the list and zapping, and stay hidden after a reload', async () => {
+    const page = await openList();
+    await page.keyboard.press('ArrowLeft');
+    await moveTo(page, 'ArrowDown', 'Grupları düzenle', 8);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Grupları düzenle' }).waitFor();
+    await expect.poll(() => focusedName(page)).toBe('Gizle: Ulusal');
+    await moveTo(page, 'ArrowDown', 'Gizle: Yetişkin', 3);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Göster: Yetişkin');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-editor.png') });
+
+    // Back on the list: "Tümü" has lost both of its channels, and the rail the group.
+    await page.keyboard.press('Escape');
+    await page.getByText('7 kanal', { exact: true }).waitFor();
+    expect(await listed(page)).toEqual(['TRT 1 HD', 'TRT Spor', 'Show TV', 'A Spor', 'Bein Sports 1', 'Yerel Kanal', 'Haber Spor']);
+    expect((await rail(page)).entries).toEqual(['Tümü', 'Favoriler', 'Ulusal · 3', 'Spor · 4', 'Grupları düzenle']);
+
+    // Zapping on from "A Spor" passes "Gece Kanalı" by.
+    await expect.poll(() => focusedName(page)).toBe('TRT 1 HD');
+    await moveTo(page, 'ArrowDown', 'A Spor', 4);
+    await page.keyboard.press('Enter');
+    await moveTo(page, 'ArrowRight', 'Sonraki kanal');
+    await page.keyboard.press('Enter');
+    await page.getByText(isolate('Bein Sports 1'), { exact: true }).first().waitFor();
+    expect(await page.getByText('Gece Kanalı').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByText('7 kanal', { exact: true }).waitFor();
+
+    // A reload restores the list with the group still hidden; "Göster" brings it back.
+    await page.reload();
+    await page.getByText('7 kanal', { exact: true }).waitFor();
+    expect(await listed(page)).not.toContain('Gece Kanalı');
+    await expect.poll(() => focusedName(page)).not.toBeNull();
+    await page.keyboard.press('ArrowLeft');
+    await moveTo(page, 'ArrowDown', 'Grupları düzenle', 8);
+    await page.keyboard.press('Enter');
+    await moveTo(page, 'ArrowDown', 'Göster: Yetişkin', 3);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Gizle: Yetişkin');
+    await page.keyboard.press('Escape');
+    await page.getByText('9 kanal', { exact: true }).waitFor();
   });
 });

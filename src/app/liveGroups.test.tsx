@@ -1,0 +1,96 @@
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from '../../test/support/httpServer';
+import type { Source } from '../sources';
+import { favoriteSourceKey } from '../storage/favorites';
+import { readHiddenGroups } from '../storage/groups';
+import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
+import { setSecureStore } from '../storage/secureStore';
+import { useRootState, type RootModel } from './useRootState';
+
+// The live groups at the root: hidden groups, against a real local playlist server.
+
+const PLAYLIST = [
+  '#EXTM3U',
+  '#EXTINF:-1 group-title="Ulusal",Haber',
+  'http://127.0.0.1:9/live/1.ts',
+  '#EXTINF:-1 group-title="Yetişkin",Gece',
+  'http://127.0.0.1:9/live/2.ts',
+  '#EXTINF:-1 group-title="Spor;Yetişkin",Gece Sporu',
+  'http://127.0.0.1:9/live/3.ts',
+  '#EXTINF:-1 group-title="Spor",Maç',
+  'http://127.0.0.1:9/live/4.ts',
+  '#EXTINF:-1,Yerel',
+  'http://127.0.0.1:9/live/5.ts',
+].join('\n');
+
+let server: TestServer;
+let store: MemorySecureStore;
+beforeEach(async () => {
+  server = await startServer((_, res) => res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(PLAYLIST));
+  store = createMemorySecureStore();
+  setSecureStore(store);
+});
+afterEach(async () => {
+  cleanup();
+  await server.close();
+});
+
+const source = (): Source => ({ type: 'm3u', url: `${server.url}a.m3u` });
+const names = (root: RootModel) => root.visibleChannels.map((channel) => channel.name);
+
+async function loaded() {
+  const rendered = renderHook(() => useRootState());
+  await waitFor(() => expect(store.calls).toContain('getItem zelto.source.url'));
+  act(() => rendered.result.current.loadSource(source()));
+  await waitFor(() => expect(rendered.result.current.loading).toBe(false));
+  return rendered;
+}
+
+describe('hidden groups at the root', () => {
+  it('takes a hidden group\'s channels out of every list, zap and count, keeps their numbers, and keeps it hidden for the source', async () => {
+    const { result, unmount } = await loaded();
+    act(() => result.current.openGroupEditor());
+    expect(result.current.route).toEqual({ screen: 'groups' });
+    await waitFor(() => expect(result.current.favorites.ready).toBe(true));
+    act(() => result.current.favorites.toggle(result.current.playlist!.channels[1]!));
+    await waitFor(() => expect(result.current.favoriteChannelIds.size).toBe(1));
+
+    act(() => result.current.hiddenGroups.setHidden('Yetişkin', true));
+    await waitFor(() => expect(names(result.current)).toEqual(['Haber', 'Maç', 'Yerel']));
+    // The rail drops it; the editor still lists every group with all its channels.
+    expect(result.current.groups.map((group) => [group.key, group.channels.length])).toEqual([['Ulusal', 1], ['Spor', 1]]);
+    expect(result.current.allGroups.map((group) => [group.key, group.channels.length])).toEqual([
+      ['Ulusal', 1],
+      ['Yetişkin', 2],
+      ['Spor', 2],
+    ]);
+    // Numbered by place in the whole list, the channels left keep their numbers.
+    expect(result.current.unlockedPlaylist?.channels.map((channel) => channel.channelNumber)).toEqual(['1', '4', '5']);
+    // The favorite of the hidden group is gone from "Favoriler".
+    expect(result.current.favoriteChannelIds.size).toBe(0);
+    act(() => result.current.setQuery('gece'));
+    expect(names(result.current)).toEqual([]);
+    act(() => result.current.setQuery(''));
+    act(() => result.current.watchChannel(result.current.visibleChannels[0]!));
+    act(() => result.current.zapChannel(1));
+    await waitFor(() => expect(result.current.channel?.name).toBe('Maç'));
+    act(() => result.current.leavePlayer());
+
+    await expect(readHiddenGroups(favoriteSourceKey(source()))).resolves.toEqual(['Yetişkin']);
+    unmount();
+    const again = await loaded();
+    await waitFor(() => expect(names(again.result.current)).toEqual(['Haber', 'Maç', 'Yerel']));
+    act(() => again.result.current.hiddenGroups.setHidden('Yetişkin', false));
+    await waitFor(() => expect(names(again.result.current)).toEqual(['Haber', 'Gece', 'Gece Sporu', 'Maç', 'Yerel']));
+  });
+
+  it('back from the editor returns to the list', async () => {
+    const { result } = await loaded();
+    act(() => result.current.openGroupEditor());
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    expect(result.current.route).toEqual({ screen: 'channels' });
+  });
+});
