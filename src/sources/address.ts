@@ -210,6 +210,7 @@ function baseAddress(text: string): Base | undefined {
  * space, control character or backslash anywhere. Nothing for any other text, which the slow path takes.
  */
 function fastAbsolute(text: string, hostConverted = false): string | undefined {
+  if (isSerialised(text)) return text;
   let scheme: string;
   let at: number;
   if (startsWithFolded(text, 0, 'http://')) {
@@ -263,6 +264,65 @@ function fastAbsolute(text: string, hostConverted = false): string | undefined {
   // The rest stands as the standard writes it; so does the whole text when the scheme, host and port do, as in
   // most addresses: the text itself is kept then, not a copy of it.
   return prefix.length === end && text.startsWith(prefix) ? text : prefix + text.slice(end);
+}
+
+/**
+ * Whether the text is already an http or https address as the standard writes it, told in one pass without
+ * building anything: most playlist addresses are, and `fastAbsolute` then gives the text itself. Whatever this
+ * does not recognise is left to `fastAbsolute`'s own reading.
+ */
+function isSerialised(text: string): boolean {
+  let at: number;
+  if (text.startsWith('http://')) at = 7;
+  else if (text.startsWith('https://')) at = 8;
+  else return false;
+  const hostStart = at;
+  let labelStart = at;
+  let code = 0;
+  for (; at < text.length; at++) {
+    code = text.charCodeAt(at);
+    if (code >= 0x61 && code <= 0x7a) continue;
+    if (code === DOT) {
+      if (at === labelStart) return false;
+      labelStart = at + 1;
+      continue;
+    }
+    if ((code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x5f) continue;
+    break;
+  }
+  // A label that may be Punycode, or a last label that may make the host a number, is for the full reading.
+  if (at === labelStart || at === text.length || hasPunycodeLabel(text, hostStart, at)) return false;
+  const last = text.charCodeAt(labelStart);
+  if (last >= 0x30 && last <= 0x39) return false;
+  if (code === COLON) {
+    // A port stands as written when it has no leading zero and is not the scheme's default.
+    const portStart = ++at;
+    let port = 0;
+    for (; at < text.length; at++) {
+      code = text.charCodeAt(at);
+      if (code < 0x30 || code > 0x39) break;
+      port = port * 10 + (code - 0x30);
+    }
+    const digits = at - portStart;
+    if (digits === 0 || digits > 5 || text.charCodeAt(portStart) === 0x30 || port > 65535) return false;
+    if (port === (hostStart === 7 ? 80 : 443)) return false;
+  }
+  return text.charCodeAt(at) === SLASH && !hasBackslash(text, at) && cleanRest(text, at);
+}
+
+/** Whether a label of text[start, end) begins with "xn--", in any case. */
+function hasPunycodeLabel(text: string, start: number, end: number): boolean {
+  for (let at = start; at < end; ) {
+    if (startsWithFolded(text, at, 'xn--')) return true;
+    const dot = text.indexOf('.', at);
+    if (dot < 0 || dot >= end) return false;
+    at = dot + 1;
+  }
+  return false;
+}
+
+function hasBackslash(text: string, from: number): boolean {
+  return text.indexOf('\\', from) >= 0;
 }
 
 /**

@@ -397,9 +397,10 @@ function attributeBefore(line: string, equals: number): number | undefined {
       return undefined;
   }
   const at = equals - lowerName.length;
+  // The name is compared first: most candidates (tvg-name, for one) fail there, before the duration is read.
+  if (at < 8 || !startsWithAsciiFolded(line, at, lowerName)) return undefined;
   // A name stands at the start of the attribute text, after white space, or glued to the duration alone.
-  if (at < 8 || (at > 8 && !trims(line.charCodeAt(at - 1)) && !isDuration(line, 8, at))) return undefined;
-  return startsWithAsciiFolded(line, at, lowerName) ? attribute : undefined;
+  return at === 8 || trims(line.charCodeAt(at - 1)) || isDuration(line, 8, at) ? attribute : undefined;
 }
 
 /**
@@ -439,17 +440,19 @@ function attributeValue(line: string, at: number, limit: number): string | undef
 function isDuration(text: string, start: number, end: number): boolean {
   let at = start;
   if (text.charCodeAt(at) === 0x2d) at++;
-  const digits = (from: number) => {
-    let to = from;
-    while (to < end && text.charCodeAt(to) >= 0x30 && text.charCodeAt(to) <= 0x39) to++;
-    return to;
-  };
-  const whole = digits(at);
+  const whole = digitsEnd(text, at, end);
   if (whole === at) return false;
   if (whole === end) return true;
   if (text.charCodeAt(whole) !== 0x2e) return false;
-  const fraction = digits(whole + 1);
+  const fraction = digitsEnd(text, whole + 1, end);
   return fraction > whole + 1 && fraction === end;
+}
+
+/** Where the run of decimal digits from `from` ends, at `end` at the latest. */
+function digitsEnd(text: string, from: number, end: number): number {
+  let to = from;
+  while (to < end && text.charCodeAt(to) >= 0x30 && text.charCodeAt(to) <= 0x39) to++;
+  return to;
 }
 
 /** `isTrimmed`, answering printable ASCII, most of every document, without a call. */
