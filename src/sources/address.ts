@@ -281,7 +281,11 @@ function isSerialised(text: string): boolean {
   let code = 0;
   for (; at < text.length; at++) {
     code = text.charCodeAt(at);
-    if (code >= 0x61 && code <= 0x7a) continue;
+    if (code >= 0x61 && code <= 0x7a) {
+      // A label that may be Punycode is for the full reading, which checks it.
+      if (code === 0x78 && at === labelStart && text.startsWith('xn--', at)) return false;
+      continue;
+    }
     if (code === DOT) {
       if (at === labelStart) return false;
       labelStart = at + 1;
@@ -290,8 +294,8 @@ function isSerialised(text: string): boolean {
     if ((code >= 0x30 && code <= 0x39) || code === 0x2d || code === 0x5f) continue;
     break;
   }
-  // A label that may be Punycode, or a last label that may make the host a number, is for the full reading.
-  if (at === labelStart || at === text.length || hasPunycodeLabel(text, hostStart, at)) return false;
+  // A last label that may make the host a number is for the full reading too.
+  if (at === labelStart || at === text.length) return false;
   const last = text.charCodeAt(labelStart);
   if (last >= 0x30 && last <= 0x39) return false;
   if (code === COLON) {
@@ -308,17 +312,6 @@ function isSerialised(text: string): boolean {
     if (port === (hostStart === 7 ? 80 : 443)) return false;
   }
   return text.charCodeAt(at) === SLASH && !hasBackslash(text, at) && cleanRest(text, at);
-}
-
-/** Whether a label of text[start, end) begins with "xn--", in any case. */
-function hasPunycodeLabel(text: string, start: number, end: number): boolean {
-  for (let at = start; at < end; ) {
-    if (startsWithFolded(text, at, 'xn--')) return true;
-    const dot = text.indexOf('.', at);
-    if (dot < 0 || dot >= end) return false;
-    at = dot + 1;
-  }
-  return false;
 }
 
 function hasBackslash(text: string, from: number): boolean {

@@ -172,17 +172,24 @@ function channel(n: number, url: string, metadata: Metadata, options: StreamOpti
   const { name, group, epgId } = metadata;
   const id = `channel-${n}`;
   const shown = name === undefined ? `Kanal ${n}` : name;
-  const made: Channel =
-    group === undefined
-      ? epgId === undefined
-        ? { id, name: shown, url }
-        : { id, name: shown, url, epgId }
-      : epgId === undefined
-        ? { id, name: shown, url, group }
-        : { id, name: shown, url, group, epgId };
+  const { logo } = metadata;
+  let made: Channel;
+  // A provider's export gives nearly every entry a group, a guide id and a logo: that shape is built whole, as a
+  // field added afterwards costs the object a second allocation.
+  if (group !== undefined && epgId !== undefined && logo !== undefined) made = { id, name: shown, url, group, epgId, logo };
+  else {
+    made =
+      group === undefined
+        ? epgId === undefined
+          ? { id, name: shown, url }
+          : { id, name: shown, url, epgId }
+        : epgId === undefined
+          ? { id, name: shown, url, group }
+          : { id, name: shown, url, group, epgId };
+    if (logo !== undefined) made.logo = logo;
+  }
   const userAgent = options.userAgent ?? metadata.userAgent;
   const referrer = options.referrer ?? metadata.referrer;
-  if (metadata.logo !== undefined) made.logo = metadata.logo;
   if (metadata.channelNumber !== undefined) made.channelNumber = metadata.channelNumber;
   if (userAgent !== undefined) made.userAgent = userAgent;
   if (referrer !== undefined) made.referrer = referrer;
