@@ -38,7 +38,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const channels: Channel[] = [];
   let skippedCount = 0;
   // The pending metadata of the last #EXTINF line, one record filled in again for every entry.
-  const pending = clearMetadata({} as Metadata);
+  const pending = clearMetadata({ recentGroup: undefined } as Metadata);
   // Player options (#EXTVLCOPT) stand before or after the #EXTINF line and hold for the next address alike.
   const options: StreamOptions = { userAgent: undefined, referrer: undefined };
   // An #EXTGRP line names the groups of the next address alike, before or after its #EXTINF line.
@@ -92,6 +92,11 @@ interface Metadata {
   referrer: string | undefined;
   /** The catch-up attributes, only when the line has one. */
   catchup: CatchupAttributes | undefined;
+  /**
+   * The group of the entry before, kept across entries: a list writes each group over and over, and an equal
+   * value is given as this one string rather than as a new copy of it.
+   */
+  recentGroup: string | undefined;
 }
 
 /** The catch-up attributes of one line as written; each absent when the line lacks it. */
@@ -105,6 +110,7 @@ interface CatchupAttributes {
   olderDays?: string;
 }
 
+/** Empties the record for the next entry; the group kept across entries stays. */
 function clearMetadata(metadata: Metadata): Metadata {
   metadata.name = metadata.group = metadata.epgId = metadata.logo = undefined;
   metadata.channelNumber = metadata.userAgent = metadata.referrer = metadata.catchup = undefined;
@@ -307,11 +313,11 @@ function readAttributes(line: string, limit: number, into: Metadata, base: strin
     const attribute = attributeBefore(line, equals);
     if (attribute === undefined || (seen & (1 << attribute)) !== 0) continue;
     seen |= 1 << attribute;
-    const value = attributeValue(line, equals + 1, limit);
+    const value = attributeValue(line, equals + 1, limit, attribute === GROUP_TITLE ? into.recentGroup : undefined);
     if (value === undefined) continue;
     switch (attribute) {
       case GROUP_TITLE:
-        into.group = value;
+        into.group = into.recentGroup = value;
         break;
       case TVG_ID:
         into.epgId = value;
@@ -365,13 +371,16 @@ function attributeBefore(line: string, equals: number): number | undefined {
     case 0x65: // e: group-title, catchup-type or catchup-source, told apart by the letter before
       switch (line.charCodeAt(equals - 2) | 0x20) {
         case 0x6c:
-          [attribute, lowerName] = [GROUP_TITLE, 'group-title'];
+          attribute = GROUP_TITLE;
+          lowerName = 'group-title';
           break;
         case 0x70:
-          [attribute, lowerName] = [CATCHUP_TYPE, 'catchup-type'];
+          attribute = CATCHUP_TYPE;
+          lowerName = 'catchup-type';
           break;
         default:
-          [attribute, lowerName] = [CATCHUP_SOURCE, 'catchup-source'];
+          attribute = CATCHUP_SOURCE;
+          lowerName = 'catchup-source';
       }
       break;
     case 0x70: // p
@@ -391,10 +400,12 @@ function attributeBefore(line: string, equals: number): number | undefined {
       lowerName = 'tvg-id';
       break;
     case 0x6f: // o: tvg-logo or tvg-chno, told apart by the letter after "tvg-"
-      [attribute, lowerName] = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? [TVG_LOGO, 'tvg-logo'] : [TVG_CHNO, 'tvg-chno'];
+      attribute = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? TVG_LOGO : TVG_CHNO;
+      lowerName = attribute === TVG_LOGO ? 'tvg-logo' : 'tvg-chno';
       break;
     case 0x74: // t: user-agent or timeshift
-      [attribute, lowerName] = (line.charCodeAt(equals - 2) | 0x20) === 0x6e ? [USER_AGENT, 'user-agent'] : [TIMESHIFT, 'timeshift'];
+      attribute = (line.charCodeAt(equals - 2) | 0x20) === 0x6e ? USER_AGENT : TIMESHIFT;
+      lowerName = attribute === USER_AGENT ? 'user-agent' : 'timeshift';
       break;
     case 0x72: // r
       attribute = REFERRER;
@@ -430,17 +441,20 @@ function readOption(line: string, into: StreamOptions): void {
   into[match[1] === undefined ? 'referrer' : 'userAgent'] = headerValue(value);
 }
 
-/** The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare. */
-function attributeValue(line: string, at: number, limit: number): string | undefined {
+/**
+ * The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare; `same` itself
+ * when the value equals it.
+ */
+function attributeValue(line: string, at: number, limit: number, same: string | undefined): string | undefined {
   const quote = line.charCodeAt(at);
   if (quote === 0x22 || quote === 0x27) {
     const close = line.indexOf(quote === 0x22 ? '"' : "'", at + 1);
-    if (close >= 0 && close < limit) return trimmedPiece(line, at + 1, close);
+    if (close >= 0 && close < limit) return trimmedPiece(line, at + 1, close, same);
   }
   // A bare value runs to the next white space; a quote left open is part of it.
   let end = at;
   while (end < limit && !trims(line.charCodeAt(end))) end++;
-  return trimmedPiece(line, at, end);
+  return trimmedPiece(line, at, end, same);
 }
 
 /** Whether text[start, end) is an #EXTINF duration: an optional "-", digits, and an optional fraction. */
@@ -467,11 +481,12 @@ function trims(code: number): boolean {
   return (code <= 0x20 || code >= 0xa0) && isTrimmed(code);
 }
 
-/** text[start, end) trimmed, or nothing when that is empty. */
-function trimmedPiece(text: string, start: number, end: number): string | undefined {
+/** text[start, end) trimmed, or nothing when that is empty; `same` itself when the piece equals it. */
+function trimmedPiece(text: string, start: number, end: number, same?: string): string | undefined {
   while (start < end && trims(text.charCodeAt(start))) start++;
   while (end > start && trims(text.charCodeAt(end - 1))) end--;
-  return start === end ? undefined : text.slice(start, end);
+  if (start === end) return undefined;
+  return same !== undefined && same.length === end - start && text.startsWith(same, start) ? same : text.slice(start, end);
 }
 
 /**
