@@ -153,6 +153,9 @@ export async function run(): Promise<void> {
     })),
   );
 
+  const ourRatio = rows.find((row) => row.name.startsWith('zelto'))!.ms / fastestPeer;
+  console.log(`parseM3U: ${ourRatio.toFixed(2)}x the fastest peer's time (goal: at most 0.25x; lower is faster)`);
+
   // Parsed from a playlist, as the app gets them, so that names sit in memory as they do there.
   const channels = parseM3U(generatePlaylist(51000), BASE).channels.slice(0, 50000);
   const searches = ['spor', 'tgrt haber', 'istanbul', 'çocuk', 'BEIN SPORTS'].map((query) => ({
