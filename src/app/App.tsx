@@ -175,6 +175,7 @@ export function App(props: AppProps = {}) {
             backLabel={route.returnTo.screen === 'guide' ? GUIDE_BACK_LABEL : undefined}
             onBack={leavePlayer}
             onStartOver={startOver}
+            onPlaybackChange={root.reportPlayback}
           />
         ) : route.item.type === 'archive' ? (
           <ArchivePlayer
@@ -301,6 +302,8 @@ export function App(props: AppProps = {}) {
           groupKey={root.groupKey}
           onGroupChange={chooseUnlockedGroup}
           onEditGroups={root.allGroups.length > 0 ? root.openGroupEditor : undefined}
+          recentOnly={root.recentOnly}
+          onRecentChange={root.chooseRecent}
           favoriteIds={root.favoriteChannelIds}
           favoritesReady={favorites.ready}
           favoritesSaving={favorites.saving}

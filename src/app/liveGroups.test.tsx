@@ -4,6 +4,8 @@ import { startServer, type TestServer } from '../../test/support/httpServer';
 import type { Source } from '../sources';
 import { favoriteSourceKey } from '../storage/favorites';
 import { readHiddenGroups } from '../storage/groups';
+import type { Clock, TimerHandle, Timers } from '../platform/clock';
+import { readRecentChannels } from '../storage/recent';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
 import { useRootState, type RootModel } from './useRootState';
@@ -39,8 +41,34 @@ afterEach(async () => {
 const source = (): Source => ({ type: 'm3u', url: `${server.url}a.m3u` });
 const names = (root: RootModel) => root.visibleChannels.map((channel) => channel.name);
 
-async function loaded() {
-  const rendered = renderHook(() => useRootState());
+/** Timers and a clock the test moves by hand. */
+function fakeTime() {
+  let now = 0;
+  let next = 0;
+  const pending = new Map<number, { at: number; run: () => void }>();
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      pending.set(++next, { at: now + ms, run });
+      return next as unknown as TimerHandle;
+    },
+    clearTimeout: (handle) => void pending.delete(handle as unknown as number),
+    setInterval: () => 0 as unknown as TimerHandle,
+    clearInterval: () => {},
+  };
+  const clock: Clock = { wallNow: () => now, monotonicNow: () => now };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const [handle, timer] of [...pending].sort((a, b) => a[1].at - b[1].at)) {
+      if (timer.at > now) continue;
+      pending.delete(handle);
+      act(() => timer.run());
+    }
+  };
+  return { timers, clock, advance };
+}
+
+async function loaded(time?: ReturnType<typeof fakeTime>) {
+  const rendered = renderHook(() => useRootState(time ? { timers: time.timers, clock: time.clock } : {}));
   await waitFor(() => expect(store.calls).toContain('getItem zelto.source.url'));
   act(() => rendered.result.current.loadSource(source()));
   await waitFor(() => expect(rendered.result.current.loading).toBe(false));
@@ -92,5 +120,47 @@ describe('hidden groups at the root', () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     });
     expect(result.current.route).toEqual({ screen: 'channels' });
+  });
+});
+
+describe('"Son izlenenler" at the root', () => {
+  it('lists the channels played 10 s after their first frame, newest first, and keeps its order while the player is open', async () => {
+    const time = fakeTime();
+    const { result } = await loaded(time);
+    const channel = (name: string) => result.current.playlist!.channels.find((candidate) => candidate.name === name)!;
+    const watch = (name: string, seconds: number) => {
+      act(() => result.current.watchChannel(channel(name)));
+      act(() => result.current.reportPlayback(true));
+      time.advance(seconds * 1000);
+    };
+    watch('Haber', 9);
+    // Paused past the mark: it counts only the picture played.
+    act(() => result.current.reportPlayback(false));
+    time.advance(5000);
+    act(() => result.current.leavePlayer());
+    act(() => result.current.chooseRecent());
+    expect(names(result.current)).toEqual([]);
+
+    watch('Maç', 10);
+    await waitFor(async () => expect((await readRecentChannels(favoriteSourceKey(source()))).channels).toHaveLength(1));
+    watch('Yerel', 12);
+    await waitFor(async () => expect((await readRecentChannels(favoriteSourceKey(source()))).channels).toHaveLength(2));
+    // Still in the player: the list under it has not moved.
+    expect(names(result.current)).toEqual([]);
+    act(() => result.current.leavePlayer());
+    expect(names(result.current)).toEqual(['Yerel', 'Maç']);
+    expect(result.current.route).toEqual({ screen: 'channels' });
+
+    // Zapping keeps to the recent list; back returns to "Tümü".
+    act(() => result.current.watchChannel(channel('Maç')));
+    act(() => result.current.zapChannel(1));
+    time.advance(300);
+    expect(result.current.channel?.name).toBe('Yerel');
+    act(() => result.current.leavePlayer());
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    expect(result.current.recentOnly).toBe(false);
+    expect(names(result.current)).toHaveLength(5);
   });
 });

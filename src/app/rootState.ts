@@ -21,6 +21,8 @@ export interface RootState {
   favoritesOnly: boolean;
   /** The group the live list is narrowed to; the groups rail's choice, apart from "Tümü" and "Favoriler". */
   groupKey: string | undefined;
+  /** The live list shows "Son izlenenler": the rail's choice, apart from the others. */
+  recentOnly: boolean;
   /** Where the user is; what plays in the player is part of it. */
   route: Route;
   /** The channel a pending zap will switch to; the player shows its name meanwhile. */
@@ -47,6 +49,7 @@ export const initialRootState: RootState = {
   query: '',
   favoritesOnly: false,
   groupKey: undefined,
+  recentOnly: false,
   route: SOURCE_ROUTE,
   pendingChannel: undefined,
   preferredAction: undefined,
@@ -95,6 +98,7 @@ export function loadSucceeded(state: RootState, trimmed: Source, loaded: LoadedP
     query: '',
     favoritesOnly: false,
     groupKey: undefined,
+    recentOnly: false,
     route: CHANNELS_ROUTE,
     selectedId: undefined,
     focusedId: loaded.playlist.channels[0]?.id,

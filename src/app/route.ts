@@ -91,6 +91,7 @@ export interface BackContext {
   query: string;
   favoritesOnly: boolean;
   groupKey: string | undefined;
+  recentOnly?: boolean;
 }
 
 /** What the root does with the back key. */
@@ -126,7 +127,7 @@ export function backOf(route: Route, context: BackContext): RootBack {
     case 'channels':
       if (context.loading) return { type: 'abort-load' };
       // A chosen group is left first, back to the whole list.
-      if (context.groupKey !== undefined) return { type: 'clear-group' };
+      if (context.groupKey !== undefined || context.recentOnly) return { type: 'clear-group' };
       // A search of spaces alone filters nothing but still counts as a search here.
       if (context.query !== '') return { type: 'clear-query' };
       if (context.favoritesOnly) return { type: 'clear-favorites-only' };

@@ -63,6 +63,8 @@ import {
 import { listRefreshed } from './freshList';
 import { withoutHiddenGroups } from './hiddenGroups';
 import { useHiddenGroups, type HiddenGroups } from './useHiddenGroups';
+import { useRecentChannels } from './useRecentChannels';
+import { favoriteChannelKey } from '../storage/favorites';
 import { useListRefresh, type ListRefreshControl } from './useListRefresh';
 import {
   sourceKeyOf,
@@ -148,6 +150,10 @@ export interface RootModel extends RootState {
   deleteSavedSource(key: string): void;
   /** "Grupları düzenle" over the live list. */
   openGroupEditor(): void;
+  /** The live list narrowed to "Son izlenenler". */
+  chooseRecent(): void;
+  /** The live player's report of its picture playing, for "Son izlenenler". */
+  reportPlayback(shows: boolean): void;
   /** Narrows the live list to one group; none for the whole list. */
   chooseGroup(key: string | undefined): void;
 }
@@ -348,9 +354,20 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     () => (state.groupKey === undefined ? undefined : unlockedGroups.find((group) => group.key === state.groupKey)),
     [unlockedGroups, state.groupKey],
   );
+  const playingKey = useMemo(() => {
+    const playing = playingChannelOf(state.route);
+    return playing && favoriteChannelKey(playing);
+  }, [state.route]);
+  const recent = useRecentChannels({ sourceKey: loadedSourceKey, playingKey, clock, timers });
+  // "Son izlenenler" stands in for a group: the search then applies inside it, and zapping keeps to it.
+  const recentGroup = useMemo(
+    (): ChannelGroup => ({ key: '', name: 'Son izlenenler', channels: channelsByKeys(unlockedPlaylist, recent.keys) }),
+    [unlockedPlaylist, recent.keys],
+  );
   const visibleChannels = useMemo(
-    () => visibleChannelsOf(unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, chosenGroup),
-    [unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, chosenGroup],
+    () =>
+      visibleChannelsOf(unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, state.recentOnly ? recentGroup : chosenGroup),
+    [unlockedPlaylist, state.query, state.favoritesOnly, favoriteChannelIds, chosenGroup, state.recentOnly, recentGroup],
   );
   const visiblePlaylist = useMemo(() => visiblePlaylistOf(unlockedPlaylist, visibleChannels), [unlockedPlaylist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
@@ -441,8 +458,8 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   useLayoutEffect(
     () =>
       addBackHandler(() => {
-        const { loading, query, favoritesOnly, groupKey } = stateRef.current;
-        const back = backOf(shown.current, { loading, query, favoritesOnly, groupKey });
+        const { loading, query, favoritesOnly, groupKey, recentOnly } = stateRef.current;
+        const back = backOf(shown.current, { loading, query, favoritesOnly, groupKey, recentOnly });
         switch (back.type) {
           case 'declined':
             return false;
@@ -455,7 +472,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
             set({ loading: false });
             break;
           case 'clear-group':
-            set({ groupKey: undefined });
+            set({ groupKey: undefined, recentOnly: false });
             break;
           case 'clear-query':
             set({ query: '' });
@@ -513,8 +530,9 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       watchArchive: (archive: ArchiveItem) => update((s) => patched(s, { route: playerRoute(s.route, { type: 'archive', archive }) })),
       setQuery: (text: string) => set({ query: text }),
       // The rail's choice is one of "Tümü", "Favoriler" or a group: each clears the others.
-      setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only, groupKey: undefined }),
-      chooseGroup: (key: string | undefined) => set({ groupKey: key, favoritesOnly: false }),
+      setFavoritesOnly: (only: boolean) => set({ favoritesOnly: only, groupKey: undefined, recentOnly: false }),
+      chooseGroup: (key: string | undefined) => set({ groupKey: key, favoritesOnly: false, recentOnly: false }),
+      chooseRecent: () => set({ recentOnly: true, groupKey: undefined, favoritesOnly: false }),
     }),
     [set, update],
   );
@@ -566,6 +584,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     lockedGroupKeys,
     allGroups,
     hiddenGroups,
+    reportPlayback: recent.report,
     visibleChannels,
     visiblePlaylist,
     focusedChannel,
@@ -612,4 +631,15 @@ function unlockedPlaylistOf(playlist: Playlist | undefined, sourceKey: string | 
     channel.groups ? !channel.groups.some(hides) : channel.group === undefined || !hides(channel.group),
   );
   return channels.length === playlist.channels.length ? playlist : { ...playlist, channels };
+}
+
+/** The playlist's channels of the given favorite keys, in the keys' order; keys of channels not listed are passed over. */
+function channelsByKeys(playlist: Playlist | undefined, keys: readonly string[]): Channel[] {
+  if (!playlist || keys.length === 0) return [];
+  const wanted = new Map<string, Channel | undefined>(keys.map((key) => [key, undefined]));
+  for (const channel of playlist.channels) {
+    const key = favoriteChannelKey(channel);
+    if (wanted.has(key) && wanted.get(key) === undefined) wanted.set(key, channel);
+  }
+  return [...wanted.values()].filter((channel): channel is Channel => channel !== undefined);
 }

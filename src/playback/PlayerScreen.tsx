@@ -32,6 +32,8 @@ export interface PlayerScreenProps {
   onEnded?: () => void;
   /** Plays the current programme of a live channel from its start, out of the channel's archive. */
   onStartOver?: () => void;
+  /** Told whenever the shown session's picture starts or stops playing (a frame shown, the player playing). */
+  onPlaybackChange?: (shows: boolean) => void;
 }
 
 /** Two sets of inputs with the same key play the same thing. */
@@ -154,6 +156,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onNext={sessionInputs.onNext}
           onEnded={sessionInputs.onEnded}
           onStartOver={sessionInputs.onStartOver}
+          onPlaybackChange={sessionInputs.onPlaybackChange}
           pendingChannelName={sessionInputs.pendingChannelName}
           preferredAction={sessionInputs.preferredAction}
           onBack={close}

@@ -48,6 +48,8 @@ export interface PlayerSessionProps {
   /** Sessions the screen created before this one. */
   sessionBase: number;
   onDrain: DrainRegistration;
+  /** Told whenever the picture starts or stops playing (a frame shown, the player playing). */
+  onPlaybackChange?: (shows: boolean) => void;
 }
 
 interface Flags {
@@ -195,6 +197,11 @@ export function PlayerSession(props: PlayerSessionProps) {
   }, [pendingChannelName, commands]);
 
   const playPause = () => (pausesOnPress(session, playerStatus) ? commands.pause() : commands.play());
+
+  const shows = session.rendered && session.playing;
+  useEffect(() => {
+    latest.current.onPlaybackChange?.(shows);
+  }, [shows]);
 
   useEffect(() => {
     if (session.phase === 'failed') commands.failed();

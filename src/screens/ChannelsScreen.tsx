@@ -67,9 +67,13 @@ export interface ChannelsScreenProps {
   onGroupChange?: (key: string) => void;
   /** "Grupları düzenle" at the end of the rail. */
   onEditGroups?: () => void;
+  /** The list shows "Son izlenenler". */
+  recentOnly?: boolean;
+  onRecentChange?: () => void;
 }
 
 const NO_GROUPS: readonly ChannelGroup[] = [];
+const NO_RECENT_TEXT = 'Henüz izlediğin kanal yok.';
 
 const NO_FAVORITES: ReadonlySet<string> = new Set();
 
@@ -107,6 +111,8 @@ export function ChannelsScreen({
   groupKey,
   onGroupChange,
   onEditGroups,
+  recentOnly = false,
+  onRecentChange,
 }: ChannelsScreenProps) {
   const channels = playlist.channels;
   const anchor = focusedId ?? selectedId;
@@ -125,7 +131,7 @@ export function ChannelsScreen({
   const highlighted = anchorPosition >= 0 ? channels[anchorPosition] : channels[0];
   const startPosition = Math.max(0, channelPosition(channels, scrollAnchorId));
   const total = totalChannels ?? channels.length;
-  const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}|${groupKey ?? ''}`;
+  const identity = `${channelListIdentity(favoritesOnly, searchEditing, query)}#${jumped}|${recentOnly ? 'recent' : (groupKey ?? '')}`;
   const build = useListBuild(identity);
   // A row can leave the list under the focus (its star unstarred while only favorites are listed): the focus then
   // goes to the row that took its place, else to the one before, else to the toolbar, never to the page.
@@ -198,6 +204,10 @@ export function ChannelsScreen({
     const id = highlight.get();
     return id === undefined ? undefined : rowEnds.get(id);
   }, [highlight, rowEnds]);
+  const showRecent = useLatestCallback(() => {
+    reopenAtAnchor();
+    onRecentChange?.();
+  });
   const showGroup = useLatestCallback((key: string) => {
     reopenAtAnchor();
     onGroupChange?.(key);
@@ -292,7 +302,7 @@ export function ChannelsScreen({
             <Text accessibilityRole="header" style={styles.title}>
               Canlı TV
             </Text>
-            <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly || groupKey !== undefined)}</Text>
+            <Text style={styles.counts}>{countsText(listed, total, query, favoritesOnly || groupKey !== undefined || recentOnly)}</Text>
           </View>
           {/* With no row to hold it, the first focus goes to the screen's first control. */}
           <TVButton label="Listeyi değiştir" preferred={!hasHighlight && refocus === undefined} onPress={onChangeSource} style={styles.change} />
@@ -308,7 +318,7 @@ export function ChannelsScreen({
             onSearchBlur={searchBlurred}
             onSearchSubmit={searchSubmitted}
             favoritesOnly={favoritesOnly}
-            groupChosen={groupKey !== undefined}
+            groupChosen={groupKey !== undefined || recentOnly}
             favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
             onAll={showAll}
             onFavorites={showFavorites}
@@ -341,16 +351,20 @@ export function ChannelsScreen({
                 groups={groups}
                 groupKey={groupKey}
                 favoritesOnly={favoritesOnly}
+                recentOnly={recentOnly}
                 favoritesDisabled={!favoritesReady || onFavoritesOnlyChange === undefined}
                 onAll={showAll}
                 onFavorites={showFavorites}
+                onRecent={onRecentChange ? showRecent : undefined}
                 onGroup={showGroup}
                 onEditGroups={onEditGroups}
                 listTarget={railReturn}
               />
             ) : null}
             {!hasHighlight ? (
-              <Text style={[styles.warning, styles.empty]}>{emptyListText(query, favoritesOnly, emptyMessage)}</Text>
+              <Text style={[styles.warning, styles.empty]}>
+                {recentOnly && query === '' ? NO_RECENT_TEXT : emptyListText(query, favoritesOnly, emptyMessage)}
+              </Text>
             ) : (
               <>
                 <View style={styles.listArea} onLayout={onLayout}>
@@ -392,7 +406,7 @@ export function ChannelsScreen({
       favoritesError, onRetryFavorites, notice, refocus, playlist.skippedCount, hasHighlight, emptyMessage, onLayout, identity,
       channels, renderRow, startPosition, listHeight, hasGuide, programmes, now, guideLoading, guideError,
       guideAvailable, canOpenGuide, openGuide, previewChannel, previewReturn, showRail, groups, groupKey, showGroup,
-      railReturn, onEditGroups,
+      railReturn, onEditGroups, recentOnly, onRecentChange, showRecent,
     ],
   );
 }

@@ -14,9 +14,12 @@ export interface GroupRailProps {
   groups: readonly ChannelGroup[];
   groupKey: string | undefined;
   favoritesOnly: boolean;
+  /** "Son izlenenler" is the choice. */
+  recentOnly?: boolean;
   favoritesDisabled: boolean;
   onAll: () => void;
   onFavorites: () => void;
+  onRecent?: () => void;
   onGroup: (key: string) => void;
   /** "Grupları düzenle" at the end of the rail; absent, the rail offers no editor. */
   onEditGroups?: () => void;
@@ -41,16 +44,18 @@ export const GroupRail = memo(function GroupRail({
   groups,
   groupKey,
   favoritesOnly,
+  recentOnly = false,
   favoritesDisabled,
   onAll,
   onFavorites,
+  onRecent,
   onGroup,
   onEditGroups,
   listTarget,
 }: GroupRailProps) {
   const editable = onEditGroups !== undefined;
   const entries = useMemo(() => railEntriesOf(groups, editable), [groups, editable]);
-  const choice = railChoiceKey(groupKey, favoritesOnly);
+  const choice = railChoiceKey(groupKey, favoritesOnly, recentOnly);
   const [height, setHeight] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
   const [focused, setFocused] = useState(false);
@@ -96,6 +101,7 @@ export const GroupRail = memo(function GroupRail({
         disabled={entry.kind === 'favorites' && favoritesDisabled}
         onAll={onAll}
         onFavorites={onFavorites}
+        onRecent={onRecent}
         onGroup={onGroup}
         onEditGroups={onEditGroups}
         onFocus={focus}
@@ -103,7 +109,7 @@ export const GroupRail = memo(function GroupRail({
         onControl={entryControl}
       />
     ),
-    [choice, favoritesDisabled, onAll, onFavorites, onGroup, onEditGroups, focus, blur, entryControl],
+    [choice, favoritesDisabled, onAll, onFavorites, onRecent, onGroup, onEditGroups, focus, blur, entryControl],
   );
 
   return (
@@ -137,6 +143,7 @@ interface RailRowProps {
   disabled: boolean;
   onAll: () => void;
   onFavorites: () => void;
+  onRecent?: () => void;
   onGroup: (key: string) => void;
   onEditGroups?: () => void;
   onFocus: () => void;
@@ -150,6 +157,7 @@ const RailRow = memo(function RailRow({
   disabled,
   onAll,
   onFavorites,
+  onRecent,
   onGroup,
   onEditGroups,
   onFocus,
@@ -161,9 +169,10 @@ const RailRow = memo(function RailRow({
   const press = useCallback(() => {
     if (entry.kind === 'all') onAll();
     else if (entry.kind === 'favorites') onFavorites();
+    else if (entry.kind === 'recent') onRecent?.();
     else if (entry.kind === 'edit') onEditGroups?.();
     else onGroup(entry.group.key);
-  }, [entry, onAll, onFavorites, onGroup, onEditGroups]);
+  }, [entry, onAll, onFavorites, onRecent, onGroup, onEditGroups]);
   const label = railEntryLabel(entry);
   const drawnLabel = entry.kind === 'group' ? `${isolate(entry.group.name)} · ${entry.group.channels.length}` : label;
   return (

@@ -5,5 +5,6 @@ import './lock';
 import './progress';
 import './history';
 import './groups';
+import './recent';
 
 export { deleteSourceEntries, moveSourceEntries } from './perSourceStores';

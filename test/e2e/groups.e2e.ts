@@ -10,6 +10,7 @@ import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { projectFile } from '../support/testPage';
 import { isolate } from '../../src/ui/isolate';
+import { readStoreEntry } from '../support/pageStore';
 
 // The groups rail of the live list, against a hand-made playlist, driven by the keyboard alone.
 
@@ -88,7 +89,7 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
   it('narrows the list to a group from the rail, searches inside it, and goes back to "Tümü"', async () => {
     const page = await openList();
     expect(await rail(page)).toEqual({
-      entries: ['Tümü', 'Favoriler', 'Ulusal · 3', 'Spor · 4', 'Yetişkin · 2', 'Grupları düzenle'],
+      entries: ['Tümü', 'Favoriler', 'Son izlenenler', 'Ulusal · 3', 'Spor · 4', 'Yetişkin · 2', 'Grupları düzenle'],
       chosen: ['Tümü'],
     });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-rail.png') });
@@ -164,7 +165,7 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByText('7 kanal', { exact: true }).waitFor();
     expect(await listed(page)).toEqual(['TRT 1 HD', 'TRT Spor', 'Show TV', 'A Spor', 'Bein Sports 1', 'Yerel Kanal', 'Haber Spor']);
-    expect((await rail(page)).entries).toEqual(['Tümü', 'Favoriler', 'Ulusal · 3', 'Spor · 4', 'Grupları düzenle']);
+    expect((await rail(page)).entries).toEqual(['Tümü', 'Favoriler', 'Son izlenenler', 'Ulusal · 3', 'Spor · 4', 'Grupları düzenle']);
 
     // Zapping on from "A Spor" passes "Gece Kanalı" by.
     await expect.poll(() => focusedName(page)).toBe('TRT 1 HD');
@@ -191,4 +192,41 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByText('9 kanal', { exact: true }).waitFor();
   });
+
+  it('fills "Son izlenenler" with the channels watched 10 s, newest first, and keeps it after a reload', async () => {
+    const page = await openList();
+    const recorded = async () => {
+      const text = await readStoreEntry(page, 'zelto.recent');
+      return text === null ? 0 : (JSON.parse(text).sources[0]?.channels.length ?? 0);
+    };
+    // Played for 10 s after the first frame, each channel joins the list.
+    for (const [name, count] of [['TRT 1 HD', 1], ['Show TV', 2]] as const) {
+      await moveTo(page, 'ArrowDown', name, 4);
+      await page.keyboard.press('Enter');
+      await page.getByText(isolate(name), { exact: true }).first().waitFor();
+      await expect.poll(recorded, { timeout: 25_000 }).toBe(count);
+      await page.keyboard.press('Escape');
+      await page.getByText('9 kanal', { exact: true }).waitFor();
+      await expect.poll(() => focusedName(page)).toBe(name);
+    }
+    await page.keyboard.press('ArrowLeft');
+    await moveTo(page, 'ArrowDown', 'Son izlenenler', 3);
+    await page.keyboard.press('Enter');
+    await page.getByText('2 / 9 kanal').waitFor();
+    expect(await listed(page)).toEqual(['Show TV', 'TRT 1 HD']);
+    expect((await rail(page)).chosen).toEqual(['Son izlenenler']);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-recent.png') });
+
+    // Back returns to "Tümü"; the list stays stored.
+    await page.keyboard.press('Escape');
+    await page.getByText('9 kanal', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText('9 kanal', { exact: true }).waitFor();
+    await expect.poll(() => focusedName(page)).not.toBeNull();
+    await page.keyboard.press('ArrowLeft');
+    await moveTo(page, 'ArrowDown', 'Son izlenenler', 3);
+    await page.keyboard.press('Enter');
+    await page.getByText('2 / 9 kanal').waitFor();
+    expect(await listed(page)).toEqual(['Show TV', 'TRT 1 HD']);
+  }, 90_000);
 });
