@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { followingProgrammes, pastProgrammes, type PastProgramme } from '../guide/archiveView';
 import { useArchive } from '../guide/useArchive';
@@ -10,6 +10,8 @@ import { PlayerScreen } from '../playback/PlayerScreen';
 import { ChannelNumberOverlay } from '../screens/ChannelNumberOverlay';
 import { ChannelsScreen } from '../screens/ChannelsScreen';
 import { colors } from '../ui/colors';
+import { GridScreen } from '../screens/GridScreen';
+import type { GridView } from '../screens/gridView';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen, type LibraryKind, type LibraryLock } from '../screens/LibraryScreen';
 import { liveGroupLockKey, movieCategoryLockKey, seriesCategoryLockKey } from '../storage/lock';
@@ -38,6 +40,8 @@ export interface AppProps extends RootStateOptions {
 /** Shown for an Xtream account whose live list is empty, pointing at what it still offers. */
 const XTREAM_NO_LIVE_MESSAGE = 'Canlı kanal bulunamadı. Filmler veya Diziler bölümünü seçebilirsin.';
 const GUIDE_BACK_LABEL = 'Yayın akışına dön';
+const GRID_BACK_LABEL = 'Rehbere dön';
+const NO_PROGRAMMES: readonly Programme[] = [];
 const NO_PAST: readonly PastProgramme[] = [];
 
 /**
@@ -101,18 +105,57 @@ export function App(props: AppProps = {}) {
   const closeGroupPin = useCallback(() => setGroupPin(undefined), []);
   const askingGroupPin = groupPin !== undefined && route.screen === 'channels';
 
+  // The grid's place survives the player it opened: back from it returns to the same cell.
+  const gridView = useRef<GridView | undefined>(undefined);
+  const [gridJump, setGridJump] = useState<{ channelId: string; count: number }>();
+  const rememberGridView = useCallback((view: GridView) => {
+    gridView.current = view;
+  }, []);
+  const { openGrid, closeGrid } = root;
+  const openFreshGrid = useCallback(() => {
+    gridView.current = undefined;
+    openGrid();
+  }, [openGrid]);
+  const gridShown = route.screen === 'grid';
+  const wholeGuide = guide.guide;
+  const focusedProgrammes = guide.programmes;
+  const focusedId = focusedChannel?.id;
+  // Every row from the whole guide (moved by the guide's hour shift, once per channel); a panel whose full guide
+  // failed still shows the focused channel's short guide.
+  const programmesOf = useMemo(() => {
+    const shifted = new Map<string, readonly Programme[]>();
+    return (channel: Channel): readonly Programme[] => {
+      const programmes = channel.epgId !== undefined ? wholeGuide?.get(channel.epgId) : undefined;
+      if (programmes === undefined) return channel.id === focusedId && wholeGuide === undefined ? focusedProgrammes : NO_PROGRAMMES;
+      if (guideShiftHours === 0) return programmes;
+      let moved = shifted.get(channel.epgId!);
+      if (moved === undefined) shifted.set(channel.epgId!, (moved = shiftedProgrammes(programmes, guideShiftHours)));
+      return moved;
+    };
+  }, [wholeGuide, guideShiftHours, focusedId, focusedProgrammes]);
+  const watchGridPast = useCallback(
+    (channel: Channel, programme: Programme) => {
+      const item = archiveItem(channel, programme, followingProgrammes(programme, [], programmesOf(channel)), false, clock.wallNow());
+      if (!item) return false;
+      watchArchive(item);
+      return true;
+    },
+    [programmesOf, clock, watchArchive],
+  );
+
   const { channel: playing, zapToChannel, focusChannel } = root;
   const onNumberTarget = useCallback(
     (target: Channel) => {
       if (playing) return zapToChannel(target);
+      if (gridShown) return setGridJump((jump) => ({ channelId: target.id, count: (jump?.count ?? 0) + 1 }));
       focusChannel(target);
       setListJump((jump) => jump + 1);
     },
-    [playing, zapToChannel, focusChannel],
+    [playing, zapToChannel, focusChannel, gridShown],
   );
   const numberEntry = useChannelNumberEntry({
     channels: visibleChannels,
-    enabled: (route.screen === 'channels' && !askingGroupPin) || playing !== undefined,
+    enabled: (route.screen === 'channels' && !askingGroupPin) || gridShown || playing !== undefined,
     onTarget: onNumberTarget,
     timers: props.timers,
   });
@@ -172,7 +215,7 @@ export function App(props: AppProps = {}) {
             pendingChannelName={root.pendingChannel?.name}
             onPrevious={zap?.previous}
             onNext={zap?.next}
-            backLabel={route.returnTo.screen === 'guide' ? GUIDE_BACK_LABEL : undefined}
+            backLabel={route.returnTo.screen === 'guide' ? GUIDE_BACK_LABEL : route.returnTo.screen === 'grid' ? GRID_BACK_LABEL : undefined}
             onBack={leavePlayer}
             onStartOver={startOver}
             onPlaybackChange={root.reportPlayback}
@@ -182,7 +225,15 @@ export function App(props: AppProps = {}) {
             item={route.item.archive}
             channels={visibleChannels}
             clock={clock}
-            backLabel={route.returnTo.screen === 'guide' && !route.item.archive.backToLive ? GUIDE_BACK_LABEL : undefined}
+            backLabel={
+              route.item.archive.backToLive
+                ? undefined
+                : route.returnTo.screen === 'guide'
+                  ? GUIDE_BACK_LABEL
+                  : route.returnTo.screen === 'grid'
+                    ? GRID_BACK_LABEL
+                    : undefined
+            }
             watchArchive={watchArchive}
             watchChannel={root.watchChannel}
             leavePlayer={leavePlayer}
@@ -278,6 +329,23 @@ export function App(props: AppProps = {}) {
         />
       );
       break;
+    case 'grid':
+      content = (
+        <GridScreen
+          channels={visibleChannels}
+          programmesOf={programmesOf}
+          now={guide.now}
+          loading={guide.loading && wholeGuide === undefined}
+          channelId={focusedId}
+          view={gridView.current}
+          jump={gridJump}
+          onViewChange={rememberGridView}
+          onWatch={(channel) => root.watchChannel(channel)}
+          onWatchPast={watchGridPast}
+          onBack={closeGrid}
+        />
+      );
+      break;
     case 'channels':
       content = askingGroupPin ? (
         <PinPrompt
@@ -315,6 +383,7 @@ export function App(props: AppProps = {}) {
           epg={guide}
           onFocusChannel={root.focusChannel}
           onOpenGuide={root.openGuide}
+          onOpenGrid={openFreshGrid}
           notice={root.refreshNotice ?? root.notice}
           emptyMessage={credentials ? XTREAM_NO_LIVE_MESSAGE : undefined}
           onChangeSource={root.editSource}

@@ -62,7 +62,7 @@ export function guideSourceOf(
 
 /** The guide loader runs only while the live section shows without the source screen or the player. */
 export function guideWantedOf(route: Route): boolean {
-  return route.screen === 'channels' || route.screen === 'guide';
+  return route.screen === 'channels' || route.screen === 'guide' || route.screen === 'grid';
 }
 
 /**

@@ -37,6 +37,8 @@ export type Route =
   /** "Grupları düzenle", over the live list. */
   | { screen: 'groups' }
   | { screen: 'guide' }
+  /** "Rehber", every listed channel against time; its screen answers the back key, leaving at its focused channel. */
+  | { screen: 'grid' }
   | { screen: 'library'; kind: LibraryKind }
   | { screen: 'player'; item: PlayerItem; returnTo: Route };
 
@@ -47,6 +49,7 @@ export const SOURCE_ROUTE: Route = Object.freeze({ screen: 'source' });
 export const CHANNELS_ROUTE: Route = Object.freeze({ screen: 'channels' });
 export const GUIDE_ROUTE: Route = Object.freeze({ screen: 'guide' });
 export const GROUPS_ROUTE: Route = Object.freeze({ screen: 'groups' });
+export const GRID_ROUTE: Route = Object.freeze({ screen: 'grid' });
 
 /** The section a route belongs to: the one it shows, or the one it returns to. */
 export function sectionOf(route: Route): SectionKind {
@@ -114,6 +117,7 @@ export function backOf(route: Route, context: BackContext): RootBack {
   switch (route.screen) {
     case 'player':
     case 'library':
+    case 'grid':
       return DECLINED;
     case 'guide':
     case 'groups':

@@ -32,6 +32,7 @@ import {
 } from './navigation';
 import {
   backOf,
+  GRID_ROUTE,
   GUIDE_ROUTE,
   GROUPS_ROUTE,
   CHANNELS_ROUTE,
@@ -119,6 +120,10 @@ export interface RootModel extends RootState {
   focusChannel(channel: Channel): void;
   openGuide(channel: Channel): void;
   closeGuide(): void;
+  /** "Rehber" at the focused channel. */
+  openGrid(): void;
+  /** Leaves the grid for the list at `channel`. */
+  closeGrid(channel: Channel | undefined): void;
   chooseSection(kind: SectionKind): void;
   exitLibrary(): void;
   /** The library's `onPlay`: its movie or episode in the root's player, or the next episode in the player open. */
@@ -515,6 +520,11 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       openGuide: (target: Channel) => set({ focusedId: target.id, route: GUIDE_ROUTE }),
       openGroupEditor: () => update((s) => (s.route.screen === 'channels' ? patched(s, { route: GROUPS_ROUTE }) : s)),
       closeGuide: () => update((s) => (s.route.screen === 'guide' ? patched(s, { route: CHANNELS_ROUTE }) : s)),
+      openGrid: () => update((s) => (s.route.screen === 'channels' ? patched(s, { route: GRID_ROUTE }) : s)),
+      closeGrid: (target: Channel | undefined) =>
+        update((s) =>
+          s.route.screen === 'grid' ? patched(s, { route: CHANNELS_ROUTE, ...(target ? { focusedId: target.id } : {}) }) : s,
+        ),
       // The library belongs to an Xtream account alone.
       chooseSection: (section: SectionKind) =>
         update((s) => patched(s, { route: sectionRoute(s.credentials ? section : 'live') })),

@@ -53,6 +53,8 @@ export interface CommittedGuide {
   source: GuideSource;
   channelId: string;
   programmes: Programme[];
+  /** The source's whole guide when it has one loaded: the grid reads every channel from it. */
+  guide?: XmltvGuide;
   error?: string;
   loading: boolean;
 }

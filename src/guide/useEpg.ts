@@ -29,6 +29,8 @@ export interface GuideSummary {
   error?: string;
   /** The source has a guide and the channel has the id that it needs. */
   available: boolean;
+  /** The source's whole guide (an XMLTV document, or an Xtream panel's full guide) once loaded. */
+  guide?: XmltvGuide;
   /** Drops every cached guide of the source and loads the focused channel again. */
   refresh: () => void;
 }
@@ -105,6 +107,8 @@ export function useEpg(
       if (abort.signal.aborted) return;
       const result: CommittedGuide = { source, channelId, programmes, loading: false };
       if (error !== undefined) result.error = error;
+      const whole = source.type === 'xmltv' ? cache.current.xmltv?.value : cache.current.fullGuide?.value;
+      if (whole !== undefined) result.guide = whole;
       setCommitted(result);
     };
     const expireAt = (fetchedAt: number, ttl?: number): void => {
@@ -206,12 +210,14 @@ export function useEpg(
   const programmes = available && shown !== undefined ? shown.programmes : NO_PROGRAMMES;
   const loading = enabled && available && (shown === undefined || shown.loading);
   const error = available ? shown?.error : undefined;
+  const guide = enabled ? shown?.guide : undefined;
 
   return useMemo(() => {
     const summary: GuideSummary = { programmes, now, loading, available, refresh };
     if (error !== undefined) summary.error = error;
+    if (guide !== undefined) summary.guide = guide;
     return summary;
-  }, [programmes, now, loading, error, available, refresh]);
+  }, [programmes, now, loading, error, available, refresh, guide]);
 }
 
 function programmesOf(value: XmltvGuide | Programme[], guideId: string): Programme[] {

@@ -48,6 +48,8 @@ export interface ChannelsScreenProps {
   epg?: GuideSummary;
   onFocusChannel?: (channel: Channel) => void;
   onOpenGuide?: (channel: Channel) => void;
+  /** "Rehber", the guide grid of the listed channels. */
+  onOpenGrid?: () => void;
   notice?: string;
   /** The text of an empty list when neither the search nor the favorites filter narrows it. */
   emptyMessage?: string;
@@ -101,6 +103,7 @@ export function ChannelsScreen({
   epg,
   onFocusChannel,
   onOpenGuide,
+  onOpenGrid,
   notice,
   emptyMessage,
   onChangeSource,
@@ -323,6 +326,7 @@ export function ChannelsScreen({
             onAll={showAll}
             onFavorites={showFavorites}
             onClearSearch={clearSearch}
+            onGrid={hasHighlight ? onOpenGrid : undefined}
             allPreferred={refocus === 'toolbar'}
           />
         ) : null}

@@ -18,6 +18,8 @@ export interface ChannelsToolbarProps {
   onAll: () => void;
   onFavorites: () => void;
   onClearSearch: () => void;
+  /** "Rehber", the guide grid; absent without a channel to show. */
+  onGrid?: () => void;
   /** "Tümü" takes a focus that has nowhere else to go (the last listed row has left the list). */
   allPreferred?: boolean;
 }
@@ -36,6 +38,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
   onAll,
   onFavorites,
   onClearSearch,
+  onGrid,
   allPreferred = false,
 }: ChannelsToolbarProps) {
   return (
@@ -57,6 +60,7 @@ export const ChannelsToolbar = memo(function ChannelsToolbar({
         onPress={onFavorites}
         style={styles.filter}
       />
+      {onGrid ? <TVButton label="Rehber" onPress={onGrid} style={styles.filter} /> : null}
       {query !== '' ? <TVButton label="Aramayı temizle" onPress={onClearSearch} style={styles.filter} /> : null}
     </View>
   );

@@ -1,4 +1,5 @@
 import { DIRECTION_KEYS, intersect, nearestInDirection, type Direction, type Rect } from './focusGeometry';
+import { takeArrow } from './ownArrows';
 import { isEditableTextField } from './textField';
 
 /**
@@ -94,6 +95,8 @@ export function installSpatialNavigation(): () => void {
     if (!direction || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || event.isComposing) return;
     if (!leavesActiveField(direction)) return;
     event.preventDefault();
+    // A control that answers the arrows itself keeps the focus while it takes them.
+    if (!busy && takeArrow(direction)) return;
     // A held key repeats faster than a busy page draws: every repeat is kept, so the focus moves exactly as many
     // steps as the remote sent, however slow the page.
     if (busy) {
