@@ -190,7 +190,7 @@ export function GridScreen({
         windowEnd={windowEnd}
         unitsPerMs={unitsPerMs}
         focusedStart={row === view.row ? cell.start : undefined}
-        top={(row - view.top) * GRID_ROW_HEIGHT}
+        top={row * GRID_ROW_HEIGHT}
       />,
     );
   }
@@ -215,7 +215,9 @@ export function GridScreen({
         onLayout={onLayout}
         testID="grid"
       >
-        {rows}
+        {/* The rows stand at their own places and the column moves under them, so a scroll draws again only the
+            row that comes into sight and the two the focus moves between. */}
+        <View style={[styles.rows, { transform: [{ translateY: -view.top * GRID_ROW_HEIGHT }] }]}>{rows}</View>
         {now >= view.windowStart && now < windowEnd ? (
           <View pointerEvents="none" style={[styles.nowLine, { left: LEFT_COLUMN + (now - view.windowStart) * unitsPerMs }]} />
         ) : null}
@@ -321,6 +323,7 @@ const styles = StyleSheet.create({
   rulerLabel: { position: 'absolute', top: 0, paddingLeft: 3, color: colors.muted, fontSize: 14, lineHeight: GRID_RULER_HEIGHT, borderLeftWidth: 1, borderLeftColor: colors.border },
   rulerNow: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.warning },
   body: { flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', outlineStyle: 'solid', outlineWidth: 0 },
+  rows: { position: 'absolute', left: 0, right: 0, top: 0 },
   row: { position: 'absolute', left: 0, right: 0, height: GRID_ROW_HEIGHT, flexDirection: 'row' },
   channel: { width: LEFT_COLUMN, flexDirection: 'row', alignItems: 'center', gap: 6, paddingRight: 6 },
   channelName: { flex: 1, minWidth: 0, color: colors.text, fontSize: 15 },
