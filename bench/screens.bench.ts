@@ -8,6 +8,7 @@ import { focusedName } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
 import { projectFile } from '../test/support/testPage';
+import { mainThreadFrames, percentile } from './frames';
 import { printTable } from './measure';
 
 // The live channel list of the app in Chromium: the sample provider's 50,000-channel playlist with a guide of
@@ -101,64 +102,6 @@ interface Figures {
   heapMiB: number;
 }
 
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * Ends the trace and gives the main-thread work of each frame in milliseconds: the time of every task that ran on
- * the page's main thread since the previous frame was committed, up to the commit of this one. Frames that the
- * main thread had no part in (nothing changed) are not counted.
- */
-async function mainThreadFrames(cdp: CDPSession): Promise<number[]> {
-  const complete = new Promise<{ stream?: string }>((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream! });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream! });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const mains = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  const onThread = (main: TraceEvent) => events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X');
-  // The page's renderer is the busiest one.
-  const thread = mains
-    .map(onThread)
-    .sort((a, b) => b.filter((e) => e.name === 'ThreadControllerImpl::RunTask').length - a.filter((e) => e.name === 'ThreadControllerImpl::RunTask').length)[0] ?? [];
-  const tasks = thread.filter((event) => event.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
-  const commits = thread.filter((event) => event.name === 'Commit').map((event) => event.ts + (event.dur ?? 0)).sort((a, b) => a - b);
-  const frames: number[] = [];
-  let task = 0;
-  let coveredUntil = 0;
-  for (const commit of commits) {
-    let work = 0;
-    for (; task < tasks.length && tasks[task]!.ts < commit; task += 1) {
-      const { ts, dur = 0 } = tasks[task]!;
-      // Nested task records count once.
-      const from = Math.max(ts, coveredUntil);
-      if (ts + dur > from) work += ts + dur - from;
-      coveredUntil = Math.max(coveredUntil, ts + dur);
-    }
-    frames.push(work / 1000);
-  }
-  return frames;
-}
 
 async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channels: number): Promise<Figures> {
   await page.getByRole('button', { name: 'Listeyi yükle', exact: true }).waitFor();

@@ -192,17 +192,24 @@ export const LARGE_GUIDE_MAX_HOURS = 24 * 14;
 
 /**
  * Chunks of a guide for the first `count` channels of the large playlist, `hours` of programmes of
- * `minutes` each (half an hour unless asked otherwise).
+ * `minutes` each (half an hour unless asked otherwise), or, `mixed`, of an hour and half an hour by turns.
  */
-export function* largeGuide(nowMs: number, count: number, hours: number, minutes = 30): Generator<Buffer> {
+export function* largeGuide(nowMs: number, count: number, hours: number, minutes = 30, mixed = false): Generator<Buffer> {
   const firstStart = Math.floor(nowMs / HOUR_MS) * HOUR_MS - HOUR_MS;
+  const lastEnd = firstStart + hours * HOUR_MS;
   let chunk = GUIDE_HEAD;
   for (let n = 1; n <= count; n += 1) chunk += channelXml(`ch${n}.large`, `Kanal ${n}`);
   for (let n = 1; n <= count; n += 1) {
-    const length = minutes * 60_000;
-    for (let slot = 0; slot < (hours * 60) / minutes; slot += 1) {
-      const start = firstStart + slot * length;
-      chunk += programmeXml({ channel: `ch${n}.large`, title: `Program ${slot + 1}`, start, end: start + length, description: `Kanal ${n} yayın akışı` });
+    let start = firstStart;
+    for (let slot = 0; start < lastEnd; slot += 1) {
+      const short = mixed && slot % 2 === 1;
+      const length = (mixed ? (short ? 30 : 60) : minutes) * 60_000;
+      const end = Math.min(start + length, lastEnd);
+      const title = `Program ${slot + 1}`;
+      // The half-hour ones are fillers without a description, as in real guides, so that a week of 2,000 channels
+      // stays within the guide parser's count of elements.
+      chunk += programmeXml(short ? { channel: `ch${n}.large`, title, start, end } : { channel: `ch${n}.large`, title, start, end, description: `Kanal ${n} yayın akışı` });
+      start = end;
     }
     if (chunk.length > 256 * 1024) {
       yield Buffer.from(chunk);

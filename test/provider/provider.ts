@@ -7,6 +7,7 @@
 //   /playlist/large.m3u?count=50000     a generated playlist of `count` channels
 //   /guide.xml?part=a|b                 the small playlist's XMLTV guide, written around the current time
 //   /guide/large.xml?count=&hours=&minutes=   a guide for the large playlist's first `count` channels
+//                                       (&mix=1: hour-long and half-hour programmes by turns)
 //   ….xml.gz, or ?gzip=file|encoding    any guide gzip-compressed: as a file (application/octet-stream,
 //                                       no content encoding, like a .gz on a plain web host) or as a
 //                                       content encoding; guides carry an ETag and Last-Modified and
@@ -601,7 +602,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
               return sendText(context.res, 400, 'bad count, hours or minutes');
             }
             const nowMs = time.now();
-            return sendGuide(context, () => largeGuide(nowMs, count, hours, minutes), `large-${count}-${hours}-${minutes}`);
+            const mixed = url.searchParams.get('mix') === '1';
+            return sendGuide(context, () => largeGuide(nowMs, count, hours, minutes, mixed), `large-${count}-${hours}-${minutes}${mixed ? '-mix' : ''}`);
           },
         };
       case 'hls': {
