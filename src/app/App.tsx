@@ -153,8 +153,12 @@ export function App(props: AppProps = {}) {
     },
     [playing, zapToChannel, focusChannel, gridShown],
   );
+  const { watchChannel: watchFromRoot } = root;
+  const recall = useCallback((target: Channel) => (playing ? zapToChannel(target) : watchFromRoot(target)), [playing, zapToChannel, watchFromRoot]);
   const numberEntry = useChannelNumberEntry({
     channels: visibleChannels,
+    previous: root.previousChannel,
+    onRecall: recall,
     enabled: (route.screen === 'channels' && !askingGroupPin) || gridShown || playing !== undefined,
     onTarget: onNumberTarget,
     timers: props.timers,

@@ -18,12 +18,12 @@ const channel = (id: string, channelNumber?: string): Channel => ({
 const byNumber = channelsByNumber([channel('a', '1'), channel('b', '12'), channel('c'), channel('d', '12'), channel('e', '10000')]);
 
 /** Runs the events from idle; gives the entry after each and the ids of the channels they led to. */
-function run(events: ChannelNumberEvent[], from: ChannelNumberEntry = IDLE_ENTRY) {
+function run(events: ChannelNumberEvent[], from: ChannelNumberEntry = IDLE_ENTRY, previous?: Channel) {
   let entry = from;
   const targets: string[] = [];
   const consumed: boolean[] = [];
   for (const event of events) {
-    const step = reduceChannelNumberEntry(entry, event, byNumber);
+    const step = reduceChannelNumberEntry(entry, event, byNumber, previous);
     entry = step.entry;
     consumed.push(step.consumed);
     if (step.target) targets.push(step.target.id);
@@ -39,7 +39,7 @@ describe('channel number entry', () => {
     ['confirmed: the first channel of the number', [...digits('12'), { type: 'confirm' }], IDLE_ENTRY, ['b']],
     ['leading zeros name the same channel', [...digits('012'), { type: 'confirm' }], IDLE_ENTRY, ['b']],
     ['an unknown number says so', [...digits('7'), { type: 'confirm' }], { phase: 'unknown', digits: '7' }, []],
-    ['zero alone is no channel', [...digits('0'), { type: 'confirm' }], { phase: 'unknown', digits: '0' }, []],
+    ['zero alone with no channel watched before does nothing and says nothing', [...digits('0'), { type: 'confirm' }], IDLE_ENTRY, []],
     ['the notice ends', [...digits('7'), { type: 'confirm' }, { type: 'expire' }], IDLE_ENTRY, []],
     ['a digit during the notice starts anew', [...digits('7'), { type: 'confirm' }, ...digits('1')], { phase: 'typing', digits: '1' }, []],
     ['back drops the digits', [...digits('12'), { type: 'cancel' }, { type: 'confirm' }], IDLE_ENTRY, []],
@@ -49,6 +49,15 @@ describe('channel number entry', () => {
     ['expiry while typing changes nothing', [...digits('1'), { type: 'expire' }], { phase: 'typing', digits: '1' }, []],
   ])('%s', (_label, events, entry, targets) => {
     expect(run(events)).toMatchObject({ entry, targets });
+  });
+
+  it('goes back with zero alone to the channel watched before, and only with zero alone', () => {
+    const before = channel('z');
+    const back = run([...digits('0'), { type: 'confirm' }], IDLE_ENTRY, before);
+    expect(back).toMatchObject({ entry: IDLE_ENTRY, targets: ['z'], consumed: [true, true] });
+    expect(reduceChannelNumberEntry({ phase: 'typing', digits: '0' }, { type: 'confirm' }, byNumber, before).recall).toBe(true);
+    expect(run([...digits('012'), { type: 'confirm' }], IDLE_ENTRY, before).targets).toEqual(['b']);
+    expect(run([...digits('00'), { type: 'confirm' }], IDLE_ENTRY, before).entry).toEqual({ phase: 'unknown', digits: '00' });
   });
 
   it('takes the centre and back keys only while it has something to do', () => {

@@ -26,6 +26,8 @@ export interface ChannelNumberStep {
   entry: ChannelNumberEntry;
   /** The channel to move to or zap to. */
   target?: Channel;
+  /** "0" typed alone: the target is the channel watched before the current one, to be played. */
+  recall?: boolean;
   /** The event was the entry's: a centre key or back key that was, does nothing else. */
   consumed: boolean;
 }
@@ -50,6 +52,7 @@ export function reduceChannelNumberEntry(
   entry: ChannelNumberEntry,
   event: ChannelNumberEvent,
   byNumber: ReadonlyMap<string, Channel>,
+  previous?: Channel,
 ): ChannelNumberStep {
   switch (event.type) {
     case 'digit': {
@@ -59,7 +62,10 @@ export function reduceChannelNumberEntry(
       return lookUp(digits, byNumber);
     }
     case 'confirm':
-      return entry.phase === 'typing' ? lookUp(entry.digits, byNumber) : { entry, consumed: false };
+      if (entry.phase !== 'typing') return { entry, consumed: false };
+      // "0" alone goes back to the channel watched before; with none, it does nothing and says nothing.
+      if (entry.digits === '0') return previous ? { entry: IDLE_ENTRY, target: previous, recall: true, consumed: true } : { entry: IDLE_ENTRY, consumed: true };
+      return lookUp(entry.digits, byNumber);
     case 'expire':
       return { entry: entry.phase === 'unknown' ? IDLE_ENTRY : entry, consumed: false };
     case 'cancel':

@@ -164,3 +164,26 @@ describe('"Son izlenenler" at the root', () => {
     expect(names(result.current)).toHaveLength(5);
   });
 });
+
+describe('back where the source was left', () => {
+  it('opens a source loaded again at the group and channel last watched, and knows the channel watched before', async () => {
+    const { result, unmount } = await loaded();
+    const channel = (name: string) => result.current.playlist!.channels.find((candidate) => candidate.name === name)!;
+    expect(result.current.previousChannel).toBeUndefined();
+    act(() => result.current.watchChannel(channel('Haber')));
+    act(() => result.current.leavePlayer());
+    act(() => result.current.chooseGroup('Spor'));
+    act(() => result.current.watchChannel(channel('Maç')));
+    expect(result.current.previousChannel?.name).toBe('Haber');
+    act(() => result.current.leavePlayer());
+    await waitFor(async () => expect((await readRecentChannels(favoriteSourceKey(source()))).last?.group).toBe('Spor'));
+    unmount();
+
+    const again = await loaded();
+    expect(again.result.current.groupKey).toBe('Spor');
+    expect(again.result.current.focusedChannel?.name).toBe('Maç');
+    expect(again.result.current.selectedId).toBe(again.result.current.focusedChannel?.id);
+    // A new run has nothing to go back to.
+    expect(again.result.current.previousChannel).toBeUndefined();
+  });
+});

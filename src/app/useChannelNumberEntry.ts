@@ -21,6 +21,10 @@ export interface ChannelNumberEntryOptions {
   enabled: boolean;
   /** Called with the channel of a number typed and confirmed. */
   onTarget(channel: Channel): void;
+  /** The channel watched before the current one, which "0" typed alone plays. */
+  previous?: Channel;
+  /** Called with `previous` when "0" is typed alone and confirmed. */
+  onRecall?(channel: Channel): void;
   timers?: Timers;
   remoteKeys?: RemoteKeys;
 }
@@ -40,20 +44,25 @@ export function useChannelNumberEntry({
   channels,
   enabled,
   onTarget,
+  previous,
+  onRecall,
   timers = systemTimers,
   remoteKeys = platformRemoteKeys,
 }: ChannelNumberEntryOptions): ChannelNumberEntryView {
   const [entry, setEntry] = useState<ChannelNumberEntry>(IDLE_ENTRY);
   const byNumber = useMemo(() => channelsByNumber(channels), [channels]);
-  const latest = useRef({ entry, byNumber, onTarget });
+  const latest = useRef({ entry, byNumber, onTarget, previous, onRecall });
   latest.current.byNumber = byNumber;
   latest.current.onTarget = onTarget;
+  latest.current.previous = previous;
+  latest.current.onRecall = onRecall;
 
   const dispatch = useCallback((event: ChannelNumberEvent): boolean => {
-    const step = reduceChannelNumberEntry(latest.current.entry, event, latest.current.byNumber);
+    const step = reduceChannelNumberEntry(latest.current.entry, event, latest.current.byNumber, latest.current.onRecall && latest.current.previous);
     latest.current.entry = step.entry;
     setEntry(step.entry);
-    if (step.target) latest.current.onTarget(step.target);
+    if (step.target && step.recall) latest.current.onRecall?.(step.target);
+    else if (step.target) latest.current.onTarget(step.target);
     return step.consumed;
   }, []);
 

@@ -65,6 +65,9 @@ import { listRefreshed } from './freshList';
 import { withoutHiddenGroups } from './hiddenGroups';
 import { useHiddenGroups, type HiddenGroups } from './useHiddenGroups';
 import { useRecentChannels } from './useRecentChannels';
+import { readRecentChannels, recordLastWatched } from '../storage/recent';
+import { favoriteSourceKey } from '../storage/favorites';
+import { openedAtLastWatched } from './lastWatched';
 import { favoriteChannelKey } from '../storage/favorites';
 import { useListRefresh, type ListRefreshControl } from './useListRefresh';
 import {
@@ -159,6 +162,8 @@ export interface RootModel extends RootState {
   chooseRecent(): void;
   /** The live player's report of its picture playing, for "Son izlenenler". */
   reportPlayback(shows: boolean): void;
+  /** The channel watched before the current one in this run, while it is listed: what "0" plays. */
+  previousChannel: Channel | undefined;
   /** Narrows the live list to one group; none for the whole list. */
   chooseGroup(key: string | undefined): void;
 }
@@ -220,10 +225,15 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   }, []);
   const set = useCallback((patch: Partial<RootState>) => update((s) => patched(s, patch)), [update]);
 
+  // Raised when the focused channel moves to another place without the user: the list moves the focus along.
+  const [refocusCount, setRefocusCount] = useState(0);
+
   // Bookkeeping: held, never shown.
   const currentLoad = useRef<AbortController | undefined>(undefined);
   const formEdited = useRef(false);
   const pendingZapTarget = useRef<Channel | undefined>(undefined);
+  // The channels watched in this run of this source: the last one and the one before it.
+  const watchedInRun = useRef<{ current?: Channel; previous?: Channel }>({});
   const zapTimer = useRef<TimerHandle | undefined>(undefined);
 
   const cancelZap = useCallback(() => {
@@ -268,7 +278,21 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           }
           if (!current()) return;
         }
+        watchedInRun.current = {};
         update((s) => loadSucceeded(s, trimmed, loaded));
+        // Then the list moves to where the source was last watched, unless the user has moved meanwhile; a store
+        // that cannot say leaves it at its start.
+        const opened = stateRef.current;
+        readRecentChannels(favoriteSourceKey(trimmed)).then(
+          (recent) => {
+            const now = stateRef.current;
+            const untouched = now.playlist === opened.playlist && now.focusedId === opened.focusedId && now.groupKey === undefined;
+            if (!current() || !untouched || now.route.screen !== 'channels') return;
+            update((s) => openedAtLastWatched(s, recent.last));
+            if (stateRef.current !== now) setRefocusCount((count) => count + 1);
+          },
+          () => {},
+        );
         refreshControl.current?.markLoaded();
         let saved = true;
         try {
@@ -377,7 +401,6 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const visiblePlaylist = useMemo(() => visiblePlaylistOf(unlockedPlaylist, visibleChannels), [unlockedPlaylist, visibleChannels]);
   const focusedChannel = focusedChannelOf(visibleChannels, state.focusedId);
   const route = shownRoute(state.route, focusedChannel !== undefined);
-  const [refocusCount, setRefocusCount] = useState(0);
 
   const refresh = useListRefresh({
     source: state.loadedSource,
@@ -403,6 +426,14 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const watchChannel = useCallback(
     (channel: Channel, action?: PlayerAction) => {
       cancelZap();
+      // What "0" goes back to, and where the list opens when the source loads again.
+      const watched = watchedInRun.current;
+      if (watched.current?.id !== channel.id) watchedInRun.current = { current: channel, previous: watched.current };
+      const sourceKey = sourceKeyOf(stateRef.current.loadedSource);
+      if (sourceKey !== undefined) {
+        const { groupKey } = stateRef.current;
+        void recordLastWatched(sourceKey, groupKey === undefined ? { channel: favoriteChannelKey(channel) } : { channel: favoriteChannelKey(channel), group: groupKey }).catch(() => {});
+      }
       const route = playerRoute(stateRef.current.route, { type: 'channel', channel });
       set({ preferredAction: action, focusedId: channel.id, selectedId: channel.id, route });
     },
@@ -595,6 +626,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     allGroups,
     hiddenGroups,
     reportPlayback: recent.report,
+    previousChannel: previousChannelOf(watchedInRun.current.previous, unlockedPlaylist),
     visibleChannels,
     visiblePlaylist,
     focusedChannel,
@@ -652,4 +684,9 @@ function channelsByKeys(playlist: Playlist | undefined, keys: readonly string[])
     if (wanted.has(key) && wanted.get(key) === undefined) wanted.set(key, channel);
   }
   return [...wanted.values()].filter((channel): channel is Channel => channel !== undefined);
+}
+
+/** The channel of this run to go back to, while the lists still show it (not hidden, not locked). */
+function previousChannelOf(previous: Channel | undefined, playlist: Playlist | undefined): Channel | undefined {
+  return previous && playlist?.channels.some((channel) => channel.id === previous.id) ? previous : undefined;
 }

@@ -229,4 +229,55 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.getByText('2 / 9 kanal').waitFor();
     expect(await listed(page)).toEqual(['Show TV', 'TRT 1 HD']);
   }, 90_000);
+
+  it('goes back with "0" to the channel watched before, and a reload opens at the group and channel last watched', async () => {
+    const page = await openList();
+    const playing = (name: string) => page.getByText(isolate(name), { exact: true }).first().waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await moveTo(page, 'ArrowDown', 'Spor · 4', 5);
+    await page.keyboard.press('Enter');
+    await page.getByText('4 / 9 kanal').waitFor();
+    await expect.poll(() => focusedName(page)).toBe('TRT Spor');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('A Spor');
+    await page.keyboard.press('Enter');
+    await playing('A Spor');
+    await page.keyboard.press('Escape');
+    await page.getByText('4 / 9 kanal').waitFor();
+    await expect.poll(() => focusedName(page)).toBe('A Spor');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Bein Sports 1');
+    await page.keyboard.press('Enter');
+    await playing('Bein Sports 1');
+
+    // "0" in the player goes back to "A Spor", and again to "Bein Sports 1"; the centre key confirms it at once.
+    await page.keyboard.press('0');
+    await page.keyboard.press('Enter');
+    await playing('A Spor');
+    expect(await page.getByText(isolate('Bein Sports 1'), { exact: true }).count()).toBe(0);
+    await page.keyboard.press('0');
+    await playing('Bein Sports 1');
+    await page.keyboard.press('Escape');
+    await page.getByText('4 / 9 kanal').waitFor();
+
+    // "0" from the list plays the channel before.
+    await expect.poll(() => focusedName(page)).toBe('Bein Sports 1');
+    await page.keyboard.press('0');
+    await page.keyboard.press('Enter');
+    await playing('A Spor');
+    await page.keyboard.press('Escape');
+    await page.getByText('4 / 9 kanal').waitFor();
+
+    // A reload opens at "Spor" with "A Spor" focused and selected; this run has no channel before it.
+    await page.reload();
+    await page.getByText('4 / 9 kanal').waitFor();
+    await expect.poll(() => focusedName(page)).toBe('A Spor');
+    expect((await rail(page)).chosen).toEqual(['Spor · 4']);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-back-where-left.png') });
+    await page.keyboard.press('0');
+    await page.keyboard.press('Enter');
+    await page.getByText('4 / 9 kanal').waitFor();
+    expect(await page.getByText('0 numaralı kanal bulunamadı.').count()).toBe(0);
+    expect(await focusedName(page)).toBe('A Spor');
+  });
 });
