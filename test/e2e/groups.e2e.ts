@@ -254,7 +254,8 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.keyboard.press('0');
     await page.keyboard.press('Enter');
     await playing('A Spor');
-    expect(await page.getByText(isolate('Bein Sports 1'), { exact: true }).count()).toBe(0);
+    // The title of the channel left goes once its session has handed over.
+    await expect.poll(() => page.getByText(isolate('Bein Sports 1'), { exact: true }).count()).toBe(0);
     await page.keyboard.press('0');
     await playing('Bein Sports 1');
     await page.keyboard.press('Escape');
