@@ -17,6 +17,9 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
     phase: 'startup',
     rendered: false,
     playing: false,
+    generation: 0,
+    draining: false,
+    recoveryBlocked: false,
     canPlay: vi.fn(() => true),
     canAdvance: vi.fn(() => true),
     canResume: vi.fn(() => true),
@@ -39,6 +42,13 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
     zapSettled: vi.fn(() => false),
     restoring: vi.fn(),
     manualRetry: vi.fn(),
+    reloadDrainStarted: vi.fn(() => 0),
+    reloadDrained: vi.fn(),
+    reloadDrainFailed: vi.fn(),
+    leaving: vi.fn(),
+    leaveFailed: vi.fn(),
+    numberGeneration: vi.fn(() => 1),
+    retry: vi.fn(),
     ...overrides,
   };
 }

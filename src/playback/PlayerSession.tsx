@@ -52,12 +52,6 @@ export interface PlayerSessionProps {
   onPlaybackChange?: (shows: boolean) => void;
 }
 
-interface Flags {
-  draining: boolean;
-  recoveryBlocked: boolean;
-  recreatePending: boolean;
-}
-
 /** The status line: the first that applies. */
 export function statusText(session: Pick<PlaybackSession, 'phase' | 'suspension' | 'rendered'>, playerStatus: VideoPlayerStatus): string {
   if (session.phase === 'failed' || playerStatus === 'error') return 'Yayın hatası';
@@ -93,48 +87,24 @@ export function PlayerSession(props: PlayerSessionProps) {
 
   const controls = useRef<PlayerControls>(inertControls);
   const [carriedCheckpoint, setCarriedCheckpoint] = useState<PlaybackPosition | undefined>(undefined);
-  const [generation, setGeneration] = useState<number | undefined>(0);
-  const generationRef = useRef<number | undefined>(0);
-  const nextGeneration = useRef(1);
   const [controlsKey, setControlsKey] = useState(0);
   const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>('loading');
   /** The shown generation's picture: size, frame rate, bit rate. */
   const [details, setDetails] = useState<string | undefined>(undefined);
   /** The shown generation's error, while its status is error. */
   const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
-  const [flags, setFlagsState] = useState<Flags>({ draining: false, recoveryBlocked: false, recreatePending: false });
-  const flagsRef = useRef(flags);
   const leaving = useRef<Promise<void> | undefined>(undefined);
-  const closed = useRef(false);
-
-  const setFlags = useCallback((changes: Partial<Flags>) => {
-    if (closed.current) return;
-    flagsRef.current = { ...flagsRef.current, ...changes };
-    setFlagsState(flagsRef.current);
-  }, []);
-
-  const replaceGeneration = useCallback(() => {
-    generationRef.current = undefined;
-    setGeneration(undefined);
-  }, []);
 
   const sessionRef = useRef<PlaybackSession | undefined>(undefined);
   const reload = useCallback(() => {
     const position = controls.current.checkpoint();
     if (position) setCarriedCheckpoint(position);
-    setFlags({ draining: true, recoveryBlocked: false, recreatePending: false });
-    // Only the generation this reload drained may be replaced by its completion.
-    const drainedGeneration = generationRef.current;
+    const drainedGeneration = sessionRef.current!.reloadDrainStarted();
     controls.current.drain().then(
-      () => {
-        if (closed.current || generationRef.current !== drainedGeneration) return;
-        if (sessionRef.current!.canCreateAfterDrain()) replaceGeneration();
-        else setFlags({ recreatePending: true, recoveryBlocked: true });
-        setFlags({ draining: false });
-      },
-      () => setFlags({ draining: false, recoveryBlocked: true }),
+      () => sessionRef.current!.reloadDrained(drainedGeneration),
+      () => sessionRef.current!.reloadDrainFailed(),
     );
-  }, [replaceGeneration, setFlags]);
+  }, []);
 
   const session = usePlaybackSession({
     onReload: reload,
@@ -144,13 +114,7 @@ export function PlayerSession(props: PlayerSessionProps) {
     lifecycle: platform.lifecycle,
   });
   sessionRef.current = session;
-
-  useEffect(
-    () => () => {
-      closed.current = true;
-    },
-    [],
-  );
+  const { generation } = session;
 
   // Registration with the screen; the drain always drains the generation shown last.
   useEffect(() => {
@@ -164,24 +128,22 @@ export function PlayerSession(props: PlayerSessionProps) {
   // Next generation: numbered on, and the row of controls built anew so that the preferred button takes the focus.
   useEffect(() => {
     if (generation !== undefined) return;
-    const n = nextGeneration.current;
-    nextGeneration.current += 1;
-    generationRef.current = n;
-    setGeneration(n);
+    const n = sessionRef.current!.numberGeneration();
+    if (n === undefined) return;
     setControlsKey(n);
     setDetails(undefined);
   }, [generation]);
 
   const leave = useCallback(() => {
     if (leaving.current) return;
-    setFlags({ draining: true });
+    sessionRef.current!.leaving();
     const run = controls.current.drain().then(() => latest.current.onBack());
     leaving.current = run;
     run.catch(() => {
       leaving.current = undefined;
-      setFlags({ draining: false, recoveryBlocked: true });
+      sessionRef.current!.leaveFailed();
     });
-  }, [setFlags]);
+  }, []);
 
   const [commands] = useState(() => sessionCommands(() => sessionRef.current!, () => controls.current));
 
@@ -222,25 +184,10 @@ export function PlayerSession(props: PlayerSessionProps) {
     [leave],
   );
 
-  const retry = () => {
-    const { recreatePending, recoveryBlocked } = flagsRef.current;
-    if (recreatePending) {
-      setFlags({ recreatePending: false, recoveryBlocked: false });
-      if (session.phase === 'failed') {
-        session.manualRetry();
-      } else {
-        session.play();
-        replaceGeneration();
-      }
-    } else if (recoveryBlocked && session.phase !== 'failed') {
-      reload();
-    } else {
-      session.manualRetry();
-    }
-  };
+  const retry = () => session.retry();
 
-  const failed = session.phase === 'failed' || flags.recoveryBlocked;
-  const hidden = failed || flags.draining || props.closing || props.blocked;
+  const failed = session.phase === 'failed' || session.recoveryBlocked;
+  const hidden = failed || session.draining || props.closing || props.blocked;
   const background = session.suspension === 'background';
   const title = pendingChannelName ?? channel.name;
 
@@ -302,7 +249,7 @@ export function PlayerSession(props: PlayerSessionProps) {
           )}
         </View>
       </View>
-      {flags.draining || props.closing ? (
+      {session.draining || props.closing ? (
         <View style={layers.overlay}>
           <ActivityIndicator size="large" color={colors.text} />
           <Text style={styles.overlayText}>Oynatıcı kapatılıyor…</Text>

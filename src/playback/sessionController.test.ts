@@ -113,7 +113,7 @@ describe('app lifecycle', () => {
     const { controller, events, lines } = setup({ state: 'background' });
     expect(events()).toEqual(['suspend']);
     expect(lines()[0]).toMatchObject({ suspension: 'background', phase: 'suspended' });
-    expect(controller.getValues()).toEqual({ phase: 'suspended', suspension: 'background', rendered: false, playing: false });
+    expect(controller.getValues()).toEqual({ phase: 'suspended', suspension: 'background', rendered: false, playing: false, generation: 0, draining: false, recoveryBlocked: false });
     expect(controller.canPlay()).toBe(false);
     expect(controller.canResume()).toBe(false);
     controller.play();

@@ -34,6 +34,12 @@ export interface PlaybackSessionValues {
   readonly rendered: boolean;
   /** The player plays, as far as the controller accepts it. */
   readonly playing: boolean;
+  /** The generation shown; absent while the next one is being made. */
+  readonly generation: number | undefined;
+  /** The shown generation is being drained, for a reload or for leaving. */
+  readonly draining: boolean;
+  /** Recovery cannot go on by itself until the viewer retries. */
+  readonly recoveryBlocked: boolean;
 }
 
 export interface PlaybackSessionOperations {
@@ -62,6 +68,17 @@ export interface PlaybackSessionOperations {
   zapSettled(): boolean;
   restoring(flag: boolean): void;
   manualRetry(): void;
+  /** A reload drains the shown generation; gives the generation being drained. */
+  reloadDrainStarted(): number | undefined;
+  /** The drain begun for a reload of the given generation is done: the generation is replaced, or waits for a retry. */
+  reloadDrained(generation: number | undefined): void;
+  reloadDrainFailed(): void;
+  leaving(): void;
+  leaveFailed(): void;
+  /** The next generation takes its number, which is given. */
+  numberGeneration(): number | undefined;
+  /** The viewer's retry on the failure overlay. */
+  retry(): void;
 }
 
 export type PlaybackSession = PlaybackSessionValues & PlaybackSessionOperations;
@@ -122,7 +139,10 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
       next.phase === current.phase &&
       next.suspension === current.suspension &&
       next.rendered === current.rendered &&
-      next.playing === current.playing
+      next.playing === current.playing &&
+      next.generation === current.generation &&
+      next.draining === current.draining &&
+      next.recoveryBlocked === current.recoveryBlocked
     ) {
       return;
     }
@@ -275,6 +295,34 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
 
   readonly manualRetry = (): void => void this.dispatch({ type: 'manual-retry', now: this.now() });
 
+  // --- drain and hand-over ---
+
+  readonly reloadDrainStarted = (): number | undefined => {
+    this.dispatch({ type: 'reload-drain', now: this.now() });
+    return this.state.generation;
+  };
+
+  readonly reloadDrained = (generation: number | undefined): void =>
+    void this.dispatch({ type: 'drained', generation, now: this.now() });
+
+  readonly reloadDrainFailed = (): void => void this.dispatch({ type: 'drain-failed', now: this.now() });
+
+  readonly leaving = (): void => void this.dispatch({ type: 'leave', now: this.now() });
+
+  readonly leaveFailed = (): void => void this.dispatch({ type: 'leave-failed', now: this.now() });
+
+  readonly numberGeneration = (): number | undefined => {
+    this.dispatch({ type: 'generation-numbered', now: this.now() });
+    return this.state.generation;
+  };
+
+  readonly retry = (): void => {
+    const { recreatePending, appActive } = this.state;
+    // Replacing a drained generation is a play, and a play calls off the pause watch.
+    if (recreatePending && appActive && this.state.recovery.phase !== 'failed') this.cancelPauseTimer();
+    this.dispatch({ type: 'retry', now: this.now() });
+  };
+
   // --- running the machine ---
 
   private now(): number {
@@ -342,7 +390,14 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
 /** What the player screen draws of the machine's state. */
 function valuesOf(state: PlayerSessionState): PlaybackSessionValues {
   const { phase, suspension } = state.recovery;
-  const values = { phase, rendered: state.frameShown, playing: state.playing };
+  const values = {
+    phase,
+    rendered: state.frameShown,
+    playing: state.playing,
+    generation: state.generation,
+    draining: state.draining,
+    recoveryBlocked: state.recoveryBlocked,
+  };
   return suspension === undefined ? values : { ...values, suspension };
 }
 

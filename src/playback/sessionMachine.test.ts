@@ -274,3 +274,80 @@ describe('generations and the recovery phase', () => {
     expect(mayCreateAfterDrain(run(script).state, now)).toBe(expected);
   });
 });
+
+describe('drain and hand-over', () => {
+  interface DrainExpectation {
+    generation: number | undefined;
+    draining: boolean;
+    blocked: boolean;
+    recreate: boolean;
+    decisions: string[];
+  }
+  /** A player error at 1 s and the reload it brings at 2 s, whose drain begins at once. */
+  const reloading: Timed[] = [...playingStart, [1000, { type: 'native-error' }], ...polls(1000, 2000), [2000, { type: 'reload-drain' }]];
+
+  it.each<[string, Timed[], DrainExpectation]>([
+    ['the drain of a reload is under way', reloading, { generation: 0, draining: true, blocked: false, recreate: false, decisions: ['2000 reload'] }],
+    [
+      'the drained generation is replaced, and the next takes the next number',
+      [...reloading, [2100, { type: 'drained', generation: 0 }], [2100, { type: 'generation-numbered' }]],
+      { generation: 1, draining: false, blocked: false, recreate: false, decisions: ['2000 reload'] },
+    ],
+    [
+      'a drain that finishes for a generation no longer shown changes nothing',
+      [...reloading, [2100, { type: 'drained', generation: 7 }]],
+      { generation: 0, draining: true, blocked: false, recreate: false, decisions: ['2000 reload'] },
+    ],
+    [
+      'a drain that finishes after a pause leaves the generation to the retry',
+      [...reloading, [2050, { type: 'suspend', reason: 'paused' }], [2100, { type: 'drained', generation: 0 }]],
+      { generation: 0, draining: false, blocked: true, recreate: true, decisions: ['2000 reload'] },
+    ],
+    [
+      'the retry then replaces it and plays',
+      [...reloading, [2050, { type: 'suspend', reason: 'paused' }], [2100, { type: 'drained', generation: 0 }], [3000, { type: 'retry' }]],
+      { generation: undefined, draining: false, blocked: false, recreate: false, decisions: ['2000 reload'] },
+    ],
+    [
+      'a drain that failed is tried again by the retry',
+      [...reloading, [2100, { type: 'drain-failed' }], [3000, { type: 'retry' }]],
+      { generation: 0, draining: false, blocked: true, recreate: false, decisions: ['2000 reload', '3000 reload'] },
+    ],
+    [
+      'leaving drains, and a leave that failed blocks until the retry',
+      [...playingStart, [1000, { type: 'leave' }], [1100, { type: 'leave-failed' }]],
+      { generation: 0, draining: false, blocked: true, recreate: false, decisions: [] },
+    ],
+    [
+      'a generation already numbered is not numbered again',
+      [[100, { type: 'generation-numbered' }]],
+      { generation: 0, draining: false, blocked: false, recreate: false, decisions: [] },
+    ],
+  ])('%s', (_name, script, expected) => {
+    const { state, decisions } = run(script);
+    expect({
+      generation: state.generation,
+      draining: state.draining,
+      blocked: state.recoveryBlocked,
+      recreate: state.recreatePending,
+      decisions,
+    }).toEqual(expected);
+  });
+
+  it('the retry of a failure whose drained generation waits is the one manual reload', () => {
+    // The reload's generation fails again at once; the session fails, and the drain of a later reload waits.
+    const failing: Timed[] = [
+      ...reloading,
+      [2100, { type: 'drained', generation: 0 }],
+      [2100, { type: 'generation-numbered' }],
+      [2100, { type: 'source-requested' }],
+      [2200, { type: 'native-error' }],
+    ];
+    const failedRun = run(failing);
+    expect(failedRun.state.recovery.phase).toBe('failed');
+    const retried = run([...failing, [3000, { type: 'retry' }], [3000, { type: 'reload-drain' }], [3100, { type: 'drained', generation: 1 }]]);
+    expect(retried.decisions).toEqual(['2000 reload', '3000 reload']);
+    expect(retried.state).toMatchObject({ generation: undefined, draining: false, recoveryBlocked: false });
+    expect(retried.state.recovery.manualOverrideUsed).toBe(true);
+  });
+});

@@ -35,6 +35,16 @@ export interface PlayerSessionState {
   readonly restoring: boolean;
   /** A generation was retired and the next one has not asked for its source yet: polls wait. */
   readonly awaitingSource: boolean;
+  /** The generation shown, numbered on from 0; absent while the next one is being made. */
+  readonly generation: number | undefined;
+  /** The number the next generation gets. */
+  readonly nextGeneration: number;
+  /** The shown generation is being drained, for a reload or for leaving. */
+  readonly draining: boolean;
+  /** Recovery cannot go on by itself: a drain failed, or the drained generation could not be replaced. */
+  readonly recoveryBlocked: boolean;
+  /** A drained generation waits for the viewer's retry to be replaced. */
+  readonly recreatePending: boolean;
   readonly recovery: PlaybackRecoveryState;
 }
 
@@ -59,12 +69,26 @@ export type PlayerSessionEvent =
   | { type: 'zap-pending'; now: number }
   | { type: 'zap-settled'; now: number }
   /** The runner's poll; `settling` while a jump's settle window is open. */
-  | { type: 'poll'; now: number; settling: boolean };
+  | { type: 'poll'; now: number; settling: boolean }
+  /** A reload began draining the shown generation. */
+  | { type: 'reload-drain'; now: number }
+  /** The drain of the given generation, begun for a reload, is done. */
+  | { type: 'drained'; now: number; generation: number | undefined }
+  /** A drain begun for a reload failed. */
+  | { type: 'drain-failed'; now: number }
+  /** The session is being left: its generation drains before the screen closes it. */
+  | { type: 'leave'; now: number }
+  | { type: 'leave-failed'; now: number }
+  /** The next generation is being made: it takes its number. */
+  | { type: 'generation-numbered'; now: number }
+  /** The viewer's retry on the failure overlay. */
+  | { type: 'retry'; now: number };
 
 export type PlayerSessionEventType = PlayerSessionEvent['type'];
 
 /**
- * What the runner does after a step: `reload` the generation (the recovery machine decided so), `play` the player
+ * What the runner does after a step: `reload` the generation (the recovery machine decided so, or a retry tries a
+ * failed drain again), `play` the player
  * (the session resumed by itself, or a channel change ended), or `watch-pause` (a stop while ready that becomes the
  * viewer's pause unless playing resumes in time).
  */
@@ -99,6 +123,11 @@ export function createPlayerSessionState(now: number, appState: AppLifecycleStat
     hasPlayed: false,
     restoring: false,
     awaitingSource: false,
+    generation: 0,
+    nextGeneration: 1,
+    draining: false,
+    recoveryBlocked: false,
+    recreatePending: false,
     recovery: createPlaybackRecoveryState(now, 0),
   };
 }
@@ -232,8 +261,7 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
     }
 
     case 'manual-retry':
-      if (!state.appActive) return unchanged(state);
-      return recover(withChanges(state, { wantsPlayback: true }), { type: 'manual-retry', now });
+      return manualRetry(state, now);
 
     case 'poll': {
       const { incidentStartedAt } = state.recovery;
@@ -243,7 +271,43 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
       if (waiting && now < deadline) return unchanged(state);
       return recover(state, { type: 'poll', now });
     }
+
+    case 'reload-drain':
+      return { state: withChanges(state, { draining: true, recoveryBlocked: false, recreatePending: false }), decision: NO_OP };
+
+    case 'drained':
+      // Only the generation this drain emptied may be replaced by its completion.
+      if (event.generation !== state.generation) return unchanged(state);
+      if (mayCreateAfterDrain(state, now)) return { state: withChanges(state, { generation: undefined, draining: false }), decision: NO_OP };
+      return { state: withChanges(state, { recreatePending: true, recoveryBlocked: true, draining: false }), decision: NO_OP };
+
+    case 'drain-failed':
+    case 'leave-failed':
+      return { state: withChanges(state, { draining: false, recoveryBlocked: true }), decision: NO_OP };
+
+    case 'leave':
+      return { state: withChanges(state, { draining: true }), decision: NO_OP };
+
+    case 'generation-numbered':
+      if (state.generation !== undefined) return unchanged(state);
+      return { state: withChanges(state, { generation: state.nextGeneration, nextGeneration: state.nextGeneration + 1 }), decision: NO_OP };
+
+    case 'retry': {
+      if (state.recreatePending) {
+        const cleared = withChanges(state, { recreatePending: false, recoveryBlocked: false });
+        if (failed(state)) return manualRetry(cleared, now);
+        return played(withChanges(cleared, { generation: undefined }), now, NO_OP);
+      }
+      // A drain that failed is tried again.
+      if (state.recoveryBlocked && !failed(state)) return { state, decision: RELOAD };
+      return manualRetry(state, now);
+    }
   }
+}
+
+function manualRetry(state: PlayerSessionState, now: number): PlayerSessionStep {
+  if (!state.appActive) return unchanged(state);
+  return recover(withChanges(state, { wantsPlayback: true }), { type: 'manual-retry', now });
 }
 
 /** The wish to play, made while the app is in the foreground; `decision` says whether the player is to be started. */

@@ -70,6 +70,13 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
       zapSettled: controller.zapSettled,
       restoring: controller.restoring,
       manualRetry: controller.manualRetry,
+      reloadDrainStarted: controller.reloadDrainStarted,
+      reloadDrained: controller.reloadDrained,
+      reloadDrainFailed: controller.reloadDrainFailed,
+      leaving: controller.leaving,
+      leaveFailed: controller.leaveFailed,
+      numberGeneration: controller.numberGeneration,
+      retry: controller.retry,
     }),
     [controller],
   );
