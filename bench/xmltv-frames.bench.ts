@@ -5,6 +5,7 @@ import { focusedName } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
 import { projectFile } from '../test/support/testPage';
+import type { TraceEvent } from './frames';
 import { printTable } from './measure';
 import { bomb, generateGuide, guideIds } from './xmltv-large.bench';
 
@@ -19,16 +20,6 @@ const GOAL_MS: Record<number, number> = { 1: 50, 4: 150 };
 const PRESSES = 6;
 const PRESS_GAP_MS = 400;
 const DAY_MS = 86_400_000;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /** Ends the trace and gives the durations of the tasks on the page's main thread, in milliseconds. */
 async function mainThreadTasks(cdp: CDPSession): Promise<number[]> {
