@@ -1,7 +1,7 @@
 // The past programmes of one Xtream live stream, from the panel's full table of the stream's guide.
 import type { HttpClient, Programme, XtreamCredentials } from './types';
 import { isRecord } from './xtream';
-import { catalogue, catalogueId, decodedText, invalid, unixMilliseconds, type XtreamIdArgument } from './xtreamCatalogue';
+import { catalogue, catalogueId, firstSeen, invalid, listingProgramme, type XtreamIdArgument } from './xtreamCatalogue';
 
 /** A programme of the table, with whether the panel says its archive holds it. */
 export interface ArchiveListing extends Programme {
@@ -38,18 +38,11 @@ export function archiveListings(listings: readonly unknown[], days: number, now:
   const programmes: ArchiveListing[] = [];
   const seen = new Set<string>();
   for (const listing of listings) {
-    if (!isRecord(listing)) continue;
-    const start = unixMilliseconds(listing.start_timestamp);
-    const end = unixMilliseconds(listing.stop_timestamp);
-    const title = decodedText(listing.title);
-    if (start === undefined || end === undefined || end <= start || title === undefined) continue;
-    if (end > now || start < oldest) continue;
-    const description = decodedText(listing.description);
-    const key = [start, end, title, description ?? ''].join('\u0000');
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const hasArchive = listing.has_archive === 1 || listing.has_archive === '1' || listing.has_archive === true;
-    const programme: ArchiveListing = { title, start, end, hasArchive };
+    const found = listingProgramme(listing);
+    if (found === undefined || found.end > now || found.start < oldest || !firstSeen(seen, found)) continue;
+    const { title, start, end, description } = found;
+    const flag = (listing as Record<string, unknown>).has_archive;
+    const programme: ArchiveListing = { title, start, end, hasArchive: flag === 1 || flag === '1' || flag === true };
     if (description !== undefined) programme.description = description;
     programmes.push(programme);
   }

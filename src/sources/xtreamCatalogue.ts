@@ -254,25 +254,36 @@ export async function loadXtreamEpg(
   const programmes: Programme[] = [];
   const seen = new Set<string>();
   for (const listing of listings) {
-    if (!isRecord(listing)) continue;
-    const start = unixMilliseconds(listing.start_timestamp);
-    const end = unixMilliseconds(listing.stop_timestamp);
-    const title = decodedText(listing.title);
-    const description = decodedText(listing.description);
-    if (start === undefined || end === undefined || end <= start || title === undefined) continue;
-    const key = [start, end, title, description ?? ''].join('\u0000');
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const programme: Programme = { title, start, end };
-    if (description !== undefined) programme.description = description;
-    programmes.push(programme);
+    const programme = listingProgramme(listing);
+    if (programme !== undefined && firstSeen(seen, programme)) programmes.push(programme);
   }
   // The panel is asked for 12, but not every panel honours the limit.
   return programmes.sort((a, b) => a.start - b.start || a.end - b.end).slice(0, SHORT_GUIDE_LIMIT);
 }
 
+/** A panel's guide listing (short guide or archive table) as a programme, or undefined when it is unusable. */
+export function listingProgramme(listing: unknown): Programme | undefined {
+  if (!isRecord(listing)) return undefined;
+  const start = unixMilliseconds(listing.start_timestamp);
+  const end = unixMilliseconds(listing.stop_timestamp);
+  const title = decodedText(listing.title);
+  if (start === undefined || end === undefined || end <= start || title === undefined) return undefined;
+  const programme: Programme = { title, start, end };
+  const description = decodedText(listing.description);
+  if (description !== undefined) programme.description = description;
+  return programme;
+}
+
+/** Whether `seen` has not held the programme yet; panels repeat listings. */
+export function firstSeen(seen: Set<string>, programme: Programme): boolean {
+  const key = [programme.start, programme.end, programme.title, programme.description ?? ''].join('\u0000');
+  if (seen.has(key)) return false;
+  seen.add(key);
+  return true;
+}
+
 /** Whole seconds since the epoch, as a number or a digit text, in milliseconds. */
-export function unixMilliseconds(value: unknown): number | undefined {
+function unixMilliseconds(value: unknown): number | undefined {
   let seconds: number;
   if (typeof value === 'string') {
     if (!DIGITS.test(value)) return undefined;
