@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   message: { color: colors.error, fontSize: 17, fontWeight: '600', minHeight: 22 },
   pad: { gap: 8 },
   row: { flexDirection: 'row', gap: 8 },
-  key: { width: 96, alignItems: 'center' },
+  key: { width: 120, alignItems: 'center' },
 });
