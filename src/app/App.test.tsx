@@ -59,6 +59,17 @@ const PLAYLIST = [
   'http://127.0.0.1:9/2.ts',
 ].join('\n');
 
+/** The playlist with a `tvg-shift` of `hours` on its header or on its guide's entry, as the query names. */
+function shiftedPlaylist(url: string): string {
+  const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+  const shift = ` tvg-shift="${query.get('hours')}"`;
+  const onHeader = query.get('on') === 'header';
+  return PLAYLIST.replace('url-tvg="guide.xml"', `url-tvg="guide.xml"${onHeader ? shift : ''}`).replace(
+    'tvg-id="haber.tr"',
+    `tvg-id="haber.tr"${onHeader ? '' : shift}`,
+  );
+}
+
 const httpClient: HttpClient = (url, init) => fetch(url, init);
 let host: TestServer;
 let panel: StartedXtreamPanel;
@@ -68,6 +79,7 @@ beforeAll(async () => {
   [host, panel] = await Promise.all([
     startServer((req, res) => {
       if (req.url === '/tv.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(PLAYLIST);
+      else if (req.url?.startsWith('/shifted.m3u')) res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(shiftedPlaylist(req.url));
       else if (req.url === '/guide.xml') res.writeHead(200, { 'content-type': 'application/xml' }).end(GUIDE_XML);
       else res.writeHead(404).end();
     }),
@@ -181,6 +193,30 @@ describe('App', () => {
     fireEvent.keyDown(addressField(), { key: 'Enter' });
     expect((await screen.findByRole('alert')).textContent).toBe('Yalnızca HTTP veya HTTPS adresleri desteklenir.');
     expect(screen.getByRole('heading', { name: 'M3U listeni ekle' })).toBeTruthy();
+  });
+});
+
+describe('App: guide time shift', () => {
+  const NOTHING_NOW = 'Şu anda program bilgisi yok.';
+
+  it.each<[string, string, number | undefined, boolean]>([
+    ["an entry's tvg-shift moves its programmes", 'hours=1&on=entry', undefined, false],
+    ["the header's tvg-shift with the setting added to it", 'hours=2&on=header', -1, false],
+    ['the setting taking the shift back', 'hours=1&on=entry', -1, true],
+  ])('%s', async (_name, query, setting, onNow) => {
+    if (setting !== undefined) {
+      store.entries.set(
+        'zelto.settings',
+        JSON.stringify({ version: 1, audioLanguage: 'tr', subtitleLanguage: 'tr', zapWait: true, guideShiftHours: setting }),
+      );
+    }
+    render(<App httpClient={httpClient} />);
+    fireEvent.change(addressField(), { target: { value: `${host.url}shifted.m3u?${query}` } });
+    await press('Listeyi yükle');
+    await screen.findByText('2 kanal');
+    // "Ana Haber" runs for the hour now in the guide as written: moved by an hour or more it is no longer on now.
+    expect(await screen.findByText(isolate('Ana Haber'))).toBeTruthy();
+    expect(screen.queryByText(NOTHING_NOW) === null).toBe(onNow);
   });
 });
 

@@ -24,7 +24,7 @@ import { trimText } from '../sources/text';
 import type { Channel, Programme, Source, XtreamCategory } from '../sources/types';
 import { ArchivePlayer } from './ArchivePlayer';
 import { archiveItem } from './archivePlayback';
-import { shiftedProgrammes } from './guideShift';
+import { channelGuideShift, shiftedProgrammes } from './guideShift';
 import { Header } from './Header';
 import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
@@ -53,13 +53,15 @@ export function App(props: AppProps = {}) {
   // A live channel with an archive keeps its guide while it plays: "Baştan başlat" needs its current programme.
   const playingLive = root.route.screen === 'player' && root.route.item.type === 'channel' ? root.route.item.channel : undefined;
   const loadedGuide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined, props);
-  // "Yayın akışı saat farkı" corrects an M3U list's XMLTV guide before anything reads its times, as `tvg-shift`
-  // does; an Xtream panel's guide and archive keep the panel's own times.
-  const guideShiftHours = root.guideSource?.type === 'xmltv' ? root.settings.settings.guideShiftHours : 0;
+  // "Yayın akışı saat farkı" and the list's `tvg-shift` correct an M3U list's XMLTV guide before anything reads its
+  // times; an Xtream panel's guide and archive keep the panel's own times.
+  const shiftsGuide = root.guideSource?.type === 'xmltv';
+  const settingShift = shiftsGuide ? root.settings.settings.guideShiftHours : 0;
+  const focusedShift = shiftsGuide ? channelGuideShift(root.focusedChannel, settingShift) : 0;
   const guide = useMemo(() => {
-    const programmes = shiftedProgrammes(loadedGuide.programmes, guideShiftHours);
+    const programmes = shiftedProgrammes(loadedGuide.programmes, focusedShift);
     return programmes === loadedGuide.programmes ? loadedGuide : { ...loadedGuide, programmes };
-  }, [loadedGuide, guideShiftHours]);
+  }, [loadedGuide, focusedShift]);
   // The past of an Xtream channel comes from the panel once the guide screen first shows it.
   const archive = useArchive(root.guideSource, root.focusedChannel, root.route.screen === 'guide', props);
   const { credentials, focusedChannel, visibleChannels, zapChannel, favorites, route } = root;
@@ -120,19 +122,21 @@ export function App(props: AppProps = {}) {
   const wholeGuide = guide.guide;
   const focusedProgrammes = guide.programmes;
   const focusedId = focusedChannel?.id;
-  // Every row from the whole guide (moved by the guide's hour shift, once per channel); a panel whose full guide
-  // failed still shows the focused channel's short guide.
+  // Every row from the whole guide (moved by its channel's hour shift, once per guide id and shift); a panel whose
+  // full guide failed still shows the focused channel's short guide.
   const programmesOf = useMemo(() => {
     const shifted = new Map<string, readonly Programme[]>();
     return (channel: Channel): readonly Programme[] => {
       const programmes = channel.epgId !== undefined ? wholeGuide?.get(channel.epgId) : undefined;
       if (programmes === undefined) return channel.id === focusedId && wholeGuide === undefined ? focusedProgrammes : NO_PROGRAMMES;
-      if (guideShiftHours === 0) return programmes;
-      let moved = shifted.get(channel.epgId!);
-      if (moved === undefined) shifted.set(channel.epgId!, (moved = shiftedProgrammes(programmes, guideShiftHours)));
+      const hours = shiftsGuide ? channelGuideShift(channel, settingShift) : 0;
+      if (hours === 0) return programmes;
+      const key = `${hours} ${channel.epgId!}`;
+      let moved = shifted.get(key);
+      if (moved === undefined) shifted.set(key, (moved = shiftedProgrammes(programmes, hours)));
       return moved;
     };
-  }, [wholeGuide, guideShiftHours, focusedId, focusedProgrammes]);
+  }, [wholeGuide, shiftsGuide, settingShift, focusedId, focusedProgrammes]);
   const watchGridPast = useCallback(
     (channel: Channel, programme: Programme) => {
       const item = archiveItem(channel, programme, followingProgrammes(programme, [], programmesOf(channel)), false, clock.wallNow());

@@ -379,3 +379,31 @@ describe('parseM3U catch-up attributes', () => {
     expect(channel).toEqual({ id: 'channel-1', name: 'TRT', url: 'http://tv.test/1.m3u8', group: 'Ulusal', epgId: 't1', userAgent: 'UA/1', catchup: { mode: 'shift', days: 2 } });
   });
 });
+
+describe('parseM3U guide time shift', () => {
+  const shiftOf = (header: string, extinf: string) =>
+    parseM3U(`#EXTM3U${header}\n#EXTINF:-1 ${extinf},Kanal\nhttp://tv.test/1.m3u8\n`, BASE).channels[0]!.guideShiftHours;
+
+  it.each<[string, string, string, number | undefined]>([
+    ['whole hours, quoted', '', 'tvg-id="a" tvg-shift="-3"', -3],
+    ['a sign and a fraction, bare, any case', '', 'TVG-SHIFT=+5.5 tvg-id=a', 5.5],
+    ['glued to the duration', '', 'tvg-shift=2', 2],
+    ['the header for every entry', ' url-tvg="http://g.test/e.xml" tvg-shift="1"', 'tvg-id="a"', 1],
+    ['the entry over the header', ' tvg-shift="1"', 'tvg-shift="-2"', -2],
+    ['a shift of 0 on the entry undoes the header', ' tvg-shift="4"', 'tvg-shift="0"', undefined],
+    ['no shift at all', '', 'tvg-id="a"', undefined],
+    ['a value that is no number', '', 'tvg-shift="UTC+3"', undefined],
+    ['beyond a day', '', 'tvg-shift="25"', undefined],
+    ['a longer name that ends in tvg-shift', '', 'x-tvg-shift="3"', undefined],
+  ])('%s', (_label, header, extinf, expected) => {
+    expect(shiftOf(header, extinf)).toBe(expected);
+  });
+
+  it('tells it from timeshift and user-agent on the same line', () => {
+    const [channel] = parseM3U(
+      '#EXTM3U\n#EXTINF:-1 user-agent="UA/1" timeshift="2" tvg-shift="-1" catchup="shift",TRT\nhttp://tv.test/1.m3u8',
+      BASE,
+    ).channels;
+    expect(channel).toMatchObject({ userAgent: 'UA/1', catchup: { mode: 'shift', days: 2 }, guideShiftHours: -1 });
+  });
+});

@@ -30,7 +30,9 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   const headerLine = firstHeaderLine(text);
   const epgUrl = headerLine === undefined ? undefined : findEpgUrl(headerLine, base);
   const epgUrls = headerLine === undefined ? undefined : findEpgUrlList(headerLine);
-  const catchupDefaults = headerLine === undefined ? undefined : headerCatchup(headerLine);
+  const defaults = headerLine === undefined ? undefined : headerDefaults(headerLine);
+  const catchupDefaults = defaults?.catchup;
+  const shiftDefault = defaults?.guideShiftHours;
   if (isHtml(text)) throw notAChannelList();
 
   // One walk over the lines, reading them in place: only #EXTINF and address lines are ever sliced out.
@@ -66,6 +68,8 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
       if (made.group !== undefined) addGroups(made, made.group);
       else if (groupLine !== undefined) made.groups = groupLine;
       if (pending.catchup !== undefined || catchupDefaults !== undefined) addCatchup(made, pending.catchup, catchupDefaults);
+      const shift = pending.guideShiftHours ?? shiftDefault;
+      if (shift !== undefined && shift !== 0) made.guideShiftHours = shift;
       channels.push(made);
     }
     clearMetadata(pending);
@@ -92,6 +96,8 @@ interface Metadata {
   referrer: string | undefined;
   /** The catch-up attributes, only when the line has one. */
   catchup: CatchupAttributes | undefined;
+  /** `tvg-shift` in hours, when the line gives a usable one (0 included: it overrides the header's). */
+  guideShiftHours: number | undefined;
   /**
    * The group of the entry before, kept across entries: a list writes each group over and over, and an equal
    * value is given as this one string rather than as a new copy of it.
@@ -114,15 +120,16 @@ interface CatchupAttributes {
 function clearMetadata(metadata: Metadata): Metadata {
   metadata.name = metadata.group = metadata.epgId = metadata.logo = undefined;
   metadata.channelNumber = metadata.userAgent = metadata.referrer = metadata.catchup = undefined;
+  metadata.guideShiftHours = undefined;
   return metadata;
 }
 
-/** The catch-up attributes of the header, which hold for every entry that does not name its own. */
-function headerCatchup(headerLine: string): CatchupAttributes | undefined {
+/** The header's catch-up attributes and `tvg-shift`, which hold for every entry that does not name its own. */
+function headerDefaults(headerLine: string): Pick<Metadata, 'catchup' | 'guideShiftHours'> {
   const header = clearMetadata({} as Metadata);
   // The header's attributes start after "#EXTM3U", where an #EXTINF line's start after its colon.
   readAttributes(`#EXTM3U:${headerLine.slice(7)}`, headerLine.length + 1, header, undefined);
-  return header.catchup;
+  return header;
 }
 
 /**
@@ -222,6 +229,11 @@ const CATCHUP_SOURCE = 8;
 const CATCHUP_DAYS = 9;
 const TIMESHIFT = 10;
 const TVG_REC = 11;
+const TVG_SHIFT = 12;
+/** The widest `tvg-shift` taken, in hours: a day either way; anything beyond is no zone and is ignored. */
+const MAX_TVG_SHIFT_HOURS = 24;
+/** A `tvg-shift` value: hours, signed, with an optional fraction ("+3", "-5", "5.5"). */
+const SHIFT_VALUE = /^[+-]?\d{1,2}(?:\.\d+)?$/;
 /** The player options read from #EXTVLCOPT lines; the value follows the match. */
 const VLC_OPTION = /^#extvlcopt:\s*(?:(http-user-agent)|(http-referrer))=/i;
 const GUIDE_ATTRIBUTE = /\s(?:url-tvg|x-tvg-url)=(?:"([^"]*)"|'([^']*)'|(\S*))/gi;
@@ -334,6 +346,9 @@ function readAttributes(line: string, limit: number, into: Metadata, base: strin
       case REFERRER:
         into.referrer = headerValue(value);
         break;
+      case TVG_SHIFT:
+        into.guideShiftHours = shiftHours(value);
+        break;
       default:
         readCatchupAttribute(attribute, value, (into.catchup ??= {}));
     }
@@ -403,9 +418,10 @@ function attributeBefore(line: string, equals: number): number | undefined {
       attribute = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? TVG_LOGO : TVG_CHNO;
       lowerName = attribute === TVG_LOGO ? 'tvg-logo' : 'tvg-chno';
       break;
-    case 0x74: // t: user-agent or timeshift
-      attribute = (line.charCodeAt(equals - 2) | 0x20) === 0x6e ? USER_AGENT : TIMESHIFT;
-      lowerName = attribute === USER_AGENT ? 'user-agent' : 'timeshift';
+    case 0x74: // t: user-agent, timeshift or tvg-shift, told apart by the letter before and the one before "shift"
+      attribute =
+        (line.charCodeAt(equals - 2) | 0x20) === 0x6e ? USER_AGENT : line.charCodeAt(equals - 6) === 0x2d ? TVG_SHIFT : TIMESHIFT;
+      lowerName = attribute === USER_AGENT ? 'user-agent' : attribute === TVG_SHIFT ? 'tvg-shift' : 'timeshift';
       break;
     case 0x72: // r
       attribute = REFERRER;
@@ -419,6 +435,13 @@ function attributeBefore(line: string, equals: number): number | undefined {
   if (at < 8 || !startsWithAsciiFolded(line, at, lowerName)) return undefined;
   // A name stands at the start of the attribute text, after white space, or glued to the duration alone.
   return at === 8 || trims(line.charCodeAt(at - 1)) || isDuration(line, 8, at) ? attribute : undefined;
+}
+
+/** The hours of a `tvg-shift` value, or nothing when it is no number of hours within a day either way. */
+function shiftHours(value: string): number | undefined {
+  if (!SHIFT_VALUE.test(value)) return undefined;
+  const hours = Number(value);
+  return Math.abs(hours) <= MAX_TVG_SHIFT_HOURS ? hours : undefined;
 }
 
 /**

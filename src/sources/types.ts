@@ -37,6 +37,11 @@ export interface Channel {
   referrer?: string;
   /** The channel's archive of past programmes, when it keeps one. */
   catchup?: Catchup;
+  /**
+   * Hours to add to the times of the channel's XMLTV programmes (`tvg-shift`, its own or the header's), for a
+   * guide written in another zone than it says; never 0.
+   */
+  guideShiftHours?: number;
 }
 
 /** How a channel's archive address is built from its stream address. */
