@@ -196,6 +196,38 @@ describe('App', () => {
   });
 });
 
+describe("App: the remote's guide key", () => {
+  const guideKey = (init: KeyboardEventInit & { keyCode?: number }) =>
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    });
+
+  it.each<[string, KeyboardEventInit & { keyCode?: number }]>([
+    ['by its key name', { key: 'Guide' }],
+    ['by the name some TV browsers give it', { key: 'GuideButton' }],
+    ['by its key code alone', { key: 'Unidentified', keyCode: 458 }],
+  ])('opens the grid from the live list %s, and back returns to the list', async (_name, init) => {
+    await loadM3u();
+    expect(queryButton('Şimdi')).toBeNull();
+    guideKey(init);
+    expect(await screen.findByRole('button', { name: 'Şimdi' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Önceki gün' })).toBeTruthy();
+    pressBack();
+    expect(await screen.findByText('2 kanal')).toBeTruthy();
+    expect(queryButton('Şimdi')).toBeNull();
+  });
+
+  it('does nothing away from the live list', async () => {
+    await loadM3u();
+    await press('Listeyi değiştir');
+    await screen.findByRole('button', { name: 'Yeni kaynak ekle' });
+    guideKey({ key: 'Guide' });
+    await settle();
+    expect(queryButton('Şimdi')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Yeni kaynak ekle' })).toBeTruthy();
+  });
+});
+
 describe('App: guide time shift', () => {
   const NOTHING_NOW = 'Şu anda program bilgisi yok.';
 

@@ -29,6 +29,7 @@ import { Header } from './Header';
 import { libraryBehind, sectionBarShownOf } from './route';
 import { SectionBar } from './SectionBar';
 import { useChannelNumberEntry } from './useChannelNumberEntry';
+import { useGuideKey } from './useGuideKey';
 import { useRootState, type RootStateOptions } from './useRootState';
 
 /** Read when the root first shows; later changes are not followed. */
@@ -119,6 +120,8 @@ export function App(props: AppProps = {}) {
     openGrid();
   }, [openGrid]);
   const gridShown = route.screen === 'grid';
+  // The remote's guide key opens the grid from the live list, as its "Rehber" button does.
+  useGuideKey(route.screen === 'channels' && !askingGroupPin && visibleChannels.length > 0, openFreshGrid);
   const wholeGuide = guide.guide;
   const focusedProgrammes = guide.programmes;
   const focusedId = focusedChannel?.id;

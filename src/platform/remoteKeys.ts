@@ -8,7 +8,8 @@ const DIGIT = /^[0-9]$/;
 const KEY_DOWN = 0;
 
 /**
- * The TV's remote: react-native-tvos reports its digit keys by name ("0" to "9"). Its centre key is not handed on:
+ * The TV's remote: react-native-tvos reports its digit keys by name ("0" to "9") and KEYCODE_GUIDE as "guide". Its
+ * centre key is not handed on:
  * the focus engine presses the focused control with it whatever a listener does, so a typed number is confirmed
  * by the pause alone rather than by a press that would also start the focused channel.
  */
@@ -17,6 +18,7 @@ export const remoteKeys = {
     const subscription = TVEventHandler.addListener((event) => {
       if (event.eventKeyAction !== undefined && event.eventKeyAction !== KEY_DOWN) return;
       if (DIGIT.test(event.eventType)) handlers.digit(event.eventType);
+      else if (event.eventType === 'guide') handlers.guide?.();
     });
     return () => subscription?.remove();
   },

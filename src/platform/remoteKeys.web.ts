@@ -13,13 +13,29 @@ function digitOf(event: KeyboardEvent): string | undefined {
 }
 
 /**
- * The keyboard or a TV browser's remote: digits outside text fields, and Enter as the centre key. Listens in the
- * capture phase, so that a centre key taken here never reaches the focused button.
+ * The guide key: "Guide" as the key standard names it (Android's KEYCODE_GUIDE in Chromium), "GuideButton" as some
+ * TV browsers send it, or by key code alone (458, the Guide key of Tizen remotes).
+ */
+function isGuideKey(event: KeyboardEvent): boolean {
+  if (event.key === 'Guide' || event.key === 'GuideButton') return true;
+  return (event.key === 'Unidentified' || event.key === '') && event.keyCode === 458;
+}
+
+/**
+ * The keyboard or a TV browser's remote: digits outside text fields, Enter as the centre key, and the guide key.
+ * Listens in the capture phase, so that a centre key taken here never reaches the focused button.
  */
 export const remoteKeys = {
   subscribe(handlers) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+      if (isGuideKey(event)) {
+        if (handlers.guide && !event.repeat) {
+          event.preventDefault();
+          handlers.guide();
+        }
+        return;
+      }
       if (event.target instanceof Element && isEditableTextField(event.target)) return;
       if (event.key === 'Enter') {
         if (!event.repeat && handlers.select()) {

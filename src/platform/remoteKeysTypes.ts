@@ -7,6 +7,8 @@ export interface RemoteKeyHandlers {
    * control is not pressed. Only where the platform lets a key be taken from the focused control (the web).
    */
   select(): boolean;
+  /** The remote's guide key (EPG), where the remote has one and the platform reports it. */
+  guide?(): void;
 }
 
 export interface RemoteKeys {

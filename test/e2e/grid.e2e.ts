@@ -29,6 +29,14 @@ const rulerLabels = (page: Page) =>
 
 const gridLabel = async (page: Page) => plain(await focused(page));
 
+/** The remote's guide key, which no keyboard has: sent through the browser's own input, as a TV browser gets it. */
+async function pressGuideKey(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Guide' });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Guide' });
+  await session.detach();
+}
+
 describe('the guide grid in Chromium', () => {
   let provider: Provider;
   let app: Launcher;
@@ -115,6 +123,12 @@ describe('the guide grid in Chromium', () => {
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowDown');
     await expect.poll(() => gridLabel(page)).toMatch(/^Çağrı Haber, Yayın akışı yok, /);
     // Back leaves the grid for the list at that channel.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Çağrı Haber');
+
+    // The remote's guide key opens the grid again, at the channel of the list, and back leaves it again.
+    await pressGuideKey(page);
+    await expect.poll(() => gridLabel(page), { timeout: 15_000 }).toMatch(/^Çağrı Haber, Yayın akışı yok, /);
     await page.keyboard.press('Escape');
     await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Çağrı Haber');
   });
