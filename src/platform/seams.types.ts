@@ -19,6 +19,22 @@ export interface PreferredFocusProps {
   hasTVPreferredFocus?: boolean;
 }
 
+/** The arrows a control answers itself, so the platform's own focus search must not move the focus away on them. */
+export interface HeldDirections {
+  up: boolean;
+  down: boolean;
+  left: boolean;
+  right: boolean;
+}
+
+/** Spread onto a control that answers arrows itself; the TV names the control as its own neighbour there. */
+export interface HeldFocusProps {
+  nextFocusUp?: number;
+  nextFocusDown?: number;
+  nextFocusLeft?: number;
+  nextFocusRight?: number;
+}
+
 /**
  * What each target provides for the shared code. Every seam `x` has a TV file `x.ts` and a web file `x.web.ts`
  * (a seam the same on both has one file), and each exports its member as `… satisfies PlatformSeams['name']`, so
@@ -42,6 +58,11 @@ export interface PlatformSeams {
    * focusable later does not pull a user who is already elsewhere.
    */
   usePreferredFocus(ref: RefObject<unknown>, preferred: boolean, focusable?: boolean): PreferredFocusProps;
+  /**
+   * Keeps the focus on a control for the arrows it answers itself (a grid drawing only its visible cells), where the
+   * platform would otherwise move the focus to whatever lies that way.
+   */
+  useHeldFocus(ref: RefObject<unknown>, held: HeldDirections): HeldFocusProps;
   /** Tells a control's owner that it lost the focus as it turned disabled. */
   useFocusLostOnDisable(ref: RefObject<unknown>, disabled: boolean, onLost: () => void): void;
   overscanMargins(): OverscanMargins;

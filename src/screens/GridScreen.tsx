@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } f
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { listenArrows } from '../platform/arrowKeys';
 import { addBackHandler } from '../platform/backKey';
+import { useHeldFocus } from '../platform/heldFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
@@ -137,8 +138,10 @@ export function GridScreen({
 
   const surface = useRef<View | null>(null);
   const buttonsRef = useRef<View | null>(null);
-  usePreferredFocus(surface, !details);
+  const preferredProps = usePreferredFocus(surface, !details);
   const detailsOpen = details !== undefined;
+  // Every arrow but up from the first row (to the buttons) is the grid's own, the details band's included.
+  const heldProps = useHeldFocus(surface, { up: view.row > 0 || detailsOpen, down: true, left: true, right: true });
   useEffect(() => {
     if (!surface.current) return undefined;
     return listenArrows(surface.current, (direction) => {
@@ -208,6 +211,8 @@ export function GridScreen({
       <Ruler windowStart={view.windowStart} now={now} unitsPerMs={unitsPerMs} />
       <Pressable
         ref={surface}
+        {...preferredProps}
+        {...heldProps}
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={press}

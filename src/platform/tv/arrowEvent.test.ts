@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { ownArrow } from './arrowEvent';
+
+describe("a control's own arrows on the TV", () => {
+  it.each([
+    ['an arrow going down on the control', { eventType: 'left', eventKeyAction: 0, tag: 7 }, 'left'],
+    ['an arrow from a platform that tells presses only', { eventType: 'down' }, 'down'],
+    ['the same arrow coming up', { eventType: 'left', eventKeyAction: 1, tag: 7 }, undefined],
+    ['an arrow pressed on another control, as the one that brings the focus in', { eventType: 'down', eventKeyAction: 0, tag: 3 }, undefined],
+    ['a key that is no arrow', { eventType: 'select', eventKeyAction: 0, tag: 7 }, undefined],
+    ['a long-press event', { eventType: 'longRight', eventKeyAction: 0, tag: 7 }, undefined],
+  ])('%s', (_name, event, expected) => {
+    expect(ownArrow(event, 7)).toBe(expected);
+  });
+
+  it('takes every arrow while its own view is unknown', () => {
+    expect(ownArrow({ eventType: 'up', eventKeyAction: 0, tag: 3 }, undefined)).toBe('up');
+  });
+});
