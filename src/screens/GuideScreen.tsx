@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { archiveDayTime } from '../guide/archiveDay';
 import type { PastProgramme } from '../guide/archiveView';
 import { getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
+import { FixedRowList } from '../ui/FixedRowList';
 import { colors } from '../ui/colors';
 import {
   comingProgrammes,
@@ -52,12 +53,6 @@ interface GuideRow {
 const NO_PAST: readonly PastProgramme[] = [];
 const doNothing = () => {};
 
-const programmeLayout = (_: ArrayLike<GuideRow> | null | undefined, index: number) => ({
-  length: PROGRAMME_ROW_LENGTH,
-  offset: PROGRAMME_ROW_LENGTH * index,
-  index,
-});
-
 /** The coming programmes of one live channel, with stepping to its neighbours in the list. */
 export function GuideScreen({
   channels,
@@ -98,8 +93,8 @@ export function GuideScreen({
   const watch = useCallback(() => {
     if (channel) onWatch(channel);
   }, [channel, onWatch]);
-  const renderItem: ListRenderItem<GuideRow> = useCallback(
-    ({ item, index }) => (
+  const renderRow = useCallback(
+    (item: GuideRow, index: number) => (
       <ProgrammeRow
         programme={item.programme}
         status={item.past ? undefined : programmeStatus(item.programme, nowAndNext)}
@@ -169,16 +164,16 @@ export function GuideScreen({
         </Text>
       ) : null}
       <View style={styles.listArea} onLayout={onLayout}>
-        <FlatList
+        <FixedRowList
           key={identity}
-          style={listHeight > 0 ? { height: listHeight } : styles.unmeasured}
           data={rows}
-          keyExtractor={rowKey}
-          initialScrollIndex={firstComing > 0 && firstComing < rows.length ? firstComing : undefined}
-          renderItem={renderItem}
-          getItemLayout={programmeLayout}
-          initialNumToRender={PROGRAMME_ROWS_FIRST_DRAWN}
-          windowSize={PROGRAMME_LIST_WINDOW}
+          rowLength={PROGRAMME_ROW_LENGTH}
+          keyOf={rowKey}
+          renderRow={renderRow}
+          initialIndex={firstComing < rows.length ? firstComing : 0}
+          firstDrawn={PROGRAMME_ROWS_FIRST_DRAWN}
+          windowScreens={PROGRAMME_LIST_WINDOW}
+          height={listHeight}
         />
       </View>
     </View>
@@ -203,5 +198,4 @@ const styles = StyleSheet.create({
   feedback: { color: colors.muted, fontSize: 17 },
   error: { color: colors.error },
   listArea: { flex: 1, minHeight: 0 },
-  unmeasured: { flex: 1 },
 });

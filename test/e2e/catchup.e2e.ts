@@ -76,6 +76,12 @@ describe('catch-up in Chromium', () => {
     await page.keyboard.press('Enter');
     await guideHeading(page).waitFor();
     await expect.poll(() => focusedText(page), { timeout: 15_000 }).toContain('Şu anda');
+    // The list opened at that row, below a day of archive: the row stands whole in sight, without a scroll of its own.
+    const inSight = await page.evaluate(() => {
+      const row = document.activeElement!.getBoundingClientRect();
+      return row.top >= 0 && row.bottom <= window.innerHeight;
+    });
+    expect(inSight).toBe(true);
   }
 
   it('plays yesterday from an Xtream archive, in the panel zone, and starts the current programme over', async () => {
