@@ -271,5 +271,12 @@ describe('favorites under the keys of before', () => {
     await expect(readFavorites(favoriteSourceKey(m3u))).resolves.toEqual(['new']);
     await writeFavorites(favoriteSourceKey(m3u), ['newer']);
     expect(store.entries.get('zelto.favorites')).toBe(document([{ id: oldM3uKey, channels: ['old'] }, { id: favoriteSourceKey(m3u), channels: ['newer'] }]));
+    // Both go with the source: a move carries the older one's keys after its own, a delete leaves neither behind.
+    await moveFavoriteSource(favoriteSourceKey(m3u), 'other');
+    expect(store.entries.get('zelto.favorites')).toBe(document([{ id: 'other', channels: ['newer', 'old'] }]));
+    store.entries.set('zelto.favorites', document([{ id: oldM3uKey, channels: ['old'] }, { id: favoriteSourceKey(m3u), channels: ['new'] }]));
+    await deleteFavoriteSource(favoriteSourceKey(m3u));
+    expect(store.entries.get('zelto.favorites')).toBe(document([]));
+    await expect(readFavorites(favoriteSourceKey(m3u))).resolves.toEqual([]);
   });
 });

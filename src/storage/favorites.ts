@@ -1,58 +1,15 @@
-import { httpAddress, parseHttpAddress, withoutFragment } from '../sources/address';
-import type { Channel, Source, XtreamMovie, XtreamSeries } from '../sources/types';
+import { httpAddress } from '../sources/address';
+import type { Channel, XtreamMovie, XtreamSeries } from '../sources/types';
 import { registerPerSourceStore } from './perSourceStores';
 import { createSerialQueue } from './queue';
 import { getSecureStore } from './secureStore';
+import { sourceEntryIndex as entryIndex, standsForSource } from './sourceKey';
+
+export { favoriteSourceKey } from './sourceKey';
 
 const FAVORITES_KEY = 'zelto.favorites';
 export const FAVORITES_UNREADABLE = 'Favori kayıtları okunamadı.';
 const MOVIE_ID_UNREADABLE = 'Film kimliği okunamadı.';
-
-/**
- * The key under which a source's favorites are kept. An M3U source is its address without the fragment; an Xtream
- * account is its server and user name, so that changing the password keeps the marks. Throws a `TypeError`, as
- * the URL parser does, for an address that is no http or https address.
- */
-export function favoriteSourceKey(source: Source): string {
-  if (source.type === 'm3u') {
-    const url = httpAddress(source.url.trim());
-    if (url === undefined) throw new TypeError('Invalid URL');
-    return `m3u:${withoutFragment(url)}`;
-  }
-  const server = parseHttpAddress(source.serverUrl.trim());
-  if (server === undefined) throw new TypeError('Invalid URL');
-  const userinfo = server.username === '' && server.password === '' ? '' : `${server.username}${server.password === '' ? '' : `:${server.password}`}@`;
-  const base = `${server.protocol}//${userinfo}${server.host}${server.pathname.replace(/\/+$/, '')}/`;
-  return JSON.stringify(['xtream', base, source.username.trim()]);
-}
-
-/**
- * The key a stored source key stands for today. Keys were once made by the platform's own parser, which on the
- * TV left hosts beyond ASCII unconverted; such a key, made again from what it holds, gives the key of today. A key
- * that is not one of ours gives nothing.
- */
-function currentSourceKey(storedKey: string): string | undefined {
-  try {
-    if (storedKey.startsWith('m3u:')) return favoriteSourceKey({ type: 'm3u', url: storedKey.slice(4) });
-    const parsed: unknown = JSON.parse(storedKey);
-    if (!Array.isArray(parsed) || parsed.length !== 3 || parsed[0] !== 'xtream') return undefined;
-    const [, serverUrl, username] = parsed as unknown[];
-    if (typeof serverUrl !== 'string' || typeof username !== 'string') return undefined;
-    return favoriteSourceKey({ type: 'xtream', serverUrl, username, password: '' });
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Where the source's entry is: the one under its key, else one under an older form of the same key; -1 when it has
- * none.
- */
-function entryIndex(entries: readonly FavoritesEntry[], sourceKey: string): number {
-  const exact = entries.findIndex((entry) => entry.id === sourceKey);
-  if (exact >= 0 || sourceKey === '') return exact;
-  return entries.findIndex((entry) => currentSourceKey(entry.id) === sourceKey);
-}
 
 export function favoriteChannelKey(channel: Channel): string {
   return channel.streamId ? `xtream:${channel.streamId}` : `url:${channel.url}`;
@@ -142,37 +99,43 @@ export function writeFavorites(sourceKey: string, keys: readonly string[]): Prom
   });
 }
 
-/** Removes the source's entry; a source without one leaves the stored text as it is. */
+/**
+ * Removes the source's entries, under its key and under any older form of it, so that none comes back in its place;
+ * a source without any leaves the stored text as it is.
+ */
 export function deleteFavoriteSource(sourceKey: string): Promise<void> {
   return queue(async () => {
     const store = getSecureStore();
     const entries = decodeStore(await store.getItem(FAVORITES_KEY));
-    const index = entryIndex(entries, sourceKey);
-    if (index === -1) return;
-    entries.splice(index, 1);
-    await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
+    const kept = entries.filter((entry) => !standsForSource(entry.id, sourceKey));
+    if (kept.length === entries.length) return;
+    await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: kept }));
   });
 }
 
 /**
  * Gives the keys of `from` to `to`. Into an existing entry of `to` they are merged after its own keys, in their
- * order, repeats dropped; `from`'s entry is removed. Nothing is written when `from` has no entry.
+ * order, repeats dropped; `from`'s entry is removed. An entry of `from` under an older form of its key goes along,
+ * after the keys of its entry of today. Nothing is written when `from` has no entry.
  */
 export function moveFavoriteSource(from: string, to: string): Promise<void> {
   return queue(async () => {
     if (to === '') throw new Error(FAVORITES_UNREADABLE);
     const store = getSecureStore();
-    const entries = decodeStore(await store.getItem(FAVORITES_KEY));
-    const fromIndex = entryIndex(entries, from);
+    const all = decodeStore(await store.getItem(FAVORITES_KEY));
+    const fromIndex = entryIndex(all, from);
     if (fromIndex === -1 || from === to) return;
-    const moved = entries[fromIndex]!;
-    const targetIndex = entryIndex(entries, to);
-    const target = targetIndex === fromIndex ? undefined : entries[targetIndex];
-    if (target) {
-      target.channels = [...new Set([...target.channels, ...moved.channels])];
-      entries.splice(fromIndex, 1);
+    const moved = all[fromIndex]!;
+    const strays = all.filter((entry, index) => index !== fromIndex && standsForSource(entry.id, from));
+    const entries = all.filter((entry) => !strays.includes(entry));
+    const channels = [...new Set([moved, ...strays].flatMap((entry) => entry.channels))];
+    const target = entries[entryIndex(entries, to)];
+    if (target && target !== moved) {
+      target.id = to;
+      target.channels = [...new Set([...target.channels, ...channels])];
+      entries.splice(entries.indexOf(moved), 1);
     } else {
-      entries[fromIndex] = { id: to, channels: moved.channels };
+      entries[entries.indexOf(moved)] = { id: to, channels };
     }
     await store.setItem(FAVORITES_KEY, JSON.stringify({ version: 1, sources: entries }));
   });

@@ -1,9 +1,12 @@
+import { URL as TvURL } from 'whatwg-url-minimum';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readFavorites } from './favorites';
+import type { Source } from '../sources/types';
+import { favoriteSourceKey, readFavorites } from './favorites';
 import { createMemorySecureStore, type MemorySecureStore } from './memorySecureStore';
 import { deleteProgressSource, moveProgressSource, readProgress, writeProgress, type ProgressIdentity } from './progress';
 import { persistSource } from './savedSource';
 import { setSecureStore } from './secureStore';
+import { deleteSourceEntries, moveSourceEntries } from './sourceEntries';
 
 const UNREADABLE = 'İzleme ilerlemesi okunamadı.';
 const KEY = 'zelto.progress';
@@ -239,5 +242,56 @@ describe('watch progress of a whole source', () => {
     await expect(deleteProgressSource('a')).rejects.toThrow(new Error(UNREADABLE));
     await expect(moveProgressSource('a', 'b')).rejects.toThrow(new Error(UNREADABLE));
     expect(writes()).toEqual([]);
+  });
+});
+
+describe('watch progress under the keys of before', () => {
+  // The TV once made source keys with Expo's URL polyfill, which leaves a host beyond ASCII as it is written; the
+  // positions an older app saved stand under those keys.
+  const account: Source = { type: 'xtream', serverUrl: 'http://İptv.şeker.example:8080/panel//', username: ' u ', password: 'p' };
+  const oldKey = JSON.stringify(['xtream', new TvURL('http://İptv.şeker.example:8080/panel/').href, 'u']);
+  const key = favoriteSourceKey(account);
+  const item = (id: string, position: number) => ({ id, position, duration: 100 });
+  const document = (sources: { id: string; items: ReturnType<typeof item>[] }[]) => JSON.stringify({ version: 1, sources });
+  const at = (contentKey: string): ProgressIdentity => ({ sourceKey: key, contentKey });
+  beforeEach(() =>
+    install({ [KEY]: document([{ id: oldKey, items: [item('movie:1', 5), item('episode:xtream-episode-4', 8)] }, { id: 'b', items: [item('movie:1', 9)] }]) }),
+  );
+
+  it('is a key of its own', () => {
+    expect(oldKey).toContain('şeker.example:8080/panel/');
+    expect(oldKey).not.toBe(key);
+  });
+
+  it('are read under the key of today', async () => {
+    await expect(readProgress(at('movie:1'))).resolves.toEqual({ position: 5, duration: 100 });
+    await expect(readProgress(at('episode:xtream-episode-4'))).resolves.toEqual({ position: 8, duration: 100 });
+    await expect(readProgress(at('movie:2'))).resolves.toBeUndefined();
+  });
+
+  it('are saved and removed in their place under the key of today', async () => {
+    await writeProgress(at('movie:1'), { position: 6, duration: 100 });
+    expect(stored()).toBe(document([{ id: key, items: [item('movie:1', 6), item('episode:xtream-episode-4', 8)] }, { id: 'b', items: [item('movie:1', 9)] }]));
+    install({ [KEY]: document([{ id: oldKey, items: [item('movie:1', 5)] }, { id: 'b', items: [item('movie:1', 9)] }]) });
+    await writeProgress(at('movie:1'), undefined);
+    expect(stored()).toBe(document([{ id: 'b', items: [item('movie:1', 9)] }]));
+  });
+
+  it('give way to an entry under the key of today, and go with it when the source is deleted or moved', async () => {
+    install({ [KEY]: document([{ id: oldKey, items: [item('movie:1', 5), item('movie:2', 7)] }, { id: key, items: [item('movie:1', 40)] }, { id: 'b', items: [item('movie:3', 9)] }]) });
+    await expect(readProgress(at('movie:1'))).resolves.toEqual({ position: 40, duration: 100 });
+    await moveProgressSource(key, 'b');
+    expect(stored()).toBe(document([{ id: 'b', items: [item('movie:3', 9), item('movie:1', 40), item('movie:2', 7)] }]));
+
+    install({ [KEY]: document([{ id: oldKey, items: [item('movie:1', 5)] }, { id: key, items: [item('movie:1', 40)] }, { id: 'b', items: [item('movie:3', 9)] }]) });
+    await deleteSourceEntries(key);
+    expect(stored()).toBe(document([{ id: 'b', items: [item('movie:3', 9)] }]));
+    await expect(readProgress(at('movie:1'))).resolves.toBeUndefined();
+  });
+
+  it('move to the key an edited account takes', async () => {
+    const edited = favoriteSourceKey({ ...account, username: 'v' });
+    await moveSourceEntries(key, edited);
+    expect(stored()).toBe(document([{ id: edited, items: [item('movie:1', 5), item('episode:xtream-episode-4', 8)] }, { id: 'b', items: [item('movie:1', 9)] }]));
   });
 });

@@ -1,6 +1,7 @@
 import { registerPerSourceStore } from './perSourceStores';
 import { createSerialQueue } from './queue';
 import { getSecureStore } from './secureStore';
+import { sourceEntryIndex, standsForSource } from './sourceKey';
 
 /** Which saved position belongs to the movie or episode that is playing. */
 export interface ProgressIdentity {
@@ -99,9 +100,7 @@ export function readProgress(identity: ProgressIdentity): Promise<PlaybackPositi
   return queue(async () => {
     validateIdentity(identity);
     const sources = decodeStore(await getSecureStore().getItem(PROGRESS_KEY));
-    const item = sources
-      .find((source) => source.id === identity.sourceKey)
-      ?.items.find((entry) => entry.id === identity.contentKey);
+    const item = sources[sourceEntryIndex(sources, identity.sourceKey)]?.items.find((entry) => entry.id === identity.contentKey);
     return item ? { position: item.position, duration: item.duration } : undefined;
   });
 }
@@ -113,7 +112,8 @@ export function writeProgress(identity: ProgressIdentity, position: PlaybackPosi
     if (position !== undefined && !validProgress(position.position, position.duration)) throw unreadable();
     const store = getSecureStore();
     const sources = decodeStore(await store.getItem(PROGRESS_KEY));
-    const sourceIndex = sources.findIndex((source) => source.id === identity.sourceKey);
+    // An entry an older app kept under an older form of the key is found, and written back under today's.
+    const sourceIndex = sourceEntryIndex(sources, identity.sourceKey);
     const items = sources[sourceIndex]?.items ?? [];
     const itemIndex = items.findIndex((item) => item.id === identity.contentKey);
 
@@ -135,40 +135,53 @@ export function writeProgress(identity: ProgressIdentity, position: PlaybackPosi
   });
 }
 
-/** Removes every saved position of the source; a source without any leaves the stored text as it is. */
+/**
+ * Removes every saved position of the source, under its key and under any older form of it; a source without any
+ * leaves the stored text as it is.
+ */
 export function deleteProgressSource(sourceKey: string): Promise<void> {
   return queue(async () => {
     const store = getSecureStore();
     const sources = decodeStore(await store.getItem(PROGRESS_KEY));
-    const index = sources.findIndex((source) => source.id === sourceKey);
-    if (index === -1) return;
-    sources.splice(index, 1);
-    await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources }));
+    const kept = sources.filter((source) => !standsForSource(source.id, sourceKey));
+    if (kept.length === sources.length) return;
+    await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources: kept }));
   });
 }
 
 /**
  * Gives the positions of `from` to `to`. Into an existing entry of `to` they are appended after its own items, and
- * an item both hold keeps `to`'s position; `from`'s entry is removed. Nothing is written when `from` has no entry.
+ * an item both hold keeps `to`'s position; `from`'s entry is removed. An entry of `from` under an older form of its
+ * key goes along, after the items of its entry of today, which win where both hold an item. Nothing is written when
+ * `from` has no entry.
  */
 export function moveProgressSource(from: string, to: string): Promise<void> {
   return queue(async () => {
     if (!isNonEmptyText(to)) throw unreadable();
     const store = getSecureStore();
-    const sources = decodeStore(await store.getItem(PROGRESS_KEY));
-    const fromIndex = sources.findIndex((source) => source.id === from);
+    const all = decodeStore(await store.getItem(PROGRESS_KEY));
+    const fromIndex = sourceEntryIndex(all, from);
     if (fromIndex === -1 || from === to) return;
-    const moved = sources[fromIndex]!;
-    const target = sources.find((source) => source.id === to);
-    if (target) {
-      const known = new Set(target.items.map((item) => item.id));
-      target.items.push(...moved.items.filter((item) => !known.has(item.id)));
-      sources.splice(fromIndex, 1);
+    const moved = all[fromIndex]!;
+    const strays = all.filter((source, index) => index !== fromIndex && standsForSource(source.id, from));
+    const sources = all.filter((source) => !strays.includes(source));
+    const items = withoutRepeats([moved, ...strays].flatMap((source) => source.items));
+    const target = sources[sourceEntryIndex(sources, to)];
+    if (target && target !== moved) {
+      target.id = to;
+      target.items = withoutRepeats([...target.items, ...items]);
+      sources.splice(sources.indexOf(moved), 1);
     } else {
-      sources[fromIndex] = { id: to, items: moved.items };
+      sources[sources.indexOf(moved)] = { id: to, items };
     }
     await store.setItem(PROGRESS_KEY, JSON.stringify({ version: 1, sources }));
   });
+}
+
+/** The items with the first of each id kept, in their order. */
+function withoutRepeats(items: readonly ProgressItem[]): ProgressItem[] {
+  const seen = new Set<string>();
+  return items.filter((item) => !seen.has(item.id) && Boolean(seen.add(item.id)));
 }
 
 registerPerSourceStore({ name: 'progress', deleteSource: deleteProgressSource, moveSource: moveProgressSource });
