@@ -2,19 +2,26 @@
 // PROVIDER_PASSWORD fix the Xtream account; otherwise the password is new on every start. PROVIDER_CATALOGUE=large
 // serves a catalogue of 50,000 movies and 10,000 series instead of the small one.
 import { largeXtreamCatalogue } from './fixtures/largeCatalogue';
-import { startProvider } from './provider';
+import { startProvider, type Provider } from './provider';
+import { startFailureMessage } from './startFailure';
 
 const port = Number(process.env.PORT ?? 8090);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('PORT must be a port number');
   process.exit(2);
 }
-const provider = await startProvider({
-  port,
-  username: process.env.PROVIDER_USERNAME || undefined,
-  password: process.env.PROVIDER_PASSWORD || undefined,
-  ...(process.env.PROVIDER_CATALOGUE === 'large' ? { xtream: { catalogue: largeXtreamCatalogue() } } : {}),
-});
+let provider: Provider;
+try {
+  provider = await startProvider({
+    port,
+    username: process.env.PROVIDER_USERNAME || undefined,
+    password: process.env.PROVIDER_PASSWORD || undefined,
+    ...(process.env.PROVIDER_CATALOGUE === 'large' ? { xtream: { catalogue: largeXtreamCatalogue() } } : {}),
+  });
+} catch (error) {
+  console.error(startFailureMessage(error, port));
+  process.exit(1);
+}
 console.log('Preparing the sample media (ffmpeg, first run only)…');
 await provider.prepareMedia();
 console.log(`Zelto sample provider on ${provider.url}`);
