@@ -268,6 +268,7 @@ export function App(props: AppProps = {}) {
           notice={root.notice}
           onChange={root.changeForm}
           onSubmit={root.submitForm}
+          onOpenSources={route.returnTo === undefined && root.savedSources.rows.length > 0 ? root.editSource : undefined}
         />
       );
       break;

@@ -204,6 +204,45 @@ describe('saved sources at the root', () => {
   });
 });
 
+describe('the source screen standing alone', () => {
+  /** Presses the remote's back key (Escape on the web); true when the root or another handler took it. */
+  function pressBack(): boolean {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => {
+      document.body.dispatchEvent(event);
+    });
+    return event.defaultPrevented;
+  }
+
+  it('leads to "Kaynaklar" and back when the saved source fails to load at the start, and there another one loads', async () => {
+    lists.set('/a.m3u', [['Haber']]);
+    lists.set('/b.m3u', [['Spor']]);
+    const first = await renderRoot();
+    await load(first.result, m3u('a.m3u'));
+    await load(first.result, m3u('b.m3u'));
+    first.unmount();
+
+    // The active source is gone at the provider: the start ends on the source screen, with nothing to return to.
+    lists.delete('/b.m3u');
+    const { result } = await renderRoot();
+    await waitFor(() => expect(result.current.error).toBeDefined());
+    await waitFor(() => expect(result.current.savedSources.rows).toHaveLength(2));
+    expect(result.current.route).toEqual({ screen: 'source' });
+
+    act(() => result.current.editSource());
+    expect(result.current.route).toEqual({ screen: 'sources', returnTo: { screen: 'source' } });
+    expect(pressBack()).toBe(true);
+    expect(result.current.route).toEqual({ screen: 'source' });
+    expect(result.current.sourceForm).toEqual(m3u('b.m3u'));
+
+    act(() => result.current.editSource());
+    act(() => result.current.chooseSavedSource(favoriteSourceKey(m3u('a.m3u'))));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.route).toEqual({ screen: 'channels' });
+    expect(names(result.current)).toEqual(['Haber']);
+  });
+});
+
 describe('the parental lock at the root', () => {
   it('hides the channels of adult groups once a PIN is set, shows them after the PIN until the app leaves the foreground', async () => {
     lists.set('/a.m3u', [['Haber', 'Ulusal'], ['Gece', 'Yetişkin'], ['Spor', 'Spor']]);

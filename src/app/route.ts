@@ -157,10 +157,9 @@ function baseOf(from: Route): Route {
   return from;
 }
 
-/** "Kaynaklar" over what shows; from the source screen alone it stands alone too. */
+/** "Kaynaklar" over what shows: back returns to the list, or to the source screen that stood alone. */
 export function sourcesRoute(from: Route): Route {
   if (from.screen === 'sources') return from;
-  if (from.screen === 'source' && !from.returnTo) return { screen: 'sources' };
   return { screen: 'sources', returnTo: baseOf(from) };
 }
 

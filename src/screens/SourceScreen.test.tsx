@@ -202,3 +202,22 @@ describe('SourceScreen state', () => {
     expect(screen.getByText('IPTV PLAYER')).toBeTruthy();
   });
 });
+
+describe('SourceScreen way to the saved sources', () => {
+  it('offers "Kaynaklar" beside the load button only when given, inactive while a load runs', () => {
+    show();
+    expect(screen.queryByRole('button', { name: 'Kaynaklar' })).toBeNull();
+    cleanup();
+
+    const onOpenSources = vi.fn();
+    const { rerender, onChange, onSubmit } = show({ onOpenSources });
+    fireEvent.click(button('Kaynaklar'));
+    expect(onOpenSources).toHaveBeenCalledOnce();
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    rerender(<SourceScreen source={M3U} loading onChange={onChange} onSubmit={onSubmit} onOpenSources={onOpenSources} />);
+    expect(button('Kaynaklar').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button('Kaynaklar'));
+    expect(onOpenSources).toHaveBeenCalledOnce();
+  });
+});

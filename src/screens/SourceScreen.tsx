@@ -14,6 +14,11 @@ export interface SourceScreenProps {
   notice?: string;
   onChange: (source: Source) => void;
   onSubmit: () => void;
+  /**
+   * "Kaynaklar", given where the screen stands alone (nothing loaded, or a load failed) while sources are saved:
+   * the way to choose another of them.
+   */
+  onOpenSources?: () => void;
 }
 
 /** The warning looks at the address as it will be loaded: trimmed, and in any letter case. */
@@ -27,7 +32,7 @@ function isComplete(source: Extract<Source, { type: 'xtream' }>): boolean {
 }
 
 /** Where the one playlist source is added: an M3U address or an Xtream Codes account. */
-export function SourceScreen({ source, loading, error, notice, onChange, onSubmit }: SourceScreenProps) {
+export function SourceScreen({ source, loading, error, notice, onChange, onSubmit, onOpenSources }: SourceScreenProps) {
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const m3u = source.type === 'm3u';
@@ -135,14 +140,17 @@ export function SourceScreen({ source, loading, error, notice, onChange, onSubmi
               Liste yükleniyor…
             </Text>
           ) : null}
-          <TVButton
-            label="Listeyi yükle"
-            onPress={onSubmit}
-            disabled={loading}
-            busy={loading}
-            preferred={m3u || (xtreamFirstFocus === 'submit' && isComplete(source))}
-            style={styles.submit}
-          />
+          <View style={styles.actions}>
+            <TVButton
+              label="Listeyi yükle"
+              onPress={onSubmit}
+              disabled={loading}
+              busy={loading}
+              preferred={m3u || (xtreamFirstFocus === 'submit' && isComplete(source))}
+              style={styles.submit}
+            />
+            {onOpenSources ? <TVButton label="Kaynaklar" onPress={onOpenSources} disabled={loading} style={styles.sources} /> : null}
+          </View>
         </ScrollView>
       </View>
       <View style={styles.brand}>
@@ -169,7 +177,9 @@ const styles = StyleSheet.create({
   error: { color: colors.error, fontSize: 17, fontWeight: '600' },
   notice: { color: colors.warning, fontSize: 17 },
   loading: { color: colors.text, fontSize: 17 },
-  submit: { alignSelf: 'flex-start', minWidth: 220, alignItems: 'center', marginTop: 2 },
+  actions: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginTop: 2 },
+  submit: { minWidth: 220, alignItems: 'center' },
+  sources: { minWidth: 160, alignItems: 'center' },
   brand: { flex: 2, alignItems: 'center', justifyContent: 'center', gap: 16 },
   symbol: { width: 230, height: 230 },
   brandText: { color: colors.text, fontSize: 18, fontWeight: '700', letterSpacing: 6 },
