@@ -7,6 +7,8 @@ import type { Source } from '../sources';
 import { favoriteSourceKey, readFavorites } from '../storage/favorites';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
+import { writeSettings } from '../storage/settings';
+import { ZAP_DELAY_MS } from './navigation';
 import { FOREGROUND_REFRESH_AGE_MS, IN_FRONT_REFRESH_AGE_MS, REFRESH_FAILED_NOTICE } from './freshList';
 import { useRootState, type RootModel } from './useRootState';
 
@@ -274,7 +276,7 @@ describe('the parental lock at the root', () => {
   });
 });
 
-describe('zapping without the wait', () => {
+describe('the zap mode', () => {
   it('plays each target at once when "Kanal değiştirirken bekle" is off', async () => {
     lists.set('/a.m3u', [['Bir'], ['İki'], ['Üç']]);
     const { result } = await renderRoot();
@@ -284,6 +286,30 @@ describe('zapping without the wait', () => {
     act(() => result.current.watchChannel(result.current.visibleChannels[0]!));
     act(() => result.current.zapChannel(1));
     expect(result.current.channel?.name).toBe('İki');
+    expect(result.current.pendingChannel).toBeUndefined();
+  });
+
+  it.each([
+    { zapWait: true, by: 'the zap buttons' },
+    { zapWait: false, by: 'the zap buttons' },
+    { zapWait: true, by: 'a channel number' },
+    { zapWait: false, by: 'a channel number' },
+  ])('is read from the store at the start: waiting $zapWait, zapping by $by', async ({ zapWait, by }) => {
+    await writeSettings({ zapWait });
+    lists.set('/a.m3u', [['Bir'], ['İki'], ['Üç']]);
+    const { result, time } = await renderRoot();
+    await load(result, m3u('a.m3u'));
+    await waitFor(() => expect(result.current.settings.loaded?.zapWait).toBe(zapWait));
+    act(() => result.current.watchChannel(result.current.visibleChannels[0]!));
+    const zap = () => (by === 'a channel number' ? result.current.zapToChannel(result.current.visibleChannels[2]!) : result.current.zapChannel(-1));
+    act(zap);
+    if (zapWait) {
+      // The target waits for the presses to pause, and the player shows which one is coming.
+      expect(result.current.channel?.name).toBe('Bir');
+      expect(result.current.pendingChannel?.name).toBe('Üç');
+      time.advance(ZAP_DELAY_MS);
+    }
+    expect(result.current.channel?.name).toBe('Üç');
     expect(result.current.pendingChannel).toBeUndefined();
   });
 });
