@@ -111,13 +111,38 @@ describe('a household in Chromium, by keyboard alone', () => {
     for (const digit of pin) await page.keyboard.press(digit);
   }
 
-  it('keeps an M3U list and an Xtream account side by side, each with its own favorites, and deletes one with its favorites', async () => {
+  /** From the list: the channel played and left again, back at its row. */
+  async function watch(page: Page, name: string): Promise<void> {
+    await moveTo(page, 'ArrowDown', name);
+    await page.keyboard.press('Enter');
+    await page.getByText(isolate(name), { exact: true }).first().waitFor();
+    await back(page);
+    await focusReaches(page, name);
+  }
+
+  /** On "Kaynaklar": the source's row chosen, and its list open at `at`. */
+  async function choose(page: Page, row: string, at: string): Promise<void> {
+    await moveTo(page, 'ArrowDown', row, 3).catch(() => moveTo(page, 'ArrowUp', row, 3));
+    await page.keyboard.press('Enter');
+    await focusReaches(page, at);
+  }
+
+  const starred = (page: Page, name: string) => page.getByRole('button', { name: `Favorilerden çıkar: ${name}`, exact: true }).count();
+  /** The list shows the star of `own` once its favorites have loaded, and none of `other`. */
+  async function starsAre(page: Page, own: string, other: string): Promise<void> {
+    await expect.poll(() => starred(page, own), { timeout: 15_000 }).toBe(1);
+    expect(await starred(page, other)).toBe(0);
+  }
+
+  it('keeps an M3U list and an Xtream account side by side, each with its own favorites and last channel, and deletes one with its favorites', async () => {
     const page = await openApp();
     await addHomeList(page);
     await star(page, 'Spor Arena');
+    await watch(page, 'Belgesel');
 
     await openSources(page);
     const listName = `127.0.0.1:${host.port} · ev.m3u`;
+    const accountName = new URL(provider.url).host;
     await focusReaches(page, `${listName}, etkin`);
     await moveTo(page, 'ArrowDown', 'Yeni kaynak ekle', 3);
     await page.keyboard.press('Enter');
@@ -125,25 +150,29 @@ describe('a household in Chromium, by keyboard alone', () => {
     await submitXtreamAccount(page);
     await focusReaches(page, 'TRT 1 HD');
     await star(page, 'Show TV');
+    await watch(page, 'Show TV');
 
-    // Back to the list: it opens with its own star, not the account's.
+    // Back to the list: it opens at its own last channel with its own star, not the account's; and there again.
     await openSources(page);
-    const accountName = new URL(provider.url).host;
     await focusReaches(page, `${accountName}, etkin`);
-    await moveTo(page, 'ArrowUp', listName, 3);
-    await page.keyboard.press('Enter');
+    await choose(page, listName, 'Belgesel');
     await page.getByText('4 kanal', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Favorilerden çıkar: Spor Arena', exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Favorilerden çıkar: Show TV' }).count()).toBe(0);
-
-    // A reload keeps both sources and opens the active one.
-    await page.reload();
-    await page.getByText('4 kanal', { exact: true }).waitFor();
+    await starsAre(page, 'Spor Arena', 'Show TV');
     await openSources(page);
-    await focusReaches(page, `${listName}, etkin`);
-    expect(await page.getByRole('button', { name: accountName, exact: true }).count()).toBe(1);
+    await choose(page, accountName, 'Show TV');
+    await starsAre(page, 'Show TV', 'Spor Arena');
+
+    // A reload opens the active one where it was left, and keeps the other with its own.
+    await page.reload();
+    await focusReaches(page, 'Show TV');
+    await starsAre(page, 'Show TV', 'Spor Arena');
+    await openSources(page);
+    await focusReaches(page, `${accountName}, etkin`);
+    await choose(page, listName, 'Belgesel');
+    await starsAre(page, 'Spor Arena', 'Show TV');
 
     // Deleting the account asks first, then takes its favorites along.
+    await openSources(page);
     await moveTo(page, 'ArrowDown', accountName, 3);
     await moveTo(page, 'ArrowRight', 'Sil', 4);
     await page.keyboard.press('Enter');
@@ -155,6 +184,43 @@ describe('a household in Chromium, by keyboard alone', () => {
     expect(favorites.sources.map((source) => source.id)).toEqual([`m3u:${host.url}ev.m3u`]);
     await back(page);
     await page.getByText('4 kanal', { exact: true }).waitFor();
+  });
+
+  it('leads from the source screen a failed start leaves to "Kaynaklar" and back, where another saved source loads', async () => {
+    const page = await openApp();
+    await addHomeList(page);
+    await watch(page, 'Spor Arena');
+    await openSources(page);
+    await moveTo(page, 'ArrowDown', 'Yeni kaynak ekle', 3);
+    await page.keyboard.press('Enter');
+    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await submitXtreamAccount(page);
+    await focusReaches(page, 'TRT 1 HD');
+
+    // The account is active; at the next start its panel fails, and the source screen stands alone.
+    provider.panel.setFault('account', { kind: 'status', status: 500 });
+    try {
+      await page.reload();
+      await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
+      await page.getByRole('alert').waitFor();
+      await moveTo(page, 'ArrowRight', 'Kaynaklar', 3);
+      await page.keyboard.press('Enter');
+      await heading(page, 'Kaynaklar');
+      const accountName = new URL(provider.url).host;
+      await focusReaches(page, `${accountName}, etkin`);
+      await back(page);
+      await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
+      await page.getByRole('alert').waitFor();
+
+      await focusReaches(page, /^(Listeyi yükle|Kaynaklar)$/);
+      await moveTo(page, 'ArrowRight', 'Kaynaklar', 3);
+      await page.keyboard.press('Enter');
+      await heading(page, 'Kaynaklar');
+      await choose(page, `127.0.0.1:${host.port} · ev.m3u`, 'Spor Arena');
+      await page.getByText('4 kanal', { exact: true }).waitFor();
+    } finally {
+      provider.panel.clearFaults();
+    }
   });
 
   it('picks up a list changed at the provider when the app returns after 6 hours, keeping the focus', async () => {
@@ -214,6 +280,16 @@ describe('a household in Chromium, by keyboard alone', () => {
     await back(page);
     await page.getByText('3 kanal', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Gece Kuşağı' }).count()).toBe(0);
+    // The group editor at the end of the rail shows it locked, the others open.
+    await focusReaches(page, 'TRT 1 HD');
+    await page.keyboard.press('ArrowLeft');
+    await moveTo(page, 'ArrowDown', 'Grupları düzenle', 8);
+    await page.keyboard.press('Enter');
+    await heading(page, 'Grupları düzenle');
+    await page.getByRole('button', { name: 'Kilidi aç: Yetişkin', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: /^Kilitle: / }).count()).toBe(3);
+    await back(page);
+    await page.getByText('3 kanal', { exact: true }).waitFor();
     await focusReaches(page, 'TRT 1 HD');
     await page.keyboard.press('Enter');
     await moveTo(page, 'ArrowRight', 'Sonraki kanal');
