@@ -32,6 +32,7 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
     progress: vi.fn(),
     nativeError: vi.fn(),
     playingChanged: vi.fn(),
+    playerStatus: vi.fn(() => false),
     suspend: vi.fn(),
     ended: vi.fn(),
     background: vi.fn(),

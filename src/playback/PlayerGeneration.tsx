@@ -81,18 +81,22 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   const firstFrameLogged = useRef(false);
   const mayPlay = () => !drained.current && latest.current.session.canPlay();
 
+  /** A live channel is played by asking its player; a movie's start is the resume tracker's. */
+  const playLive = (target: VideoPlayer) => {
+    if (latest.current.progress || !mayPlay()) return;
+    try {
+      target.play();
+    } catch {
+      // A player that fails here reports it through its status.
+    }
+  };
+
   // Created once, when the generation first shows; released when it closes.
   const [player] = useState(() => {
     // Movies, episodes and archives have an end; live channels do not.
     const created = platform.createVideoPlayer(videoSourceOf(channel, progress !== undefined));
     logPlayback('request', props.sessionId, platform.clock.monotonicNow());
-    if (!progress && mayPlay()) {
-      try {
-        created.play();
-      } catch {
-        // A player that fails here reports it through its status.
-      }
-    }
+    playLive(created);
     return created;
   });
   const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>(() => readStatus(player));
@@ -144,15 +148,8 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       flush: () => trackerRef.current.flush(),
       play: () => {
         if (!mayPlay()) return;
-        if (latest.current.progress) {
-          trackerRef.current.play();
-          return;
-        }
-        try {
-          player.play();
-        } catch {
-          // reported through the player's status
-        }
+        if (latest.current.progress) trackerRef.current.play();
+        else playLive(player);
       },
       pause: () => pausePlayer(player),
     };
@@ -190,6 +187,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         setPlayerStatus(status);
         latest.current.onStatus(status, status === 'error' ? error : undefined);
         if (status === 'error') controller().nativeError();
+        else if (controller().playerStatus(status)) playLive(player);
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         if (ignored()) return;
@@ -227,6 +225,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     }
     controller().playingChanged(readPlaying(player), status);
     if (status === 'error') controller().nativeError();
+    else if (controller().playerStatus(status)) playLive(player);
     return () => {
       stale = true;
       for (const subscription of subscriptions) subscription.remove();

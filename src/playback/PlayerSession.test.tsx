@@ -274,6 +274,30 @@ describe('PlayerSession', () => {
     expect(screen.queryByText('Devam etmek için Oynat')).toBeNull();
   });
 
+  it('asks a live player to play again when it first becomes ready, and only then', () => {
+    show();
+    const player = bed.fake.latest;
+    const plays = () => player.calls.filter((call) => call === 'play').length;
+    expect(plays()).toBe(1);
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay'));
+    expect(plays()).toBe(2);
+    // Every play asked since the first readiness has taken.
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay'));
+    expect(plays()).toBe(2);
+  });
+
+  it('asks nothing of a player that becomes ready after the session stopped wanting playback', () => {
+    show();
+    const player = bed.fake.latest;
+    act(() => bed.fake.lifecycle.set('background'));
+    act(() => bed.fake.lifecycle.set('active'));
+    act(() => player.setStatus('readyToPlay'));
+    expect(player.calls).toEqual(['play', 'pause']);
+    expect(screen.getByText('Devam etmek için Oynat')).toBeTruthy();
+  });
+
   it('registers a drain that always drains the generation shown last', async () => {
     const onDrain = vi.fn();
     show({ onDrain });

@@ -55,6 +55,8 @@ export interface PlaybackSessionOperations {
   progress(position: number): void;
   nativeError(): void;
   playingChanged(playing: boolean, status: VideoPlayerStatus): void;
+  /** The player's status moved; gives true when the caller should ask the player to play. */
+  playerStatus(status: VideoPlayerStatus): boolean;
   suspend(reason: PlaybackSuspension): void;
   ended(): void;
   background(): void;
@@ -258,6 +260,9 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     this.cancelPauseTimer();
     this.dispatch({ type: 'playing-changed', playing, status, now: this.now() });
   };
+
+  readonly playerStatus = (status: VideoPlayerStatus): boolean =>
+    this.dispatch({ type: 'player-status', status, now: this.now() }) === 'play';
 
   readonly ended = (): void => {
     this.cancelPauseTimer();

@@ -179,6 +179,26 @@ describe('a pending channel change', () => {
   });
 });
 
+describe('a player that becomes ready', () => {
+  const ready: Scripted = { type: 'player-status', status: 'readyToPlay' };
+  it.each<[string, Timed[], AppLifecycleState, string[]]>([
+    ['is asked to play at its first readiness while playback is wanted', [[50, { type: 'player-status', status: 'loading' }], [300, ready]], 'active', ['300 play']],
+    ['is asked once: a readiness after a stall finds the play taken', [[300, ready], [900, { type: 'player-status', status: 'loading' }], [1200, ready]], 'active', ['300 play']],
+    ['is not asked while it already plays', [[200, { type: 'playing-changed', playing: true, status: 'loading' }], [300, ready]], 'active', []],
+    ['is not asked after the viewer paused', [[100, { type: 'suspend', reason: 'paused' }], [300, ready]], 'active', []],
+    ['is not asked while a channel change is pending', [[100, { type: 'zap-pending' }], [300, ready]], 'active', []],
+    ['is not asked in the background', [[300, ready]], 'background', []],
+    [
+      'of the next generation is asked again',
+      [[300, ready], [1000, { type: 'generation-retired' }], [1100, { type: 'source-requested' }], [1400, ready]],
+      'active',
+      ['300 play', '1400 play'],
+    ],
+  ])('%s', (_name, script, appState, decisions) => {
+    expect(run(script, { appState }).decisions).toEqual(decisions);
+  });
+});
+
 describe('the pause watch', () => {
   it.each<[string, Timed[], string[]]>([
     ['a stop while ready after playing is watched', [...playingStart, [900, { type: 'playing-changed', playing: false, status: 'readyToPlay' }]], ['900 watch-pause']],

@@ -31,6 +31,8 @@ export interface PlayerSessionState {
   readonly playing: boolean;
   /** The player has played at least once: a later stop while ready can be a pause. */
   readonly hasPlayed: boolean;
+  /** The shown generation's player has been ready to play once: every play asked of it since has taken. */
+  readonly playerReady: boolean;
   /** A movie's saved position is being restored on a ready player: polls wait. */
   readonly restoring: boolean;
   /** A generation was retired and the next one has not asked for its source yet: polls wait. */
@@ -60,6 +62,8 @@ export type PlayerSessionEvent =
   /** A jump's settle window ran out: the position there is the new ground. */
   | { type: 'settled'; now: number; position: number }
   | { type: 'playing-changed'; now: number; playing: boolean; status: VideoPlayerStatus }
+  /** The player's status moved; `readyToPlay` is the moment a play it was asked for earlier can take. */
+  | { type: 'player-status'; now: number; status: VideoPlayerStatus }
   | { type: 'ended'; now: number }
   | { type: 'restoring'; now: number; restoring: boolean }
   | { type: 'suspend'; now: number; reason: PlaybackSuspension }
@@ -88,9 +92,9 @@ export type PlayerSessionEventType = PlayerSessionEvent['type'];
 
 /**
  * What the runner does after a step: `reload` the generation (the recovery machine decided so, or a retry tries a
- * failed drain again), `play` the player
- * (the session resumed by itself, or a channel change ended), or `watch-pause` (a stop while ready that becomes the
- * viewer's pause unless playing resumes in time).
+ * failed drain again), `play` the player (the session resumed by itself, a channel change ended, or a player that
+ * could not take a play yet became ready for the first time while playback is wanted), or `watch-pause` (a stop while ready that
+ * becomes the viewer's pause unless playing resumes in time).
  */
 export interface PlayerSessionDecision {
   readonly type: 'no-op' | 'reload' | 'play' | 'watch-pause';
@@ -121,6 +125,7 @@ export function createPlayerSessionState(now: number, appState: AppLifecycleStat
     frameShown: false,
     playing: false,
     hasPlayed: false,
+    playerReady: false,
     restoring: false,
     awaitingSource: false,
     generation: 0,
@@ -195,7 +200,7 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
 
     case 'generation-retired':
       return {
-        state: withChanges(state, { restoring: false, awaitingSource: true, frameShown: false, playing: false }),
+        state: withChanges(state, { restoring: false, awaitingSource: true, frameShown: false, playing: false, playerReady: false }),
         decision: NO_OP,
       };
 
@@ -227,6 +232,14 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
         return { state: next, decision: WATCH_PAUSE };
       }
       return { state: next, decision: NO_OP };
+    }
+
+    case 'player-status': {
+      // The player keeps no wish of its own: a play asked of it before it first could take one is asked again.
+      if (event.status !== 'readyToPlay' || state.playerReady) return unchanged(state);
+      const ready = withChanges(state, { playerReady: true });
+      const wanted = mayPlay(state) && !state.playing && state.recovery.suspension === undefined;
+      return { state: ready, decision: wanted ? PLAY : NO_OP };
     }
 
     case 'ended':

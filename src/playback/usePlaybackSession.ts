@@ -60,6 +60,7 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
       progress: controller.progress,
       nativeError: controller.nativeError,
       playingChanged: controller.playingChanged,
+      playerStatus: controller.playerStatus,
       suspend: controller.suspend,
       ended: controller.ended,
       background: controller.background,

@@ -103,6 +103,35 @@ describe('WebVideoPlayer failures', () => {
   });
 });
 
+describe('WebVideoPlayer plays', () => {
+  it('only once a source is attached, keeping no play asked before', async () => {
+    const player = new WebVideoPlayer({ uri: 'http://127.0.0.1:9/live/1.ts', contentType: 'auto' }, undefined);
+    player.play();
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(engines.contexts).toHaveLength(1));
+    await Promise.resolve();
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+    player.play();
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['retries a play refused for its sound muted', () => undefined, 2, true],
+    ['leaves a refused play alone when a pause came since', (player: InstanceType<typeof WebVideoPlayer>) => player.pause(), 1, false],
+  ])('%s', async (_name, between, plays, muted) => {
+    const { player } = await open('http://127.0.0.1:9/live/1.ts', true);
+    let refuse!: (error: unknown) => void;
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
+    player.play();
+    between(player);
+    refuse(new DOMException('no gesture', 'NotAllowedError'));
+    await vi.waitFor(() => expect(player.element.muted).toBe(muted));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(plays);
+  });
+});
+
 describe('snapFrameRate', () => {
   it.each([
     [49.6, 50],

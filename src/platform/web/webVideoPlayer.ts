@@ -60,7 +60,8 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Raised by every replacement and by the release; an opening that finds another value stops. */
   private loadToken = 0;
   private probe: AbortController | undefined;
-  private wantsPlay = false;
+  /** Raised by every play, pause, replacement and release: a refused play retried muted only if none came since. */
+  private playRequest = 0;
   private frameRequest: number | undefined;
   private cancelFrameFallback: (() => void) | undefined;
   /** The decoded-frame count at a media time, to tell the frame rate by when the library does not say it. */
@@ -127,15 +128,19 @@ export class WebVideoPlayer implements VideoPlayer {
     this.restartTimeUpdates();
   }
 
+  /**
+   * Plays once a source is attached; before that there is nothing to play, and the play is not kept: the owner
+   * asks again when the status first turns ready to play.
+   */
   play(): void {
     this.assertUsable();
-    this.wantsPlay = true;
-    if (this.engine) this.startElement();
+    const request = ++this.playRequest;
+    if (this.engine) this.startElement(request);
   }
 
   pause(): void {
     this.assertUsable();
-    this.wantsPlay = false;
+    this.playRequest += 1;
     this.element.pause();
   }
 
@@ -175,6 +180,7 @@ export class WebVideoPlayer implements VideoPlayer {
   async replaceAsync(source: VideoSource | null): Promise<void> {
     this.assertUsable();
     const token = ++this.loadToken;
+    this.playRequest += 1;
     this.detach();
     this.setPlaying(false);
     this.setStatus('idle');
@@ -198,6 +204,7 @@ export class WebVideoPlayer implements VideoPlayer {
   release(): void {
     if (this.released) return;
     this.loadToken += 1;
+    this.playRequest += 1;
     this.detach();
     this.released = true;
     this.stopTimeUpdates();
@@ -232,7 +239,6 @@ export class WebVideoPlayer implements VideoPlayer {
       this.engine = instance;
       this.watchFirstFrame(token);
       this.restartTimeUpdates();
-      if (this.wantsPlay) this.startElement();
     } catch (error) {
       if (token !== this.loadToken) return;
       this.fail(openingError(error));
@@ -280,13 +286,15 @@ export class WebVideoPlayer implements VideoPlayer {
     this.setPlaying(false);
   }
 
-  private startElement(): void {
+  private startElement(request: number): void {
     const attempt = this.element.play();
     attempt?.catch((error: unknown) => {
-      if (!(error instanceof DOMException) || error.name !== 'NotAllowedError' || this.element.muted) return;
+      if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
+      // A later play, pause or source has the last word.
+      if (request !== this.playRequest || this.element.muted) return;
       // The browser refuses sound without a gesture: play without it rather than not at all.
       this.element.muted = true;
-      if (this.wantsPlay) this.element.play()?.catch(() => undefined);
+      this.element.play()?.catch(() => undefined);
     });
   }
 
