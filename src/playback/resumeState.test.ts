@@ -77,4 +77,34 @@ describe('resume tracker states', () => {
     expect(machine.close(failed.state, 3000).effects).toContainEqual({ type: 'write', value: { position: 641, duration: 900 }, write: 2 });
     expect(machine.close(machine.close(failed.state, 3000).state, 3000).effects).toEqual([]);
   });
+
+  it("follows the viewer's seek: the player moves, the new position is saved at once, and an ended item plays again", () => {
+    const state = resumedAt(600);
+    const sought = machine.seekTo(state, 760, at(605), 2000);
+    expect(sought.effects).toEqual([
+      { type: 'stop-watch' },
+      { type: 'seek', to: 760 },
+      { type: 'write', value: { position: 760, duration: 900 }, write: 1 },
+    ]);
+    expect(machine.checkpoint(sought.state, at(761)).position).toEqual({ position: 761, duration: 900 });
+    // Back to the very start removes the saved place.
+    expect(machine.seekTo(sought.state, 0, at(760), 2500).effects).toContainEqual({ type: 'write', value: undefined, write: 2 });
+    const ended = machine.playedToEnd(sought.state, true, 3000);
+    const again = machine.seekTo(ended.state, 100, at(900), 3500);
+    expect(again.state.phase.kind).toBe('playing');
+    expect(machine.advanceDue(again.state, (ended.effects.at(-1) as { epoch: number }).epoch)).toBe(false);
+    // While the resume seek is on its way, the viewer's seek wins and the loading mark goes.
+    const resuming = machine.readFinished(machine.createResumeState(0, true), saved, undefined, true, ready).state;
+    expect(machine.seekTo(resuming, 50, at(0), 100).effects.at(-1)).toEqual({ type: 'publish', changes: { loading: false } });
+  });
+
+  it.each([
+    ['before playback began', machine.createResumeState(0, true), 100, ready],
+    ['past the end', undefined, 900, ready],
+    ['with no length known', undefined, 100, { ...ready, duration: Number.NaN }],
+    ['to no time at all', undefined, Number.NaN, ready],
+  ])('ignores a seek %s', (_name, given, target, reading) => {
+    const state = given ?? resumedAt(600);
+    expect(machine.seekTo(state, target, reading, 2000)).toEqual({ state, effects: [] });
+  });
 });

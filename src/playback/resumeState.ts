@@ -239,6 +239,23 @@ export function restartSeeked(state: ResumeState, now: number): ResumeStep {
   };
 }
 
+/**
+ * The viewer moved the position (the seek bar): seek there, and save it at once, so that what is stored follows the
+ * bar rather than waiting for the next periodic save. After the end it plays again from there.
+ */
+export function seekTo(state: ResumeState, target: number, player: PlayerReading, now: number): ResumeStep {
+  if (isClosed(state) || !started(state.phase) || !finite(target) || target < 0) return unchanged(state);
+  const { duration } = player;
+  if (!finite(duration) || duration <= 0 || target >= duration) return unchanged(state);
+  const wasSeeking = state.phase.kind === 'seeking';
+  const position = target > 0 ? { position: target, duration } : undefined;
+  const moved = withPhase({ ...cancelAdvance(state), sample: { position } }, { kind: 'playing' });
+  const saved = persist(moved, position, now);
+  const effects: ResumeEffect[] = [{ type: 'stop-watch' }, { type: 'seek', to: target }, ...saved.effects];
+  if (wasSeeking) effects.push({ type: 'publish', changes: { loading: false } });
+  return { state: saved.state, effects };
+}
+
 /** The seek to 0 or the play of a restart failed. */
 export function restartFailed(state: ResumeState): ResumeStep {
   return {

@@ -111,6 +111,11 @@ export class ResumeTrackerInstance {
     this.run(machine.restartSeeked(this.state, this.now()), machine.restartFailed);
   };
 
+  /** The viewer's seek: the player moves there and the store follows. */
+  readonly seek = (to: number): void => {
+    this.run(machine.seekTo(this.state, to, this.read(), this.now()));
+  };
+
   readonly checkpoint = (): PlaybackPosition | undefined => {
     const { state, position } = machine.checkpoint(this.state, this.read());
     this.state = state;

@@ -21,6 +21,8 @@ export interface PlaybackProgress extends ResumeTrackerValues {
   restart(): void;
   /** Start the item, or resume a paused player. */
   play(): void;
+  /** The viewer's seek: moves the player and saves the new position. */
+  seek(to: number): void;
   /** The current position, for the next generation of the same session. */
   checkpoint(): PlaybackPosition | undefined;
   cancelAdvance(): void;
@@ -94,6 +96,7 @@ export function usePlaybackProgress(
     () => ({
       flush: () => running.current?.flush(),
       restart: () => running.current?.restart(),
+      seek: (to: number) => running.current?.seek(to),
       play: () => running.current?.play(),
       checkpoint: () => running.current?.checkpoint(),
       cancelAdvance: () => running.current?.cancelAdvance(),
