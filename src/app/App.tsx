@@ -53,7 +53,12 @@ export function App(props: AppProps = {}) {
   const root = useRootState(props);
   // A live channel with an archive keeps its guide while it plays: "Baştan başlat" needs its current programme.
   const playingLive = root.route.screen === 'player' && root.route.item.type === 'channel' ? root.route.item.channel : undefined;
-  const loadedGuide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined, props);
+  // The player's stage fills the screen: the header and the section bar give way, and so do the safe margins,
+  // which the player keeps for its own controls.
+  const [playerFills, setPlayerFills] = useState(false);
+  const fills = playerFills && root.route.screen === 'player';
+  // In full screen a zap's banner tells what is on, so the guide follows the channel playing.
+  const loadedGuide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined || (fills && playingLive !== undefined), props);
   // "Yayın akışı saat farkı" and the list's `tvg-shift` correct an M3U list's XMLTV guide before anything reads its
   // times; an Xtream panel's guide and archive keep the panel's own times.
   const shiftsGuide = root.guideSource?.type === 'xmltv';
@@ -230,6 +235,8 @@ export function App(props: AppProps = {}) {
             onBack={leavePlayer}
             onStartOver={startOver}
             onPlaybackChange={root.reportPlayback}
+            onFullScreenChange={setPlayerFills}
+            guide={focusedChannel ? { channelId: focusedChannel.id, programmes: guide.programmes, now: guide.now } : undefined}
           />
         ) : route.item.type === 'archive' ? (
           <ArchivePlayer
@@ -248,6 +255,7 @@ export function App(props: AppProps = {}) {
             watchArchive={watchArchive}
             watchChannel={root.watchChannel}
             leavePlayer={leavePlayer}
+            onFullScreenChange={setPlayerFills}
           />
         ) : (
           <PlayerScreen
@@ -256,6 +264,7 @@ export function App(props: AppProps = {}) {
             backLabel={route.item.playback.backLabel}
             onEnded={route.item.playback.onEnded}
             onBack={closeLibraryPlayer}
+            onFullScreenChange={setPlayerFills}
           />
         );
       break;
@@ -408,10 +417,10 @@ export function App(props: AppProps = {}) {
   }
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, fills && styles.filled]}>
       <StatusBar hidden />
-      <Header />
-      {sectionBarShownOf(route, credentials !== undefined) && (
+      {fills ? null : <Header />}
+      {!fills && sectionBarShownOf(route, credentials !== undefined) && (
         <SectionBar
           kind={root.kind}
           loading={root.loading}
@@ -453,6 +462,7 @@ const styles = StyleSheet.create({
   // The TV's safe margins, about 5% of the layout at each edge.
   root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: safe.horizontal, paddingVertical: safe.vertical },
   content: { flex: 1 },
+  filled: { paddingHorizontal: 0, paddingVertical: 0 },
 });
 
 export default App;

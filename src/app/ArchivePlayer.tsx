@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Clock } from '../platform/clock';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import type { Channel } from '../sources/types';
-import { archiveAfter, archiveMedia, archiveProgress } from './archivePlayback';
+import { archiveAfter, archiveLength, archiveMedia, archiveProgress, archiveSeek } from './archivePlayback';
 import { zapTargetOf, type ZapDirection } from './navigation';
 import type { ArchiveItem } from './route';
 
@@ -15,13 +15,26 @@ export interface ArchivePlayerProps {
   watchArchive: (item: ArchiveItem) => void;
   watchChannel: (channel: Channel, action?: 'previous' | 'next') => void;
   leavePlayer: () => void;
+  onFullScreenChange?: (fills: boolean) => void;
 }
 
 /** A past programme in the root's player: like a movie, going on with the next programme at its end. */
-export function ArchivePlayer({ item, channels, clock, backLabel, watchArchive, watchChannel, leavePlayer }: ArchivePlayerProps) {
+export function ArchivePlayer({ item, channels, clock, backLabel, watchArchive, watchChannel, leavePlayer, onFullScreenChange }: ArchivePlayerProps) {
   // Drawn once per item: the title's day text and the address stay as they were when it opened.
   const media = useMemo(() => archiveMedia(item, clock.wallNow()), [item, clock]);
   const progress = useMemo(() => archiveProgress(item), [item]);
+  // A seek opens the programme again from the new place; the bar goes on measuring the whole programme.
+  const timeline = useMemo(
+    () => ({
+      startsAt: item.startsAt ?? 0,
+      length: archiveLength(item),
+      reopen: (to: number) => {
+        const moved = archiveSeek(item, to, clock.wallNow());
+        if (moved) watchArchive(moved);
+      },
+    }),
+    [item, clock, watchArchive],
+  );
   const zapTo = (direction: ZapDirection) => {
     const target = zapTargetOf(channels, item.channel, direction);
     if (target) watchChannel(target, direction === 1 ? 'next' : 'previous');
@@ -41,6 +54,8 @@ export function ArchivePlayer({ item, channels, clock, backLabel, watchArchive, 
       onNext={canZap ? () => zapTo(1) : undefined}
       onEnded={onEnded}
       onBack={item.backToLive ? () => watchChannel(item.channel) : leavePlayer}
+      timeline={timeline}
+      onFullScreenChange={onFullScreenChange}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { archiveDayTime } from '../guide/archiveDay';
-import { archiveUrl, isArchivedPast } from '../sources/catchup';
+import { archivePlayback, archiveUrl, isArchivedPast } from '../sources/catchup';
 import type { Channel, Programme } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
 import type { ArchiveItem } from './route';
@@ -42,4 +42,24 @@ export function archiveAfter(item: ArchiveItem, now: number): { type: 'archive';
     if (following !== undefined) return { type: 'archive', item: following };
   }
   return { type: 'live' };
+}
+
+/**
+ * The same programme opened again `offsetSeconds` into it, for a seek: an archive address names its start, and the
+ * players cannot move within most archives. Where the address cannot start that finely (Xtream's whole minutes),
+ * it starts a little earlier and says so in `startsAt`. Nothing when the archive no longer holds that part.
+ */
+export function archiveSeek(item: ArchiveItem, offsetSeconds: number, now: number): ArchiveItem | undefined {
+  const playback = archivePlayback(item.channel, item.programme, now, offsetSeconds);
+  if (playback === undefined) return undefined;
+  const startsAt = Math.max(0, Math.floor(offsetSeconds) - playback.skipSeconds);
+  const moved: ArchiveItem = { ...item, url: playback.url };
+  if (startsAt > 0) moved.startsAt = startsAt;
+  else delete moved.startsAt;
+  return moved;
+}
+
+/** The programme's length, in seconds: what the archive's bar measures. */
+export function archiveLength(item: ArchiveItem): number {
+  return (item.programme.end - item.programme.start) / 1000;
 }

@@ -17,6 +17,8 @@ export interface ArchiveItem {
   backToLive: boolean;
   /** The archive address, built once when the item is made: some dialects write the moment they were asked. */
   url: string;
+  /** Seconds into the programme at which the address starts, after a seek opened it again; 0 when absent. */
+  startsAt?: number;
 }
 
 /**

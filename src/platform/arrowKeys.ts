@@ -1,19 +1,29 @@
 import { findNodeHandle, TVEventHandler } from 'react-native';
-import type { ListenArrows } from './arrowKeysTypes';
-import { ownArrow } from './tv/arrowEvent';
+import type { ArrowDirection, ListenArrows } from './arrowKeysTypes';
+import { ownArrow, releasedArrow } from './tv/arrowEvent';
 
 export type { ArrowDirection, ListenArrows } from './arrowKeysTypes';
 
 /**
  * The TV reports the remote's arrows to every listener, each with the view focused when the key went down: the
  * control takes the arrows pressed while it held the focus, and keeps the focus by naming itself as its neighbour
- * for them (`useHeldFocus`).
+ * for them (`useHeldFocus`). A held key reports "down" again and again: a "down" before that key came up is a
+ * repeat, and its coming up is the release.
  */
-export const listenArrows: ListenArrows = (node, handler) => {
+export const listenArrows: ListenArrows = (node, handler, onRelease) => {
   const own = nodeTag(node);
+  const held = new Set<ArrowDirection>();
   const subscription = TVEventHandler.addListener((event) => {
+    const released = releasedArrow(event);
+    if (released !== undefined) {
+      if (held.delete(released)) onRelease?.(released);
+      return;
+    }
     const direction = ownArrow(event, own);
-    if (direction !== undefined) handler(direction);
+    if (direction === undefined) return;
+    const repeat = held.has(direction);
+    held.add(direction);
+    handler(direction, repeat);
   });
   return () => subscription?.remove();
 };

@@ -12,6 +12,13 @@ function digitOf(event: KeyboardEvent): string | undefined {
   return undefined;
 }
 
+// Page Up and Down stand in for the channel keys on a keyboard; TV browsers name theirs, or send 427 and 428.
+function channelOf(event: KeyboardEvent): 'next' | 'previous' | undefined {
+  if (event.key === 'PageUp' || event.key === 'ChannelUp' || event.keyCode === 427) return 'next';
+  if (event.key === 'PageDown' || event.key === 'ChannelDown' || event.keyCode === 428) return 'previous';
+  return undefined;
+}
+
 /**
  * The guide key: "Guide" as the key standard names it (Android's KEYCODE_GUIDE in Chromium), "GuideButton" as some
  * TV browsers send it, or by key code alone (458, the Guide key of Tizen remotes).
@@ -22,8 +29,8 @@ function isGuideKey(event: KeyboardEvent): boolean {
 }
 
 /**
- * The keyboard or a TV browser's remote: digits outside text fields, Enter as the centre key, and the guide key.
- * Listens in the capture phase, so that a centre key taken here never reaches the focused button.
+ * The keyboard or a TV browser's remote: the channel keys, digits outside text fields, Enter as the centre key,
+ * and the guide key. Listens in the capture phase, so that a centre key taken here never reaches the focused button.
  */
 export const remoteKeys = {
   subscribe(handlers) {
@@ -37,6 +44,12 @@ export const remoteKeys = {
         return;
       }
       if (event.target instanceof Element && isEditableTextField(event.target)) return;
+      handlers.activity?.();
+      const channel = channelOf(event);
+      if (channel !== undefined) {
+        if (handlers.channel?.(channel)) event.preventDefault();
+        return;
+      }
       if (event.key === 'Enter') {
         if (!event.repeat && handlers.select()) {
           event.preventDefault();

@@ -9,6 +9,10 @@ export interface RemoteKeyHandlers {
   select(): boolean;
   /** The remote's guide key (EPG), where the remote has one and the platform reports it. */
   guide?(): void;
+  /** The channel keys (Page Up = next and Page Down = previous on the web); true when the handler took it. */
+  channel?(direction: 'next' | 'previous'): boolean;
+  /** Any key went down (a repeat too): for what hides itself after a while without keys. */
+  activity?(): void;
 }
 
 export interface RemoteKeys {

@@ -32,6 +32,10 @@ export interface PlayerGenerationProps {
   onEnded?: () => void;
   /** What is known of the picture, reported when it changes (read at each time update). */
   onDetails?: (details: StreamDetails) => void;
+  /** Where the media plays and how long it is, in seconds, at each time update and once the source loaded. */
+  onTimeline?: (position: number, length: number) => void;
+  /** The stage fills the screen: the rows above it give way. */
+  fullScreen?: boolean;
 }
 
 function readDetails(player: VideoPlayer): StreamDetails {
@@ -152,6 +156,10 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         else playLive(player);
       },
       pause: () => pausePlayer(player),
+      seek: (to: number) => {
+        if (drained.current || !latest.current.progress) return;
+        trackerRef.current.seek(to);
+      },
     };
   }, [player]);
 
@@ -164,6 +172,18 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   useEffect(() => {
     if (latest.current.progress) latest.current.session.restoring(restoring);
   }, [restoring, tracker.loading, playerStatus]);
+
+  const reportTimeline = (position: number) => {
+    const report = latest.current.onTimeline;
+    if (!report) return;
+    let length = Number.NaN;
+    try {
+      length = player.duration;
+    } catch {
+      // unknown for now: the bar waits for a length
+    }
+    report(position, length);
+  };
 
   const reportedDetails = useRef('');
   const reportDetails = () => {
@@ -201,6 +221,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       player.addListener('timeUpdate', ({ currentTime }) => {
         if (ignored()) return;
         reportDetails();
+        reportTimeline(currentTime);
         if (trackerRef.current.loading) return;
         controller().progress(currentTime);
       }),
@@ -261,16 +282,16 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   };
 
   const { VideoView } = platform;
-  const nativeControls = session.rendered && !shutter && session.suspension !== 'background';
+  const { fullScreen = false } = props;
 
   return (
     <View style={styles.column}>
-      {progress ? (
+      {progress && !fullScreen ? (
         <View style={styles.row}>
           <TVButton label="Baştan başlat" disabled={!tracker.canRestart} busy={tracker.loading} onPress={restart} />
         </View>
       ) : null}
-      {tracker.resumedAt !== undefined ? (
+      {tracker.resumedAt !== undefined && !fullScreen ? (
         <Text style={styles.notice}>{`Kaldığın yerden devam: ${Math.floor(tracker.resumedAt)} sn`}</Text>
       ) : null}
       {tracker.error !== undefined ? (
@@ -278,8 +299,9 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
           {tracker.error}
         </Text>
       ) : null}
-      <View style={styles.stage}>
-        <VideoView player={player} contentFit="contain" nativeControls={nativeControls} onFirstFrameRender={onFirstFrame} />
+      <View style={[styles.stage, fullScreen && styles.filling]}>
+        {/* The session's bar and row stand in for the player's own controls, which the remote cannot reach. */}
+        <VideoView player={player} contentFit="contain" nativeControls={false} onFirstFrameRender={onFirstFrame} />
         {playerStatus === 'loading' && !tracker.loading ? <Loading message="Yayın yükleniyor…" /> : null}
         {tracker.loading && playerStatus !== 'error' ? <Loading message="İzleme konumu yükleniyor…" /> : null}
         {playerStatus === 'error' ? (
@@ -301,4 +323,5 @@ const styles = StyleSheet.create({
   notice: { color: colors.muted, fontSize: 16 },
   error: { color: colors.error, fontSize: 18 },
   stage: { flex: 1, backgroundColor: '#000', borderRadius: 6, overflow: 'hidden' },
+  filling: { borderRadius: 0 },
 });

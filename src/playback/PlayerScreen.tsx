@@ -9,9 +9,14 @@ import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
-import { DEFAULT_BACK_LABEL, PlayerSession, type DrainRegistration, type PreferredAction } from './PlayerSession';
+import { fillsScreen, fullScreenOff, reduceFullScreen, type FullScreenEvent, type FullScreenState } from './fullScreen';
+import { DEFAULT_BACK_LABEL, PlayerSession, type DrainRegistration, type PreferredAction, type ReopenTimeline, type TracksButton } from './PlayerSession';
+import { useTimedMachine } from './useTimedMachine';
+import { noBanner, reduceZapBanner, type ZapBannerEvent, type ZapBannerState } from './zapBanner';
+import { ZapBanner, type ChannelGuide } from './ZapBanner';
 
-export type { PreferredAction } from './PlayerSession';
+export type { PreferredAction, ReopenTimeline, TracksButton } from './PlayerSession';
+export type { ChannelGuide } from './ZapBanner';
 
 export interface PlayerScreenProps {
   /** The item to play; movies and episodes come in the same shape. */
@@ -34,6 +39,13 @@ export interface PlayerScreenProps {
   onStartOver?: () => void;
   /** Told whenever the shown session's picture starts or stops playing (a frame shown, the player playing). */
   onPlaybackChange?: (shows: boolean) => void;
+  /** Told when the stage starts or stops filling the screen, so that the owner's header gives way too. */
+  onFullScreenChange?: (fills: boolean) => void;
+  /** The guide of the channel playing, for the banner a zap shows. */
+  guide?: ChannelGuide;
+  /** An archive: the bar's place and length are the programme's, and a seek opens it again from there. */
+  timeline?: ReopenTimeline;
+  tracksButton?: TracksButton;
 }
 
 /** Two sets of inputs with the same key play the same thing. */
@@ -49,6 +61,29 @@ export function identityKey(inputs: Pick<PlayerScreenProps, 'channel' | 'progres
 export function PlayerScreen(props: PlayerScreenProps) {
   const { timers } = usePlaybackPlatform();
   const latestInputs = useLatest(props);
+
+  // Full screen, the banner and the control last used outlive the sessions: they hold across zaps and episodes.
+  const [fullScreen, fullScreenStep] = useTimedMachine(reduceFullScreen, fullScreenOff as FullScreenState, { type: 'hide-timer' } as FullScreenEvent, timers);
+  const [banner, bannerStep] = useTimedMachine(reduceZapBanner, noBanner as ZapBannerState, { type: 'expired' } as ZapBannerEvent, timers);
+  const [lastControl, setLastControl] = useState<string | undefined>(undefined);
+  const fills = fillsScreen(fullScreen);
+  useEffect(() => {
+    latestInputs.current.onFullScreenChange?.(fills);
+  }, [fills]);
+  useEffect(
+    () => () => {
+      if (fills) latestInputs.current.onFullScreenChange?.(false);
+    },
+    [fills],
+  );
+  // Every zap to another live channel names it for a while.
+  const liveChannelId = props.progress === undefined ? props.channel.id : undefined;
+  const firstChannel = useRef(liveChannelId);
+  useEffect(() => {
+    if (liveChannelId === undefined || liveChannelId === firstChannel.current) return;
+    firstChannel.current = undefined;
+    bannerStep({ type: 'zapped', channelId: liveChannelId });
+  }, [liveChannelId, bannerStep]);
 
   const [shownInputs, setShownInputs] = useState<PlayerScreenProps | undefined>(props);
   const registeredDrain = useRef<() => Promise<void>>(() => Promise.resolve());
@@ -157,6 +192,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onEnded={sessionInputs.onEnded}
           onStartOver={sessionInputs.onStartOver}
           onPlaybackChange={sessionInputs.onPlaybackChange}
+          timeline={sessionInputs.timeline}
+          tracksButton={sessionInputs.tracksButton}
+          fullScreen={fullScreen}
+          onFullScreen={fullScreenStep}
+          lastControl={lastControl}
+          onControlUsed={setLastControl}
           pendingChannelName={sessionInputs.pendingChannelName}
           preferredAction={sessionInputs.preferredAction}
           onBack={close}
@@ -168,6 +209,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       ) : (
         <Loading message="Yayın hazırlanıyor…" />
       )}
+      {fills && banner.kind === 'showing' && banner.channelId === props.channel.id ? <ZapBanner channel={props.channel} guide={props.guide} /> : null}
       {blocked ? (
         <View style={layers.overlay}>
           <RetryAlert message="Oynatıcı güvenle kapatılamadı." onRetry={blockedRetry} retryPreferred>

@@ -1,17 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { listenArrows } from '../platform/arrowKeys';
 import { addBackHandler } from '../platform/backKey';
+import { remoteKeys } from '../platform/remoteKeys';
 import { useLatest } from '../platform/useLatest';
 import type { PlayerError, VideoPlayerStatus } from '../platform/videoPlayer';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
 import { isolate } from '../ui/isolate';
-import { layers } from '../ui/layers';
+import { backgroundAt, layers } from '../ui/layers';
 import { RetryAlert } from '../ui/RetryAlert';
 import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { failureDetail } from './failureDetail';
+import { controlsShown, fillsScreen, fullScreenOff, type FullScreenEvent, type FullScreenKey, type FullScreenState, type FullScreenStep } from './fullScreen';
+import { SeekBar } from './SeekBar';
 import { sessionCommands } from './sessionCommands';
 import { formatStreamDetails } from './streamDetails';
 import { Loading } from './Loading';
@@ -23,6 +27,21 @@ import { usePlaybackSession, type PlaybackSession } from './usePlaybackSession';
 export const DEFAULT_BACK_LABEL = 'Kanallara dön';
 
 export type PreferredAction = 'previous' | 'next';
+
+/**
+ * A recording whose player cannot move within it (an archive): the media starts `startsAt` seconds into an item
+ * `length` seconds long, and a seek asks the owner to open it again from the new place.
+ */
+export interface ReopenTimeline {
+  startsAt: number;
+  length: number;
+  reopen: (to: number) => void;
+}
+
+/** The entry the audio and subtitle choice puts in the row; left out while the item offers no choice. */
+export interface TracksButton {
+  onPress: () => void;
+}
 
 /** How a session registers with its screen: its drain, its creation check and its controller's play. */
 export type DrainRegistration = (drain: () => Promise<void>, canCreate: () => boolean, play: () => void) => void;
@@ -50,6 +69,15 @@ export interface PlayerSessionProps {
   onDrain: DrainRegistration;
   /** Told whenever the picture starts or stops playing (a frame shown, the player playing). */
   onPlaybackChange?: (shows: boolean) => void;
+  /** The screen's full-screen state, which outlives the session, and the way to tell it of keys and presses. */
+  fullScreen?: FullScreenState;
+  onFullScreen?: (event: FullScreenEvent) => FullScreenStep;
+  /** The control last used, by label: in full screen it takes the focus when the row is built anew. */
+  lastControl?: string;
+  onControlUsed?: (label: string) => void;
+  /** An archive: seeking opens it again rather than moving its player. */
+  timeline?: ReopenTimeline;
+  tracksButton?: TracksButton;
 }
 
 /** The status line: the first that applies. */
@@ -94,6 +122,8 @@ export function PlayerSession(props: PlayerSessionProps) {
   /** The shown generation's error, while its status is error. */
   const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
   const leaving = useRef<Promise<void> | undefined>(undefined);
+  /** The shown generation's place and length, in seconds of the media. */
+  const [mediaTime, setMediaTime] = useState<{ position: number; length: number } | undefined>(undefined);
 
   const sessionRef = useRef<PlaybackSession | undefined>(undefined);
   const reload = useCallback(() => {
@@ -132,6 +162,7 @@ export function PlayerSession(props: PlayerSessionProps) {
     if (n === undefined) return;
     setControlsKey(n);
     setDetails(undefined);
+    setMediaTime(undefined);
   }, [generation]);
 
   const leave = useCallback(() => {
@@ -146,6 +177,7 @@ export function PlayerSession(props: PlayerSessionProps) {
   }, []);
 
   const [commands] = useState(() => sessionCommands(() => sessionRef.current!, () => controls.current));
+  const commandsRef = useLatest(commands);
 
   const zap = (action: (() => void) | undefined) => {
     commands.leaveForZap();
@@ -174,15 +206,47 @@ export function PlayerSession(props: PlayerSessionProps) {
     [platform.lifecycle, commands],
   );
 
-  // While a session shows, the back key is always its own.
+  const fullScreen = props.fullScreen ?? fullScreenOff;
+  /** Tells the full screen of a key; its zaps are made here, as the row's would be. Gives whether it took the key. */
+  const fullScreenKey = useCallback((key: FullScreenKey): boolean => {
+    const step = latest.current.onFullScreen?.({ type: 'key', key });
+    if (!step) return false;
+    for (const effect of step.effects) {
+      if (effect.type !== 'zap') continue;
+      const action = effect.direction === 'next' ? latest.current.onNext : latest.current.onPrevious;
+      if (action) {
+        commandsRef.current.leaveForZap();
+        action();
+      }
+    }
+    return step.taken;
+  }, []);
+
+  // While a session shows, the back key is always its own: the full screen's first, then a leave.
   useEffect(
     () =>
       addBackHandler(() => {
-        leave();
+        if (!fullScreenKey('back')) leave();
         return true;
       }),
-    [leave],
+    [leave, fullScreenKey],
   );
+
+  // The arrows, the centre key and the channel keys, as the full screen wants them.
+  const session_ = useRef<View | null>(null);
+  useEffect(() => {
+    const unlistenArrows = session_.current ? listenArrows(session_.current, (direction) => fullScreenKey(direction)) : () => undefined;
+    const unlistenKeys = remoteKeys.subscribe({
+      digit: () => undefined,
+      select: () => fullScreenKey('select'),
+      channel: (direction) => fullScreenKey(direction === 'next' ? 'channel-up' : 'channel-down'),
+      activity: () => void fullScreenKey('other'),
+    });
+    return () => {
+      unlistenArrows();
+      unlistenKeys();
+    };
+  }, [fullScreenKey]);
 
   const retry = () => session.retry();
 
@@ -190,15 +254,36 @@ export function PlayerSession(props: PlayerSessionProps) {
   const hidden = failed || session.draining || props.closing || props.blocked;
   const background = session.suspension === 'background';
   const title = pendingChannelName ?? channel.name;
+  const fills = fillsScreen(fullScreen);
+  const chromeShown = controlsShown(fullScreen);
+  // Outside full screen the row's own rules pick the first focus; inside it, the control last used keeps it.
+  const used = (label: string) => () => latest.current.onControlUsed?.(label);
+  const prefers = (label: string, otherwise: boolean) => (fills && props.lastControl !== undefined ? props.lastControl === label : otherwise);
+  const { timeline } = props;
+  const barLength = timeline ? timeline.length : (mediaTime?.length ?? Number.NaN);
+  const barPosition = (timeline ? timeline.startsAt : 0) + (mediaTime?.position ?? 0);
+  const seek = (to: number) => {
+    if (timeline) {
+      timeline.reopen(to);
+      return;
+    }
+    controls.current.seek(to);
+    // The mark stays where it was sent until the player's next report says where it went.
+    setMediaTime((known) => known && { ...known, position: to });
+  };
+  const playLabel = pausesOnPress(session, playerStatus) ? 'Duraklat' : 'Oynat';
 
   return (
     <View style={styles.session}>
       <View
+        ref={session_}
         style={[styles.main, hidden && styles.hidden]}
         aria-hidden={hidden}
         accessibilityElementsHidden={hidden}
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       >
+        {/* The same tree in both layouts, so that the focused control stays focused when the stage fills the screen. */}
+        <View style={[styles.chrome, fills && styles.chromeOverStage, fills && !chromeShown && styles.chromeAway]} pointerEvents={chromeShown ? 'auto' : 'none'}>
         <View style={styles.titleRow}>
           {progress === undefined ? (
             // A live channel's logo and number; while a zap is pending, the letter of the channel it goes to.
@@ -215,16 +300,54 @@ export function PlayerSession(props: PlayerSessionProps) {
           </Text>
         </View>
         {details !== undefined ? <Text style={styles.details}>{details}</Text> : null}
+        {progress !== undefined ? (
+          <SeekBar
+            key={`bar-${controlsKey}`}
+            position={barPosition}
+            length={barLength}
+            onSeek={seek}
+            timers={platform.timers}
+            now={() => platform.clock.monotonicNow()}
+            active={chromeShown}
+            preferred={fills && props.lastControl === SEEK_BAR}
+            onFocus={used(SEEK_BAR)}
+          />
+        ) : null}
         <View key={controlsKey} style={styles.controls}>
-          <TVButton label={backLabel} onPress={leave} preferred={preferredAction === undefined && !background} />
+          <TVButton label={backLabel} onPress={leave} onFocus={used(backLabel)} preferred={prefers(backLabel, preferredAction === undefined && !background)} />
           {onPrevious ? (
-            <TVButton label="Önceki kanal" onPress={() => zap(onPrevious)} preferred={preferredAction === 'previous'} />
+            <TVButton
+              label="Önceki kanal"
+              onPress={() => zap(onPrevious)}
+              onFocus={used('Önceki kanal')}
+              preferred={prefers('Önceki kanal', preferredAction === 'previous')}
+            />
           ) : null}
-          {onNext ? <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} preferred={preferredAction === 'next'} /> : null}
-          {props.onStartOver ? <TVButton label="Baştan başlat" onPress={() => zap(props.onStartOver)} /> : null}
-          <TVButton label={pausesOnPress(session, playerStatus) ? 'Duraklat' : 'Oynat'} onPress={playPause} preferred={background} />
+          {onNext ? (
+            <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} onFocus={used('Sonraki kanal')} preferred={prefers('Sonraki kanal', preferredAction === 'next')} />
+          ) : null}
+          {props.onStartOver ? (
+            <TVButton label="Baştan başlat" onPress={() => zap(props.onStartOver)} onFocus={used('Baştan başlat')} preferred={prefers('Baştan başlat', false)} />
+          ) : null}
+          <TVButton label={playLabel} onPress={playPause} onFocus={used(PLAY_PAUSE)} preferred={prefers(PLAY_PAUSE, background)} />
+          {props.tracksButton ? (
+            <TVButton
+              label="Ses ve altyazı"
+              onPress={props.tracksButton.onPress}
+              onFocus={used('Ses ve altyazı')}
+              preferred={prefers('Ses ve altyazı', false)}
+            />
+          ) : null}
+          <TVButton
+            label="Tam ekran"
+            selected={fills}
+            onPress={() => latest.current.onFullScreen?.({ type: 'toggle' })}
+            onFocus={used('Tam ekran')}
+            preferred={prefers('Tam ekran', false)}
+          />
         </View>
-        <View style={styles.stage}>
+        </View>
+        <View style={fills ? styles.filledStage : styles.stage}>
           {generation === undefined ? (
             <Loading message="Yayın yeniden bağlanıyor…" />
           ) : (
@@ -245,6 +368,8 @@ export function PlayerSession(props: PlayerSessionProps) {
               }}
               onEnded={props.onEnded && (() => latest.current.onEnded?.())}
               onDetails={(reported) => setDetails(formatStreamDetails(reported))}
+              onTimeline={progress !== undefined ? (position, length) => setMediaTime({ position, length }) : undefined}
+              fullScreen={fills}
             />
           )}
         </View>
@@ -285,6 +410,9 @@ export function PlayerSession(props: PlayerSessionProps) {
 }
 
 const TITLE_LOGO_SIZE = 40;
+/** What the focus memory calls the bar and the play/pause button, whose label changes. */
+const SEEK_BAR = 'seek-bar';
+const PLAY_PAUSE = 'play-pause';
 
 const styles = StyleSheet.create({
   session: { flex: 1 },
@@ -296,5 +424,20 @@ const styles = StyleSheet.create({
   details: { color: colors.muted, fontSize: 14 },
   controls: { flexDirection: 'row', gap: 12, flexWrap: 'wrap' },
   stage: { flex: 1 },
+  filledStage: { ...StyleSheet.absoluteFill },
+  chrome: { gap: 12 },
+  // Over the picture at the bottom, on a dark band; away, it keeps its place and the focus but shows nothing.
+  chromeOverStage: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1,
+    paddingHorizontal: 48,
+    paddingTop: 16,
+    paddingBottom: 27,
+    backgroundColor: backgroundAt(0.8),
+  },
+  chromeAway: { opacity: 0 },
   overlayText: { color: colors.text, fontSize: 20 },
 });

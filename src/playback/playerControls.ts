@@ -13,6 +13,8 @@ export interface PlayerControls {
   flush(): void;
   play(): void;
   pause(): void;
+  /** The viewer's seek, in seconds of the media; movies and episodes only, and the saved position follows. */
+  seek(to: number): void;
 }
 
 /** What a session holds until its first generation publishes its own. */
@@ -23,6 +25,7 @@ export const inertControls: PlayerControls = {
   flush() {},
   play() {},
   pause() {},
+  seek() {},
 };
 
 export type PlaybackLogEvent = 'request' | 'first-frame' | 'drain-start' | 'drain-ready';

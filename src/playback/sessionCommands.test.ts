@@ -27,6 +27,7 @@ function setup(phase = 'playing', resumesByItself = false, heldForZap = false) {
     flush: () => void calls.push('player.flush'),
     play: () => void calls.push('player.play'),
     pause: () => void calls.push('player.pause'),
+    seek: (to) => void calls.push(`player.seek ${to}`),
   };
   return { calls, commands: sessionCommands(() => controller, () => controls) };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownArrow } from './arrowEvent';
+import { ownArrow, releasedArrow } from './arrowEvent';
 
 describe("a control's own arrows on the TV", () => {
   it.each([
@@ -15,5 +15,14 @@ describe("a control's own arrows on the TV", () => {
 
   it('takes every arrow while its own view is unknown', () => {
     expect(ownArrow({ eventType: 'up', eventKeyAction: 0, tag: 3 }, undefined)).toBe('up');
+  });
+
+  it.each([
+    ['an arrow coming up, on any control', { eventType: 'right', eventKeyAction: 1, tag: 3 }, 'right'],
+    ['an arrow going down', { eventType: 'right', eventKeyAction: 0, tag: 7 }, undefined],
+    ['a press from a platform that tells no release', { eventType: 'right' }, undefined],
+    ['another key coming up', { eventType: 'select', eventKeyAction: 1 }, undefined],
+  ])('a release: %s', (_name, event, expected) => {
+    expect(releasedArrow(event)).toBe(expected);
   });
 });

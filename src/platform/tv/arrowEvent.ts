@@ -23,3 +23,11 @@ export function ownArrow(event: TvKeyEvent, own: number | undefined): ArrowDirec
   if (own !== undefined && event.tag !== undefined && event.tag !== own) return undefined;
   return event.eventType as ArrowDirection;
 }
+
+const KEY_UP = 1;
+
+/** The arrow whose key came up, wherever the focus is: a hold that began on a control ends for it. */
+export function releasedArrow(event: TvKeyEvent): ArrowDirection | undefined {
+  if (event.eventKeyAction !== KEY_UP || !DIRECTIONS.has(event.eventType)) return undefined;
+  return event.eventType as ArrowDirection;
+}

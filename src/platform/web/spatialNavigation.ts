@@ -96,7 +96,7 @@ export function installSpatialNavigation(): () => void {
     if (!leavesActiveField(direction)) return;
     event.preventDefault();
     // A control that answers the arrows itself keeps the focus while it takes them.
-    if (!busy && takeArrow(direction)) return;
+    if (!busy && takeArrow(direction, event.repeat)) return;
     // A held key repeats faster than a busy page draws: every repeat is kept, so the focus moves exactly as many
     // steps as the remote sent, however slow the page.
     if (busy) {
