@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../sources/types';
-import { archiveAfter, archiveItem, archiveMedia, archiveProgress } from './archivePlayback';
+import { archiveAfter, archiveItem, archiveLength, archiveMedia, archiveProgress, archiveSeek } from './archivePlayback';
 
 const HALF_HOUR = 1_800_000;
 // 2027-01-02 12:00 UTC.
@@ -26,6 +26,21 @@ describe('archive playback', () => {
       url: 'http://xc.test/timeshift/u/p/30/2027-01-01:08-00/101.ts',
     });
     expect(archiveProgress(item)).toEqual({ sourceKey: 'archive', contentKey: 'xtream-live-101:1798790400000', transient: true });
+  });
+
+  it('seeks by asking for the archive again: whole minutes in the Xtream address, the start it names in startsAt', () => {
+    const item = archiveItem(TRT, morning, [], false, NOW)!;
+    expect(archiveLength(item)).toBe(1800);
+    const moved = archiveSeek(item, 754, NOW)!;
+    // 12 whole minutes in: the address starts at 08:12 for the 18 minutes left, 34 s before the mark.
+    expect(moved.url).toBe('http://xc.test/timeshift/u/p/18/2027-01-01:08-12/101.ts');
+    expect(moved.startsAt).toBe(720);
+    expect(moved.programme).toBe(item.programme);
+    expect(archiveSeek(moved, 0, NOW)).toEqual(item);
+    const shift: Channel = { ...TRT, url: 'http://m3u.test/live/7.m3u8', catchup: { mode: 'shift', days: 2 } };
+    const shifted = archiveSeek(archiveItem(shift, morning, [], false, NOW)!, 754, NOW)!;
+    expect([shifted.url, shifted.startsAt]).toEqual([`http://m3u.test/live/7.m3u8?utc=${morning.start / 1000 + 754}&lutc=${NOW / 1000}`, 754]);
+    expect(archiveSeek(item, 1800, NOW)).toBeUndefined();
   });
 
   it('has no item for a programme the archive does not hold', () => {

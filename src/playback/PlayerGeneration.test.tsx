@@ -217,13 +217,13 @@ describe('PlayerGeneration', () => {
   });
 
   it.each([
-    ['before the first frame', { rendered: false }, false, false],
-    ['once rendered', { rendered: true }, false, true],
-    ['while a channel change is pending', { rendered: true }, true, false],
-    ['while suspended for the background', { rendered: true, suspension: 'background' as const }, false, false],
-  ])("shows the player's own controls only when fit: %s", (_name, values, shutter, shown) => {
+    ['before the first frame', { rendered: false }, false],
+    ['once rendered', { rendered: true }, false],
+    ['while a channel change is pending', { rendered: true }, true],
+    ['while suspended for the background', { rendered: true, suspension: 'background' as const }, false],
+  ])("never shows the player's own controls, which the remote cannot reach: %s", (_name, values, shutter) => {
     show({ session: stubSession(values), shutter });
-    expect(bed.fake.views.get(bed.fake.latest)?.nativeControls).toBe(shown);
+    expect(bed.fake.views.get(bed.fake.latest)?.nativeControls).toBe(false);
   });
 
   it('shows its overlays by the player status, the tracker and the shutter', async () => {

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { takeArrow } from '../platform/web/ownArrows';
+import type { Channel } from '../sources/types';
+import type { ProgressIdentity } from '../storage/progress';
+import { CONTROLS_HIDE_MS } from './fullScreen';
+import { PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
+import { SEEK_SETTLE_MS } from './seekAccumulator';
+import { playbackTestBed } from './testing/playbackTestBed';
+import { ZAP_BANNER_MS } from './zapBanner';
+
+const HABER: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9/live/1.ts', channelNumber: '1' };
+const SPOR: Channel = { id: 'channel-2', name: 'Spor', url: 'http://127.0.0.1:9/live/2.ts', channelNumber: '2' };
+const MOVIE: Channel = { id: 'xtream-movie-5', name: 'Film', url: 'http://127.0.0.1:9/movie/u/p/5.mp4' };
+const MOVIE_KEY: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'movie:5' };
+
+const bed = playbackTestBed();
+
+function show(props: Partial<PlayerScreenProps> = {}) {
+  const onBack = vi.fn();
+  let current: PlayerScreenProps = { channel: HABER, onBack, ...props };
+  const view = render(<PlayerScreen {...current} />, { wrapper: bed.fake.wrap });
+  return {
+    onBack,
+    update(changes: Partial<PlayerScreenProps>) {
+      current = { ...current, ...changes };
+      view.rerender(<PlayerScreen {...current} />);
+    },
+  };
+}
+
+const labels = () => screen.getAllByRole('button').map((node) => node.getAttribute('aria-label'));
+const button = (name: string) => screen.getByRole('button', { name });
+const bar = () => screen.getByTestId('seek-bar');
+const key = (name: string) => fireEvent.keyDown(window, { key: name });
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+/** An arrow as spatial navigation hands it to the control holding the focus: whether the control took it. */
+function arrow(direction: 'up' | 'down' | 'left' | 'right', repeat = false): boolean {
+  let taken = false;
+  act(() => {
+    taken = takeArrow(direction, repeat);
+  });
+  return taken;
+}
+
+/** A movie that resumed nowhere, is playing at `at` seconds and is 900 s long. */
+async function playingMovie(at: number, props: Partial<PlayerScreenProps> = {}) {
+  const view = show({ channel: MOVIE, progress: MOVIE_KEY, ...props });
+  const player = bed.fake.latest;
+  await act(async () => player.setStatus('readyToPlay'));
+  act(() => {
+    player.setPlaying(true);
+    bed.fake.firstFrame(player);
+    player.tick(at);
+  });
+  return { ...view, player };
+}
+
+describe('the row of controls', () => {
+  it('stands in the fixed order, each where it applies: a live channel gets no bar, a movie gets the bar above its row', async () => {
+    show({ onPrevious: vi.fn(), onNext: vi.fn(), onStartOver: vi.fn() });
+    expect(labels()).toEqual(['Kanallara dön', 'Önceki kanal', 'Sonraki kanal', 'Baştan başlat', 'Oynat', 'Tam ekran']);
+    expect(screen.queryByTestId('seek-bar')).toBeNull();
+  });
+
+  it('puts the bar above a movie\u2019s row and "Ses ve altyazı" before "Tam ekran" when the item offers a choice', async () => {
+    await playingMovie(724, { tracksButton: { onPress: vi.fn() } });
+    // The movie's own "Baştan başlat" stays above its picture.
+    expect(labels()).toEqual(['Kanallara dön', 'Duraklat', 'Ses ve altyazı', 'Tam ekran', 'Baştan başlat']);
+    expect(bar().compareDocumentPosition(button('Kanallara dön')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText('12:04 / 15:00')).toBeTruthy();
+  });
+});
+
+describe('seeking on the bar', () => {
+  it('a held right seeks once after the release, by the accelerated amount, and the saved position follows', async () => {
+    const { player } = await playingMovie(100);
+    act(() => bar().focus());
+    arrow('right', false);
+    for (let held = 50; held < 2000; held += 50) {
+      advance(50);
+      arrow('right', true);
+    }
+    advance(50);
+    fireEvent.keyUp(window, { key: 'ArrowRight' });
+    // Four 10 s steps in the first second, four 30 s steps in the next; the picture played on meanwhile.
+    expect(screen.getByText('4:20 / 15:00')).toBeTruthy();
+    expect(player.seeks).toEqual([]);
+    advance(SEEK_SETTLE_MS - 1);
+    expect(player.seeks).toEqual([]);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(player.seeks).toEqual([260]);
+    expect(bed.fake.store.saved.get('movie:5')).toEqual({ position: 260, duration: 900 });
+  });
+
+  it('an archive is opened again at the new place, its bar measuring the programme', async () => {
+    const reopen = vi.fn();
+    const { player } = await playingMovie(30, { timeline: { startsAt: 600, length: 3600, reopen } });
+    expect(screen.getByText('0:10:30 / 1:00:00')).toBeTruthy();
+    act(() => bar().focus());
+    arrow('left', false);
+    fireEvent.keyUp(window, { key: 'ArrowLeft' });
+    advance(SEEK_SETTLE_MS);
+    expect(reopen).toHaveBeenCalledWith(620);
+    expect(player.seeks).toEqual([]);
+  });
+});
+
+describe('full screen', () => {
+  it('fills the screen across zaps: up and down zap, a key brings the controls back, which hide 5 s later; back shows them, a second back leaves', async () => {
+    const onNext = vi.fn();
+    const onPrevious = vi.fn();
+    const onFullScreenChange = vi.fn();
+    const view = show({ onNext, onPrevious, onFullScreenChange });
+    act(() => button('Tam ekran').focus());
+    fireEvent.click(button('Tam ekran'));
+    expect(onFullScreenChange).toHaveBeenLastCalledWith(true);
+    const chrome = () => getComputedStyle(button('Tam ekran').parentElement!.parentElement!).opacity;
+    expect(chrome()).toBe('0');
+
+    expect(arrow('up')).toBe(true);
+    expect(onNext).toHaveBeenCalledTimes(1);
+    expect(arrow('down')).toBe(true);
+    expect(onPrevious).toHaveBeenCalledTimes(1);
+    key('PageUp');
+    expect(onNext).toHaveBeenCalledTimes(2);
+
+    // The zap lands: a new session, still in full screen, with the banner naming the channel.
+    const first = bed.fake.latest;
+    view.update({ channel: SPOR });
+    await act(async () => void vi.advanceTimersByTime(0));
+    await act(async () => first.replacements.at(-1)?.resolve());
+    await act(async () => void vi.advanceTimersByTime(0));
+    await act(async () => void vi.advanceTimersByTime(0));
+    expect(bed.fake.latest).not.toBe(first);
+    expect(screen.getByTestId('zap-banner').textContent).toContain('Spor');
+    advance(ZAP_BANNER_MS);
+    expect(screen.queryByTestId('zap-banner')).toBeNull();
+    expect(onFullScreenChange).toHaveBeenLastCalledWith(true);
+
+    key('Enter');
+    expect(chrome()).toBe('1');
+    // Shown, the arrows are the row's again, and the focus is still on the control last used.
+    expect(arrow('up')).toBe(false);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Tam ekran');
+    advance(CONTROLS_HIDE_MS);
+    expect(chrome()).toBe('0');
+
+    key('Escape');
+    expect(chrome()).toBe('1');
+    expect(view.onBack).not.toHaveBeenCalled();
+    key('Escape');
+    await act(async () => void vi.advanceTimersByTime(0));
+    await act(async () => bed.fake.latest.replacements.at(-1)?.resolve());
+    expect(view.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside full screen the arrows and Enter are the row\u2019s, and only the channel keys zap', () => {
+    const onNext = vi.fn();
+    const onPrevious = vi.fn();
+    show({ onNext, onPrevious });
+    act(() => button('Oynat').focus());
+    expect(arrow('up')).toBe(false);
+    key('PageDown');
+    expect(onPrevious).toHaveBeenCalledTimes(1);
+    expect(onNext).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('zap-banner')).toBeNull();
+  });
+});
