@@ -283,7 +283,11 @@ export function PlayerSession(props: PlayerSessionProps) {
         importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       >
         {/* The same tree in both layouts, so that the focused control stays focused when the stage fills the screen. */}
-        <View style={[styles.chrome, fills && styles.chromeOverStage, fills && !chromeShown && styles.chromeAway]} pointerEvents={chromeShown ? 'auto' : 'none'}>
+        <View
+          style={[styles.chrome, fills && styles.chromeOverStage, fills && !chromeShown && styles.chromeAway]}
+          pointerEvents={chromeShown ? 'auto' : 'none'}
+          testID="player-controls"
+        >
         <View style={styles.titleRow}>
           {progress === undefined ? (
             // A live channel's logo and number; while a zap is pending, the letter of the channel it goes to.

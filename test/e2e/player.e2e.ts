@@ -85,11 +85,9 @@ describe('player in Chromium, by keyboard alone', () => {
       .last()
       .evaluate((text) => getComputedStyle(text.parentElement!).backgroundColor);
     expect(layer).toBe('rgba(16, 18, 22, 0.88)');
-    // The element's own controls stay; only their busy spinner is hidden.
-    expect(await page.evaluate(() => document.querySelector('video')?.controls)).toBe(true);
-    expect(
-      await controlsVisibility(page, ['-internal-media-controls-loading-panel', '-webkit-media-controls-enclosure']),
-    ).toEqual({ '-internal-media-controls-loading-panel': 'hidden', '-webkit-media-controls-enclosure': 'visible' });
+    // The element draws no controls of its own, so no busy spinner of its own either: the row stands in for them.
+    expect(await page.evaluate(() => document.querySelector('video')?.controls)).toBe(false);
+    expect(await controlsVisibility(page, ['-internal-media-controls-loading-panel'])).not.toEqual({ '-internal-media-controls-loading-panel': 'visible' });
   });
 
   it('resumes a movie at its saved position, saves while playing, and starts it over', async () => {

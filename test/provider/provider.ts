@@ -22,7 +22,8 @@
 //   /ua/<path>, /referrer/<path>        any media address, answered only with the sample user agent or referrer
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
-//   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account
+//   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account (a title
+//                                       listed as "m3u8" plays a finished HLS presentation of 20 minutes)
 //   /timeshift/<user>/<password>/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.ts|m3u8   the panel's archive (Istanbul
 //                                       time); 404 for a start outside the archive
 //   /berlin/…                           a second panel, in Berlin time, offering m3u8 only: player_api.php,
@@ -412,14 +413,16 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
 
   // Short, so that a test sees an archive end and the next one follow.
   const ARCHIVE_SEGMENTS = 4;
+  /** A title listed with the container "m3u8" is a finished HLS presentation this long (20 min), for long seeks. */
+  const LONG_VOD_SEGMENTS = 600;
   const ARCHIVE_TS_SEGMENTS = 4;
 
   /** The live loop's first segments as a finished HLS presentation, a discontinuity wherever the loop starts over. */
-  async function serveArchivePlaylist(context: RouteContext) {
+  async function serveArchivePlaylist(context: RouteContext, segments = ARCHIVE_SEGMENTS) {
     const { media } = await getMedia();
     const loop = media.liveSegments.length;
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-PLAYLIST-TYPE:VOD', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0'];
-    for (let i = 0; i < ARCHIVE_SEGMENTS; i++) {
+    for (let i = 0; i < segments; i++) {
       if (i > 0 && i % loop === 0) lines.push('#EXT-X-DISCONTINUITY');
       lines.push(`#EXTINF:${SEGMENT_SECONDS}.000,`, `${context.base}archive-media/${i % loop}.ts`);
     }
@@ -503,6 +506,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       serve: (context) => {
         if (!authorized(user, pass)) return sendText(context.res, 401, 'unauthorized');
         const listed = vodExtension(kind, id);
+        if (listed === 'm3u8' && extension.toLowerCase() === 'm3u8') return serveArchivePlaylist(context, LONG_VOD_SEGMENTS);
         const type = VOD_TYPES[extension.toLowerCase()];
         if (listed === undefined || listed !== extension.toLowerCase() || !type) return sendText(context.res, 404, 'no such title');
         const name = extension.toLowerCase() === 'mkv' ? 'movie.mkv' : kind === 'movie' ? 'movie.mp4' : 'episode.mp4';
