@@ -12,11 +12,16 @@ import { installPlayerProbe } from '../test/support/playerProbe';
 import { median, printTable } from './measure';
 
 // The app's player in Chromium, against the sample provider through the relay: key press to the first frame of
-// the next channel, beside the floor that the zap delay sets; and the start of a movie at a saved position,
-// beside its start from the beginning.
+// the next channel, beside the floor that the zap delay sets; the start of a movie at a saved position, beside
+// its start from the beginning; a seek on the bar to the first frame at its target; and a key in full screen to
+// the controls drawn.
 
 const ZAPS = 20;
 const STARTS = 10;
+const SEEKS = 10;
+const KEYS = 10;
+/** The bar sends its seek this long after the last key. */
+const SEEK_SETTLE_MS = 700;
 /** The root waits this long after the last zap key before it changes the item. */
 const ZAP_FLOOR_MS = 250;
 
@@ -140,6 +145,83 @@ async function startTimes(
   return times;
 }
 
+/** Movie 5001 listed as the provider's 20-minute HLS presentation, its player open and playing, the bar focused. */
+async function openLongMovie(browser: Browser, launcher: Launcher, provider: Provider, account: { serverUrl: string; username: string; password: string }) {
+  const { catalogue } = provider.panel;
+  const listed = (catalogue.vodStreams as { stream_id: number; container_extension: string }[]).find((movie) => movie.stream_id === 5001)!;
+  const info = (catalogue.vodInfo as Record<string, { movie_data: { container_extension: string } }>)['5001']!;
+  listed.container_extension = 'm3u8';
+  info.movie_data.container_extension = 'm3u8';
+  const opened = await openPage(browser, launcher);
+  const { page, lines } = opened;
+  await openLibrarySection(page, account, 'Filmler');
+  await page.keyboard.press('Enter');
+  const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  await until(await waitFor(focusedLabel, (label) => label === 'Issız Adam'), 'the movie in its list');
+  await page.keyboard.press('Enter');
+  await until(await waitFor(focusedLabel, (label) => label === 'İzle'), "the movie's page");
+  await page.keyboard.press('Enter');
+  await until(() => frameOf(lines, 0), 'the movie');
+  await page.keyboard.press('ArrowUp');
+  await until(await waitFor(focusedLabel, (label) => label === 'Konum'), 'the bar');
+  const close = async () => {
+    listed.container_extension = 'mp4';
+    info.movie_data.container_extension = 'mp4';
+    await opened.close();
+  };
+  return { page, close, focusedLabel };
+}
+
+/**
+ * Three presses of right within the settle time (a 30 s jump, past what the player holds ahead), `SEEKS` times:
+ * from the seek going out, and from the last key's release, to the first frame at the target.
+ */
+async function seekTimes(page: Page): Promise<{ issued: number[]; released: number[] }> {
+  await page.evaluate(() => {
+    const watched = window as unknown as { seekingAt: number; keyUpAt: number };
+    document.querySelector('video')!.addEventListener('seeking', () => (watched.seekingAt = performance.now()));
+    window.addEventListener('keyup', () => (watched.keyUpAt = performance.now()), true);
+  });
+  const issued: number[] = [];
+  const released: number[] = [];
+  for (let run = 0; run < SEEKS; run++) {
+    await page.waitForTimeout(1500);
+    const from = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    const frame = page.evaluate((seconds) => window.frameAtOrAfter(seconds), from + 29);
+    for (let press = 0; press < 3; press++) await page.keyboard.press('ArrowRight');
+    const presented = await frame;
+    const { seekingAt, keyUpAt } = await page.evaluate(() => window as unknown as { seekingAt: number; keyUpAt: number });
+    issued.push(presented - seekingAt);
+    released.push(presented - keyUpAt);
+  }
+  return { issued, released };
+}
+
+/** In full screen with the controls away, a key to the first frame that draws them, `KEYS` times. */
+async function controlsTimes(page: Page, focusedLabel: () => Promise<string>): Promise<number[]> {
+  await page.keyboard.press('ArrowDown');
+  await focus(page, 'Tam ekran');
+  const times: number[] = [];
+  for (let run = 0; run < KEYS; run++) {
+    // "Tam ekran" again leaves full screen; once more, it is on with the controls away.
+    if (run > 0) await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await until(await waitFor(() => page.getByTestId('player-controls').evaluate((element) => getComputedStyle(element).opacity), (opacity) => opacity === '0'), 'controls away');
+    await page.waitForTimeout(300);
+    // Sent as source: a loader that keeps function names wraps the inner function in a helper the page lacks.
+    const drawn = page.evaluate(`new Promise((resolve) => {
+      const chrome = document.querySelector('[data-testid="player-controls"]');
+      const look = (now) => (getComputedStyle(chrome).opacity === '1' ? resolve(now) : requestAnimationFrame(look));
+      requestAnimationFrame(look);
+    })`) as Promise<number>;
+    await page.keyboard.press('ArrowLeft');
+    const at = await drawn;
+    times.push(at - (await page.evaluate(() => window.lastKeyAt)));
+    if ((await focusedLabel()) !== 'Tam ekran') throw new Error('the focus left "Tam ekran"');
+  }
+  return times;
+}
+
 function row(name: string, times: number[], floorMs: number, goalMs?: number) {
   const mid = median(times);
   const worst = Math.max(...times);
@@ -182,6 +264,10 @@ export async function run(): Promise<void> {
     const account = { serverUrl: base, username: 'bench', password: 'bench' };
     const fromStart = await startTimes(browser, launcher, account, undefined);
     const resumed = await startTimes(browser, launcher, account, 40);
+    const movie = await openLongMovie(browser, launcher, provider, account);
+    const seeks = await seekTimes(movie.page);
+    const keys = await controlsTimes(movie.page, movie.focusedLabel);
+    await movie.close();
 
     console.log(`zap: key press to the first frame of the next channel, ${ZAPS} zaps each; the floor is the zap delay`);
     printTable([
@@ -197,6 +283,18 @@ export async function run(): Promise<void> {
       'median / from start': (median(times) / median(fromStart)).toFixed(2),
     });
     printTable([startRow('MP4 from the start', fromStart), startRow('MP4 at a saved 40 s', resumed)]);
+    console.log(`seek: a 30 s jump on the bar of an HLS movie to the first frame at the target, ${SEEKS} seeks; goal under 300 ms`);
+    printTable([
+      { case: 'from the seek going out', 'median ms': Math.round(median(seeks.issued)), 'worst ms': Math.round(Math.max(...seeks.issued)), 'goal ms': 300 },
+      {
+        case: `from the key's release (the bar waits ${SEEK_SETTLE_MS} ms for more keys)`,
+        'median ms': Math.round(median(seeks.released)),
+        'worst ms': Math.round(Math.max(...seeks.released)),
+        'goal ms': SEEK_SETTLE_MS + 300,
+      },
+    ]);
+    console.log(`full screen: a key while the controls are away to the frame that draws them, ${KEYS} keys; goal under 50 ms`);
+    printTable([{ case: 'ArrowLeft to the controls drawn', 'median ms': Math.round(median(keys)), 'worst ms': Math.round(Math.max(...keys)), 'goal ms': 50 }]);
   } finally {
     await browser?.close();
     await Promise.all([launcher?.close(), provider?.close(), lists?.close()]);
