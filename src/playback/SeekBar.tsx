@@ -6,6 +6,7 @@ import { useLatest } from '../platform/useLatest';
 import { colors } from '../ui/colors';
 import { formatPlaybackTime } from './playbackTime';
 import { idleSeek, markOf, reduceSeek, type SeekDirection, type SeekEffect, type SeekEvent, type SeekState } from './seekAccumulator';
+import { useHeldFocus } from '../platform/heldFocus';
 import { usePreferredFocus } from '../platform/preferredFocus';
 import { useTimedMachine } from './useTimedMachine';
 
@@ -39,6 +40,8 @@ export function SeekBar({ position, length, onSeek, timers, now, preferred = fal
   const [focused, setFocused] = useState(false);
   const bar = useRef<View | null>(null);
   const preferredProps = usePreferredFocus(bar, preferred, true);
+  // On the TV the focus stays on the bar for the arrows it answers; up and down leave it as usual.
+  const heldProps = useHeldFocus(bar, { up: false, down: false, left: active, right: active });
 
   useEffect(() => {
     if (!bar.current) return undefined;
@@ -73,6 +76,7 @@ export function SeekBar({ position, length, onSeek, timers, now, preferred = fal
       accessibilityValue={known ? { min: 0, max: Math.floor(length), now: Math.floor(mark), text } : undefined}
       focusable
       {...preferredProps}
+      {...heldProps}
       onFocus={() => {
         setFocused(true);
         onFocus?.();
