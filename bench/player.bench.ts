@@ -190,7 +190,10 @@ async function seekTimes(page: Page): Promise<{ issued: number[]; released: numb
     const frame = page.evaluate((seconds) => window.frameAtOrAfter(seconds), from + 29);
     for (let press = 0; press < 3; press++) await page.keyboard.press('ArrowRight');
     const presented = await frame;
-    const { seekingAt, keyUpAt } = await page.evaluate(() => window as unknown as { seekingAt: number; keyUpAt: number });
+    const { seekingAt, keyUpAt } = await page.evaluate(() => {
+      const watched = window as unknown as { seekingAt: number; keyUpAt: number };
+      return { seekingAt: watched.seekingAt, keyUpAt: watched.keyUpAt };
+    });
     issued.push(presented - seekingAt);
     released.push(presented - keyUpAt);
   }
@@ -211,7 +214,9 @@ async function controlsTimes(page: Page, focusedLabel: () => Promise<string>): P
     // Sent as source: a loader that keeps function names wraps the inner function in a helper the page lacks.
     const drawn = page.evaluate(`new Promise((resolve) => {
       const chrome = document.querySelector('[data-testid="player-controls"]');
-      const look = (now) => (getComputedStyle(chrome).opacity === '1' ? resolve(now) : requestAnimationFrame(look));
+      // The frame's own time stamp is its start, which may come before the key; the moment its styles are read is
+      // when it is being drawn.
+      const look = () => (getComputedStyle(chrome).opacity === '1' ? resolve(performance.now()) : requestAnimationFrame(look));
       requestAnimationFrame(look);
     })`) as Promise<number>;
     await page.keyboard.press('ArrowLeft');
