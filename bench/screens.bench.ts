@@ -46,6 +46,9 @@ function benchGuide(nowMs: number, bytes: number): string {
   return write(100 + Math.floor((bytes - Buffer.byteLength(probe)) / programmes / perChar) - 1);
 }
 const PRESSES = 200;
+/** How often the big list is measured under 4× throttling, and the frame goal each of those runs must meet. */
+const THROTTLED_RUNS = 10;
+const THROTTLED_P95_GOAL_MS = 33;
 const PRESS_INTERVAL_MS = 1000 / 30;
 
 interface LiveMarks {
@@ -253,22 +256,30 @@ export async function run(): Promise<void> {
   console.log(`guide: ${(guide.length / 1048576).toFixed(2)} MiB, ${GUIDE_CHANNELS * GUIDE_SLOTS} programmes of ${GUIDE_CHANNELS} channels; ${PRESSES} presses at 30/s`);
 
   const results: Record<string, Figures> = {};
+  // The big list under 4× throttling again and again: its frame goal must hold in every run, not in most.
+  const throttledRuns: Figures[] = [];
+  const measureOnce = async (channels: number, rate: number): Promise<Figures> => {
+    // A fresh profile each time, so no saved source or favorites carry over.
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    // tsx names the functions this file hands to the page with a helper that only Node has.
+    await context.addInitScript('window.__name = (target) => target');
+    await context.addInitScript(watchList);
+    const page = await context.newPage();
+    await page.goto(launcher.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    try {
+      return await measure(page, cdp, `${host.url}large.m3u?count=${channels}`, channels);
+    } finally {
+      await context.close();
+    }
+  };
   try {
     for (const rate of [1, 4]) {
-      for (const channels of [FLOOR, BIG]) {
-        // A fresh profile each time, so no saved source or favorites carry over.
-        const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-        // tsx names the functions this file hands to the page with a helper that only Node has.
-        await context.addInitScript('window.__name = (target) => target');
-        await context.addInitScript(watchList);
-        const page = await context.newPage();
-        await page.goto(launcher.url);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        results[`${channels}@${rate}x`] = await measure(page, cdp, `${host.url}large.m3u?count=${channels}`, channels);
-        await context.close();
-      }
+      for (const channels of [FLOOR, BIG]) results[`${channels}@${rate}x`] = await measureOnce(channels, rate);
     }
+    throttledRuns.push(results[`${BIG}@4x`]!);
+    while (throttledRuns.length < THROTTLED_RUNS) throttledRuns.push(await measureOnce(BIG, 4));
   } finally {
     await browser.close();
     await Promise.all([launcher.close(), provider.close(), host.close()]);
@@ -306,4 +317,13 @@ export async function run(): Promise<void> {
     line('JS heap with the list shown (MiB)', full ? '< 150' : '', (f) => f.heapMiB, (v) => v < 150);
   }
   printTable(rows);
+
+  const metRuns = throttledRuns.filter((run) => run.p95FrameMs < THROTTLED_P95_GOAL_MS).length;
+  const cleanRuns = throttledRuns.filter((run) => run.dropped === 0 && run.doubled === 0).length;
+  console.log(
+    `${BIG} channels at 4x CPU, ${throttledRuns.length} runs: 95th-percentile frame under ${THROTTLED_P95_GOAL_MS} ms in ` +
+      `${metRuns} of ${throttledRuns.length} (each: ${throttledRuns.map((run) => fmt(run.p95FrameMs)).join(', ')} ms), ` +
+      `no press dropped or doubled in ${cleanRuns} of ${throttledRuns.length}; goal: every run: ` +
+      (metRuns === throttledRuns.length && cleanRuns === throttledRuns.length ? 'met' : 'NOT met'),
+  );
 }
