@@ -6,7 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { Gunzip } from 'fflate';
 import { PlaylistError } from '../src/sources/errors';
+import type { ChunkStage } from '../src/guide/chunkStage';
 import { elementStartLimit, GuideBody, MAX_GUIDE_TEXT_BYTES } from '../src/guide/guideBody';
+import { ProgrammeFilter } from '../src/guide/programmeFilter';
 import type { XmltvGuide } from '../src/sources/types';
 import { gc, median, printTable } from './measure';
 
@@ -99,17 +101,27 @@ function time(task: () => unknown): number {
   return median(times);
 }
 
-/** The floor, fflate alone unpacking as the app does (4 KiB at a time, the text thrown away), and the app's reading. */
-type Reader = 'floor' | 'fflate' | 'zelto';
-const READERS: readonly Reader[] = ['floor', 'fflate', 'zelto'];
+/**
+ * The floor, fflate alone unpacking as the app does (4 KiB at a time, the text thrown away), the same with the
+ * programmes of other channels cut out (what is kept thrown away), and the app's whole reading: the steps between
+ * show where the time goes.
+ */
+type Reader = 'floor' | 'fflate' | 'filter' | 'zelto';
+const READERS: readonly Reader[] = ['floor', 'fflate', 'filter', 'zelto'];
 
-function inflateOnly(packed: Uint8Array): number {
+function inflateOnly(packed: Uint8Array, filtered = false): number {
   let total = 0;
-  const gunzip = new Gunzip((data) => {
-    total += data.byteLength;
-  });
+  const sink: ChunkStage<Uint8Array, void> = {
+    write: (data) => {
+      total += data.byteLength;
+    },
+    end: () => undefined,
+  };
+  const next = filtered ? new ProgrammeFilter(guideIds, sink, { countElementStarts: () => undefined }) : sink;
+  const gunzip = new Gunzip((data) => next.write(data));
   for (let at = 0; at < packed.byteLength; at += 4096) gunzip.push(packed.subarray(at, at + 4096));
   gunzip.push(new Uint8Array(0), true);
+  next.end();
   return total;
 }
 
@@ -157,7 +169,12 @@ function measureChild(file: string, reader: string): void {
     peakRss = Math.max(peakRss, usage.rss);
   };
   const start = performance.now();
-  kept = reader === 'floor' ? gunzipSync(packed) : reader === 'fflate' ? inflateOnly(packed) : readStreamed(packed, sample);
+  kept =
+    reader === 'floor'
+      ? gunzipSync(packed)
+      : reader === 'fflate' || reader === 'filter'
+        ? inflateOnly(packed, reader === 'filter')
+        : readStreamed(packed, sample);
   const ms = performance.now() - start;
   sample();
   gc();
@@ -237,7 +254,7 @@ export async function run(): Promise<void> {
   );
 
   const folder = mkdtempSync(path.join(tmpdir(), 'zelto-xmltv-large-'));
-  const runs: Record<Reader, Measured[]> = { floor: [], fflate: [], zelto: [] };
+  const runs: Record<Reader, Measured[]> = { floor: [], fflate: [], filter: [], zelto: [] };
   try {
     const file = path.join(folder, 'guide.xml.gz');
     writeFileSync(file, packed);
@@ -249,6 +266,7 @@ export async function run(): Promise<void> {
   const label: Record<Reader, string> = {
     floor: 'zlib gunzipSync alone (floor)',
     fflate: 'fflate alone, 4 KiB steps, text thrown away',
+    filter: `fflate and the filter, the ${PLAYLIST_CHANNELS} channels' programmes thrown away`,
     zelto: `zelto GuideBody: fflate, filter, screen, reader; ${PLAYLIST_CHANNELS} channels kept`,
   };
   const floorMs = mid('floor', 'ms');
