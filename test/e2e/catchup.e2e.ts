@@ -140,6 +140,42 @@ describe('catch-up in Chromium', () => {
     await moveTo(page, 'ArrowRight', 'Baştan başlat', 6);
   });
 
+  it('the seek bar moves an archive: the panel is asked for it again from the new minute, and back returns to the guide', async () => {
+    const page = await openApp();
+    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await submitXtreamAccount(page);
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
+    await openGuide(page);
+    const yesterday = Math.floor((Date.now() - 86_400_000) / HALF_HOUR) * HALF_HOUR + HALF_HOUR;
+    await walkTo(page, 'ArrowUp', `Arşiv ${day(yesterday)} ${clock(yesterday)}`, 80);
+    await page.keyboard.press('Enter');
+    await playsPast(page, 0.3);
+    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ startMs: yesterday, minutes: 30 });
+
+    // The bar measures the programme, not the piece of it the panel sends.
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('Konum');
+    expect(await page.getByTestId('seek-bar').textContent()).toMatch(/^0:0\d \/ 30:00$/);
+    const requests = provider.panel.archiveRequests.length;
+    // Held a little over a second: four 10 s steps, then 30 s ones, past the first whole minute.
+    await page.keyboard.down('ArrowRight');
+    const start = Date.now();
+    while (Date.now() - start < 1300) {
+      await page.waitForTimeout(50);
+      await page.keyboard.down('ArrowRight');
+    }
+    await page.keyboard.up('ArrowRight');
+    await expect.poll(() => provider.panel.archiveRequests.length, { timeout: 10_000 }).toBe(requests + 1);
+    // Whole minutes in the address; the rest is what the bar shows from there.
+    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', startMs: yesterday + 60_000, minutes: 29 });
+    await playsPast(page, 0.3);
+    await expect.poll(() => page.getByTestId('seek-bar').textContent()).toMatch(/^1:0\d \/ 30:00$/);
+    await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(yesterday)} ${clock(yesterday)} · Dün ${clock(yesterday)}` }).waitFor();
+
+    await page.keyboard.press('Escape');
+    await guideHeading(page).waitFor();
+  });
+
   it('requests each M3U dialect by its rule and plays it; a programme older than the archive has no mark and plays nothing', async () => {
     const page = await openApp();
     await moveTo(page, 'ArrowUp', 'M3U liste adresi', 3);
