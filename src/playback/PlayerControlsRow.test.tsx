@@ -65,10 +65,13 @@ describe('the row of controls', () => {
 
   it('puts the bar above a movie\u2019s row and "Ses ve altyazı" before "Tam ekran" when the item offers a choice', async () => {
     await playingMovie(724, { tracksButton: { onPress: vi.fn() } });
-    // The movie's own "Baştan başlat" stays above its picture.
-    expect(labels()).toEqual(['Kanallara dön', 'Duraklat', 'Ses ve altyazı', 'Tam ekran', 'Baştan başlat']);
+    // A movie's "Baştan başlat" stands in the row too, where a live channel's start-over would.
+    expect(labels()).toEqual(['Kanallara dön', 'Baştan başlat', 'Duraklat', 'Ses ve altyazı', 'Tam ekran']);
     expect(bar().compareDocumentPosition(button('Kanallara dön')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.getByText('12:04 / 15:00')).toBeTruthy();
+    const player = bed.fake.latest;
+    fireEvent.click(button('Baştan başlat'));
+    expect(player.seeks.at(-1)).toBe(0);
   });
 });
 

@@ -36,6 +36,18 @@ export interface PlayerGenerationProps {
   onTimeline?: (position: number, length: number) => void;
   /** The stage fills the screen: the rows above it give way. */
   fullScreen?: boolean;
+  /**
+   * Given, the session draws "Baştan başlat" in its own row from what is published here (nothing for a live
+   * channel); absent, the generation draws it above its picture.
+   */
+  onRestart?: (restart: RestartButton | undefined) => void;
+}
+
+/** What "Baştan başlat" of a movie or episode shows and does. */
+export interface RestartButton {
+  enabled: boolean;
+  busy: boolean;
+  press: () => void;
 }
 
 function readDetails(player: VideoPlayer): StreamDetails {
@@ -280,13 +292,21 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     latest.current.session.play();
     trackerRef.current.restart();
   };
+  const restartRef = useLatest(restart);
 
   const { VideoView } = platform;
   const { fullScreen = false } = props;
+  const restartElsewhere = props.onRestart !== undefined;
+  const { canRestart, loading: restartBusy } = tracker;
+  useEffect(() => {
+    const publish = latest.current.onRestart;
+    if (!publish) return;
+    publish(latest.current.progress ? { enabled: canRestart, busy: restartBusy, press: () => restartRef.current() } : undefined);
+  }, [canRestart, restartBusy]);
 
   return (
     <View style={styles.column}>
-      {progress && !fullScreen ? (
+      {progress && !fullScreen && !restartElsewhere ? (
         <View style={styles.row}>
           <TVButton label="Baştan başlat" disabled={!tracker.canRestart} busy={tracker.loading} onPress={restart} />
         </View>

@@ -20,7 +20,7 @@ import { sessionCommands } from './sessionCommands';
 import { formatStreamDetails } from './streamDetails';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
-import { PlayerGeneration } from './PlayerGeneration';
+import { PlayerGeneration, type RestartButton } from './PlayerGeneration';
 import { inertControls, type PlayerControls } from './playerControls';
 import { usePlaybackSession, type PlaybackSession } from './usePlaybackSession';
 
@@ -122,6 +122,8 @@ export function PlayerSession(props: PlayerSessionProps) {
   /** The shown generation's error, while its status is error. */
   const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
   const leaving = useRef<Promise<void> | undefined>(undefined);
+  /** The shown generation's "Baştan başlat", drawn in the row. */
+  const [restart, setRestart] = useState<RestartButton | undefined>(undefined);
   /** The shown generation's place and length, in seconds of the media. */
   const [mediaTime, setMediaTime] = useState<{ position: number; length: number } | undefined>(undefined);
 
@@ -163,6 +165,7 @@ export function PlayerSession(props: PlayerSessionProps) {
     setControlsKey(n);
     setDetails(undefined);
     setMediaTime(undefined);
+    setRestart(undefined);
   }, [generation]);
 
   const leave = useCallback(() => {
@@ -332,6 +335,15 @@ export function PlayerSession(props: PlayerSessionProps) {
           ) : null}
           {props.onStartOver ? (
             <TVButton label="Baştan başlat" onPress={() => zap(props.onStartOver)} onFocus={used('Baştan başlat')} preferred={prefers('Baştan başlat', false)} />
+          ) : restart ? (
+            <TVButton
+              label="Baştan başlat"
+              disabled={!restart.enabled}
+              busy={restart.busy}
+              onPress={restart.press}
+              onFocus={used('Baştan başlat')}
+              preferred={prefers('Baştan başlat', false)}
+            />
           ) : null}
           <TVButton label={playLabel} onPress={playPause} onFocus={used(PLAY_PAUSE)} preferred={prefers(PLAY_PAUSE, background)} />
           {props.tracksButton ? (
@@ -374,6 +386,7 @@ export function PlayerSession(props: PlayerSessionProps) {
               onDetails={(reported) => setDetails(formatStreamDetails(reported))}
               onTimeline={progress !== undefined ? (position, length) => setMediaTime({ position, length }) : undefined}
               fullScreen={fills}
+              onRestart={setRestart}
             />
           )}
         </View>

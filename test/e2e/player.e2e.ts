@@ -102,7 +102,7 @@ describe('player in Chromium, by keyboard alone', () => {
     });
 
     expect(await focused(page)).toBe('Filmlere dön');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe('Baştan başlat');
     await page.keyboard.press('Enter');
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeLessThan(5);
