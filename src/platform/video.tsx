@@ -3,6 +3,8 @@ import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView, type
 import { StyleSheet } from 'react-native';
 import { exoPlayerError } from './videoErrors';
 import type {
+  MediaTrack,
+  MediaTracks,
   PlayerError,
   StatusChangePayload,
   StreamDetails,
@@ -39,6 +41,30 @@ function expoSource(source: VideoSource | null) {
 function typedStatus(payload: { status: VideoPlayerStatus; error?: { message?: string } }): StatusChangePayload {
   return payload.status === 'error' ? { status: payload.status, error: exoPlayerError(payload.error?.message) } : { status: payload.status };
 }
+
+type ExpoTrack = ExpoPlayer['availableAudioTracks'][number] | ExpoPlayer['availableSubtitleTracks'][number];
+
+/** Expo names a track by its own id on Android; a track without one is named by its place in the list. */
+function trackId(track: ExpoTrack, index: number): string {
+  return track.id ?? `#${index}`;
+}
+
+function seamTrack(track: ExpoTrack, index: number): MediaTrack {
+  const result: MediaTrack = { id: trackId(track, index) };
+  if (track.language) result.language = track.language;
+  // `label` is the language as the device names it; the stream's own name is `name`.
+  if (track.name) result.label = track.name;
+  if (track.isDefault) result.isDefault = true;
+  return result;
+}
+
+function chosenId(list: readonly ExpoTrack[], chosen: ExpoTrack | null): string | undefined {
+  if (!chosen) return undefined;
+  const index = list.findIndex((track) => (chosen.id !== undefined ? track.id === chosen.id : track.language === chosen.language && track.name === chosen.name));
+  return index === -1 ? undefined : trackId(list[index]!, index);
+}
+
+const TRACK_EVENTS = ['availableAudioTracksChange', 'audioTrackChange', 'availableSubtitleTracksChange', 'subtitleTrackChange'] as const;
 
 class ExpoBackedPlayer implements VideoPlayer {
   private lastError: PlayerError | undefined;
@@ -108,11 +134,42 @@ class ExpoBackedPlayer implements VideoPlayer {
     return details;
   }
 
+  tracks(): MediaTracks {
+    const audio = this.native.availableAudioTracks;
+    const subtitles = this.native.availableSubtitleTracks;
+    const tracks: MediaTracks = { audio: audio.map(seamTrack), subtitles: subtitles.map(seamTrack) };
+    const audioId = chosenId(audio, this.native.audioTrack);
+    const subtitleId = chosenId(subtitles, this.native.subtitleTrack);
+    if (audioId !== undefined) tracks.audioId = audioId;
+    if (subtitleId !== undefined) tracks.subtitleId = subtitleId;
+    return tracks;
+  }
+
+  selectAudioTrack(id: string): void {
+    // Expo plays only a track object out of its own list.
+    const track = this.native.availableAudioTracks.find((candidate, index) => trackId(candidate, index) === id);
+    if (track) this.native.audioTrack = track;
+  }
+
+  selectSubtitleTrack(id: string | undefined): void {
+    if (id === undefined) {
+      this.native.subtitleTrack = null;
+      return;
+    }
+    const track = this.native.availableSubtitleTracks.find((candidate, index) => trackId(candidate, index) === id);
+    if (track) this.native.subtitleTrack = track;
+  }
+
   replaceAsync(source: VideoSource | null): Promise<void> {
     return this.native.replaceAsync(expoSource(source));
   }
 
   addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): VideoPlayerSubscription {
+    if (event === 'tracksChange') {
+      const onTracks = listener as VideoPlayerEvents['tracksChange'];
+      const subscriptions = TRACK_EVENTS.map((name) => this.native.addListener(name, () => onTracks()));
+      return { remove: () => subscriptions.forEach((subscription) => subscription.remove()) };
+    }
     if (event === 'statusChange') {
       const onStatus = listener as VideoPlayerEvents['statusChange'];
       return this.native.addListener('statusChange', (payload) => onStatus(typedStatus(payload)));

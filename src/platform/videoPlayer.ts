@@ -48,6 +48,30 @@ export interface StreamDetails {
   bitrate?: number;
 }
 
+/** An audio or subtitle track of the source playing. */
+export interface MediaTrack {
+  /** The player's name for it, the same for as long as the source plays. */
+  id: string;
+  /** As the stream writes it ("tr", "tur", "en-US"); absent when it names none. */
+  language?: string;
+  /** The stream's own name for it; absent when it gives none. */
+  label?: string;
+  /** The stream marks it the one to play by default. */
+  isDefault?: true;
+}
+
+/** The tracks a source offers, and which play. */
+export interface MediaTracks {
+  audio: MediaTrack[];
+  subtitles: MediaTrack[];
+  /** The audio track playing; absent while none is known. */
+  audioId?: string;
+  /** The subtitle track shown; absent while subtitles are off. */
+  subtitleId?: string;
+}
+
+export const NO_TRACKS: Readonly<MediaTracks> = Object.freeze({ audio: [], subtitles: [] });
+
 export interface StatusChangePayload {
   status: VideoPlayerStatus;
   /** With the status error: why. */
@@ -72,6 +96,8 @@ export interface VideoPlayerEvents {
   timeUpdate: (payload: TimeUpdatePayload) => void;
   playToEnd: () => void;
   sourceLoad: (payload: SourceLoadPayload) => void;
+  /** The tracks on offer, or the one chosen, changed: `tracks()` tells what they are now. */
+  tracksChange: () => void;
 }
 
 export type VideoPlayerEventName = keyof VideoPlayerEvents;
@@ -100,6 +126,12 @@ export interface VideoPlayer {
   pause(): void;
   /** The picture's size, frame rate and bit rate, as far as the player knows them now. */
   streamDetails(): StreamDetails;
+  /** The audio and subtitle tracks of the source, as far as the player knows them now. */
+  tracks(): MediaTracks;
+  /** Plays the audio track of that id; an id the source does not offer changes nothing. */
+  selectAudioTrack(id: string): void;
+  /** Shows the subtitle track of that id over the picture, or none for `undefined`. */
+  selectSubtitleTrack(id: string | undefined): void;
   /** Replaces the source; `null` empties the player. Completes once the replacement has taken effect. */
   replaceAsync(source: VideoSource | null): Promise<void>;
   addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): VideoPlayerSubscription;

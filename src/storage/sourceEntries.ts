@@ -6,5 +6,6 @@ import './progress';
 import './history';
 import './groups';
 import './recent';
+import './tracks';
 
 export { deleteSourceEntries, moveSourceEntries } from './perSourceStores';

@@ -2,7 +2,7 @@ import type { MediaPlayerSettingClass } from 'dashjs';
 import type { HlsConfig } from 'hls.js';
 import { routeDashThroughRelay } from './dashRelay';
 import { dashError, hlsError, mpegtsError, playerError, PlayerFailure, type HlsErrorData } from '../videoErrors';
-import type { PlayerError, VideoSource } from '../videoPlayer';
+import type { MediaTrack, MediaTracks, PlayerError, VideoSource } from '../videoPlayer';
 import { hlsRelayLoader } from './hlsRelayLoader';
 import type { EngineName } from './mediaFormats';
 import { MPEGTS_LIVE_CONFIG, mpegtsRelaySource } from './mpegtsRelay';
@@ -25,6 +25,8 @@ export interface EngineContext {
    * and the player reports the end of the buffer as a broken stream.
    */
   sourceComplete(): void;
+  /** The tracks on offer, or the ones chosen, changed. */
+  tracksChanged(): void;
 }
 
 export interface EngineInstance {
@@ -32,6 +34,10 @@ export interface EngineInstance {
   readonly live: boolean | undefined;
   /** What the library knows of the variant playing: its bit rate and frame rate, from the manifest or stream. */
   details?(): { bitrate?: number; frameRate?: number };
+  /** The audio and subtitle tracks, for an engine that offers a choice; none offers none. */
+  tracks?(): MediaTracks;
+  selectAudio?(id: string): void;
+  selectSubtitle?(id: string | undefined): void;
   /** Stops all loading and frees the library's buffers, workers and media source. */
   destroy(): void;
 }
@@ -53,6 +59,26 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   startFragPrefetch: true,
 };
 
+/** A track as the seam carries it, members the stream leaves empty left out. */
+export function mediaTrack(id: string, language: string | null | undefined, label: string | null | undefined, isDefault: boolean): MediaTrack {
+  const track: MediaTrack = { id };
+  if (language) track.language = language;
+  if (label) track.label = label;
+  if (isDefault) track.isDefault = true;
+  return track;
+}
+
+/** hls.js names a track by its place in the list it gives; -1 is none. */
+function indexId(index: number, length: number): string | undefined {
+  return Number.isInteger(index) && index >= 0 && index < length ? String(index) : undefined;
+}
+
+function listIndex(id: string | undefined, length: number): number {
+  if (id === undefined || !/^[0-9]+$/.test(id)) return -1;
+  const index = Number(id);
+  return index < length ? index : -1;
+}
+
 const attachElement: Engine = async ({ video, source, relay }) => {
   video.src = relayMediaUrl(relay, source.uri, source.headers);
   return { live: undefined, destroy() {} };
@@ -60,7 +86,7 @@ const attachElement: Engine = async ({ video, source, relay }) => {
 
 const attachHls: Engine = async (context) => {
   const { default: Hls } = await import('hls.js');
-  const { video, source, relay, fail } = context;
+  const { video, source, relay, fail, tracksChanged } = context;
   // A browser without Media Source Extensions may still play HLS itself (Safari, some TV browsers).
   if (!Hls.isSupported()) {
     if (video.canPlayType('application/vnd.apple.mpegurl')) return attachElement(context);
@@ -74,6 +100,16 @@ const attachHls: Engine = async (context) => {
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fail(hlsError(data as HlsErrorData));
   });
+  for (const event of [
+    Hls.Events.AUDIO_TRACKS_UPDATED,
+    Hls.Events.AUDIO_TRACK_SWITCHED,
+    Hls.Events.SUBTITLE_TRACKS_UPDATED,
+    Hls.Events.SUBTITLE_TRACK_SWITCH,
+  ] as const) {
+    hls.on(event, () => tracksChanged());
+  }
+  // Cues are drawn by the element over the picture, in the text track hls.js makes for the chosen subtitles.
+  hls.subtitleDisplay = true;
   hls.attachMedia(video);
   hls.loadSource(source.uri);
   return {
@@ -83,6 +119,25 @@ const attachHls: Engine = async (context) => {
     details: () => {
       const level = hls.levels[hls.currentLevel];
       return { bitrate: positive(level?.bitrate), frameRate: positive(level?.frameRate) };
+    },
+    tracks: () => {
+      const audio = hls.audioTracks.map((track, index) => mediaTrack(String(index), track.lang, track.name, track.default));
+      const subtitles = hls.subtitleTracks.map((track, index) => mediaTrack(String(index), track.lang, track.name, track.default));
+      const tracks: MediaTracks = { audio, subtitles };
+      const audioId = indexId(hls.audioTrack, audio.length);
+      const subtitleId = indexId(hls.subtitleTrack, subtitles.length);
+      if (audioId !== undefined) tracks.audioId = audioId;
+      if (subtitleId !== undefined) tracks.subtitleId = subtitleId;
+      return tracks;
+    },
+    selectAudio: (id) => {
+      const index = listIndex(id, hls.audioTracks.length);
+      if (index !== -1 && index !== hls.audioTrack) hls.audioTrack = index;
+    },
+    selectSubtitle: (id) => {
+      const index = listIndex(id, hls.subtitleTracks.length);
+      if (id !== undefined && index === -1) return;
+      hls.subtitleTrack = index;
     },
     destroy: () => hls.destroy(),
   };
@@ -132,7 +187,7 @@ export const DASH_SETTINGS: MediaPlayerSettingClass = {
 };
 
 const attachDash: Engine = async (context) => {
-  const { video, source, relay, fail } = context;
+  const { video, source, relay, fail, tracksChanged } = context;
   const { MediaPlayer, supportsMediaSource } = await import('dashjs');
   if (!supportsMediaSource()) {
     if (video.canPlayType('application/dash+xml')) return attachElement(context);
@@ -144,7 +199,17 @@ const attachDash: Engine = async (context) => {
   let live: boolean | undefined;
   player.on(MediaPlayer.events.STREAM_INITIALIZED, () => {
     live = player.isDynamic();
+    tracksChanged();
   });
+  player.on(MediaPlayer.events.TRACK_CHANGE_RENDERED, () => tracksChanged());
+  // dash.js gives a track no lasting number of its own: its place among the stream's audio sets names it.
+  const audioSets = () => {
+    try {
+      return player.getTracksFor('audio');
+    } catch {
+      return [];
+    }
+  };
   player.on(MediaPlayer.events.ERROR, (event) => {
     fail(dashError((event as { error?: { code?: unknown; data?: unknown } }).error));
   });
@@ -157,6 +222,23 @@ const attachDash: Engine = async (context) => {
       const representation = player.getCurrentRepresentationForType('video') as { bandwidth?: number; frameRate?: number | string } | null;
       return { bitrate: positive(representation?.bandwidth), frameRate: positive(Number(representation?.frameRate)) };
     },
+    tracks: () => {
+      const sets = audioSets();
+      const current = sets.length > 0 ? player.getCurrentTrackFor('audio') : null;
+      const audio = sets.map((set, index) =>
+        mediaTrack(String(index), set.lang, set.labels?.[0]?.text, set.roles?.some((role) => role.value === 'main') ?? false),
+      );
+      const at = current ? sets.indexOf(current) : -1;
+      const chosen = at !== -1 ? at : current ? sets.findIndex((set) => set.id === current.id && set.lang === current.lang) : -1;
+      // Only the audio sets of DASH are offered a choice, not its text tracks.
+      return chosen === -1 ? { audio, subtitles: [] } : { audio, subtitles: [], audioId: String(chosen) };
+    },
+    selectAudio: (id) => {
+      const sets = audioSets();
+      const set = sets[listIndex(id, sets.length)];
+      if (set && set !== player.getCurrentTrackFor('audio')) player.setCurrentTrack(set);
+    },
+    selectSubtitle: () => {},
     destroy: () => player.destroy(),
   };
 };

@@ -1,14 +1,16 @@
 import type { HttpClient } from '../../sources/types';
 import { elementError, playerError, PlayerFailure, streamEndedError } from '../videoErrors';
-import type {
-  PlayerError,
-  StreamDetails,
-  VideoPlayer,
-  VideoPlayerEventName,
-  VideoPlayerEvents,
-  VideoPlayerStatus,
-  VideoPlayerSubscription,
-  VideoSource,
+import {
+  NO_TRACKS,
+  type MediaTracks,
+  type PlayerError,
+  type StreamDetails,
+  type VideoPlayer,
+  type VideoPlayerEventName,
+  type VideoPlayerEvents,
+  type VideoPlayerStatus,
+  type VideoPlayerSubscription,
+  type VideoSource,
 } from '../videoPlayer';
 import { formatForAddress, formatForAnswer, type EngineName } from './mediaFormats';
 import { ENGINES, type EngineInstance } from './playbackEngines';
@@ -177,13 +179,33 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private lastFrameRate: number | undefined;
 
+  tracks(): MediaTracks {
+    try {
+      return this.engine?.tracks?.() ?? NO_TRACKS;
+    } catch {
+      return NO_TRACKS;
+    }
+  }
+
+  selectAudioTrack(id: string): void {
+    this.assertUsable();
+    this.engine?.selectAudio?.(id);
+  }
+
+  selectSubtitleTrack(id: string | undefined): void {
+    this.assertUsable();
+    this.engine?.selectSubtitle?.(id);
+  }
+
   async replaceAsync(source: VideoSource | null): Promise<void> {
     this.assertUsable();
     const token = ++this.loadToken;
     this.playRequest += 1;
+    const offered = this.tracks();
     this.detach();
     this.setPlaying(false);
     this.setStatus('idle');
+    if (offered.audio.length > 0 || offered.subtitles.length > 0) this.emit('tracksChange');
     if (source) await this.open(source, token);
   }
 
@@ -231,12 +253,17 @@ export class WebVideoPlayer implements VideoPlayer {
         sourceComplete: () => {
           if (token === this.loadToken) this.sourceComplete = true;
         },
+        tracksChanged: () => {
+          if (token === this.loadToken && this.engine) this.emit('tracksChange');
+        },
       });
       if (token !== this.loadToken) {
         instance.destroy();
         return;
       }
       this.engine = instance;
+      const offered = this.tracks();
+      if (offered.audio.length > 0 || offered.subtitles.length > 0) this.emit('tracksChange');
       this.watchFirstFrame(token);
       this.restartTimeUpdates();
     } catch (error) {

@@ -1,4 +1,5 @@
 import type {
+  MediaTracks,
   PlayerError,
   StreamDetails,
   VideoPlayer,
@@ -96,6 +97,36 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   streamDetails(): StreamDetails {
     return { ...this.details };
+  }
+
+  /** What `tracks` gives; a test sets it through `offerTracks`. */
+  private offered: MediaTracks = { audio: [], subtitles: [] };
+  /** Every track selection asked for, in order: "audio:<id>", "subtitle:<id>" or "subtitle:off". */
+  readonly trackSelections: string[] = [];
+
+  tracks(): MediaTracks {
+    return { ...this.offered, audio: [...this.offered.audio], subtitles: [...this.offered.subtitles] };
+  }
+
+  selectAudioTrack(id: string): void {
+    this.trackSelections.push(`audio:${id}`);
+    if (this.offered.audio.some((track) => track.id === id)) this.offerTracks({ ...this.offered, audioId: id });
+  }
+
+  selectSubtitleTrack(id: string | undefined): void {
+    this.trackSelections.push(`subtitle:${id ?? 'off'}`);
+    if (id === undefined) {
+      const { subtitleId: _off, ...rest } = this.offered;
+      this.offerTracks(rest);
+    } else if (this.offered.subtitles.some((track) => track.id === id)) {
+      this.offerTracks({ ...this.offered, subtitleId: id });
+    }
+  }
+
+  /** Changes what the source offers and reports it, as a player does once it has read the manifest. */
+  offerTracks(tracks: MediaTracks): void {
+    this.offered = tracks;
+    this.emit('tracksChange');
   }
 
   play(): void {
