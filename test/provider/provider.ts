@@ -18,7 +18,11 @@
 //   /vod/movie.mp4 (.mkv), /vod/episode.mp4   seekable files with Range support
 //   /playlist/extras.m3u                a list with channel numbers, logos, header-guarded streams and DASH
 //   /logos/<name>.png                   channel logos
-//   /dash/<name>/manifest.mpd           a DASH presentation (static, 2 s segments)
+//   /dash/<name>/manifest.mpd           a DASH presentation (static, 2 s segments); /dash/languages/… has two
+//                                       audio sets (lang="tur", lang="eng")
+//   /tracks/movie/index.m3u8            an HLS movie with two sounds (tr, en) and two WebVTT subtitle tracks
+//   /tracks/live/index.m3u8             the same as a live channel, its English sound marked the default
+//   /playlist/tracks.m3u                those three items in a list
 //   /ua/<path>, /referrer/<path>        any media address, answered only with the sample user agent or referrer
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
@@ -75,6 +79,7 @@ import { channelShift, liveSchedule, livePlaylist, liveSegment, SEGMENT_MS, segm
 import { catchupGuide, catchupPlaylist } from './catchupDocuments';
 import { logo } from './logos';
 import { loadProviderMedia, SEGMENT_SECONDS, type ProviderMedia } from './media';
+import { loadTrackMedia, masterPlaylist, subtitleSegment, TRACK_LANGUAGES, vodPlaylist, type TrackLanguage, type TrackMedia } from './trackMedia';
 import { burstLiveStream, pacedLiveStream } from './paced';
 import { createXtreamPanel, type XtreamPanel, type XtreamPanelOptions } from './xtreamPanel';
 
@@ -141,6 +146,10 @@ const GUARDS: Record<string, readonly [string, string]> = {
   referrer: ['referer', SAMPLE_REFERRER],
 };
 const TS_TYPE = 'video/mp2t';
+const VTT_TYPE = 'text/vtt; charset=utf-8';
+/** What each item under /tracks/ marks as its default sound. */
+const TRACK_ITEMS: Record<string, TrackLanguage> = { movie: 'tr', live: 'en' };
+const TRACK_CODES: readonly string[] = TRACK_LANGUAGES.map((language) => language.code);
 
 interface Route {
   kind: RequestKind;
@@ -191,6 +200,15 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       media.catch(() => (media = undefined));
     }
     return media;
+  };
+
+  let trackMedia: Promise<TrackMedia> | undefined;
+  const getTrackMedia = () => {
+    if (!trackMedia) {
+      trackMedia = loadTrackMedia();
+      trackMedia.catch(() => (trackMedia = undefined));
+    }
+    return trackMedia;
   };
 
   const server = http.createServer((req, res) => {
@@ -377,6 +395,60 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     );
   }
 
+  // --- Items with a choice of sounds and subtitles -------------------------------------------------
+
+  /**
+   * A file of /tracks/<item>/: the master, the rendition and subtitle playlists (finished for the movie, a sliding
+   * window for the live item) and their segments.
+   */
+  function trackRoute(item: string, file: string): Route | undefined {
+    const defaultAudio = TRACK_ITEMS[item];
+    if (defaultAudio === undefined) return undefined;
+    const live = item === 'live';
+    if (file === '' || file === 'index.m3u8') {
+      return { kind: 'playlist', serve: (context) => sendDocument(context, masterPlaylist({ base: '', defaultAudio }), HLS_TYPE) };
+    }
+    const playlist = /^(video|audio-([a-z]{2})|subtitles-([a-z]{2}))\.m3u8$/.exec(file);
+    const segment = /^(video|audio-([a-z]{2})|subtitles-([a-z]{2}))\/([0-9]{1,9})\.(ts|vtt)$/.exec(file);
+    const rendition = playlist?.[1] ?? segment?.[1];
+    const language = (playlist?.[2] ?? playlist?.[3] ?? segment?.[2] ?? segment?.[3]) as TrackLanguage | undefined;
+    if (rendition === undefined || (language !== undefined && !TRACK_CODES.includes(language))) return undefined;
+    const subtitles = rendition.startsWith('subtitles-');
+    if (segment && (segment[5] === 'vtt') !== subtitles) return undefined;
+    const extension = subtitles ? 'vtt' : 'ts';
+    const renditionsOf = async () => {
+      const media = await getTrackMedia();
+      return live ? media.live : media.movie;
+    };
+    const segmentsOf = (renditions: TrackMedia['movie']) => (rendition === 'video' || subtitles ? renditions.video : renditions.audio[language!]);
+    if (playlist) {
+      return {
+        kind: 'playlist',
+        serve: async (context) => {
+          const renditions = await renditionsOf();
+          const uri = (sequence: number) => `${rendition}/${sequence}.${extension}`;
+          if (!live) return sendDocument(context, vodPlaylist(segmentsOf(renditions).length, uri), HLS_TYPE);
+          const schedule = liveSchedule(segmentsOf(renditions), startedMs);
+          return sendDocument(context, livePlaylist(schedule, time.now(), { segmentUri: uri }), HLS_TYPE);
+        },
+      };
+    }
+    const sequence = Number(segment![4]);
+    return {
+      kind: 'segment',
+      serve: async (context) => {
+        const renditions = await renditionsOf();
+        const loop = segmentsOf(renditions);
+        const schedule = liveSchedule(loop, startedMs);
+        const exists = live ? segmentAvailable(schedule, sequence, time.now()) : sequence < loop.length;
+        if (!exists) return sendText(context.res, 404, 'no such segment');
+        if (subtitles) return sendDocument(context, subtitleSegment(language!, sequence, renditions.startTicks), VTT_TYPE);
+        const body = live ? liveSegment(schedule, sequence) : loop[sequence]!;
+        await send(context, 200, { 'content-type': TS_TYPE, 'content-length': body.length, 'cache-control': 'max-age=60' }, [body]);
+      },
+    };
+  }
+
   // --- Xtream Codes -------------------------------------------------------------------------------
 
   const authorized = (user: string, pass: string) => user === panel.account.username && pass === panel.account.password;
@@ -501,6 +573,17 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const match = /^(\d+)\.([a-z0-9]+)$/i.exec(file);
     if (!match) return refuse(404, 'not found');
     const [, id = '', extension = ''] = match;
+    if (extension.toLowerCase() === 'm3u8' && kind === 'movie') {
+      // A movie the panel lists as HLS: the movie with a choice of sounds and subtitles, its renditions under /tracks/.
+      return {
+        kind: 'playlist',
+        serve: (context) => {
+          if (!authorized(user, pass)) return sendText(context.res, 401, 'unauthorized');
+          if (vodExtension(kind, id) !== 'm3u8') return sendText(context.res, 404, 'no such title');
+          return sendDocument(context, masterPlaylist({ base: `${context.base}tracks/movie/`, defaultAudio: 'tr' }), HLS_TYPE);
+        },
+      };
+    }
     return {
       kind: 'vod',
       serve: (context) => {
@@ -576,6 +659,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         if (pathname === '/playlist/extras.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, extrasPlaylist(context.base), 'audio/x-mpegurl') };
         }
+        if (pathname === '/playlist/tracks.m3u') {
+          return { kind: 'm3u', serve: (context) => sendDocument(context, tracksPlaylist(context.base), 'audio/x-mpegurl') };
+        }
         if (pathname === '/playlist/catchup.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, catchupPlaylist(context.base), 'audio/x-mpegurl') };
         }
@@ -630,6 +716,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const type = VOD_TYPES[name.split('.').pop() ?? ''];
         return type && ['movie.mp4', 'movie.mkv', 'episode.mp4'].includes(name) ? { kind: 'vod', serve: (context) => serveFile(context, name, type) } : notFound;
       }
+      case 'tracks': {
+        const [item = '', ...file] = rest;
+        return trackRoute(item, file.join('/')) ?? notFound;
+      }
       case 'logos': {
         const image = logo(/^([a-z0-9]{1,32})\.png$/.exec(rest.join('/'))?.[1] ?? '');
         if (!image) return notFound;
@@ -642,7 +732,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         return {
           kind: file.endsWith('.mpd') ? 'playlist' : 'segment',
           serve: async (context) => {
-            const body = (await getMedia()).media.dash.get(file);
+            const body = name === 'languages' ? (await getTrackMedia()).dash.get(file) : (await getMedia()).media.dash.get(file);
             if (!body) return sendText(context.res, 404, 'not found');
             await send(context, 200, { 'content-type': type, 'content-length': body.length, 'cache-control': 'no-cache' }, [body]);
           },
@@ -738,13 +828,29 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     berlinPanel,
     catchupRequests,
     requests,
-    prepareMedia: () => getMedia().then(() => undefined),
+    prepareMedia: () => Promise.all([getMedia(), getTrackMedia()]).then(() => undefined),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
+}
+
+/** The items with a choice of sounds and subtitles. */
+export const TRACK_ITEM_NAMES = { movie: 'Çok Dilli Film', live: 'Çok Dilli Kanal', dash: 'Çok Dilli DASH' } as const;
+
+function tracksPlaylist(base: string): string {
+  return [
+    '#EXTM3U',
+    `#EXTINF:-1 tvg-id="" group-title="Diller",${TRACK_ITEM_NAMES.movie}`,
+    `${base}tracks/movie/index.m3u8`,
+    `#EXTINF:-1 tvg-id="" group-title="Diller",${TRACK_ITEM_NAMES.live}`,
+    `${base}tracks/live/index.m3u8`,
+    `#EXTINF:-1 tvg-id="" group-title="Diller",${TRACK_ITEM_NAMES.dash}`,
+    `${base}dash/languages/manifest.mpd`,
+    '',
+  ].join('\n');
 }
 
 function encodePlan(text: string): string {
@@ -773,6 +879,7 @@ function indexText(base: string): string {
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Numbers, logos, DASH: ${base}playlist/extras.m3u`,
     `Catch-up dialects:   ${base}playlist/catchup.m3u`,
+    `Sounds, subtitles:   ${base}playlist/tracks.m3u (${base}tracks/movie/index.m3u8, ${base}tracks/live/index.m3u8, ${base}dash/languages/manifest.mpd)`,
     `Xtream, Berlin time: ${base}berlin/`,
     `Xtream server:       ${base}`,
     '',
