@@ -14,6 +14,7 @@ import { GridScreen } from '../screens/GridScreen';
 import type { GridView } from '../screens/gridView';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LibraryScreen, type LibraryKind, type LibraryLock } from '../screens/LibraryScreen';
+import { favoriteChannelKey } from '../storage/favorites';
 import { liveGroupLockKey, movieCategoryLockKey, seriesCategoryLockKey } from '../storage/lock';
 import { GroupEditorScreen, type GroupEditorLock } from '../screens/GroupEditorScreen';
 import { PinPrompt } from '../screens/lock/PinPrompt';
@@ -237,6 +238,7 @@ export function App(props: AppProps = {}) {
             onPlaybackChange={root.reportPlayback}
             onFullScreenChange={setPlayerFills}
             guide={focusedChannel ? { channelId: focusedChannel.id, programmes: guide.programmes, now: guide.now } : undefined}
+            trackItem={root.loadedSourceKey === undefined ? undefined : { sourceKey: root.loadedSourceKey, itemKey: favoriteChannelKey(route.item.channel) }}
           />
         ) : route.item.type === 'archive' ? (
           <ArchivePlayer
@@ -261,6 +263,7 @@ export function App(props: AppProps = {}) {
           <PlayerScreen
             channel={route.item.playback.channel}
             progress={route.item.playback.progress}
+            trackItem={{ sourceKey: route.item.playback.progress.sourceKey, itemKey: route.item.playback.trackKey ?? route.item.playback.progress.contentKey }}
             backLabel={route.item.playback.backLabel}
             onEnded={route.item.playback.onEnded}
             onBack={closeLibraryPlayer}

@@ -64,7 +64,8 @@ describe('the row of controls', () => {
   });
 
   it('puts the bar above a movie\u2019s row and "Ses ve altyazı" before "Tam ekran" when the item offers a choice', async () => {
-    await playingMovie(724, { tracksButton: { onPress: vi.fn() } });
+    const { player: offering } = await playingMovie(724);
+    act(() => offering.offerTracks({ audio: [{ id: '0', language: 'tr' }, { id: '1', language: 'en' }], subtitles: [], audioId: '0' }));
     // A movie's "Baştan başlat" stands in the row too, where a live channel's start-over would.
     expect(labels()).toEqual(['Kanallara dön', 'Baştan başlat', 'Duraklat', 'Ses ve altyazı', 'Tam ekran']);
     expect(bar().compareDocumentPosition(button('Kanallara dön')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

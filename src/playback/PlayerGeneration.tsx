@@ -12,6 +12,7 @@ import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { clearPlayer, logPlayback, pausePlayer, videoSourceOf, type PlayerControls } from './playerControls';
 import { usePlaybackProgress } from './usePlaybackProgress';
+import { usePlayerTracks, type PlayerTracks, type TrackItem } from './usePlayerTracks';
 import type { PlaybackSession } from './usePlaybackSession';
 
 export interface PlayerGenerationProps {
@@ -41,6 +42,12 @@ export interface PlayerGenerationProps {
    * channel); absent, the generation draws it above its picture.
    */
   onRestart?: (restart: RestartButton | undefined) => void;
+  /** Whose choice of audio and subtitles this is; without it the choice is not remembered. */
+  trackItem?: TrackItem;
+  /** The audio and subtitle tracks, whenever what they offer or which play changes. */
+  onTracks?: (tracks: PlayerTracks) => void;
+  /** A list over the picture holds the focus: the generation's own buttons are out of reach meanwhile. */
+  controlsHidden?: boolean;
 }
 
 /** What "Baştan başlat" of a movie or episode shows and does. */
@@ -132,6 +139,11 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     { store: platform.store, clock: platform.clock, timers: platform.timers, lifecycle: platform.lifecycle },
   );
   const trackerRef = useLatest(tracker);
+
+  const tracks = usePlayerTracks(player, props.trackItem, () => !drained.current);
+  useEffect(() => {
+    latest.current.onTracks?.(tracks);
+  }, [tracks]);
 
   const controls = useMemo<PlayerControls>(() => {
     const drain = (): Promise<void> => {
@@ -307,7 +319,12 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   return (
     <View style={styles.column}>
       {progress && !fullScreen && !restartElsewhere ? (
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          aria-hidden={props.controlsHidden === true}
+          accessibilityElementsHidden={props.controlsHidden === true}
+          importantForAccessibility={props.controlsHidden ? 'no-hide-descendants' : 'auto'}
+        >
           <TVButton label="Baştan başlat" disabled={!tracker.canRestart} busy={tracker.loading} onPress={restart} />
         </View>
       ) : null}

@@ -10,12 +10,13 @@ import type { ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { fillsScreen, fullScreenOff, reduceFullScreen, type FullScreenEvent, type FullScreenState } from './fullScreen';
-import { DEFAULT_BACK_LABEL, PlayerSession, type DrainRegistration, type PreferredAction, type ReopenTimeline, type TracksButton } from './PlayerSession';
+import { DEFAULT_BACK_LABEL, PlayerSession, type DrainRegistration, type PreferredAction, type ReopenTimeline } from './PlayerSession';
 import { useTimedMachine } from './useTimedMachine';
 import { noBanner, reduceZapBanner, type ZapBannerEvent, type ZapBannerState } from './zapBanner';
 import { ZapBanner, type ChannelGuide } from './ZapBanner';
+import type { TrackItem } from './usePlayerTracks';
 
-export type { PreferredAction, ReopenTimeline, TracksButton } from './PlayerSession';
+export type { PreferredAction, ReopenTimeline } from './PlayerSession';
 export type { ChannelGuide } from './ZapBanner';
 
 export interface PlayerScreenProps {
@@ -45,7 +46,8 @@ export interface PlayerScreenProps {
   guide?: ChannelGuide;
   /** An archive: the bar's place and length are the programme's, and a seek opens it again from there. */
   timeline?: ReopenTimeline;
-  tracksButton?: TracksButton;
+  /** Whose choice of audio and subtitles the item's is (the source, and the channel, movie or series). */
+  trackItem?: TrackItem;
 }
 
 /** Two sets of inputs with the same key play the same thing. */
@@ -193,11 +195,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onStartOver={sessionInputs.onStartOver}
           onPlaybackChange={sessionInputs.onPlaybackChange}
           timeline={sessionInputs.timeline}
-          tracksButton={sessionInputs.tracksButton}
           fullScreen={fullScreen}
           onFullScreen={fullScreenStep}
           lastControl={lastControl}
           onControlUsed={setLastControl}
+          trackItem={sessionInputs.trackItem}
           pendingChannelName={sessionInputs.pendingChannelName}
           preferredAction={sessionInputs.preferredAction}
           onBack={close}

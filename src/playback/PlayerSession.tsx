@@ -23,6 +23,8 @@ import { usePlaybackPlatform } from './playbackPlatform';
 import { PlayerGeneration, type RestartButton } from './PlayerGeneration';
 import { inertControls, type PlayerControls } from './playerControls';
 import { usePlaybackSession, type PlaybackSession } from './usePlaybackSession';
+import type { PlayerTracks, TrackItem } from './usePlayerTracks';
+import { TRACK_MENU_TITLE, TrackMenu } from './TrackMenu';
 
 export const DEFAULT_BACK_LABEL = 'Kanallara dön';
 
@@ -36,11 +38,6 @@ export interface ReopenTimeline {
   startsAt: number;
   length: number;
   reopen: (to: number) => void;
-}
-
-/** The entry the audio and subtitle choice puts in the row; left out while the item offers no choice. */
-export interface TracksButton {
-  onPress: () => void;
 }
 
 /** How a session registers with its screen: its drain, its creation check and its controller's play. */
@@ -77,7 +74,8 @@ export interface PlayerSessionProps {
   onControlUsed?: (label: string) => void;
   /** An archive: seeking opens it again rather than moving its player. */
   timeline?: ReopenTimeline;
-  tracksButton?: TracksButton;
+  /** Whose choice of audio and subtitles this is; without it the choice is not remembered. */
+  trackItem?: TrackItem;
 }
 
 /** The status line: the first that applies. */
@@ -126,6 +124,10 @@ export function PlayerSession(props: PlayerSessionProps) {
   const [restart, setRestart] = useState<RestartButton | undefined>(undefined);
   /** The shown generation's place and length, in seconds of the media. */
   const [mediaTime, setMediaTime] = useState<{ position: number; length: number } | undefined>(undefined);
+  /** The shown generation's audio and subtitle tracks. */
+  const [tracks, setTracks] = useState<PlayerTracks | undefined>(undefined);
+  const [trackMenuOpen, setTrackMenuOpen] = useState(false);
+  const trackButton = useRef<View>(null);
 
   const sessionRef = useRef<PlaybackSession | undefined>(undefined);
   const reload = useCallback(() => {
@@ -166,6 +168,7 @@ export function PlayerSession(props: PlayerSessionProps) {
     setDetails(undefined);
     setMediaTime(undefined);
     setRestart(undefined);
+    setTracks(undefined);
   }, [generation]);
 
   const leave = useCallback(() => {
@@ -255,6 +258,12 @@ export function PlayerSession(props: PlayerSessionProps) {
 
   const failed = session.phase === 'failed' || session.recoveryBlocked;
   const hidden = failed || session.draining || props.closing || props.blocked;
+  const trackMenu = trackMenuOpen && tracks?.offered === true && !hidden;
+  const closeTrackMenu = () => {
+    setTrackMenuOpen(false);
+    // Back where the list was opened from.
+    (trackButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+  };
   const background = session.suspension === 'background';
   const title = pendingChannelName ?? channel.name;
   const fills = fillsScreen(fullScreen);
@@ -290,6 +299,10 @@ export function PlayerSession(props: PlayerSessionProps) {
           style={[styles.chrome, fills && styles.chromeOverStage, fills && !chromeShown && styles.chromeAway]}
           pointerEvents={chromeShown ? 'auto' : 'none'}
           testID="player-controls"
+          // While the list of tracks shows, the arrows stay in it.
+          aria-hidden={trackMenu}
+          accessibilityElementsHidden={trackMenu}
+          importantForAccessibility={trackMenu ? 'no-hide-descendants' : 'auto'}
         >
         <View style={styles.titleRow}>
           {progress === undefined ? (
@@ -346,12 +359,13 @@ export function PlayerSession(props: PlayerSessionProps) {
             />
           ) : null}
           <TVButton label={playLabel} onPress={playPause} onFocus={used(PLAY_PAUSE)} preferred={prefers(PLAY_PAUSE, background)} />
-          {props.tracksButton ? (
+          {tracks?.offered ? (
             <TVButton
-              label="Ses ve altyazı"
-              onPress={props.tracksButton.onPress}
-              onFocus={used('Ses ve altyazı')}
-              preferred={prefers('Ses ve altyazı', false)}
+              label={TRACK_MENU_TITLE}
+              onPress={() => setTrackMenuOpen(true)}
+              onFocus={used(TRACK_MENU_TITLE)}
+              preferred={prefers(TRACK_MENU_TITLE, false)}
+              buttonRef={trackButton}
             />
           ) : null}
           <TVButton
@@ -387,8 +401,14 @@ export function PlayerSession(props: PlayerSessionProps) {
               onTimeline={progress !== undefined ? (position, length) => setMediaTime({ position, length }) : undefined}
               fullScreen={fills}
               onRestart={setRestart}
+              trackItem={props.trackItem}
+              onTracks={setTracks}
+              controlsHidden={trackMenu}
             />
           )}
+          {trackMenu && tracks ? (
+            <TrackMenu tracks={tracks.tracks} error={tracks.error} onAudio={tracks.chooseAudio} onSubtitle={tracks.chooseSubtitle} onClose={closeTrackMenu} />
+          ) : null}
         </View>
       </View>
       {session.draining || props.closing ? (

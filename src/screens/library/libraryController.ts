@@ -11,7 +11,7 @@ import type {
 } from '../../sources/types';
 import { loadXtreamMovieDetails, loadXtreamSeriesDetails, type XtreamTitleDetails } from '../../sources/xtreamDetails';
 import { connection, mediaUrl } from '../../sources/xtream';
-import { favoriteMovieKey } from '../../storage/favorites';
+import { favoriteMovieKey, favoriteSeriesKey } from '../../storage/favorites';
 import { readHistory, recordHistory, removeHistory, type HistoryEntry } from '../../storage/history';
 import { readProgress, writeProgress, type PlaybackPosition, type ProgressIdentity } from '../../storage/progress';
 import {
@@ -82,6 +82,8 @@ export const RESTART_FAILED = 'İçerik baştan başlatılamadı.';
 export interface LibraryPlayback {
   channel: Channel;
   progress: ProgressIdentity;
+  /** Whose choice of audio and subtitles it is in the source: an episode's series ("series:<id>"); else the content key's. */
+  trackKey?: string;
   backLabel: string;
   /** Present for episodes. */
   onEnded?: () => void;
@@ -486,6 +488,7 @@ export class LibraryController {
     onPlay({
       channel: playing.channel,
       progress: playing.progress,
+      ...(playing.episodes ? { trackKey: favoriteSeriesKey(playing.episodes.previous.series) } : {}),
       backLabel: kind === 'movies' ? 'Filmlere dön' : 'Bölümlere dön',
       ...(playing.episodes ? { onEnded: () => this.advanceEpisode(contentKey) } : {}),
       onClose: this.closePlayer,

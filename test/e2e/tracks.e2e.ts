@@ -1,0 +1,142 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Launcher } from '../../launcher/server';
+import { favoriteSourceKey } from '../../src/storage/favorites';
+import { startProvider, TRACK_ITEM_NAMES, type Provider } from '../provider/provider';
+import { startApp } from '../support/app';
+import { focusedName, moveTo, openLibrarySection } from '../support/appKeys';
+import { launchBrowser } from '../support/browser';
+import { readStoreEntry } from '../support/pageStore';
+
+// Audio and subtitle tracks in Chromium, driven by the keyboard alone: a movie of the sample panel listed as HLS,
+// with a Turkish and an English sound as renditions of their own and WebVTT subtitles in both languages.
+
+const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screenshots');
+const MOVIE_ID = 5901;
+const status = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** The text tracks of the video element that show, with the cues showing now. */
+const shownCues = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video) return [];
+    return [...video.textTracks]
+      .filter((track) => track.mode === 'showing')
+      .map((track) => ({ language: track.language, cues: [...(track.activeCues ?? [])].map((cue) => (cue as VTTCue).text) }));
+  });
+
+describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
+  const account = { username: 'izleyici', password: 'gizli şifre/1' };
+  let provider: Provider;
+  let launcher: Launcher;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
+    await provider.prepareMedia();
+    await mkdir(SCREENSHOTS, { recursive: true });
+    provider.panel.catalogue.vodStreams = [
+      ...provider.panel.catalogue.vodStreams,
+      { num: 9, name: TRACK_ITEM_NAMES.movie, stream_type: 'movie', stream_id: MOVIE_ID, stream_icon: '', added: '1700300000', category_id: '10', container_extension: 'm3u8' },
+    ];
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([launcher?.close(), provider?.close()]);
+  });
+
+  async function press(page: Page, ...keys: string[]): Promise<void> {
+    for (const key of keys) await page.keyboard.press(key);
+  }
+
+  /** Paths of the requests made from `from` on (an index into the provider's record). */
+  const requestedSince = (from: number) => provider.requests.slice(from).map((request) => request.path);
+
+  /** From the movie's page: "İzle", and the picture playing. */
+  async function watch(page: Page): Promise<void> {
+    await expect.poll(() => focusedName(page), { timeout: 10_000 }).toMatch(/^(İzle|Kaldığın yerden devam: .*)$/);
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+  }
+
+  async function openMenu(page: Page): Promise<void> {
+    await moveTo(page, 'ArrowRight', 'Ses ve altyazı', 6);
+    await press(page, 'Enter');
+    await page.getByRole('menu', { name: 'Ses ve altyazı' }).waitFor();
+  }
+
+  it('starts in Turkish, switches to English and keeps it, and shows and hides Turkish subtitles', async () => {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(launcher.url);
+    await openLibrarySection(page, { serverUrl: provider.url, ...account }, 'Filmler');
+    await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
+    await press(page, 'Enter');
+    await moveTo(page, 'ArrowDown', TRACK_ITEM_NAMES.movie, 10);
+    await press(page, 'Enter');
+
+    let from = provider.requests.length;
+    await watch(page);
+    // Turkish, which the stream also marks its default; the English sound is not even fetched.
+    expect(requestedSince(from)).toContain('/tracks/movie/audio-tr.m3u8');
+    expect(requestedSince(from).some((path) => path.startsWith('/tracks/movie/audio-en'))).toBe(false);
+    expect(await shownCues(page)).toEqual([]);
+
+    await openMenu(page);
+    expect(await focusedName(page)).toBe('Türkçe ✓');
+    const names = await page.getByRole('menu').getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names).toEqual(['Türkçe ✓', 'İngilizce', 'Kapalı ✓', 'Türkçe', 'İngilizce']);
+    // The arrows stay in the list while it shows.
+    await press(page, 'ArrowUp', 'ArrowLeft');
+    expect(await focusedName(page)).toBe('Türkçe ✓');
+
+    from = provider.requests.length;
+    await press(page, 'ArrowDown', 'Enter');
+    await page.getByRole('button', { name: 'İngilizce ✓' }).waitFor();
+    await expect.poll(() => requestedSince(from), { timeout: 10_000 }).toContain('/tracks/movie/audio-en.m3u8');
+    await expect.poll(() => requestedSince(from).some((path) => /^\/tracks\/movie\/audio-en\/\d+\.ts$/.test(path)), { timeout: 10_000 }).toBe(true);
+    const time = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.currentTime), { timeout: 10_000 }).toBeGreaterThan(time + 1);
+
+    // Turkish subtitles over the picture, then none.
+    await moveTo(page, 'ArrowDown', 'Türkçe', 4);
+    await press(page, 'Enter');
+    await page.getByRole('button', { name: 'Türkçe ✓' }).nth(0).waitFor();
+    await expect
+      .poll(() => shownCues(page), { timeout: 15_000 })
+      .toEqual([{ language: 'tr', cues: [expect.stringMatching(/^Türkçe altyazı \d+$/)] }]);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'tracks-subtitles.png') });
+    await moveTo(page, 'ArrowUp', 'Kapalı', 3);
+    await press(page, 'Enter');
+    await page.getByRole('button', { name: 'Kapalı ✓' }).waitFor();
+    await expect.poll(() => shownCues(page)).toEqual([]);
+
+    // Back closes the list, and a second back leaves the player.
+    await press(page, 'Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    expect(await focusedName(page)).toBe('Ses ve altyazı');
+    const sourceKey = favoriteSourceKey({ type: 'xtream', serverUrl: provider.url, ...account });
+    await expect
+      .poll(async () => JSON.parse((await readStoreEntry(page, 'zelto.tracks')) ?? '{}'))
+      .toEqual({ version: 1, sources: [{ id: sourceKey, items: [{ id: `movie:${MOVIE_ID}`, audio: 'en', subtitles: 'off' }] }] });
+    await press(page, 'Escape');
+    await expect.poll(() => page.getByRole('button', { name: 'Filmlere dön' }).count(), { timeout: 10_000 }).toBe(0);
+
+    // Played again: English from the start, subtitles off as left.
+    from = provider.requests.length;
+    await watch(page);
+    await expect.poll(() => requestedSince(from), { timeout: 10_000 }).toContain('/tracks/movie/audio-en.m3u8');
+    await openMenu(page);
+    expect(await focusedName(page)).toBe('İngilizce ✓');
+    await page.getByRole('button', { name: 'Kapalı ✓' }).waitFor();
+    expect(await shownCues(page)).toEqual([]);
+  });
+});
