@@ -139,4 +139,37 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     await page.getByRole('button', { name: 'Kapalı ✓' }).waitFor();
     expect(await shownCues(page)).toEqual([]);
   });
+
+  it('a live channel whose stream prefers English starts in Turkish; a DASH item switches between its audio sets', async () => {
+    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(launcher.url);
+    await expect.poll(() => focusedName(page)).toBe('Listeyi yükle');
+    await press(page, 'ArrowUp');
+    await page.keyboard.type(`${provider.url}playlist/tracks.m3u`);
+    await press(page, 'Enter');
+    await expect.poll(() => focusedName(page), { timeout: 15_000 }).toBe(TRACK_ITEM_NAMES.movie);
+
+    await moveTo(page, 'ArrowDown', TRACK_ITEM_NAMES.live, 3);
+    let from = provider.requests.length;
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    await expect.poll(() => requestedSince(from).filter((path) => /^\/tracks\/live\/audio-tr\/\d+\.ts$/.test(path)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await openMenu(page);
+    expect(await focusedName(page)).toBe('Türkçe ✓');
+    await press(page, 'Escape', 'Escape');
+    await expect.poll(() => focusedName(page), { timeout: 10_000 }).toBe(TRACK_ITEM_NAMES.live);
+
+    await moveTo(page, 'ArrowDown', TRACK_ITEM_NAMES.dash, 3);
+    await press(page, 'Enter');
+    await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
+    await openMenu(page);
+    const names = await page.getByRole('menu').getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names).toEqual(['Türkçe ✓', 'İngilizce']);
+    from = provider.requests.length;
+    await press(page, 'ArrowDown', 'Enter');
+    await page.getByRole('button', { name: 'İngilizce ✓' }).waitFor({ timeout: 10_000 });
+    // The English set is the presentation's third adaptation set, its segments named for representation 2.
+    await expect.poll(() => requestedSince(from).some((path) => /^\/dash\/languages\/chunk-2-\d+\.m4s$/.test(path)), { timeout: 10_000 }).toBe(true);
+  });
 });
