@@ -13,13 +13,15 @@ import { median, printTable } from './measure';
 
 // The app's player in Chromium, against the sample provider through the relay: key press to the first frame of
 // the next channel, beside the floor that the zap delay sets; the start of a movie at a saved position, beside
-// its start from the beginning; a seek on the bar to the first frame at its target; and a key in full screen to
-// the controls drawn.
+// its start from the beginning; a seek on the bar to the first frame at its target; a key in full screen to the
+// controls drawn; and a switch of the sound, from the press to the first frame heard with it.
 
 const ZAPS = 20;
 const STARTS = 10;
 const SEEKS = 10;
 const KEYS = 10;
+const TRACK_SWITCHES = 10;
+const TRACK_SWITCH_GOAL_MS = 1000;
 /** The bar sends its seek this long after the last key. */
 const SEEK_SETTLE_MS = 700;
 /** The root waits this long after the last zap key before it changes the item. */
@@ -227,6 +229,84 @@ async function controlsTimes(page: Page, focusedLabel: () => Promise<string>): P
   return times;
 }
 
+/**
+ * Watches the audio buffer of every media source: when the library empties it ahead of the playhead (a switch of
+ * rendition) and when an append to it has been taken in. The first append after the press and the emptying holds
+ * the new rendition; `firstFrameWithNewAudio(after)` resolves with the presentation time of the first frame once it
+ * is in. Plain script text, so that the compiler's helpers never reach the page.
+ */
+const AUDIO_BUFFER_PROBE = `(() => {
+  const audio = new WeakSet();
+  const record = { removedAt: 0, appended: [] };
+  const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function (type) {
+    const buffer = addSourceBuffer.call(this, type);
+    if (type.startsWith('audio/')) audio.add(buffer);
+    return buffer;
+  };
+  const remove = SourceBuffer.prototype.remove;
+  SourceBuffer.prototype.remove = function (start, end) {
+    // Not the back buffer's trimming behind the playhead: the emptying of what lies ahead of it.
+    const video = document.querySelector('video');
+    if (audio.has(this) && video && end > video.currentTime) record.removedAt = performance.now();
+    return remove.call(this, start, end);
+  };
+  const appendBuffer = SourceBuffer.prototype.appendBuffer;
+  SourceBuffer.prototype.appendBuffer = function (data) {
+    if (audio.has(this)) this.addEventListener('updateend', () => record.appended.push(performance.now()), { once: true });
+    return appendBuffer.call(this, data);
+  };
+  window.firstFrameWithNewAudio = (after) => new Promise((resolve, reject) => {
+    const started = performance.now();
+    const wait = () => {
+      const appended = record.removedAt >= after ? record.appended.find((at) => at >= record.removedAt) : undefined;
+      if (appended !== undefined) return void document.querySelector('video').requestVideoFrameCallback((now) => resolve(now));
+      if (performance.now() - started > 10000) return reject(new Error('no audio of the new rendition'));
+      requestAnimationFrame(wait);
+    };
+    wait();
+  });
+})();`;
+
+/**
+ * "Ses ve altyazı" on the HLS movie with two sounds, then the other language chosen `TRACK_SWITCHES` times by turns:
+ * the press of Enter to the first frame presented once the new rendition's first audio is in the buffer.
+ */
+async function trackSwitchTimes(browser: Browser, launcher: Launcher, provider: Provider): Promise<number[]> {
+  const { page, close } = await openPage(browser, launcher);
+  await page.context().addInitScript(AUDIO_BUFFER_PROBE);
+  await page.reload();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Listeyi yükle');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.type(`${provider.url}playlist/tracks.m3u`);
+  await page.keyboard.press('Enter');
+  const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  await until(await waitFor(focusedLabel, (label) => label === 'Çok Dilli Film'), 'the movie in the list');
+  await page.keyboard.press('Enter');
+  await page.getByText('Oynatılıyor', { exact: true }).waitFor({ timeout: 30_000 });
+  await focus(page, 'Ses ve altyazı');
+  await page.keyboard.press('Enter');
+  await until(await waitFor(focusedLabel, (label) => label === 'Türkçe ✓'), 'the list of tracks');
+  const times: number[] = [];
+  for (let run = 0; run < TRACK_SWITCHES; run++) {
+    const target = run % 2 === 0 ? 'İngilizce' : 'Türkçe';
+    await page.keyboard.press(run % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
+    await until(await waitFor(focusedLabel, (label) => label === target), target);
+    await page.keyboard.press('Enter');
+    const pressedAt = await page.evaluate(() => window.lastKeyAt);
+    const presented = await page.evaluate(
+      (after) => (window as unknown as { firstFrameWithNewAudio: (after: number) => Promise<number> }).firstFrameWithNewAudio(after),
+      pressedAt,
+    );
+    times.push(presented - pressedAt);
+    await until(await waitFor(focusedLabel, (label) => label === `${target} ✓`), `${target} chosen`);
+    // Let the new sound play a moment before the next switch, as a viewer would.
+    await page.waitForTimeout(1000);
+  }
+  await close();
+  return times;
+}
+
 function row(name: string, times: number[], floorMs: number, goalMs?: number) {
   const mid = median(times);
   const worst = Math.max(...times);
@@ -273,6 +353,7 @@ export async function run(): Promise<void> {
     const seeks = await seekTimes(movie.page);
     const keys = await controlsTimes(movie.page, movie.focusedLabel);
     await movie.close();
+    const switches = await trackSwitchTimes(browser, launcher, provider);
 
     console.log(`zap: key press to the first frame of the next channel, ${ZAPS} zaps each; the floor is the zap delay`);
     printTable([
@@ -300,6 +381,15 @@ export async function run(): Promise<void> {
     ]);
     console.log(`full screen: a key while the controls are away to the frame that draws them, ${KEYS} keys; goal under 50 ms`);
     printTable([{ case: 'ArrowLeft to the controls drawn', 'median ms': Math.round(median(keys)), 'worst ms': Math.round(Math.max(...keys)), 'goal ms': 50 }]);
+    console.log(`track switch: press to the first frame with the new audio rendition, ${TRACK_SWITCHES} switches by turns`);
+    printTable([
+      {
+        case: 'HLS movie, Turkish and English renditions (hls.js)',
+        'median ms': Math.round(median(switches)),
+        'worst ms': Math.round(Math.max(...switches)),
+        'goal ms': TRACK_SWITCH_GOAL_MS,
+      },
+    ]);
   } finally {
     await browser?.close();
     await Promise.all([launcher?.close(), provider?.close(), lists?.close()]);
