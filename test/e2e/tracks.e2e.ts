@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
 import { favoriteSourceKey } from '../../src/storage/favorites';
-import { startProvider, TRACK_ITEM_NAMES, type Provider } from '../provider/provider';
+import { startProvider, TRACK_ITEM_NAMES, TRACK_MOVIE_STREAM_ID, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
 import { focusedName, moveTo, openLibrarySection } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
@@ -15,7 +15,7 @@ import { readStoreEntry } from '../support/pageStore';
 // with a Turkish and an English sound as renditions of their own and WebVTT subtitles in both languages.
 
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache', 'e2e-screenshots');
-const MOVIE_ID = 5901;
+const MOVIE_ID = Number(TRACK_MOVIE_STREAM_ID);
 const status = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /** The text tracks of the video element that show, with the cues showing now. */

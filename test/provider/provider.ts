@@ -27,7 +27,8 @@
 //   /player_api.php                     the Xtream Codes panel (account, catalogue, short guides)
 //   /get.php, /xmltv.php                the panel's M3U and XMLTV exports
 //   /live|movie|series/<user>/<password>/<id>.<ext>   the panel's media, checked against the account (a title
-//                                       listed as "m3u8" plays a finished HLS presentation of 20 minutes)
+//                                       listed as "m3u8" plays a finished HLS presentation of 20 minutes; movie
+//                                       5901 listed as "m3u8" plays the movie of /tracks/movie/)
 //   /timeshift/<user>/<password>/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.ts|m3u8   the panel's archive (Istanbul
 //                                       time); 404 for a start outside the archive
 //   /berlin/…                           a second panel, in Berlin time, offering m3u8 only: player_api.php,
@@ -573,8 +574,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const match = /^(\d+)\.([a-z0-9]+)$/i.exec(file);
     if (!match) return refuse(404, 'not found');
     const [, id = '', extension = ''] = match;
-    if (extension.toLowerCase() === 'm3u8' && kind === 'movie') {
-      // A movie the panel lists as HLS: the movie with a choice of sounds and subtitles, its renditions under /tracks/.
+    if (extension.toLowerCase() === 'm3u8' && kind === 'movie' && id === TRACK_MOVIE_STREAM_ID) {
+      // The movie with a choice of sounds and subtitles, its renditions under /tracks/.
       return {
         kind: 'playlist',
         serve: (context) => {
@@ -836,6 +837,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       }),
   };
 }
+
+/** The stream number of the panel's movie with a choice of sounds and subtitles, once a test lists it as "m3u8". */
+export const TRACK_MOVIE_STREAM_ID = '5901';
 
 /** The items with a choice of sounds and subtitles. */
 export const TRACK_ITEM_NAMES = { movie: 'Çok Dilli Film', live: 'Çok Dilli Kanal', dash: 'Çok Dilli DASH' } as const;

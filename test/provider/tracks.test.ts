@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstPresentationTicks, loadTrackMedia, type TrackMedia } from './trackMedia';
-import { startProvider, type Provider } from './provider';
+import { startProvider, TRACK_MOVIE_STREAM_ID, type Provider } from './provider';
 
 let provider: Provider;
 let media: TrackMedia;
@@ -69,13 +69,17 @@ describe('items with a choice of sounds and subtitles', () => {
     expect((await bytes('/dash/languages/init-1.m4s')).length).toBeGreaterThan(0);
   });
 
-  it('the panel serves a movie it lists as HLS as that movie, its renditions by absolute address', async () => {
-    provider.panel.catalogue.vodStreams = [...provider.panel.catalogue.vodStreams, { stream_id: 5901, name: 'Çok Dilli Film', container_extension: 'm3u8', category_id: '10' }];
+  it('the panel serves its movie with a choice of languages once listed as HLS, its renditions by absolute address', async () => {
     const { username, password } = provider.account;
-    const { status, body } = await text(`/movie/${encodeURIComponent(username)}/${encodeURIComponent(password)}/5901.m3u8`);
+    const address = (user: string, pass: string) => `/movie/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${TRACK_MOVIE_STREAM_ID}.m3u8`;
+    expect((await text(address(username, password))).status).toBe(404);
+    provider.panel.catalogue.vodStreams = [
+      ...provider.panel.catalogue.vodStreams,
+      { stream_id: Number(TRACK_MOVIE_STREAM_ID), name: 'Çok Dilli Film', container_extension: 'm3u8', category_id: '10' },
+    ];
+    const { status, body } = await text(address(username, password));
     expect(status).toBe(200);
     expect(body).toContain(`URI="${provider.url}tracks/movie/audio-en.m3u8"`);
-    expect((await text(`/movie/${encodeURIComponent(username)}/wrong/5901.m3u8`)).status).toBe(401);
-    expect((await text(`/movie/${encodeURIComponent(username)}/${encodeURIComponent(password)}/5001.m3u8`)).status).toBe(404);
+    expect((await text(address(username, 'wrong'))).status).toBe(401);
   });
 });
