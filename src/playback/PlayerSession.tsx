@@ -128,6 +128,7 @@ export function PlayerSession(props: PlayerSessionProps) {
   const [tracks, setTracks] = useState<PlayerTracks | undefined>(undefined);
   const [trackMenuOpen, setTrackMenuOpen] = useState(false);
   const trackButton = useRef<View>(null);
+  const trackMenuShown = useRef(false);
 
   const sessionRef = useRef<PlaybackSession | undefined>(undefined);
   const reload = useCallback(() => {
@@ -215,6 +216,8 @@ export function PlayerSession(props: PlayerSessionProps) {
   const fullScreen = props.fullScreen ?? fullScreenOff;
   /** Tells the full screen of a key; its zaps are made here, as the row's would be. Gives whether it took the key. */
   const fullScreenKey = useCallback((key: FullScreenKey): boolean => {
+    // The list of tracks keeps its keys: an arrow in it never zaps, even once the controls have gone.
+    if (trackMenuShown.current) return false;
     const step = latest.current.onFullScreen?.({ type: 'key', key });
     if (!step) return false;
     for (const effect of step.effects) {
@@ -259,8 +262,12 @@ export function PlayerSession(props: PlayerSessionProps) {
   const failed = session.phase === 'failed' || session.recoveryBlocked;
   const hidden = failed || session.draining || props.closing || props.blocked;
   const trackMenu = trackMenuOpen && tracks?.offered === true && !hidden;
+  trackMenuShown.current = trackMenu;
   const closeTrackMenu = () => {
     setTrackMenuOpen(false);
+    trackMenuShown.current = false;
+    // In full screen the controls come back with the focus, as after any key that shows them.
+    fullScreenKey('select');
     // Back where the list was opened from.
     (trackButton.current as unknown as { focus?: () => void } | null)?.focus?.();
   };

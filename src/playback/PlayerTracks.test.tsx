@@ -6,6 +6,9 @@ import { createMemorySecureStore, type MemorySecureStore } from '../storage/memo
 import { setSecureStore } from '../storage/secureStore';
 import { writeSettings } from '../storage/settings';
 import { readTrackChoice, TRACKS_UNREADABLE, writeTrackChoice } from '../storage/tracks';
+import { takeArrow } from '../platform/web/ownArrows';
+import { CONTROLS_HIDE_MS } from './fullScreen';
+import { PlayerScreen } from './PlayerScreen';
 import { PlayerSession, type PlayerSessionProps } from './PlayerSession';
 import { playbackTestBed } from './testing/playbackTestBed';
 
@@ -140,5 +143,30 @@ describe('the player’s tracks', () => {
       await settle();
     });
     expect(bed.fake.latest.trackSelections).toEqual([]);
+  });
+
+  it('in full screen the list keeps the arrows, also once the controls have gone, and back brings them again', async () => {
+    const onNext = vi.fn();
+    const onPrevious = vi.fn();
+    render(<PlayerScreen channel={CHANNEL} onBack={vi.fn()} onNext={onNext} onPrevious={onPrevious} trackItem={ITEM} />, { wrapper: bed.fake.wrap });
+    await offer();
+    fireEvent.click(button('Tam ekran'));
+    await press('Ses ve altyazı');
+    act(() => void vi.advanceTimersByTime(CONTROLS_HIDE_MS + 100));
+    let taken = true;
+    act(() => {
+      taken = takeArrow('down', false) || takeArrow('up', false);
+    });
+    expect(taken).toBe(false);
+    expect(onNext).not.toHaveBeenCalled();
+    expect(onPrevious).not.toHaveBeenCalled();
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    // The controls show again, and the arrows move among them rather than zap.
+    act(() => {
+      taken = takeArrow('up', false);
+    });
+    expect(taken).toBe(false);
+    expect(onNext).not.toHaveBeenCalled();
   });
 });
