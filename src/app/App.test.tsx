@@ -250,6 +250,25 @@ describe('App: guide time shift', () => {
     expect(await screen.findByText(isolate('Ana Haber'))).toBeTruthy();
     expect(screen.queryByText(NOTHING_NOW) === null).toBe(onNow);
   });
+
+  it.each<[string, string, number | undefined]>([
+    ["an entry's tvg-shift", 'hours=-1&on=entry', undefined],
+    ["the header's tvg-shift with the setting added to it", 'hours=-2&on=header', 1],
+  ])('moves the rows of the grid by %s', async (_name, query, setting) => {
+    if (setting !== undefined) {
+      store.entries.set(
+        'zelto.settings',
+        JSON.stringify({ version: 1, audioLanguage: 'tr', subtitleLanguage: 'tr', zapWait: true, guideShiftHours: setting }),
+      );
+    }
+    render(<App httpClient={httpClient} />);
+    fireEvent.change(addressField(), { target: { value: `${host.url}shifted.m3u?${query}` } });
+    await press('Listeyi yükle');
+    await screen.findByText(isolate('Gece Haberleri'));
+    await press('Rehber');
+    // An hour earlier, the second programme of the guide as written is the one on now.
+    await waitFor(() => expect(screen.getByTestId('grid').getAttribute('aria-label')).toMatch(/^Haber, Gece Haberleri, /));
+  });
 });
 
 describe('App: watching', () => {
