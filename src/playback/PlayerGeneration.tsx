@@ -231,7 +231,6 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
         setPlayerStatus(status);
         latest.current.onStatus(status, status === 'error' ? error : undefined);
         if (status === 'error') controller().nativeError();
-        else if (controller().playerStatus(status)) playLive(player);
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         if (ignored()) return;
@@ -270,7 +269,6 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     }
     controller().playingChanged(readPlaying(player), status);
     if (status === 'error') controller().nativeError();
-    else if (controller().playerStatus(status)) playLive(player);
     return () => {
       stale = true;
       for (const subscription of subscriptions) subscription.remove();

@@ -4,7 +4,7 @@ import { listenArrows } from '../platform/arrowKeys';
 import { addBackHandler } from '../platform/backKey';
 import { remoteKeys } from '../platform/remoteKeys';
 import { useLatest } from '../platform/useLatest';
-import type { PlayerError, VideoPlayerStatus } from '../platform/videoPlayer';
+import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
 import { isolate } from '../ui/isolate';
@@ -12,16 +12,13 @@ import { backgroundAt, layers } from '../ui/layers';
 import { RetryAlert } from '../ui/RetryAlert';
 import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
-import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
+import type { ProgressIdentity } from '../storage/progress';
 import { failureDetail } from './failureDetail';
 import { controlsShown, fillsScreen, fullScreenOff, type FullScreenEvent, type FullScreenKey, type FullScreenState, type FullScreenStep } from './fullScreen';
 import { SeekBar } from './SeekBar';
-import { sessionCommands } from './sessionCommands';
-import { formatStreamDetails } from './streamDetails';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { PlayerGeneration, type RestartButton } from './PlayerGeneration';
-import { inertControls, type PlayerControls } from './playerControls';
 import { usePlaybackSession, type PlaybackSession } from './usePlaybackSession';
 import type { PlayerTracks, TrackItem } from './usePlayerTracks';
 import { TRACK_MENU_TITLE, TrackMenu } from './TrackMenu';
@@ -103,23 +100,15 @@ export function pausesOnPress(session: Pick<PlaybackSession, 'playing' | 'suspen
 }
 
 /**
- * The playback of one item on the player screen: owns the session controller, shows one generation at a time
- * and replaces it on every reload, carries a movie's position across, and holds the screen's controls.
+ * The playback of one item on the player screen: owns the session's runner, which holds the generation shown, its
+ * reports, the carried position and the commands; draws what it publishes and forwards the viewer's presses, the
+ * pending channel change and the app's lifecycle to it.
  */
 export function PlayerSession(props: PlayerSessionProps) {
   const { channel, progress, backLabel = DEFAULT_BACK_LABEL, onPrevious, onNext, pendingChannelName, preferredAction } = props;
   const platform = usePlaybackPlatform();
   const latest = useLatest(props);
 
-  const controls = useRef<PlayerControls>(inertControls);
-  const [carriedCheckpoint, setCarriedCheckpoint] = useState<PlaybackPosition | undefined>(undefined);
-  const [controlsKey, setControlsKey] = useState(0);
-  const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>('loading');
-  /** The shown generation's picture: size, frame rate, bit rate. */
-  const [details, setDetails] = useState<string | undefined>(undefined);
-  /** The shown generation's error, while its status is error. */
-  const [playerError, setPlayerError] = useState<PlayerError | undefined>(undefined);
-  const leaving = useRef<Promise<void> | undefined>(undefined);
   /** The shown generation's "Baştan başlat", drawn in the row. */
   const [restart, setRestart] = useState<RestartButton | undefined>(undefined);
   /** The shown generation's place and length, in seconds of the media. */
@@ -130,61 +119,30 @@ export function PlayerSession(props: PlayerSessionProps) {
   const trackButton = useRef<View>(null);
   const trackMenuShown = useRef(false);
 
-  const sessionRef = useRef<PlaybackSession | undefined>(undefined);
-  const reload = useCallback(() => {
-    const position = controls.current.checkpoint();
-    if (position) setCarriedCheckpoint(position);
-    const drainedGeneration = sessionRef.current!.reloadDrainStarted();
-    controls.current.drain().then(
-      () => sessionRef.current!.reloadDrained(drainedGeneration),
-      () => sessionRef.current!.reloadDrainFailed(),
-    );
-  }, []);
-
   const session = usePlaybackSession({
-    onReload: reload,
     live: progress === undefined,
     clock: platform.clock,
     timers: platform.timers,
     lifecycle: platform.lifecycle,
   });
-  sessionRef.current = session;
-  const { generation } = session;
+  const { generation, commands, playerStatus, controlsKey, details } = session;
+  const commandsRef = useLatest(commands);
 
   // Registration with the screen; the drain always drains the generation shown last.
   useEffect(() => {
-    latest.current.onDrain(
-      () => controls.current.drain(),
-      () => sessionRef.current!.canCreateAfterDrain(),
-      () => sessionRef.current!.play(),
-    );
+    latest.current.onDrain(session.drainShown, session.canCreateAfterDrain, session.play);
   }, []);
 
-  // Next generation: numbered on, and the row of controls built anew so that the preferred button takes the focus.
+  // The gap between two generations has been drawn: the next one takes its number, and starts with no time or
+  // restart of its own.
   useEffect(() => {
-    if (generation !== undefined) return;
-    const n = sessionRef.current!.numberGeneration();
-    if (n === undefined) return;
-    setControlsKey(n);
-    setDetails(undefined);
+    if (generation !== undefined || session.numberGeneration() === undefined) return;
     setMediaTime(undefined);
     setRestart(undefined);
     setTracks(undefined);
   }, [generation]);
 
-  const leave = useCallback(() => {
-    if (leaving.current) return;
-    sessionRef.current!.leaving();
-    const run = controls.current.drain().then(() => latest.current.onBack());
-    leaving.current = run;
-    run.catch(() => {
-      leaving.current = undefined;
-      sessionRef.current!.leaveFailed();
-    });
-  }, []);
-
-  const [commands] = useState(() => sessionCommands(() => sessionRef.current!, () => controls.current));
-  const commandsRef = useLatest(commands);
+  const leave = useCallback(() => session.leave(() => latest.current.onBack()), [session.leave]);
 
   const zap = (action: (() => void) | undefined) => {
     commands.leaveForZap();
@@ -203,10 +161,6 @@ export function PlayerSession(props: PlayerSessionProps) {
   useEffect(() => {
     latest.current.onPlaybackChange?.(shows);
   }, [shows]);
-
-  useEffect(() => {
-    if (session.phase === 'failed') commands.failed();
-  }, [session.phase, commands]);
 
   useEffect(
     () => platform.lifecycle.subscribe((state) => (state === 'active' ? commands.foreground() : commands.background())),
@@ -286,7 +240,7 @@ export function PlayerSession(props: PlayerSessionProps) {
       timeline.reopen(to);
       return;
     }
-    controls.current.seek(to);
+    commands.seek(to);
     // The mark stays where it was sent until the player's next report says where it went.
     setMediaTime((known) => known && { ...known, position: to });
   };
@@ -392,19 +346,14 @@ export function PlayerSession(props: PlayerSessionProps) {
               key={generation}
               channel={channel}
               progress={progress}
-              checkpoint={carriedCheckpoint}
+              checkpoint={session.checkpoint}
               shutter={pendingChannelName !== undefined}
               sessionId={props.sessionBase * 1000 + generation}
               session={session}
-              onStatus={(status, error) => {
-                setPlayerStatus(status);
-                setPlayerError(error);
-              }}
-              onControls={(published) => {
-                controls.current = published;
-              }}
+              onStatus={session.reportStatus}
+              onControls={session.attachControls}
               onEnded={props.onEnded && (() => latest.current.onEnded?.())}
-              onDetails={(reported) => setDetails(formatStreamDetails(reported))}
+              onDetails={session.reportDetails}
               onTimeline={progress !== undefined ? (position, length) => setMediaTime({ position, length }) : undefined}
               fullScreen={fills}
               onRestart={setRestart}
@@ -438,7 +387,7 @@ export function PlayerSession(props: PlayerSessionProps) {
             title="Yayın hatası"
             message="Yayın bağlantısı kurulamadı."
             // Why, when the stream itself failed: the player's error, or none at all when it never answered.
-            detail={session.phase === 'failed' ? failureDetail(playerStatus === 'error' ? playerError : undefined) : undefined}
+            detail={session.phase === 'failed' ? failureDetail(playerStatus === 'error' ? session.playerError : undefined) : undefined}
             onRetry={retry}
             retryPreferred
           >

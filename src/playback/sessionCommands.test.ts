@@ -45,6 +45,7 @@ describe('session commands', () => {
     ['the foreground of a session that resumes by itself', (c) => c.foreground(), ['controller.foreground', 'player.play'], 'playing', true],
     ['a channel change that came after the session held for it', (c) => c.zapSettled(), ['controller.zapSettled', 'player.play'], 'suspended', false, true],
     ['no channel change was pending', (c) => c.zapSettled(), ['controller.zapSettled']],
+    ['a seek on the bar goes to the player alone', (c) => c.seek(42), ['player.seek 42']],
   ])('%s', (_name, command, expected, phase, resumes, held) => {
     const { calls, commands } = setup(phase, resumes, held);
     command(commands);

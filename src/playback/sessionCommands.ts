@@ -23,6 +23,8 @@ export interface SessionCommands {
   background(): void;
   /** The app came back; playback resumes only when it had resumed by itself before. */
   foreground(): void;
+  /** The viewer's seek on the bar, in seconds of the media. */
+  seek(to: number): void;
 }
 
 type Controller = Pick<PlaybackSessionOperations, 'pause' | 'play' | 'background' | 'foreground' | 'holdForZap' | 'zapSettled'> & { readonly phase: string };
@@ -66,6 +68,9 @@ export function sessionCommands(controller: () => Controller, controls: () => Pl
     },
     foreground() {
       if (controller().foreground()) controls().play();
+    },
+    seek(to) {
+      controls().seek(to);
     },
   };
 }

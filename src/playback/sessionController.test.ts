@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../platform/appLifecycleTypes';
 import { systemTimers, type Clock } from '../platform/clock';
 import { consoleLog, setLog } from '../platform/log';
+import { INCIDENT_DEADLINE_MS } from './recovery';
 import { PlaybackSessionController } from './sessionController';
 import { FakeAppLifecycle } from './testing/fakeAppLifecycle';
 
@@ -113,7 +114,7 @@ describe('app lifecycle', () => {
     const { controller, events, lines } = setup({ state: 'background' });
     expect(events()).toEqual(['suspend']);
     expect(lines()[0]).toMatchObject({ suspension: 'background', phase: 'suspended' });
-    expect(controller.getValues()).toEqual({ phase: 'suspended', suspension: 'background', rendered: false, playing: false, generation: 0, draining: false, recoveryBlocked: false });
+    expect(controller.getValues()).toEqual({ phase: 'suspended', suspension: 'background', rendered: false, playing: false, generation: 0, draining: false, recoveryBlocked: false, playerStatus: 'loading', controlsKey: 0 });
     expect(controller.canPlay()).toBe(false);
     expect(controller.canResume()).toBe(false);
     controller.play();
@@ -489,5 +490,98 @@ describe('generations and the poll', () => {
     expect(vi.getTimerCount()).toBe(0);
     at(100000);
     expect(events()).toEqual(['progress']);
+  });
+});
+
+describe('the shown generation, run by the controller', () => {
+  /** Controls that record what is asked of them; each drain waits for the test to settle it. */
+  function recordingControls(checkpoint?: { position: number; duration: number }) {
+    const calls: string[] = [];
+    const drains: { resolve(): void; reject(error: Error): void }[] = [];
+    const controls = {
+      cancelAdvance: () => void calls.push('cancelAdvance'),
+      checkpoint: () => (calls.push('checkpoint'), checkpoint),
+      drain: () => {
+        calls.push('drain');
+        return new Promise<void>((resolve, reject) => drains.push({ resolve, reject }));
+      },
+      flush: () => void calls.push('flush'),
+      play: () => void calls.push('play'),
+      pause: () => void calls.push('pause'),
+      seek: (to: number) => void calls.push(`seek ${to}`),
+    };
+    return { controls, calls, drains };
+  }
+
+  it('carries a reload out on the controls last attached: position first, then the drain, then the next number', async () => {
+    const { controller, onReload } = setup();
+    const first = recordingControls({ position: 40, duration: 90 });
+    const shown = recordingControls({ position: 41, duration: 90 });
+    controller.attachControls(first.controls);
+    controller.attachControls(shown.controls);
+    controller.firstFrame();
+    controller.nativeError();
+    at(1000);
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect(first.calls).toEqual([]);
+    expect(shown.calls).toEqual(['checkpoint', 'drain']);
+    expect(controller.getValues()).toMatchObject({ draining: true, generation: 0, checkpoint: { position: 41, duration: 90 } });
+    shown.drains[0]!.resolve();
+    await Promise.resolve();
+    expect(controller.getValues()).toMatchObject({ draining: false, generation: undefined });
+    expect(controller.numberGeneration()).toBe(1);
+    expect(controller.getValues().controlsKey).toBe(1);
+  });
+
+  it('blocks when a reload cannot drain, and the retry drains again', async () => {
+    const { controller } = setup();
+    const shown = recordingControls();
+    controller.attachControls(shown.controls);
+    controller.nativeError();
+    at(1000);
+    shown.drains[0]!.reject(new Error('stuck'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.getValues()).toMatchObject({ draining: false, recoveryBlocked: true, generation: 0 });
+    controller.retry();
+    expect(shown.calls.filter((call) => call === 'drain')).toHaveLength(2);
+  });
+
+  it('stops the player when the session fails, once', () => {
+    const { controller } = setup();
+    const shown = recordingControls();
+    controller.attachControls(shown.controls);
+    at(INCIDENT_DEADLINE_MS + 1000);
+    expect(controller.getValues().phase).toBe('failed');
+    expect(shown.calls.filter((call) => call !== 'checkpoint' && call !== 'drain')).toEqual(['cancelAdvance', 'pause']);
+  });
+
+  it('leaves once however often asked, and may leave again after a leave that failed', async () => {
+    const { controller } = setup();
+    const shown = recordingControls();
+    controller.attachControls(shown.controls);
+    const onLeft = vi.fn();
+    controller.leave(onLeft);
+    controller.leave(onLeft);
+    expect(shown.calls).toEqual(['drain']);
+    expect(controller.getValues().draining).toBe(true);
+    shown.drains[0]!.reject(new Error('stuck'));
+    await vi.waitFor(() => expect(controller.getValues()).toMatchObject({ draining: false, recoveryBlocked: true }));
+    expect(onLeft).not.toHaveBeenCalled();
+    controller.leave(onLeft);
+    shown.drains[1]!.resolve();
+    await vi.waitFor(() => expect(onLeft).toHaveBeenCalledTimes(1));
+  });
+
+  it('asks a live player to play at its first readiness, and leaves a movie’s start to its tracker', () => {
+    for (const live of [true, false]) {
+      const { controller } = setup({ live });
+      const shown = recordingControls();
+      controller.attachControls(shown.controls);
+      controller.reportStatus('loading');
+      controller.reportStatus('readyToPlay');
+      expect(shown.calls).toEqual(live ? ['play'] : []);
+      controller.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import type { AppLifecycle } from '../platform/appLifecycleTypes';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import { getLog } from '../platform/log';
-import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlayerError, StreamDetails, VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlaybackPosition } from '../storage/progress';
+import { inertControls, type PlayerControls } from './playerControls';
 import type { PlaybackRecoveryEvent, PlaybackRecoveryPhase, PlaybackRecoveryState, PlaybackSuspension } from './recovery';
 import {
   createPlayerSessionState,
@@ -14,6 +16,8 @@ import {
   type PlayerSessionEvent,
   type PlayerSessionState,
 } from './sessionMachine';
+import { sessionCommands, type SessionCommands } from './sessionCommands';
+import { formatStreamDetails } from './streamDetails';
 
 export const RECOVERY_POLL_MS = 250;
 /** A player that stops while ready and stays stopped this long has been paused, not just hiccuped. */
@@ -40,6 +44,16 @@ export interface PlaybackSessionValues {
   readonly draining: boolean;
   /** Recovery cannot go on by itself until the viewer retries. */
   readonly recoveryBlocked: boolean;
+  /** The last status the shown generation reported of its player; loading until one has. */
+  readonly playerStatus: VideoPlayerStatus;
+  /** Why, while that status is error. */
+  readonly playerError?: PlayerError;
+  /** The line under the title: the picture's size, frame rate and bit rate, as far as known. */
+  readonly details?: string;
+  /** The position a new generation starts from: a movie's, carried from the generation drained before it. */
+  readonly checkpoint?: PlaybackPosition;
+  /** The generation for which the row of controls was built: a new one builds it anew. */
+  readonly controlsKey: number;
 }
 
 export interface PlaybackSessionOperations {
@@ -55,8 +69,6 @@ export interface PlaybackSessionOperations {
   progress(position: number): void;
   nativeError(): void;
   playingChanged(playing: boolean, status: VideoPlayerStatus): void;
-  /** The player's status moved; gives true when the caller should ask the player to play. */
-  playerStatus(status: VideoPlayerStatus): boolean;
   suspend(reason: PlaybackSuspension): void;
   ended(): void;
   background(): void;
@@ -70,17 +82,22 @@ export interface PlaybackSessionOperations {
   zapSettled(): boolean;
   restoring(flag: boolean): void;
   manualRetry(): void;
-  /** A reload drains the shown generation; gives the generation being drained. */
-  reloadDrainStarted(): number | undefined;
-  /** The drain begun for a reload of the given generation is done: the generation is replaced, or waits for a retry. */
-  reloadDrained(generation: number | undefined): void;
-  reloadDrainFailed(): void;
-  leaving(): void;
-  leaveFailed(): void;
   /** The next generation takes its number, which is given. */
   numberGeneration(): number | undefined;
   /** The viewer's retry on the failure overlay. */
   retry(): void;
+  /** The shown generation's controls, published by it; the session's commands and drains go to the latest. */
+  attachControls(controls: PlayerControls): void;
+  /** The shown generation's report of its player's status. */
+  reportStatus(status: VideoPlayerStatus, error?: PlayerError): void;
+  /** The shown generation's report of what it knows of its picture. */
+  reportDetails(details: StreamDetails): void;
+  /** Drains the generation shown last; every call during one drain gets the same result. */
+  drainShown(): Promise<void>;
+  /** Leaves: drains the shown generation, then calls `onLeft`; once, however often it is asked while under way. */
+  leave(onLeft: () => void | Promise<void>): void;
+  /** What the viewer, a channel change and the app's lifecycle ask of the session. */
+  readonly commands: SessionCommands;
 }
 
 export type PlaybackSession = PlaybackSessionValues & PlaybackSessionOperations;
@@ -113,8 +130,15 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
 
   private values: PlaybackSessionValues;
   private readonly listeners = new Set<() => void>();
+  private controls: PlayerControls = inertControls;
+  private leaveRun: Promise<void> | undefined;
+  readonly commands: SessionCommands = sessionCommands(
+    () => this,
+    () => this.controls,
+  );
 
   constructor(
+    /** Told of every reload the machine decides, once the runner has begun its drain. */
     private readonly onReload: () => void,
     private readonly live: boolean,
     private readonly env: PlaybackSessionEnvironment,
@@ -136,20 +160,14 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
 
   private publish(): void {
     const next = valuesOf(this.state);
-    const current = this.values;
-    if (
-      next.phase === current.phase &&
-      next.suspension === current.suspension &&
-      next.rendered === current.rendered &&
-      next.playing === current.playing &&
-      next.generation === current.generation &&
-      next.draining === current.draining &&
-      next.recoveryBlocked === current.recoveryBlocked
-    ) {
-      return;
-    }
+    if (sameValues(next, this.values)) return;
     this.values = next;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The recovery phase, for the commands. */
+  get phase(): PlaybackRecoveryPhase {
+    return this.state.recovery.phase;
   }
 
   // --- life of the controller ---
@@ -261,9 +279,6 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     this.dispatch({ type: 'playing-changed', playing, status, now: this.now() });
   };
 
-  readonly playerStatus = (status: VideoPlayerStatus): boolean =>
-    this.dispatch({ type: 'player-status', status, now: this.now() }) === 'play';
-
   readonly ended = (): void => {
     this.cancelPauseTimer();
     this.cancelSettleTimer();
@@ -302,24 +317,50 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
 
   // --- drain and hand-over ---
 
-  readonly reloadDrainStarted = (): number | undefined => {
-    this.dispatch({ type: 'reload-drain', now: this.now() });
-    return this.state.generation;
-  };
-
-  readonly reloadDrained = (generation: number | undefined): void =>
-    void this.dispatch({ type: 'drained', generation, now: this.now() });
-
-  readonly reloadDrainFailed = (): void => void this.dispatch({ type: 'drain-failed', now: this.now() });
-
-  readonly leaving = (): void => void this.dispatch({ type: 'leave', now: this.now() });
-
-  readonly leaveFailed = (): void => void this.dispatch({ type: 'leave-failed', now: this.now() });
-
   readonly numberGeneration = (): number | undefined => {
     this.dispatch({ type: 'generation-numbered', now: this.now() });
     return this.state.generation;
   };
+
+  // --- the shown generation and what is asked of it ---
+
+  readonly attachControls = (controls: PlayerControls): void => {
+    this.controls = controls;
+  };
+
+  readonly reportStatus = (status: VideoPlayerStatus, error?: PlayerError): void => {
+    const event: PlayerSessionEvent = error === undefined ? { type: 'player-status', status, now: this.now() } : { type: 'player-status', status, error, now: this.now() };
+    // A movie's start is the resume tracker's, which waits for the player to be ready by itself.
+    if (this.dispatch(event) === 'play' && this.live) this.controls.play();
+  };
+
+  readonly reportDetails = (details: StreamDetails): void =>
+    void this.dispatch({ type: 'details', text: formatStreamDetails(details), now: this.now() });
+
+  readonly drainShown = (): Promise<void> => this.controls.drain();
+
+  readonly leave = (onLeft: () => void | Promise<void>): void => {
+    if (this.leaveRun) return;
+    this.dispatch({ type: 'leave', now: this.now() });
+    const run = this.controls.drain().then(() => onLeft());
+    this.leaveRun = run;
+    run.catch(() => {
+      this.leaveRun = undefined;
+      this.dispatch({ type: 'leave-failed', now: this.now() });
+    });
+  };
+
+  /** The machine decided to replace the shown generation: its position goes on, and it is drained. */
+  private reload(): void {
+    const checkpoint = this.controls.checkpoint();
+    const now = this.now();
+    this.dispatch(checkpoint === undefined ? { type: 'reload-drain', now } : { type: 'reload-drain', checkpoint, now });
+    const drained = this.state.generation;
+    this.controls.drain().then(
+      () => this.dispatch({ type: 'drained', generation: drained, now: this.now() }),
+      () => this.dispatch({ type: 'drain-failed', now: this.now() }),
+    );
+  }
 
   readonly retry = (): void => {
     const { recreatePending, appActive } = this.state;
@@ -350,8 +391,11 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
       }
     }
     this.publish();
+    // Nothing plays on behind the failure overlay.
+    if (state.recovery.phase === 'failed' && before.recovery.phase !== 'failed') this.commands.failed();
     switch (decision.type) {
       case 'reload':
+        this.reload();
         this.onReload();
         break;
       case 'watch-pause':
@@ -392,18 +436,29 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
   }
 }
 
-/** What the player screen draws of the machine's state. */
+/** What the player screen draws of the machine's state; a value that is absent is left out. */
 function valuesOf(state: PlayerSessionState): PlaybackSessionValues {
   const { phase, suspension } = state.recovery;
-  const values = {
+  const values: { -readonly [K in keyof PlaybackSessionValues]: PlaybackSessionValues[K] } = {
     phase,
     rendered: state.frameShown,
     playing: state.playing,
     generation: state.generation,
     draining: state.draining,
     recoveryBlocked: state.recoveryBlocked,
+    playerStatus: state.playerStatus,
+    controlsKey: state.nextGeneration - 1,
   };
-  return suspension === undefined ? values : { ...values, suspension };
+  if (suspension !== undefined) values.suspension = suspension;
+  if (state.playerError !== undefined) values.playerError = state.playerError;
+  if (state.details !== undefined) values.details = state.details;
+  if (state.checkpoint !== undefined) values.checkpoint = state.checkpoint;
+  return values;
+}
+
+function sameValues(a: PlaybackSessionValues, b: PlaybackSessionValues): boolean {
+  const keys = Object.keys(a) as (keyof PlaybackSessionValues)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 /** The diagnostic line after one step; never carries an address. */

@@ -199,6 +199,42 @@ describe('a player that becomes ready', () => {
   });
 });
 
+describe('what the shown generation reports', () => {
+  const position = { position: 40, duration: 90 };
+  it.each<[string, Timed[], Pick<PlayerSessionState, 'playerStatus' | 'playerError' | 'details' | 'checkpoint'>]>([
+    ['nothing yet: loading', [], { playerStatus: 'loading', playerError: undefined, details: undefined, checkpoint: undefined }],
+    [
+      'an error is kept with its status, and goes when the status moves on',
+      [[100, { type: 'player-status', status: 'error', error: { category: 'http', status: 404, fatal: true, message: 'hls: manifestLoadError' } }]],
+      { playerStatus: 'error', playerError: { category: 'http', status: 404, fatal: true, message: 'hls: manifestLoadError' }, details: undefined, checkpoint: undefined },
+    ],
+    [
+      'an error on a status other than error is not kept',
+      [[100, { type: 'player-status', status: 'readyToPlay', error: { category: 'media', fatal: true, message: 'x' } }]],
+      { playerStatus: 'readyToPlay', playerError: undefined, details: undefined, checkpoint: undefined },
+    ],
+    [
+      'the picture line holds until the next generation is numbered',
+      [[100, { type: 'details', text: '1280×720' }], [1000, { type: 'reload-drain', checkpoint: position }], [1100, { type: 'drained', generation: 0 }]],
+      { playerStatus: 'loading', playerError: undefined, details: '1280×720', checkpoint: position },
+    ],
+    [
+      'a reload carries the position on, and one without a position keeps the one carried before',
+      [
+        [1000, { type: 'reload-drain', checkpoint: position }],
+        [1100, { type: 'drained', generation: 0 }],
+        [1100, { type: 'details', text: '1280×720' }],
+        [1200, { type: 'generation-numbered' }],
+        [3000, { type: 'reload-drain' }],
+      ],
+      { playerStatus: 'loading', playerError: undefined, details: undefined, checkpoint: position },
+    ],
+  ])('%s', (_name, script, expected) => {
+    const { state } = run(script);
+    expect({ playerStatus: state.playerStatus, playerError: state.playerError, details: state.details, checkpoint: state.checkpoint }).toEqual(expected);
+  });
+});
+
 describe('the pause watch', () => {
   it.each<[string, Timed[], string[]]>([
     ['a stop while ready after playing is watched', [...playingStart, [900, { type: 'playing-changed', playing: false, status: 'readyToPlay' }]], ['900 watch-pause']],

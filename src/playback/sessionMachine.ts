@@ -1,5 +1,6 @@
 import type { AppLifecycleState } from '../platform/appLifecycleTypes';
-import type { VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlayerError, VideoPlayerStatus } from '../platform/videoPlayer';
+import type { PlaybackPosition } from '../storage/progress';
 import {
   INCIDENT_DEADLINE_MS,
   createPlaybackRecoveryState,
@@ -47,6 +48,14 @@ export interface PlayerSessionState {
   readonly recoveryBlocked: boolean;
   /** A drained generation waits for the viewer's retry to be replaced. */
   readonly recreatePending: boolean;
+  /** The last status the shown generation reported of its player. */
+  readonly playerStatus: VideoPlayerStatus;
+  /** Why, while that status is error. */
+  readonly playerError: PlayerError | undefined;
+  /** The shown generation's picture (size, frame rate, bit rate) as the line under the title reads it. */
+  readonly details: string | undefined;
+  /** A movie's position, carried from each drained generation to the next. */
+  readonly checkpoint: PlaybackPosition | undefined;
   readonly recovery: PlaybackRecoveryState;
 }
 
@@ -62,8 +71,10 @@ export type PlayerSessionEvent =
   /** A jump's settle window ran out: the position there is the new ground. */
   | { type: 'settled'; now: number; position: number }
   | { type: 'playing-changed'; now: number; playing: boolean; status: VideoPlayerStatus }
-  /** The player's status moved; `readyToPlay` is the moment a play it was asked for earlier can take. */
-  | { type: 'player-status'; now: number; status: VideoPlayerStatus }
+  /** The shown generation reported its player's status; `readyToPlay` is when a play asked earlier can take. */
+  | { type: 'player-status'; now: number; status: VideoPlayerStatus; error?: PlayerError }
+  /** What the shown generation knows of its picture changed. */
+  | { type: 'details'; now: number; text: string | undefined }
   | { type: 'ended'; now: number }
   | { type: 'restoring'; now: number; restoring: boolean }
   | { type: 'suspend'; now: number; reason: PlaybackSuspension }
@@ -74,8 +85,8 @@ export type PlayerSessionEvent =
   | { type: 'zap-settled'; now: number }
   /** The runner's poll; `settling` while a jump's settle window is open. */
   | { type: 'poll'; now: number; settling: boolean }
-  /** A reload began draining the shown generation. */
-  | { type: 'reload-drain'; now: number }
+  /** A reload began draining the shown generation, whose position (a movie's) goes on to the next. */
+  | { type: 'reload-drain'; now: number; checkpoint?: PlaybackPosition }
   /** The drain of the given generation, begun for a reload, is done. */
   | { type: 'drained'; now: number; generation: number | undefined }
   /** A drain begun for a reload failed. */
@@ -133,6 +144,10 @@ export function createPlayerSessionState(now: number, appState: AppLifecycleStat
     draining: false,
     recoveryBlocked: false,
     recreatePending: false,
+    playerStatus: 'loading',
+    playerError: undefined,
+    details: undefined,
+    checkpoint: undefined,
     recovery: createPlaybackRecoveryState(now, 0),
   };
 }
@@ -235,12 +250,16 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
     }
 
     case 'player-status': {
+      const reported = withChanges(state, { playerStatus: event.status, playerError: event.status === 'error' ? event.error : undefined });
       // The player keeps no wish of its own: a play asked of it before it first could take one is asked again.
-      if (event.status !== 'readyToPlay' || state.playerReady) return unchanged(state);
-      const ready = withChanges(state, { playerReady: true });
+      if (event.status !== 'readyToPlay' || state.playerReady) return unchanged(reported);
+      const ready = withChanges(reported, { playerReady: true });
       const wanted = mayPlay(state) && !state.playing && state.recovery.suspension === undefined;
       return { state: ready, decision: wanted ? PLAY : NO_OP };
     }
+
+    case 'details':
+      return event.text === state.details ? unchanged(state) : unchanged(withChanges(state, { details: event.text }));
 
     case 'ended':
       return recover(state, { type: 'suspend', reason: 'ended', now });
@@ -285,8 +304,10 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
       return recover(state, { type: 'poll', now });
     }
 
-    case 'reload-drain':
-      return { state: withChanges(state, { draining: true, recoveryBlocked: false, recreatePending: false }), decision: NO_OP };
+    case 'reload-drain': {
+      const checkpoint = event.checkpoint ?? state.checkpoint;
+      return { state: withChanges(state, { draining: true, recoveryBlocked: false, recreatePending: false, checkpoint }), decision: NO_OP };
+    }
 
     case 'drained':
       // Only the generation this drain emptied may be replaced by its completion.
@@ -303,7 +324,10 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
 
     case 'generation-numbered':
       if (state.generation !== undefined) return unchanged(state);
-      return { state: withChanges(state, { generation: state.nextGeneration, nextGeneration: state.nextGeneration + 1 }), decision: NO_OP };
+      return {
+        state: withChanges(state, { generation: state.nextGeneration, nextGeneration: state.nextGeneration + 1, details: undefined }),
+        decision: NO_OP,
+      };
 
     case 'retry': {
       if (state.recreatePending) {

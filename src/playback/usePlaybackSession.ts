@@ -8,8 +8,8 @@ import { PlaybackSessionController, type PlaybackSession, type PlaybackSessionOp
 export type { PlaybackSession } from './sessionController';
 
 export interface PlaybackSessionInputs {
-  /** Called when the recovery machine decides to replace the player generation. */
-  onReload: () => void;
+  /** Told when the recovery machine decides to replace the player generation, once its drain has begun. */
+  onReload?: () => void;
   /** A live channel: progress is counted from the moves of the position rather than the position itself. */
   live?: boolean;
   clock?: Clock;
@@ -26,7 +26,7 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
 
   const [controller] = useState(
     () =>
-      new PlaybackSessionController(() => onReload.current(), inputs.live === true, {
+      new PlaybackSessionController(() => onReload.current?.(), inputs.live === true, {
         clock: inputs.clock ?? systemClock,
         timers: inputs.timers ?? systemTimers,
         lifecycle: inputs.lifecycle ?? appLifecycle,
@@ -60,7 +60,6 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
       progress: controller.progress,
       nativeError: controller.nativeError,
       playingChanged: controller.playingChanged,
-      playerStatus: controller.playerStatus,
       suspend: controller.suspend,
       ended: controller.ended,
       background: controller.background,
@@ -71,13 +70,14 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
       zapSettled: controller.zapSettled,
       restoring: controller.restoring,
       manualRetry: controller.manualRetry,
-      reloadDrainStarted: controller.reloadDrainStarted,
-      reloadDrained: controller.reloadDrained,
-      reloadDrainFailed: controller.reloadDrainFailed,
-      leaving: controller.leaving,
-      leaveFailed: controller.leaveFailed,
       numberGeneration: controller.numberGeneration,
       retry: controller.retry,
+      attachControls: controller.attachControls,
+      reportStatus: controller.reportStatus,
+      reportDetails: controller.reportDetails,
+      drainShown: controller.drainShown,
+      leave: controller.leave,
+      commands: controller.commands,
     }),
     [controller],
   );
