@@ -9,6 +9,7 @@ import { colors } from '../ui/colors';
 import { isolate } from '../ui/isolate';
 import type { HttpClient } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
+import { setPin } from '../storage/lock';
 import { setSecureStore } from '../storage/secureStore';
 import { App } from './App';
 
@@ -459,5 +460,45 @@ describe('App: the guide loader asks only while the live list shows', () => {
     await rest.rested();
     await waitFor(() => expect(streamsAsked()).toEqual(['102']));
     expect(wholeGuideAsked()).toBe(1);
+  });
+});
+
+describe('App source screen under the parental lock', () => {
+  const typePin = async (pin: string) => {
+    for (const digit of pin) await press(digit);
+  };
+
+  it('asks for the PIN before a source typed there is added or changed, never to load one saved as it is', async () => {
+    await setPin('2468');
+    render(<App httpClient={httpClient} />);
+    fireEvent.change(addressField(), { target: { value: `${host.url}tv.m3u` } });
+    await press('Listeyi yükle');
+    await screen.findByRole('heading', { name: 'PIN kodunu girin' });
+    await press('Vazgeç');
+    expect(addressField().value).toBe(`${host.url}tv.m3u`);
+    await press('Listeyi yükle');
+    await typePin('1111');
+    await screen.findByText('PIN yanlış.');
+    expect(store.entries.has('zelto.source')).toBe(false);
+    await typePin('2468');
+    await screen.findByText('2 kanal');
+
+    // Back on the form that stands alone, the saved list loads again at once.
+    pressBack();
+    expect(addressField().value).toBe(`${host.url}tv.m3u`);
+    expect(button('Kaynaklar')).toBeTruthy();
+    await press('Listeyi yükle');
+    await screen.findByText('2 kanal');
+
+    // A changed address asks; once given, the PIN holds for the form while its load fails and is tried again.
+    pressBack();
+    fireEvent.change(addressField(), { target: { value: `${host.url}yok.m3u` } });
+    await press('Listeyi yükle');
+    await typePin('2468');
+    await screen.findByRole('alert');
+    await press('Listeyi yükle');
+    await waitFor(() => expect(screen.queryByText('Liste yükleniyor…')).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'PIN kodunu girin' })).toBeNull();
+    expect(screen.getByRole('alert')).toBeTruthy();
   });
 });

@@ -113,6 +113,16 @@ export function App(props: AppProps = {}) {
   );
   const closeGroupPin = useCallback(() => setGroupPin(undefined), []);
   const askingGroupPin = groupPin !== undefined && route.screen === 'channels';
+  // A source added or changed on the source screen asks for the PIN first while one is set.
+  const [sourcePin, setSourcePin] = useState(false);
+  const openSourcePin = useCallback(() => {
+    if (!root.loading) setSourcePin(true);
+  }, [root.loading]);
+  const closeSourcePin = useCallback(() => setSourcePin(false), []);
+  const askingSourcePin = sourcePin && route.screen === 'source';
+  useEffect(() => {
+    if (route.screen !== 'source') setSourcePin(false);
+  }, [route.screen]);
 
   // The grid's place survives the player it opened: back from it returns to the same cell.
   const gridView = useRef<GridView | undefined>(undefined);
@@ -272,14 +282,25 @@ export function App(props: AppProps = {}) {
         );
       break;
     case 'source':
-      content = (
+      content = askingSourcePin ? (
+        <PinPrompt
+          mode="check"
+          reason="Kaynaklar"
+          tryPin={root.lock.tryPin}
+          onDone={() => {
+            closeSourcePin();
+            root.submitFormWithPin();
+          }}
+          onCancel={closeSourcePin}
+        />
+      ) : (
         <SourceScreen
           source={root.sourceForm}
           loading={root.loading}
           error={root.error}
           notice={root.notice}
           onChange={root.changeForm}
-          onSubmit={root.submitForm}
+          onSubmit={root.formNeedsPin ? openSourcePin : root.submitForm}
           onOpenSources={route.returnTo === undefined && root.savedSources.rows.length > 0 ? root.editSource : undefined}
         />
       );

@@ -29,8 +29,9 @@ export type Route =
   /**
    * `returnTo` is where the source screen was opened from (a loaded list, "Kaynaklar"); without it the source screen
    * stands alone. `replacing` is the key of the saved source that the form edits: a load of it takes that one's place.
+   * `pinGiven`: the PIN was typed for this form (in "Kaynaklar" or on the form itself), so its loads ask no more.
    */
-  | { screen: 'source'; returnTo?: Route; replacing?: string }
+  | { screen: 'source'; returnTo?: Route; replacing?: string; pinGiven?: true }
   /** "Kaynaklar", the saved sources; `returnTo` is the list it was opened over. */
   | { screen: 'sources'; returnTo?: Route }
   /** "Ayarlar", over the screen it was opened from. */

@@ -129,7 +129,7 @@ describe('loading a source', () => {
     // "Listeyi değiştir" opens "Kaynaklar"; a new source is added from there.
     expect(result.current.route).toEqual({ screen: 'sources', returnTo: { screen: 'guide' } });
     act(() => result.current.addSource());
-    expect(result.current.route).toEqual({ screen: 'source', returnTo: { screen: 'sources', returnTo: { screen: 'guide' } } });
+    expect(result.current.route).toEqual({ screen: 'source', returnTo: { screen: 'sources', returnTo: { screen: 'guide' } }, pinGiven: true });
 
     const address = host.address(['Belgesel', 'Çocuk']);
     act(() => result.current.changeForm(m3u(`\u00a0 ${address}\t\n`)));

@@ -70,6 +70,7 @@ import { favoriteSourceKey } from '../storage/favorites';
 import { openedAtLastWatched } from './lastWatched';
 import { favoriteChannelKey } from '../storage/favorites';
 import { useListRefresh, type ListRefreshControl } from './useListRefresh';
+import { sourceFormNeedsPin } from './sourceFormLock';
 import {
   sourceKeyOf,
   useHouseholdSettings,
@@ -112,6 +113,10 @@ export interface RootModel extends RootState {
   changeForm(source: Source): void;
   /** The source screen's `onSubmit`: loads the form unless a load runs. */
   submitForm(): void;
+  /** `submitForm` once the PIN has been typed for the form, which then asks no more. */
+  submitFormWithPin(): void;
+  /** Whether loading the form must ask for the PIN first: it adds or changes a source while a PIN is set. */
+  formNeedsPin: boolean;
   watchChannel(channel: Channel, action?: PlayerAction): void;
   editSource(): void;
   /** Called by the player screen once it has closed its player. */
@@ -328,6 +333,12 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     if (!stateRef.current.loading) loadSource(stateRef.current.sourceForm);
   }, [loadSource]);
 
+  // The PIN typed on the form holds for it until it closes: a load that fails and is tried again asks no more.
+  const submitFormWithPin = useCallback(() => {
+    update((s) => (s.route.screen === 'source' && !s.route.pinGiven ? patched(s, { route: { ...s.route, pinGiven: true } }) : s));
+    submitForm();
+  }, [update, submitForm]);
+
   // The saved source loads as if submitted, unless the user has begun to edit the form meanwhile.
   useEffect(() => {
     let showing = true;
@@ -527,10 +538,11 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       // "Listeyi değiştir" opens "Kaynaklar", where a saved source is chosen, edited or a new one added.
       editSource: () => update((s) => (s.route.screen === 'sources' ? s : patched(s, { route: sourcesRoute(s.route) }))),
       openSettings: () => update((s) => patched(s, { route: settingsRoute(s.route) })),
+      // "Kaynaklar" asks for the PIN, when one is set, before it adds or edits a source.
       addSource: () =>
         update((s) =>
           patched(s, {
-            route: { screen: 'source', returnTo: sourcesRoute(s.route) },
+            route: { screen: 'source', returnTo: sourcesRoute(s.route), pinGiven: true },
             sourceForm: { type: 'm3u', url: '' },
             error: undefined,
             notice: undefined,
@@ -541,7 +553,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           const saved = household.current.savedSources.rows.find((row) => row.key === key);
           if (!saved) return s;
           return patched(s, {
-            route: { screen: 'source', returnTo: sourcesRoute(s.route), replacing: key },
+            route: { screen: 'source', returnTo: sourcesRoute(s.route), replacing: key, pinGiven: true },
             sourceForm: saved.source,
             error: undefined,
             notice: undefined,
@@ -644,6 +656,13 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     loadSource,
     changeForm,
     submitForm,
+    submitFormWithPin,
+    formNeedsPin: sourceFormNeedsPin(
+      state.route,
+      state.sourceForm,
+      savedSources.rows.map((row) => row.source),
+      lock.pinSet,
+    ),
     watchChannel,
     leavePlayer,
     cancelZap,
