@@ -196,6 +196,8 @@ describe('a household in Chromium, by keyboard alone', () => {
     await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
     await submitXtreamAccount(page);
     await focusReaches(page, 'TRT 1 HD');
+    // The sections take presses once the load has saved the account as the active one.
+    await page.getByRole('button', { name: 'Filmler', exact: true, disabled: false }).waitFor();
 
     // The account is active; at the next start its panel fails, and the source screen stands alone.
     provider.panel.setFault('account', { kind: 'status', status: 500 });
