@@ -7,6 +7,7 @@ import type { Source } from '../sources';
 import { favoriteSourceKey, readFavorites } from '../storage/favorites';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
+import { recordLastWatched } from '../storage/recent';
 import { writeSettings } from '../storage/settings';
 import { ZAP_DELAY_MS } from './navigation';
 import { FOREGROUND_REFRESH_AGE_MS, IN_FRONT_REFRESH_AGE_MS, REFRESH_FAILED_NOTICE } from './freshList';
@@ -203,6 +204,23 @@ describe('saved sources at the root', () => {
     expect(result.current.route).toEqual({ screen: 'sources' });
     await expect(readFavorites(favoriteSourceKey(m3u('c.m3u')))).resolves.toEqual([]);
     expect(store.entries.has('zelto.source')).toBe(false);
+  });
+});
+
+describe('back where the source was left', () => {
+  it('shows the list at the channel last watched from its first draw, with nothing to move afterwards', async () => {
+    lists.set('/a.m3u', [['Haber'], ['Spor'], ['Belgesel']]);
+    await recordLastWatched(favoriteSourceKey(m3u('a.m3u')), { channel: `url:http://127.0.0.1:9/live/Belgesel.ts` });
+    const { result } = await renderRoot();
+    const drawn: (string | undefined)[] = [];
+    act(() => result.current.loadSource(m3u('a.m3u')));
+    await waitFor(() => {
+      if (result.current.playlist) drawn.push(result.current.focusedChannel?.name);
+      expect(result.current.loading).toBe(false);
+    });
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn)).toEqual(new Set(['Belgesel']));
+    expect(result.current.refocusCount).toBe(0);
   });
 });
 

@@ -65,7 +65,7 @@ import { listRefreshed } from './freshList';
 import { withoutHiddenGroups } from './hiddenGroups';
 import { useHiddenGroups, type HiddenGroups } from './useHiddenGroups';
 import { useRecentChannels } from './useRecentChannels';
-import { readRecentChannels, recordLastWatched } from '../storage/recent';
+import { readRecentChannels, recordLastWatched, type LastWatched } from '../storage/recent';
 import { favoriteSourceKey } from '../storage/favorites';
 import { openedAtLastWatched } from './lastWatched';
 import { favoriteChannelKey } from '../storage/favorites';
@@ -264,6 +264,17 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
       // Only the latest load that nobody aborted may touch the state.
       const current = () => !handle.signal.aborted && currentLoad.current === handle;
+      // Where the source was last watched, read beside the load: answered by the time the list shows (as a local
+      // store is), the list opens there at once, for a move made once it shows races the focus its first row
+      // takes by itself. An edited source's entries are read only once they have moved to its new key.
+      const sourceKey = replacing === undefined ? sourceKeyOf(trimmed) : undefined;
+      let early: { last: LastWatched | undefined } | undefined;
+      if (sourceKey !== undefined) {
+        readRecentChannels(sourceKey).then(
+          (recent) => void (early = { last: recent.last }),
+          () => void (early = { last: undefined }),
+        );
+      }
       void (async () => {
         let loaded: LoadedPlaylist;
         try {
@@ -284,20 +295,23 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           if (!current()) return;
         }
         watchedInRun.current = {};
-        update((s) => loadSucceeded(s, trimmed, loaded));
-        // Then the list moves to where the source was last watched, unless the user has moved meanwhile; a store
-        // that cannot say leaves it at its start.
+        const answered = early;
+        update((s) => (answered ? openedAtLastWatched(loadSucceeded(s, trimmed, loaded), answered.last) : loadSucceeded(s, trimmed, loaded)));
+        // Else the list moves there once the store answers, unless the user has moved meanwhile; a store that
+        // cannot say leaves it at its start.
         const opened = stateRef.current;
-        readRecentChannels(favoriteSourceKey(trimmed)).then(
-          (recent) => {
-            const now = stateRef.current;
-            const untouched = now.playlist === opened.playlist && now.focusedId === opened.focusedId && now.groupKey === undefined;
-            if (!current() || !untouched || now.route.screen !== 'channels') return;
-            update((s) => openedAtLastWatched(s, recent.last));
-            if (stateRef.current !== now) setRefocusCount((count) => count + 1);
-          },
-          () => {},
-        );
+        if (!answered) {
+          readRecentChannels(favoriteSourceKey(trimmed)).then(
+            (recent) => {
+              const now = stateRef.current;
+              const untouched = now.playlist === opened.playlist && now.focusedId === opened.focusedId && now.groupKey === undefined;
+              if (!current() || !untouched || now.route.screen !== 'channels') return;
+              update((s) => openedAtLastWatched(s, recent.last));
+              if (stateRef.current !== now) setRefocusCount((count) => count + 1);
+            },
+            () => {},
+          );
+        }
         refreshControl.current?.markLoaded();
         let saved = true;
         try {
