@@ -10,8 +10,15 @@ export type { ArrowDirection, ListenArrows } from './arrowKeysTypes';
  * for them (`useHeldFocus`). A held key reports "down" again and again: a "down" before that key came up is a
  * repeat, and its coming up is the release.
  */
-export const listenArrows: ListenArrows = (node, handler, onRelease) => {
-  const own = nodeTag(node);
+export const listenArrows: ListenArrows = (node, handler, onRelease) => listen(nodeTag(node), handler, onRelease);
+
+/**
+ * The arrows pressed while the focus is anywhere in `node`, an area that fills the screen while it listens (the
+ * player's): the TV tells only the focused view, not where it stands, so the area takes every arrow.
+ */
+export const listenArrowsWithin: ListenArrows = (_node, handler, onRelease) => listen(undefined, handler, onRelease);
+
+function listen(own: number | undefined, handler: Parameters<ListenArrows>[1], onRelease: Parameters<ListenArrows>[2]): () => void {
   const held = new Set<ArrowDirection>();
   const subscription = TVEventHandler.addListener((event) => {
     const released = releasedArrow(event);
@@ -26,7 +33,7 @@ export const listenArrows: ListenArrows = (node, handler, onRelease) => {
     handler(direction, repeat);
   });
   return () => subscription?.remove();
-};
+}
 
 function nodeTag(node: unknown): number | undefined {
   if (node === null || node === undefined) return undefined;

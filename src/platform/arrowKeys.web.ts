@@ -19,3 +19,6 @@ export const listenArrows: ListenArrows = (node, handler, onRelease) => {
     window.removeEventListener('keyup', onKeyUp, true);
   };
 };
+
+/** The arrows pressed while the focus is anywhere in `node`: the owners of arrows are asked for focus within them. */
+export const listenArrowsWithin: ListenArrows = listenArrows;

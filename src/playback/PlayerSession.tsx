@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { listenArrows } from '../platform/arrowKeys';
+import { listenArrowsWithin } from '../platform/arrowKeys';
 import { addBackHandler } from '../platform/backKey';
 import { remoteKeys } from '../platform/remoteKeys';
 import { useLatest } from '../platform/useLatest';
@@ -198,7 +198,7 @@ export function PlayerSession(props: PlayerSessionProps) {
   // The arrows, the centre key and the channel keys, as the full screen wants them.
   const session_ = useRef<View | null>(null);
   useEffect(() => {
-    const unlistenArrows = session_.current ? listenArrows(session_.current, (direction) => fullScreenKey(direction)) : () => undefined;
+    const unlistenArrows = session_.current ? listenArrowsWithin(session_.current, (direction) => fullScreenKey(direction)) : () => undefined;
     const unlistenKeys = remoteKeys.subscribe({
       digit: () => undefined,
       select: () => fullScreenKey('select'),

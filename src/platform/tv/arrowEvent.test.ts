@@ -13,7 +13,7 @@ describe("a control's own arrows on the TV", () => {
     expect(ownArrow(event, 7)).toBe(expected);
   });
 
-  it('takes every arrow while its own view is unknown', () => {
+  it('takes every arrow for an area, whose own view the focused one may stand in', () => {
     expect(ownArrow({ eventType: 'up', eventKeyAction: 0, tag: 3 }, undefined)).toBe('up');
   });
 
