@@ -129,12 +129,14 @@ async function press(name: string): Promise<void> {
   fireEvent.click(button(name));
 }
 
-async function loadXtream(timers?: Timers): Promise<void> {
+/** Logs in through the form; `beforeSubmit` runs once the root's first reads of the store have settled. */
+async function loadXtream(timers?: Timers, beforeSubmit?: () => void): Promise<void> {
   render(<App httpClient={httpClient} timers={timers} />);
   await press('Xtream Codes');
   fireEvent.change(screen.getByLabelText('Xtream sunucu adresi'), { target: { value: panel.url } });
   fireEvent.change(screen.getByLabelText('Xtream kullanıcı adı'), { target: { value: panel.account.username } });
   fireEvent.change(screen.getByLabelText('Xtream şifresi'), { target: { value: panel.account.password } });
+  beforeSubmit?.();
   await press('Listeyi yükle');
   await screen.findByRole('button', { name: 'Canlı TV' });
 }
@@ -319,8 +321,11 @@ describe('App: watching', () => {
 
 describe('App: Xtream sections', () => {
   it('shows the section bar over the live list and the library, disabled while the load still saves', async () => {
-    const release = store.hold();
-    await loadXtream();
+    let release = () => {};
+    // The list waits for the hidden and locked groups, read when the root first shows; then only its save is slow.
+    await loadXtream(undefined, () => {
+      release = store.hold();
+    });
     // The list shows as soon as it has loaded; the load ends only once its save has settled.
     const sections = ['Canlı TV', 'Filmler', 'Diziler'].map(button);
     expect(sections.map((section) => section.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);

@@ -22,6 +22,7 @@ import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import { SourcesScreen } from '../screens/SourcesScreen';
 import { trimText } from '../sources/text';
+import type { ChannelGroup } from '../sources/channelGroups';
 import type { Channel, Programme, Source, XtreamCategory } from '../sources/types';
 import { ArchivePlayer } from './ArchivePlayer';
 import { archiveItem } from './archivePlayback';
@@ -104,12 +105,16 @@ export function App(props: AppProps = {}) {
   useEffect(() => {
     if (refocusCount > 0) setListJump((jump) => jump + 1);
   }, [refocusCount]);
-  // A locked group chosen on the rail asks for the PIN in the list's place; the right one opens it.
-  const [groupPin, setGroupPin] = useState<string>();
-  const { lockedGroupKeys, chooseGroup } = root;
+  // A locked group chosen on the rail asks for the PIN in the list's place; the right one opens that group alone.
+  const [groupPin, setGroupPin] = useState<ChannelGroup>();
+  const { lockedGroupKeys, chooseGroup, groups: railGroups } = root;
   const chooseUnlockedGroup = useCallback(
-    (key: string | undefined) => (key !== undefined && lockedGroupKeys.has(key) ? setGroupPin(key) : chooseGroup(key)),
-    [lockedGroupKeys, chooseGroup],
+    (key: string | undefined) => {
+      const locked = key !== undefined && lockedGroupKeys.has(key) ? railGroups.find((group) => group.key === key) : undefined;
+      if (locked) setGroupPin(locked);
+      else chooseGroup(key);
+    },
+    [lockedGroupKeys, railGroups, chooseGroup],
   );
   const closeGroupPin = useCallback(() => setGroupPin(undefined), []);
   const askingGroupPin = groupPin !== undefined && route.screen === 'channels';
@@ -218,17 +223,27 @@ export function App(props: AppProps = {}) {
     };
   }, [lock, loadedSourceKey]);
 
-  // The editor's lock of the live groups, by the key the rail knows each group by.
-  const groupEditorLock = useMemo(
-    (): GroupEditorLock | undefined =>
-      lock.pinSet && loadedSourceKey !== undefined
-        ? {
-            locks: (group) => lock.locks(loadedSourceKey, liveGroupLockKey(group.key), group.name),
-            setLocked: (group, locked) => lock.setLocked(loadedSourceKey, liveGroupLockKey(group.key), locked),
-            tryPin: lock.tryPin,
-          }
-        : undefined,
-    [lock, loadedSourceKey],
+  // The editor's lock of the live groups, by the key the rail knows each group by; an account's group locked under
+  // its title before keeps that lock until it is set by its own key.
+  const { storedGroupKeys } = root;
+  const groupEditorLock = useMemo((): GroupEditorLock | undefined => {
+    if (!lock.pinSet || loadedSourceKey === undefined) return undefined;
+    const formerLockKey = (group: ChannelGroup) => {
+      const former = storedGroupKeys.formerKeyOf(group.key);
+      return former === undefined ? undefined : liveGroupLockKey(former);
+    };
+    return {
+      locks: (group) => lock.locks(loadedSourceKey, liveGroupLockKey(group.key), group.name, formerLockKey(group)),
+      setLocked: (group, locked) => lock.setLocked(loadedSourceKey, liveGroupLockKey(group.key), locked),
+      tryPin: lock.tryPin,
+    };
+  }, [lock, loadedSourceKey, storedGroupKeys]);
+  const openGroupWithPin = useCallback(
+    (pin: string) =>
+      groupPin === undefined || loadedSourceKey === undefined
+        ? lock.tryPin(pin)
+        : lock.openWithPin(pin, { sourceKey: loadedSourceKey, key: liveGroupLockKey(groupPin.key) }),
+    [lock, loadedSourceKey, groupPin],
   );
 
   let content;
@@ -395,11 +410,11 @@ export function App(props: AppProps = {}) {
       content = askingGroupPin ? (
         <PinPrompt
           mode="check"
-          reason={groupPin}
-          tryPin={root.lock.openWithPin}
+          reason={groupPin.name}
+          tryPin={openGroupWithPin}
           onDone={() => {
             closeGroupPin();
-            chooseGroup(groupPin);
+            chooseGroup(groupPin.key);
           }}
           onCancel={closeGroupPin}
         />

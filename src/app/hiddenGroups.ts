@@ -1,4 +1,4 @@
-import { groupsOfChannel } from '../sources/channelGroups';
+import { groupKeysOfChannel } from '../sources/channelGroups';
 import type { Playlist } from '../sources/types';
 
 /**
@@ -8,6 +8,6 @@ import type { Playlist } from '../sources/types';
  */
 export function withoutHiddenGroups(playlist: Playlist | undefined, hidden: ReadonlySet<string>): Playlist | undefined {
   if (!playlist || hidden.size === 0) return playlist;
-  const channels = playlist.channels.filter((channel) => !groupsOfChannel(channel).some((group) => hidden.has(group)));
+  const channels = playlist.channels.filter((channel) => !groupKeysOfChannel(channel).some((group) => hidden.has(group)));
   return channels.length === playlist.channels.length ? playlist : { ...playlist, channels };
 }

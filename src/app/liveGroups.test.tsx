@@ -1,11 +1,14 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../test/support/httpServer';
+import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
+import { FakeAppLifecycle } from '../playback/testing/fakeAppLifecycle';
 import type { Source } from '../sources';
 import { favoriteSourceKey } from '../storage/favorites';
-import { readHiddenGroups } from '../storage/groups';
+import { readHiddenGroups, setGroupHidden } from '../storage/groups';
+import { liveGroupLockKey, setCategoryLocked, setPin } from '../storage/lock';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
-import { readRecentChannels } from '../storage/recent';
+import { readRecentChannels, recordLastWatched } from '../storage/recent';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
 import { useRootState, type RootModel } from './useRootState';
@@ -185,5 +188,133 @@ describe('back where the source was left', () => {
     expect(again.result.current.selectedId).toBe(again.result.current.focusedChannel?.id);
     // A new run has nothing to go back to.
     expect(again.result.current.previousChannel).toBeUndefined();
+  });
+});
+
+describe('the groups of an Xtream account at the root', () => {
+  let panel: StartedXtreamPanel;
+  beforeEach(async () => {
+    panel = await startXtreamPanel();
+    // Two categories of one title, one without channels, in an order of the panel's own.
+    panel.catalogue.liveCategories = [
+      { category_id: '7', category_name: 'Spor' },
+      { category_id: '9', category_name: 'Boş' },
+      { category_id: '3', category_name: 'Haber' },
+      { category_id: '5', category_name: 'Spor' },
+      { category_id: '8', category_name: 'Belgesel' },
+    ];
+    panel.catalogue.liveStreams = [
+      { num: 1, name: 'Haber 1', stream_id: 31, category_id: '3' },
+      { num: 2, name: 'Spor A', stream_id: 51, category_id: '5' },
+      { num: 3, name: 'Spor B', stream_id: 71, category_id: '7' },
+      { num: 4, name: 'Haber 2', stream_id: 32, category_id: '3' },
+      { num: 5, name: 'Belgesel 1', stream_id: 81, category_id: '8' },
+    ];
+  });
+  afterEach(() => panel.close());
+
+  const account = (): Source => ({ type: 'xtream', serverUrl: panel.url, ...panel.account });
+  const groupsOf = (groups: RootModel['groups']) => groups.map((group) => [group.key, group.name, group.channels.length]);
+
+  async function loadedAccount(appLifecycle?: FakeAppLifecycle) {
+    // Every drawing of the list, to show that no hidden or locked channel ever appears in it.
+    const drawn: string[][] = [];
+    const rendered = renderHook(() => {
+      const root = useRootState(appLifecycle ? { appLifecycle } : {});
+      if (root.route.screen === 'channels' && root.playlist) drawn.push(names(root));
+      return root;
+    });
+    await waitFor(() => expect(store.calls).toContain('getItem zelto.source.url'));
+    act(() => rendered.result.current.loadSource(account()));
+    await waitFor(() => expect(rendered.result.current.loading).toBe(false));
+    return { ...rendered, drawn };
+  }
+
+  it('lists the groups in the order of the categories, keyed by category id', async () => {
+    const { result } = await loadedAccount();
+    expect(groupsOf(result.current.groups)).toEqual([
+      ['7', 'Spor', 1],
+      ['3', 'Haber', 2],
+      ['5', 'Spor', 1],
+      ['8', 'Belgesel', 1],
+    ]);
+    act(() => result.current.chooseGroup('5'));
+    expect(names(result.current)).toEqual(['Spor A']);
+    // The two groups of one title are hidden apart.
+    act(() => result.current.hiddenGroups.setHidden('7', true));
+    await waitFor(() => expect(names(result.current)).toEqual(['Spor A']));
+    act(() => result.current.chooseGroup(undefined));
+    expect(names(result.current)).toEqual(['Haber 1', 'Spor A', 'Haber 2', 'Belgesel 1']);
+    await expect(readHiddenGroups(favoriteSourceKey(account()))).resolves.toEqual(['7']);
+  });
+
+  it('keeps what was stored by title before: hidden groups, the lock and the group last watched, never drawn for a moment', async () => {
+    const key = favoriteSourceKey(account());
+    await setGroupHidden(key, 'Spor', true);
+    await setPin('1234');
+    await setCategoryLocked(key, liveGroupLockKey('Belgesel'), true);
+    await recordLastWatched(key, { channel: 'xtream:32', group: 'Haber' });
+
+    const { result, drawn } = await loadedAccount();
+    expect(result.current.groupKey).toBe('3');
+    expect(result.current.focusedChannel?.name).toBe('Haber 2');
+    act(() => result.current.chooseGroup(undefined));
+    expect(names(result.current)).toEqual(['Haber 1', 'Haber 2']);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.flat().filter((name) => !name.startsWith('Haber'))).toEqual([]);
+    // The editor knows both groups of the title as hidden, and the lock by the group's id.
+    expect([...result.current.hiddenGroups.keys]).toEqual(['7', '5']);
+    expect([...result.current.lockedGroupKeys]).toEqual(['8']);
+
+    // Showing one of the two leaves the other hidden; the title gives way to their ids in the store.
+    act(() => result.current.hiddenGroups.setHidden('5', false));
+    await waitFor(() => expect(names(result.current)).toEqual(['Haber 1', 'Spor A', 'Haber 2']));
+    await expect(readHiddenGroups(key)).resolves.toEqual(['7']);
+  });
+
+  it('holds the list back until the stored groups are known, however slow the store', async () => {
+    await setGroupHidden(favoriteSourceKey(account()), 'Spor', true);
+    const release = store.hold();
+    const drawn: string[][] = [];
+    const { result } = renderHook(() => {
+      const root = useRootState();
+      if (root.route.screen === 'channels' && root.playlist) drawn.push(names(root));
+      return root;
+    });
+    act(() => result.current.loadSource(account()));
+    await waitFor(() => expect(panel.requests.some((request) => request.query.some(([, value]) => value === 'get_live_streams'))).toBe(true));
+    for (let i = 0; i < 20; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(result.current.route.screen).toBe('source');
+    release();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.flat().filter((name) => name.startsWith('Spor'))).toEqual([]);
+  });
+
+  it('opens with the PIN only the locked group it was typed for, until the app leaves the foreground', async () => {
+    const key = favoriteSourceKey(account());
+    await setPin('1234');
+    await setCategoryLocked(key, liveGroupLockKey('3'), true);
+    await setCategoryLocked(key, liveGroupLockKey('8'), true);
+    const lifecycle = new FakeAppLifecycle('active');
+    const { result } = await loadedAccount(lifecycle);
+    await waitFor(() => expect([...result.current.lockedGroupKeys]).toEqual(['3', '8']));
+
+    await act(async () => {
+      expect((await result.current.lock.openWithPin('0000', { sourceKey: key, key: liveGroupLockKey('3') })).right).toBe(false);
+    });
+    expect([...result.current.lockedGroupKeys]).toEqual(['3', '8']);
+    await act(async () => {
+      expect((await result.current.lock.openWithPin('1234', { sourceKey: key, key: liveGroupLockKey('3') })).right).toBe(true);
+    });
+    expect([...result.current.lockedGroupKeys]).toEqual(['8']);
+    expect(names(result.current)).toEqual(['Haber 1', 'Spor A', 'Spor B', 'Haber 2']);
+    act(() => result.current.chooseGroup('3'));
+    expect(names(result.current)).toEqual(['Haber 1', 'Haber 2']);
+
+    act(() => lifecycle.set('background'));
+    act(() => lifecycle.set('active'));
+    expect([...result.current.lockedGroupKeys]).toEqual(['3', '8']);
+    expect(names(result.current).filter((name) => name.startsWith('Haber'))).toEqual([]);
   });
 });

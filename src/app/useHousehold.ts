@@ -132,21 +132,35 @@ export function useHouseholdSettings(): HouseholdSettings {
   );
 }
 
+/** One locked category of one source, by its lock key: what a PIN typed for it opens. */
+export interface LockedCategory {
+  sourceKey: string;
+  key: string;
+}
+
 export interface ParentalLock {
   pinSet: boolean;
-  /** The PIN was typed in this stay in the foreground: locked content shows until the app leaves it. */
+  /** The PIN was typed for everything in this stay in the foreground: all locked content shows until the app leaves it. */
   opened: boolean;
   error?: string;
   tryPin(pin: string): Promise<PinTry>;
-  /** `tryPin`, and when right, opens locked content until the app leaves the foreground. */
-  openWithPin(pin: string): Promise<PinTry>;
+  /**
+   * `tryPin`, and when right, opens until the app leaves the foreground the category it was typed for, or, given
+   * none, all locked content.
+   */
+  openWithPin(pin: string, category?: LockedCategory): Promise<PinTry>;
   savePin(pin: string): Promise<void>;
   removeLock(): Promise<void>;
-  /** Whether a category of the source is locked and not opened in this stay. */
-  hides(sourceKey: string | undefined, key: string, name: string): boolean;
+  /**
+   * Whether a category of the source is locked and not opened in this stay. `formerKey` is a key it may have been
+   * locked under before (a live group's title).
+   */
+  hides(sourceKey: string | undefined, key: string, name: string, formerKey?: string): boolean;
   /** Whether a category of the source is locked, opened in this stay or not. */
-  locks(sourceKey: string | undefined, key: string, name: string): boolean;
+  locks(sourceKey: string | undefined, key: string, name: string, formerKey?: string): boolean;
   setLocked(sourceKey: string, key: string, locked: boolean): Promise<void>;
+  /** Settles once the stored lock has first been read, or has failed to be: a list waits for it before it shows. */
+  whenRead(): Promise<void>;
 }
 
 export interface ParentalLockOptions {
@@ -163,6 +177,8 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
   const [lock, setLock] = useState<LockDocument>({ sources: new Map() });
   const [error, setError] = useState<string>();
   const [opened, setOpened] = useState(false);
+  // The categories opened one by one in this stay, by source key and lock key.
+  const [openedOnes, setOpenedOnes] = useState<ReadonlySet<string>>(NONE_OPENED);
   const open = useRef(true);
 
   const apply = useCallback(async (change: Promise<LockDocument>) => {
@@ -177,28 +193,43 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
     }
   }, []);
 
+  const [firstRead] = useState(() => {
+    let settle = () => {};
+    const read = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    return { read, settle };
+  });
+
   useEffect(() => {
     open.current = true;
-    apply(readLock()).catch(() => {});
+    apply(readLock())
+      .catch(() => {})
+      .finally(firstRead.settle);
     return () => {
       open.current = false;
     };
-  }, [apply]);
+  }, [apply, firstRead]);
 
   // Locked content closes again whenever the app leaves the foreground.
   useEffect(
     () =>
       appLifecycle.subscribe((state) => {
-        if (state !== 'active') setOpened(false);
+        if (state !== 'active') {
+          setOpened(false);
+          setOpenedOnes(NONE_OPENED);
+        }
       }),
     [appLifecycle],
   );
 
   const tryPin = useCallback((pin: string) => gate.tryPin(pin), [gate]);
   const openWithPin = useCallback(
-    async (pin: string) => {
+    async (pin: string, category?: LockedCategory) => {
       const result = await gate.tryPin(pin);
-      if (result.right && open.current) setOpened(true);
+      if (!result.right || !open.current) return result;
+      if (category === undefined) setOpened(true);
+      else setOpenedOnes((before) => new Set(before).add(openedKey(category.sourceKey, category.key)));
       return result;
     },
     [gate],
@@ -213,14 +244,24 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
       openWithPin,
       savePin: (pin: string) => apply(setPin(pin)),
       removeLock: () => apply(clearLock()),
-      hides: (sourceKey: string | undefined, key: string, name: string) =>
-        !opened && sourceKey !== undefined && isCategoryLocked(lock, sourceKey, key, name),
-      locks: (sourceKey: string | undefined, key: string, name: string) =>
-        sourceKey !== undefined && isCategoryLocked(lock, sourceKey, key, name),
+      hides: (sourceKey: string | undefined, key: string, name: string, formerKey?: string) =>
+        !opened &&
+        sourceKey !== undefined &&
+        !openedOnes.has(openedKey(sourceKey, key)) &&
+        isCategoryLocked(lock, sourceKey, key, name, formerKey),
+      locks: (sourceKey: string | undefined, key: string, name: string, formerKey?: string) =>
+        sourceKey !== undefined && isCategoryLocked(lock, sourceKey, key, name, formerKey),
       setLocked: (sourceKey: string, key: string, locked: boolean) => apply(setCategoryLocked(sourceKey, key, locked)),
+      whenRead: () => firstRead.read,
     }),
-    [lock, opened, error, tryPin, openWithPin, apply],
+    [lock, opened, openedOnes, error, tryPin, openWithPin, apply, firstRead],
   );
+}
+
+const NONE_OPENED: ReadonlySet<string> = new Set();
+
+function openedKey(sourceKey: string, key: string): string {
+  return JSON.stringify([sourceKey, key]);
 }
 
 /** The favorite source key of a source that loaded; absent for none. */

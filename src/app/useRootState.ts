@@ -63,7 +63,8 @@ import {
 } from './rootState';
 import { listRefreshed } from './freshList';
 import { withoutHiddenGroups } from './hiddenGroups';
-import { useHiddenGroups, type HiddenGroups } from './useHiddenGroups';
+import { useHiddenGroups, type HiddenGroups, type HiddenGroupsControl } from './useHiddenGroups';
+import { storedGroupKeysOf, type StoredGroupKeys } from './storedGroupKeys';
 import { useRecentChannels } from './useRecentChannels';
 import { readRecentChannels, recordLastWatched, type LastWatched } from '../storage/recent';
 import { favoriteSourceKey } from '../storage/favorites';
@@ -96,8 +97,10 @@ export interface RootModel extends RootState {
   groups: readonly ChannelGroup[];
   /** Every group of the loaded list, hidden ones too: what the group editor lists. */
   allGroups: readonly ChannelGroup[];
-  /** The loaded source's hidden groups, whose channels appear nowhere. */
+  /** The loaded source's hidden groups, whose channels appear nowhere, by the keys of the groups listed now. */
   hiddenGroups: HiddenGroups;
+  /** How the group keys kept in the stores are read against the loaded list. */
+  storedGroupKeys: StoredGroupKeys;
   /** The groups that the parental lock hides now: choosing one asks for the PIN first. */
   lockedGroupKeys: ReadonlySet<string>;
   visibleChannels: readonly Channel[];
@@ -214,8 +217,10 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   const settings = useHouseholdSettings();
   const lock = useParentalLock({ clock, appLifecycle });
   // Read by the load and the zap when they complete, not when they were made.
-  const household = useRef({ savedSources, settings });
-  household.current = { savedSources, settings };
+  const household = useRef({ savedSources, settings, lock });
+  household.current = { savedSources, settings, lock };
+  // The hidden groups of a source, read ahead of its list; set once its hook has run below.
+  const hiddenControl = useRef<HiddenGroupsControl | undefined>(undefined);
   // The background reload, set once its hook has run below.
   const refreshControl = useRef<ListRefreshControl | undefined>(undefined);
 
@@ -294,6 +299,13 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           }
           if (!current()) return;
         }
+        // The list shows only once its hidden and locked groups are known: their channels must not flash up.
+        const sourceKey = sourceKeyOf(trimmed);
+        await Promise.all([
+          sourceKey === undefined ? undefined : hiddenControl.current?.prepare(sourceKey, replacing !== undefined),
+          household.current.lock.whenRead(),
+        ]);
+        if (!current()) return;
         watchedInRun.current = {};
         const answered = early;
         update((s) => (answered ? openedAtLastWatched(loadSucceeded(s, trimmed, loaded), answered.last) : loadSucceeded(s, trimmed, loaded)));
@@ -380,24 +392,42 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
   const favorites = useFavorites(state.loadedSource);
   const loadedSourceKey = useMemo(() => sourceKeyOf(state.loadedSource), [state.loadedSource]);
-  const hiddenGroups = useHiddenGroups(loadedSourceKey);
+  const storedHidden = useHiddenGroups(loadedSourceKey);
+  hiddenControl.current = storedHidden;
+  const categories = state.playlist?.categories;
+  const storedGroupKeys = useMemo(() => storedGroupKeysOf(categories), [categories]);
+  const hiddenGroups = useMemo((): HiddenGroups => {
+    const { keys, error, setHidden } = storedHidden;
+    return {
+      keys: storedGroupKeys.resolved(keys),
+      ...(error === undefined ? {} : { error }),
+      setHidden: (groupKey: string, hidden: boolean) => {
+        // A group hidden under its title before gives way to the keys of every group of that title.
+        const former = storedGroupKeys.formerKeyOf(groupKey);
+        setHidden(groupKey, hidden, former === undefined ? undefined : { key: former, groups: storedGroupKeys.groupsOf(former) });
+      },
+    };
+  }, [storedHidden, storedGroupKeys]);
   // Hidden groups go first: their channels appear nowhere, locked or not.
   const shownPlaylist = useMemo(() => withoutHiddenGroups(state.playlist, hiddenGroups.keys), [state.playlist, hiddenGroups.keys]);
-  const unlockedPlaylist = useMemo(() => unlockedPlaylistOf(shownPlaylist, loadedSourceKey, lock), [shownPlaylist, loadedSourceKey, lock]);
+  const unlockedPlaylist = useMemo(
+    () => unlockedPlaylistOf(shownPlaylist, loadedSourceKey, lock, storedGroupKeys),
+    [shownPlaylist, loadedSourceKey, lock, storedGroupKeys],
+  );
   const favoriteChannelIds = useMemo(
     () => favoriteChannelIdsOf(unlockedPlaylist, favorites.keys),
     [unlockedPlaylist, favorites.keys],
   );
   // Built once per list, in one pass over it; a choice of group then picks its channels without a pass.
-  const unlockedGroups = useMemo(() => channelGroupsOf(unlockedPlaylist?.channels ?? []), [unlockedPlaylist]);
+  const unlockedGroups = useMemo(() => channelGroupsOf(unlockedPlaylist?.channels ?? [], unlockedPlaylist?.categories), [unlockedPlaylist]);
   // The rail lists locked groups too, which ask for the PIN; only the unlocked ones narrow the list.
   const groups = useMemo(
-    () => (unlockedPlaylist === shownPlaylist ? unlockedGroups : channelGroupsOf(shownPlaylist?.channels ?? [])),
+    () => (unlockedPlaylist === shownPlaylist ? unlockedGroups : channelGroupsOf(shownPlaylist?.channels ?? [], shownPlaylist?.categories)),
     [unlockedPlaylist, shownPlaylist, unlockedGroups],
   );
   // The group editor lists every group, hidden ones too, each with all its channels.
   const allGroups = useMemo(
-    () => (shownPlaylist === state.playlist ? groups : channelGroupsOf(state.playlist?.channels ?? [])),
+    () => (shownPlaylist === state.playlist ? groups : channelGroupsOf(state.playlist?.channels ?? [], state.playlist?.categories)),
     [shownPlaylist, state.playlist, groups],
   );
   const lockedGroupKeys = useMemo(() => {
@@ -651,6 +681,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     lockedGroupKeys,
     allGroups,
     hiddenGroups,
+    storedGroupKeys,
     reportPlayback: recent.report,
     previousChannel: previousChannelOf(watchedInRun.current.previous, unlockedPlaylist),
     visibleChannels,
@@ -690,21 +721,30 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
  * The playlist without the channels whose group is locked for the loaded source, decided once per group; the same
  * playlist when nothing is hidden, so that nothing downstream redraws.
  */
-function unlockedPlaylistOf(playlist: Playlist | undefined, sourceKey: string | undefined, lock: ParentalLock): Playlist | undefined {
+function unlockedPlaylistOf(
+  playlist: Playlist | undefined,
+  sourceKey: string | undefined,
+  lock: ParentalLock,
+  stored: StoredGroupKeys,
+): Playlist | undefined {
   if (!playlist || !lock.pinSet || lock.opened) return playlist;
   const hidden = new Map<string, boolean>();
-  const hides = (group: string): boolean => {
-    let decided = hidden.get(group);
+  const hides = (key: string, name: string): boolean => {
+    let decided = hidden.get(key);
     if (decided === undefined) {
-      decided = lock.hides(sourceKey, liveGroupLockKey(group), group);
-      hidden.set(group, decided);
+      const former = stored.formerKeyOf(key);
+      decided = lock.hides(sourceKey, liveGroupLockKey(key), name, former === undefined ? undefined : liveGroupLockKey(former));
+      hidden.set(key, decided);
     }
     return decided;
   };
+  const byTitle = (title: string) => hides(title, title);
   // A channel filed under several groups stays hidden while any of them is locked.
-  const channels = playlist.channels.filter((channel) =>
-    channel.groups ? !channel.groups.some(hides) : channel.group === undefined || !hides(channel.group),
-  );
+  const channels = playlist.channels.filter((channel) => {
+    if (channel.categoryId !== undefined) return !hides(channel.categoryId, channel.group ?? '');
+    if (channel.groups) return !channel.groups.some(byTitle);
+    return channel.group === undefined || !byTitle(channel.group);
+  });
   return channels.length === playlist.channels.length ? playlist : { ...playlist, channels };
 }
 

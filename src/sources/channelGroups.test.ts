@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { channelGroupsOf } from './channelGroups';
-import type { Channel } from './types';
+import type { Channel, XtreamCategory } from './types';
 
 const channel = (n: number, group?: string, groups?: string[]): Channel => ({
   id: `channel-${n}`,
@@ -29,5 +29,35 @@ describe('channelGroupsOf', () => {
     { name: 'titles that differ in case alone', channels: [channel(1, 'spor'), channel(2, 'Spor')], groups: [['spor', ['1']], ['Spor', ['2']]] },
   ])('$name', ({ channels, groups }) => {
     expect(summary(channels)).toEqual(groups);
+  });
+});
+
+describe('channelGroupsOf an account', () => {
+  const live = (n: number, categoryId?: string, group?: string): Channel => ({
+    id: `xtream-live-${n}`,
+    name: `Kanal ${n}`,
+    url: `http://tv.example/live/u/p/${n}.ts`,
+    ...(group === undefined ? {} : { group }),
+    ...(categoryId === undefined ? {} : { categoryId }),
+    streamId: String(n),
+  });
+  const categories: XtreamCategory[] = [
+    { id: '7', name: 'Spor' },
+    { id: '9', name: 'Boş' },
+    { id: '3', name: 'Haber' },
+    { id: '5', name: 'Spor' },
+  ];
+
+  it('keys its groups by category id in the order of its categories, two of one title apart, none left empty', () => {
+    const channels = [live(1, '3', 'Haber'), live(2, '5', 'Spor'), live(3, '7', 'Spor'), live(4), live(5, '3', 'Haber'), live(6, '7', 'Spor')];
+    expect(channelGroupsOf(channels, categories).map((group) => [group.key, group.name, group.channels.map((c) => c.streamId)])).toEqual([
+      ['7', 'Spor', ['3', '6']],
+      ['3', 'Haber', ['1', '5']],
+      ['5', 'Spor', ['2']],
+    ]);
+  });
+
+  it('passes over a channel whose category the account does not list', () => {
+    expect(channelGroupsOf([live(1, '8', 'Gizli')], categories)).toEqual([]);
   });
 });

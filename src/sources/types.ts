@@ -25,6 +25,11 @@ export interface Channel {
    * `group-title` that lists several, separated by ";", or an `#EXTGRP` line for an entry without `group-title`.
    */
   groups?: string[];
+  /**
+   * The Xtream category the channel is filed under (canonical decimal text), only with its `group`: the account's
+   * groups are told apart by it, since two categories may carry one title.
+   */
+  categoryId?: string;
   epgId?: string;
   /** Xtream live stream id, canonical decimal text. */
   streamId?: string;
@@ -65,6 +70,8 @@ export interface Playlist {
   epgUrl?: string;
   /** The guide addresses of a header value that lists several, separated by commas, in order. */
   epgUrls?: string[];
+  /** An Xtream account's live categories in the panel's order, each id once: the order of its groups. */
+  categories?: XtreamCategory[];
 }
 
 export interface Programme {

@@ -197,13 +197,18 @@ describe('connectXtream and loadXtream against a panel', () => {
     expect(result).toStrictEqual({
       playlist: {
         channels: [
-          { id: 'xtream-live-101', name: 'TRT 1 HD', url: `${live}/101.m3u8`, group: 'Ulusal', epgId: 'trt1.tr', streamId: '101', channelNumber: '1', catchup: { mode: 'xc', days: 3, timeZone: 'Europe/Istanbul', extension: 'ts' } },
-          { id: 'xtream-live-102', name: 'Show TV', url: `${live}/102.m3u8`, group: 'Ulusal', epgId: 'showtv.tr', streamId: '102', channelNumber: '2' },
-          { id: 'xtream-live-201', name: 'Haber Global', url: `${live}/201.m3u8`, group: 'Haber', epgId: 'haberglobal.tr', streamId: '201', channelNumber: '3', catchup: { mode: 'xc', days: 2, timeZone: 'Europe/Istanbul', extension: 'ts' } },
-          { id: 'xtream-live-202', name: 'Çağrı Haber', url: `${live}/202.m3u8`, group: 'Haber', streamId: '202', channelNumber: '4' },
-          { id: 'xtream-live-301', name: 'Spor Arena', url: `${live}/301.m3u8`, group: 'Spor', epgId: 'sporarena.tr', streamId: '301', channelNumber: '5' },
+          { id: 'xtream-live-101', name: 'TRT 1 HD', url: `${live}/101.m3u8`, group: 'Ulusal', categoryId: '1', epgId: 'trt1.tr', streamId: '101', channelNumber: '1', catchup: { mode: 'xc', days: 3, timeZone: 'Europe/Istanbul', extension: 'ts' } },
+          { id: 'xtream-live-102', name: 'Show TV', url: `${live}/102.m3u8`, group: 'Ulusal', categoryId: '1', epgId: 'showtv.tr', streamId: '102', channelNumber: '2' },
+          { id: 'xtream-live-201', name: 'Haber Global', url: `${live}/201.m3u8`, group: 'Haber', categoryId: '2', epgId: 'haberglobal.tr', streamId: '201', channelNumber: '3', catchup: { mode: 'xc', days: 2, timeZone: 'Europe/Istanbul', extension: 'ts' } },
+          { id: 'xtream-live-202', name: 'Çağrı Haber', url: `${live}/202.m3u8`, group: 'Haber', categoryId: '2', streamId: '202', channelNumber: '4' },
+          { id: 'xtream-live-301', name: 'Spor Arena', url: `${live}/301.m3u8`, group: 'Spor', categoryId: '3', epgId: 'sporarena.tr', streamId: '301', channelNumber: '5' },
         ],
         skippedCount: 0,
+        categories: [
+          { id: '1', name: 'Ulusal' },
+          { id: '2', name: 'Haber' },
+          { id: '3', name: 'Spor' },
+        ],
       },
     });
     const credentials: [string, string][] = [
@@ -276,13 +281,18 @@ describe('connectXtream and loadXtream against a panel', () => {
     ];
     const playlist = await loadXtream(panel.credentials, httpClient);
     expect(playlist.channels.map(({ url: _url, ...channel }) => channel)).toStrictEqual([
-      { id: 'xtream-live-12', name: 'Kanal 12', group: 'Haber', epgId: 'k12.tr', streamId: '12' },
-      { id: 'xtream-live-9007199254740991', name: 'Büyük', group: 'Spor 2', streamId: '9007199254740991' },
+      { id: 'xtream-live-12', name: 'Kanal 12', group: 'Haber', categoryId: '1', epgId: 'k12.tr', streamId: '12' },
+      { id: 'xtream-live-9007199254740991', name: 'Büyük', group: 'Spor 2', categoryId: '2', streamId: '9007199254740991' },
       { id: 'xtream-live-22', name: 'Sekme', streamId: '22' },
       { id: 'xtream-live-23', name: 'Sıfır Kategori', streamId: '23' },
       { id: 'xtream-live-24', name: 'Bilinmeyen', streamId: '24' },
     ]);
     expect(playlist.skippedCount).toBe(12);
+    // The usable categories in the panel's order, each id once with the name it was given last.
+    expect(playlist.categories).toStrictEqual([
+      { id: '1', name: 'Haber' },
+      { id: '2', name: 'Spor 2' },
+    ]);
   });
 
   it('reads logos and channel numbers, dropping unusable ones', async () => {

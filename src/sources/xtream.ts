@@ -289,7 +289,10 @@ async function livePlaylist(
     const group = categoryId === undefined ? undefined : groups.get(categoryId);
     const epgId = optionalText(stream.epg_channel_id);
     const channel: Channel = { id: `xtream-live-${streamId}`, name, url: mediaUrl(conn, 'live', streamId, format) };
-    if (group !== undefined) channel.group = group;
+    if (group !== undefined && categoryId !== undefined) {
+      channel.group = group;
+      channel.categoryId = categoryId;
+    }
     if (epgId !== undefined) channel.epgId = epgId;
     channel.streamId = streamId;
     const logo = imageUrl(optionalText(stream.stream_icon));
@@ -301,7 +304,7 @@ async function livePlaylist(
     channels.push(channel);
   }
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS);
-  return { channels, skippedCount };
+  return { channels, skippedCount, categories: [...groups].map(([id, name]) => ({ id, name })) };
 }
 
 function safeLiveError(error: unknown): string {

@@ -44,6 +44,19 @@ describe('hidden groups', () => {
     expect(stored()).toBe(text);
   });
 
+  it('turns a key a group was hidden under before into the keys of its groups, so one of them is shown alone', async () => {
+    const former = { key: 'Spor', groups: ['7', '5'] };
+    await setGroupHidden('a', 'Haber', true);
+    await setGroupHidden('a', 'Spor', true);
+    expect(await setGroupHidden('a', '5', false, former)).toEqual(['Haber', '7']);
+    expect(stored()).toBe('{"version":1,"sources":[{"id":"a","hidden":["Haber","7"]}]}');
+    // Hiding one of them again writes its own key; a former key no longer stored changes nothing.
+    expect(await setGroupHidden('a', '5', true, former)).toEqual(['Haber', '7', '5']);
+    const before = store.calls.length;
+    expect(await setGroupHidden('a', '7', true, former)).toEqual(['Haber', '7', '5']);
+    expect(store.calls.slice(before).filter((call) => call.startsWith('setItem'))).toEqual([]);
+  });
+
   it('refuses an empty source or group key', async () => {
     await expect(setGroupHidden('', 'Spor', true)).rejects.toThrow(GROUPS_UNREADABLE);
     await expect(setGroupHidden('a', '', true)).rejects.toThrow(GROUPS_UNREADABLE);

@@ -30,19 +30,39 @@ function withHidden(sources: GroupsSource[], sourceKey: string, hidden: string[]
   return index === -1 ? [...sources, entry] : sources.map((source, i) => (i === index ? entry : source));
 }
 
+/** The keys of every source's hidden groups, by source key. */
+export async function readAllHiddenGroups(): Promise<Map<string, string[]>> {
+  const sources = await document.read();
+  return new Map(sources.map((source) => [source.id, [...source.hidden]]));
+}
+
 /** The keys of the source's hidden groups; none when it has no entry. */
 export async function readHiddenGroups(sourceKey: string): Promise<string[]> {
   const sources = await document.read();
   return [...(sources.find((source) => source.id === sourceKey)?.hidden ?? [])];
 }
 
-/** Hides or shows one group of the source; gives the source's hidden keys as they are then stored. */
-export async function setGroupHidden(sourceKey: string, groupKey: string, hidden: boolean): Promise<string[]> {
+/** A key the group may have been hidden under before, and every group that key stands for. */
+export interface FormerGroupKey {
+  key: string;
+  groups: readonly string[];
+}
+
+/**
+ * Hides or shows one group of the source; gives the source's hidden keys as they are then stored. A former key
+ * that is stored gives way to the keys of the groups it stands for first, so showing one of them leaves the others
+ * hidden.
+ */
+export async function setGroupHidden(sourceKey: string, groupKey: string, hidden: boolean, former?: FormerGroupKey): Promise<string[]> {
   const sources = await document.update((sources) => {
     if (!isNonEmptyText(sourceKey) || !isNonEmptyText(groupKey)) throw new Error(GROUPS_UNREADABLE);
-    const current = sources.find((source) => source.id === sourceKey)?.hidden ?? [];
+    const stored = sources.find((source) => source.id === sourceKey)?.hidden ?? [];
+    const current =
+      former !== undefined && former.key !== groupKey && stored.includes(former.key)
+        ? [...new Set(stored.flatMap((key) => (key === former.key ? former.groups.filter(isNonEmptyText) : [key])))]
+        : stored;
     const without = current.filter((key) => key !== groupKey);
-    if (hidden === current.includes(groupKey)) return undefined;
+    if (current === stored && hidden === current.includes(groupKey)) return undefined;
     return withHidden(sources, sourceKey, hidden ? [...without, groupKey] : without);
   });
   return [...(sources.find((source) => source.id === sourceKey)?.hidden ?? [])];

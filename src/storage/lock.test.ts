@@ -81,6 +81,25 @@ describe('parental lock', () => {
     expect(isCategoryLocked(await readLock(), source, adult, 'Yetişkin')).toBe(true);
   });
 
+  it('reads a live group locked under its title before by that title until its own key is set by hand', async () => {
+    const source = '["xtream","http://h/","u"]';
+    const byTitle = liveGroupLockKey('Haber');
+    await setPin('0000');
+    await setCategoryLocked(source, byTitle, true);
+    await setCategoryLocked(source, liveGroupLockKey('Yetişkin'), false);
+    let lock = await readLock();
+    expect(isCategoryLocked(lock, source, liveGroupLockKey('3'), 'Haber', byTitle)).toBe(true);
+    expect(isCategoryLocked(lock, source, liveGroupLockKey('3'), 'Haber')).toBe(false);
+    // Opened by hand under its title, an adult group stays open.
+    expect(isCategoryLocked(lock, source, liveGroupLockKey('9'), 'Yetişkin', liveGroupLockKey('Yetişkin'))).toBe(false);
+    expect(isCategoryLocked(lock, source, liveGroupLockKey('9'), 'Yetişkin')).toBe(true);
+    // The group's own key wins over its title, and a second group of that title keeps the title's lock.
+    await setCategoryLocked(source, liveGroupLockKey('3'), false);
+    lock = await readLock();
+    expect(isCategoryLocked(lock, source, liveGroupLockKey('3'), 'Haber', byTitle)).toBe(false);
+    expect(isCategoryLocked(lock, source, liveGroupLockKey('4'), 'Haber', byTitle)).toBe(true);
+  });
+
   it('keeps a new PIN over the old one with the locks, and a reset removes the PIN and every lock', async () => {
     await setPin('1111');
     await setCategoryLocked('s', movieCategoryLockKey('7'), true);

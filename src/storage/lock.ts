@@ -55,13 +55,17 @@ export function locksOf(document: LockDocument, sourceKey: string): SourceLocks 
 
 /**
  * Whether a category is locked: only while a PIN is set; then when it was locked by hand, or when its name marks it
- * for adults and it was not opened by hand.
+ * for adults and it was not opened by hand. A key it may have been kept under before (a live group's title) decides
+ * where its own key was never set by hand.
  */
-export function isCategoryLocked(document: LockDocument, sourceKey: string, key: string, name: string): boolean {
+export function isCategoryLocked(document: LockDocument, sourceKey: string, key: string, name: string, formerKey?: string): boolean {
   if (!document.pin) return false;
   const locks = locksOf(document, sourceKey);
-  if (locks.locked.includes(key)) return true;
-  return isAdultCategoryName(name) && !locks.unlocked.includes(key);
+  for (const candidate of formerKey === undefined ? [key] : [key, formerKey]) {
+    if (locks.locked.includes(candidate)) return true;
+    if (locks.unlocked.includes(candidate)) return false;
+  }
+  return isAdultCategoryName(name);
 }
 
 const document = createVersionedDocument<LockDocument>({
