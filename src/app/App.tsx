@@ -458,7 +458,12 @@ export function App(props: AppProps = {}) {
   return (
     <View style={[styles.root, fills && styles.filled]}>
       <StatusBar hidden />
-      {fills ? null : <Header />}
+      {/* The typed number stands over the header's free end, or in full screen at the top right, across from a
+          zap's banner: where it covers no control of any screen. */}
+      <View style={fills ? styles.numberOverPicture : styles.top} pointerEvents="box-none">
+        {fills ? null : <Header />}
+        <ChannelNumberOverlay digits={numberEntry.digits} notice={numberEntry.notice} />
+      </View>
       {!fills && sectionBarShownOf(route, credentials !== undefined) && (
         <SectionBar
           kind={root.kind}
@@ -480,7 +485,6 @@ export function App(props: AppProps = {}) {
           />
         ) : null}
         {content}
-        <ChannelNumberOverlay digits={numberEntry.digits} notice={numberEntry.notice} />
       </View>
     </View>
   );
@@ -496,12 +500,17 @@ function provesSource(source: Source | undefined, text: string): boolean {
 }
 
 const safe = overscanMargins();
+/** The header's height: the wordmark's line and the gap under it. */
+const NUMBER_BAND_HEIGHT = 48;
 
 const styles = StyleSheet.create({
   // The TV's safe margins, about 5% of the layout at each edge.
   root: { flex: 1, backgroundColor: colors.background, paddingHorizontal: safe.horizontal, paddingVertical: safe.vertical },
+  top: { position: 'relative' },
   content: { flex: 1 },
   filled: { paddingHorizontal: 0, paddingVertical: 0 },
+  // The header's band, kept inside the safe margins over the picture.
+  numberOverPicture: { position: 'absolute', top: safe.vertical, right: safe.horizontal, width: 420, height: NUMBER_BAND_HEIGHT, zIndex: 3 },
 });
 
 export default App;

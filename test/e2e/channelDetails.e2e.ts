@@ -37,6 +37,22 @@ const logoShows = (area: Locator) =>
     return image !== null && image.complete && image.naturalWidth > 0 && element.querySelector('[data-testid="logo-placeholder"]') === null;
   });
 
+/**
+ * The controls that the panel of the typed number, found by a text inside it, lies over: it must leave every one
+ * of them in view (buttons, the search field, the list's rows).
+ */
+const controlsUnder = (inside: Locator) =>
+  inside.evaluate((node) => {
+    const panel = node.closest('[aria-live]') ?? node;
+    const box = panel.getBoundingClientRect();
+    return [...document.querySelectorAll('button, input, textarea, [role="button"]')]
+      .filter((control) => {
+        const area = control.getBoundingClientRect();
+        return area.width > 0 && area.height > 0 && area.left < box.right && area.right > box.left && area.top < box.bottom && area.bottom > box.top;
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? '');
+  });
+
 /** Types a channel number on the remote, one digit at a time. */
 async function typeNumber(page: Page, digits: string): Promise<void> {
   for (const digit of digits) await page.keyboard.press(digit);
@@ -101,6 +117,7 @@ describe('channel details in Chromium, by keyboard alone', () => {
     // "1" alone would be TRT 1; "1", "2" within the pause is channel 12.
     await typeNumber(page, '12');
     await page.getByLabel('Kanal numarası 12').waitFor();
+    expect(await controlsUnder(page.getByLabel('Kanal numarası 12'))).toEqual([]);
     await shoot(page, '02-number-typed');
     await focusReaches(page, 'Spor Arena');
     await page.getByLabel('Kanal numarası 12').waitFor({ state: 'detached' });
@@ -108,6 +125,7 @@ describe('channel details in Chromium, by keyboard alone', () => {
     await typeNumber(page, '99');
     await page.keyboard.press('Enter');
     await page.getByText('99 numaralı kanal bulunamadı.').waitFor();
+    expect(await controlsUnder(page.getByText('99 numaralı kanal bulunamadı.'))).toEqual([]);
     await shoot(page, '03-number-unknown');
     expect(await focused(page)).toBe('Spor Arena');
     expect(await videoTime(page)).toBe(-1); // Enter went to the number, not to the row
@@ -126,6 +144,7 @@ describe('channel details in Chromium, by keyboard alone', () => {
 
     await typeNumber(page, '12');
     await page.getByLabel('Kanal numarası 12').waitFor();
+    expect(await controlsUnder(page.getByLabel('Kanal numarası 12'))).toEqual([]);
     await page.getByRole('heading', { name: 'Spor Arena' }).waitFor();
     await page.getByText('Oynatılıyor').waitFor();
     await playsPast(page, 0.5);
