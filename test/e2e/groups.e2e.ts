@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
 import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
-import { focusedName, moveTo } from '../support/appKeys';
+import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { projectFile } from '../support/testPage';
@@ -229,6 +229,74 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.getByText('2 / 9 kanal').waitFor();
     expect(await listed(page)).toEqual(['Show TV', 'TRT 1 HD']);
   }, 90_000);
+
+  it("shows an Xtream account's categories in the panel's order, two of one title apart, and never draws a hidden one's channels", async () => {
+    const saved = provider.panel.catalogue;
+    const streams = saved.liveStreams as Record<string, unknown>[];
+    provider.panel.catalogue = {
+      ...saved,
+      liveCategories: [
+        { category_id: '3', category_name: 'Spor', parent_id: 0 },
+        { category_id: '1', category_name: 'Ulusal', parent_id: 0 },
+        { category_id: '2', category_name: 'Haber', parent_id: 0 },
+        { category_id: '4', category_name: 'Spor', parent_id: 0 },
+      ],
+      liveStreams: streams.map((stream) => (stream.name === 'Çağrı Haber' ? { ...stream, name: 'Spor Haber', category_id: '4' } : stream)),
+    };
+    try {
+      context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+      // Every channel row ever drawn, from the first moment of each page on.
+      await context.addInitScript(() => {
+        const drawn = new Set<string>();
+        (window as unknown as { drawnChannels: Set<string> }).drawnChannels = drawn;
+        new MutationObserver(() => {
+          for (const star of document.querySelectorAll('button[aria-label^="Favorilere ekle: "]')) drawn.add(star.getAttribute('aria-label')!.slice(17));
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      const drawn = () => page.evaluate(() => [...(window as unknown as { drawnChannels: Set<string> }).drawnChannels]);
+      await page.goto(launcher.url);
+      await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+      await submitXtreamAccount(page);
+      await expect.poll(() => focusedName(page)).toBe('TRT 1 HD');
+      expect(await rail(page)).toEqual({
+        entries: ['Tümü', 'Favoriler', 'Son izlenenler', 'Spor · 1', 'Ulusal · 2', 'Haber · 1', 'Spor · 1', 'Grupları düzenle'],
+        chosen: ['Tümü'],
+      });
+
+      // The second "Spor" is a group of its own; back returns to "Tümü".
+      await page.keyboard.press('ArrowLeft');
+      await moveTo(page, 'ArrowDown', 'Haber · 1', 6);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.getByText('1 / 5 kanal').waitFor();
+      expect(await listed(page)).toEqual(['Spor Haber']);
+      await page.keyboard.press('Escape');
+      await page.getByText('5 kanal', { exact: true }).waitFor();
+
+      // Hiding the first "Spor" leaves the second; after a reload its channel is never drawn, not for a moment.
+      await expect.poll(() => focusedName(page)).not.toBeNull();
+      await page.keyboard.press('ArrowLeft');
+      await moveTo(page, 'ArrowDown', 'Grupları düzenle', 10);
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Grupları düzenle' }).waitFor();
+      await moveTo(page, 'ArrowDown', 'Gizle: Spor', 3);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedName(page)).toBe('Göster: Spor');
+      await page.keyboard.press('Escape');
+      await page.getByText('4 kanal', { exact: true }).waitFor();
+      expect(await listed(page)).toEqual(['TRT 1 HD', 'Show TV', 'Haber Global', 'Spor Haber']);
+      expect(JSON.parse((await readStoreEntry(page, 'zelto.groups'))!).sources[0].hidden).toEqual(['3']);
+
+      await page.reload();
+      await page.getByText('4 kanal', { exact: true }).waitFor();
+      expect(await drawn()).not.toContain('Spor Arena');
+      expect(await drawn()).toContain('Spor Haber');
+      expect((await rail(page)).entries).toEqual(['Tümü', 'Favoriler', 'Son izlenenler', 'Ulusal · 2', 'Haber · 1', 'Spor · 1', 'Grupları düzenle']);
+    } finally {
+      provider.panel.catalogue = saved;
+    }
+  });
 
   it('goes back with "0" to the channel watched before, and a reload opens at the group and channel last watched', async () => {
     const page = await openList();
