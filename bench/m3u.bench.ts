@@ -173,9 +173,18 @@ export async function run(): Promise<void> {
   const parseMs = timeMedian(() => parseM3U(grouped, BASE), 11, 2);
   const groupsMs = timeMedian(() => channelGroupsOf(groupedChannels), 15, 3);
   console.log(`groups of ${groupedChannels.length} channels in ${channelGroupsOf(groupedChannels).length} groups (goal: at most +15% over the parse):`);
+  // An account's channels, grouped by category id in the order of its 500 categories.
+  const categories = Array.from({ length: 500 }, (_, i) => ({ id: String(i + 1), name: `TR | Grup ${i}` }));
+  const accountChannels = groupedChannels.map((channel, i) => ({ ...channel, categoryId: String((i % 500) + 1) }));
+  const categoryGroupsMs = timeMedian(() => channelGroupsOf(accountChannels, categories), 15, 3);
   printTable([
     { step: 'parseM3U', 'median ms': parseMs.toFixed(1) },
     { step: 'channelGroupsOf', 'median ms': groupsMs.toFixed(2), 'share of the parse': `+${((100 * groupsMs) / parseMs).toFixed(1)}%` },
+    {
+      step: "channelGroupsOf, an account's categories",
+      'median ms': categoryGroupsMs.toFixed(2),
+      'share of the parse': `+${((100 * categoryGroupsMs) / parseMs).toFixed(1)}%`,
+    },
   ]);
 }
 

@@ -9,6 +9,7 @@ import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
 import { projectFile } from '../test/support/testPage';
 import { mainThreadFrames, percentile } from './frames';
+import { run as runGroupRail } from './groupRail';
 import { printTable } from './measure';
 
 // The live channel list of the app in Chromium: the sample provider's 50,000-channel playlist with a guide of
@@ -326,4 +327,7 @@ export async function run(): Promise<void> {
       `no press dropped or doubled in ${cleanRuns} of ${throttledRuns.length}; goal: every run: ` +
       (metRuns === throttledRuns.length && cleanRuns === throttledRuns.length ? 'met' : 'NOT met'),
   );
+
+  // The groups rail beside the list: its moves at 30/s and the group choice.
+  await runGroupRail();
 }

@@ -100,11 +100,12 @@ export const LARGE_DEFAULT_COUNT = 50_000;
 export const LARGE_MAX_COUNT = 1_000_000;
 const LINES_PER_CHUNK = 2000;
 
-/** Chunks of a playlist of `count` channels, all playable (each an HLS channel of its own name). */
-export function* largePlaylist(base: string, count: number): Generator<Buffer> {
+/** Chunks of a playlist of `count` channels in `groups` groups taken in turn, all playable (each an HLS channel of its own name). */
+export function* largePlaylist(base: string, count: number, groups = 100): Generator<Buffer> {
+  const spread = Number.isInteger(groups) && groups > 0 ? groups : 100;
   let chunk = `#EXTM3U url-tvg="${base}guide/large.xml?count=${count}"\n`;
   for (let n = 1; n <= count; n += 1) {
-    chunk += `#EXTINF:-1 tvg-id="ch${n}.large" group-title="Grup ${(n % 100) + 1}",Kanal ${n}\n${base}hls/large-${n}/index.m3u8\n`;
+    chunk += `#EXTINF:-1 tvg-id="ch${n}.large" group-title="Grup ${(n % spread) + 1}",Kanal ${n}\n${base}hls/large-${n}/index.m3u8\n`;
     if (n % LINES_PER_CHUNK === 0) {
       yield Buffer.from(chunk);
       chunk = '';
