@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
 import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
+import { moveTo } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 
 // Channels as real playlists describe them, in the whole app in Chromium, by keyboard alone: logos that load or
@@ -171,7 +172,21 @@ describe('channel details in Chromium, by keyboard alone', () => {
     expect(provider.requests.some((request) => request.path.startsWith('/dash/ornek/chunk-'))).toBe(true);
     await shoot(page, '06-player-dash');
 
-    await page.keyboard.press('Escape');
-    await focusReaches(page, 'DASH Kanalı');
+    // Full screen, the number stands at the top right of the picture, clear of the controls and of a zap's banner.
+    await moveTo(page, 'ArrowRight', 'Tam ekran', 8);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('heading', { name: 'ZELTO' }).count()).toBe(0);
+    await typeNumber(page, '12');
+    await page.getByLabel('Kanal numarası 12').waitFor();
+    expect(await controlsUnder(page.getByLabel('Kanal numarası 12'))).toEqual([]);
+    await page.getByTestId('zap-banner').waitFor();
+    const [number, banner] = await Promise.all(
+      [page.getByLabel('Kanal numarası 12'), page.getByTestId('zap-banner')].map((locator) => locator.boundingBox()),
+    );
+    if (number && banner) expect(number.x).toBeGreaterThan(banner.x + banner.width);
+    await shoot(page, '07-player-full-screen-number');
+    await expect.poll(() => page.getByTestId('zap-banner').textContent(), { timeout: 10_000 }).toContain('Spor Arena');
+    // Back steps out of full screen, then leaves the player.
+    await moveTo(page, 'Escape', 'Spor Arena', 3);
   });
 });
