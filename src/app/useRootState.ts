@@ -300,9 +300,9 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
           if (!current()) return;
         }
         // The list shows only once its hidden and locked groups are known: their channels must not flash up.
-        const sourceKey = sourceKeyOf(trimmed);
+        const listKey = sourceKeyOf(trimmed);
         await Promise.all([
-          sourceKey === undefined ? undefined : hiddenControl.current?.prepare(sourceKey, replacing !== undefined),
+          listKey === undefined ? undefined : hiddenControl.current?.prepare(listKey, replacing !== undefined),
           household.current.lock.whenRead(),
         ]);
         if (!current()) return;
