@@ -4,6 +4,7 @@ import { addBackHandler } from '../platform/backKey';
 import { useLatest } from '../platform/useLatest';
 import type { MediaTracks } from '../platform/videoPlayer';
 import { colors } from '../ui/colors';
+import { FocusTrap } from '../ui/FocusTrap';
 import { backgroundAt, OVERLAY_OPACITY } from '../ui/layers';
 import { TVButton } from '../ui/TVButton';
 import { trackNames } from './trackNames';
@@ -45,49 +46,51 @@ export function TrackMenu({ tracks, error, onAudio, onSubtitle, onClose }: Track
 
   return (
     <View style={styles.panel} accessibilityRole="menu" aria-label={TRACK_MENU_TITLE}>
-      <Text style={styles.title} accessibilityRole="header">
-        {TRACK_MENU_TITLE}
-      </Text>
-      {error !== undefined ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
+      <FocusTrap style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {TRACK_MENU_TITLE}
         </Text>
-      ) : null}
-      <ScrollView contentContainerStyle={styles.list}>
-        {tracks.audio.length > 0 ? (
-          <>
-            <Text style={styles.heading}>Ses</Text>
-            {tracks.audio.map((track, index) => (
-              <TVButton
-                key={`audio-${track.id}`}
-                label={mark(audioNames[index]!, track.id === tracks.audioId)}
-                selected={track.id === tracks.audioId}
-                preferred={track.id === audioFocus}
-                onPress={() => onAudio(track.id)}
-              />
-            ))}
-          </>
+        {error !== undefined ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
         ) : null}
-        {tracks.subtitles.length > 0 ? (
-          <>
-            <Text style={styles.heading}>Altyazı</Text>
-            <TVButton
-              label={mark('Kapalı', tracks.subtitleId === undefined)}
-              selected={tracks.subtitleId === undefined}
-              preferred={audioFocus === undefined}
-              onPress={() => onSubtitle(undefined)}
-            />
-            {tracks.subtitles.map((track, index) => (
+        <ScrollView contentContainerStyle={styles.list}>
+          {tracks.audio.length > 0 ? (
+            <>
+              <Text style={styles.heading}>Ses</Text>
+              {tracks.audio.map((track, index) => (
+                <TVButton
+                  key={`audio-${track.id}`}
+                  label={mark(audioNames[index]!, track.id === tracks.audioId)}
+                  selected={track.id === tracks.audioId}
+                  preferred={track.id === audioFocus}
+                  onPress={() => onAudio(track.id)}
+                />
+              ))}
+            </>
+          ) : null}
+          {tracks.subtitles.length > 0 ? (
+            <>
+              <Text style={styles.heading}>Altyazı</Text>
               <TVButton
-                key={`subtitle-${track.id}`}
-                label={mark(subtitleNames[index]!, track.id === tracks.subtitleId)}
-                selected={track.id === tracks.subtitleId}
-                onPress={() => onSubtitle(track.id)}
+                label={mark('Kapalı', tracks.subtitleId === undefined)}
+                selected={tracks.subtitleId === undefined}
+                preferred={audioFocus === undefined}
+                onPress={() => onSubtitle(undefined)}
               />
-            ))}
-          </>
-        ) : null}
-      </ScrollView>
+              {tracks.subtitles.map((track, index) => (
+                <TVButton
+                  key={`subtitle-${track.id}`}
+                  label={mark(subtitleNames[index]!, track.id === tracks.subtitleId)}
+                  selected={track.id === tracks.subtitleId}
+                  onPress={() => onSubtitle(track.id)}
+                />
+              ))}
+            </>
+          ) : null}
+        </ScrollView>
+      </FocusTrap>
     </View>
   );
 }
@@ -100,11 +103,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 300,
     padding: 16,
-    gap: 8,
     backgroundColor: backgroundAt(OVERLAY_OPACITY),
     borderLeftWidth: 1,
     borderColor: colors.border,
   },
+  content: { flex: 1, gap: 8 },
   title: { color: colors.text, fontSize: 22, fontWeight: '700' },
   heading: { color: colors.muted, fontSize: 16, marginTop: 8 },
   list: { gap: 8 },
