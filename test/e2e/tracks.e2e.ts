@@ -140,7 +140,7 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     expect(await shownCues(page)).toEqual([]);
   });
 
-  it('a live channel whose stream prefers English starts in Turkish; a DASH item switches between its audio sets', async () => {
+  it('a live channel whose stream prefers English starts in Turkish and shows its English cues; a DASH item switches between its audio sets', async () => {
     context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const page = await context.newPage();
     await page.goto(launcher.url);
@@ -157,6 +157,11 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     await expect.poll(() => requestedSince(from).filter((path) => /^\/tracks\/live\/audio-tr\/\d+\.ts$/.test(path)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await openMenu(page);
     expect(await focusedName(page)).toBe('Türkçe ✓');
+    // The live subtitles sit on the live picture's clock: the cue of the segment playing shows.
+    await moveTo(page, 'ArrowDown', 'Kapalı ✓', 3);
+    await moveTo(page, 'ArrowDown', 'İngilizce', 2);
+    await press(page, 'Enter');
+    await expect.poll(() => shownCues(page), { timeout: 15_000 }).toEqual([{ language: 'en', cues: [expect.stringMatching(/^English subtitle \d+$/)] }]);
     await press(page, 'Escape', 'Escape');
     await expect.poll(() => focusedName(page), { timeout: 10_000 }).toBe(TRACK_ITEM_NAMES.live);
 
