@@ -6,7 +6,7 @@ import { startApp } from '../support/app';
 import { addXtreamAccount, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
-import { readStoreEntry } from '../support/pageStore';
+import { readStoreEntry, storeEntryNames } from '../support/pageStore';
 import { isolate } from '../../src/ui/isolate';
 
 // A household's TV in Chromium, by keyboard alone: two sources side by side, a list that changes at the provider,
@@ -275,8 +275,15 @@ describe('a household in Chromium, by keyboard alone', () => {
     }
     await page.getByText('PIN kaydedildi.').waitFor();
     const lock = (await readStoreEntry(page, 'zelto.lock'))!;
-    expect(lock).not.toContain('2468');
     expect(JSON.parse(lock).pin).toMatchObject({ iterations: expect.any(Number), salt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    // Nowhere in the store as a value of its own: the salt and the hash are random hex, which may hold any four
+    // digits, as may a longer number such as a port.
+    const names = await storeEntryNames(page);
+    expect(names).toContain('zelto.lock');
+    for (const name of names) {
+      const text = (await readStoreEntry(page, name)) ?? '';
+      expect(text.replace(/"[0-9a-f]{32}"|"[0-9a-f]{64}"/g, '""'), name).not.toMatch(/(^|[^0-9])2468([^0-9]|$)/);
+    }
 
     // "Yetişkin" is locked by its name: its channel leaves the list, and zapping passes it by.
     await back(page);

@@ -61,3 +61,24 @@ export function readStoreEntry(page: Page, name: string): Promise<string | null>
 export async function writeStoreEntry(page: Page, name: string, value: string): Promise<void> {
   await run(page, { name, value });
 }
+
+/** The names of every entry the app's store holds. */
+export function storeEntryNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const opened = indexedDB.open('zelto-secure-store');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      opened.onsuccess = () => resolve(opened.result);
+      opened.onerror = () => reject(opened.error);
+    });
+    try {
+      const request = db.transaction('entries').objectStore('entries').getAllKeys();
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.map(String);
+    } finally {
+      db.close();
+    }
+  });
+}
