@@ -315,6 +315,8 @@ describe('the groups of an Xtream account at the root', () => {
     act(() => lifecycle.set('background'));
     act(() => lifecycle.set('active'));
     expect([...result.current.lockedGroupKeys]).toEqual(['3', '8']);
-    expect(names(result.current).filter((name) => name.startsWith('Haber'))).toEqual([]);
+    // Its choice goes with it: the rail stands on "Tümü" again, as the list does.
+    expect(result.current.groupKey).toBeUndefined();
+    expect(names(result.current)).toEqual(['Spor A', 'Spor B']);
   });
 });

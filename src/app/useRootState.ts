@@ -438,6 +438,11 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
     () => (state.groupKey === undefined ? undefined : unlockedGroups.find((group) => group.key === state.groupKey)),
     [unlockedGroups, state.groupKey],
   );
+  // A group chosen that is hidden or locked again (the app left the foreground) narrows nothing: the rail and the
+  // back key then stand on "Tümü", as the list does.
+  const shownGroupKey = chosenGroup?.key;
+  const shownGroupRef = useRef(shownGroupKey);
+  shownGroupRef.current = shownGroupKey;
   const playingKey = useMemo(() => {
     const playing = playingChannelOf(state.route);
     return playing && favoriteChannelKey(playing);
@@ -486,7 +491,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       if (watched.current?.id !== channel.id) watchedInRun.current = { current: channel, previous: watched.current };
       const sourceKey = sourceKeyOf(stateRef.current.loadedSource);
       if (sourceKey !== undefined) {
-        const { groupKey } = stateRef.current;
+        const groupKey = shownGroupRef.current;
         void recordLastWatched(sourceKey, groupKey === undefined ? { channel: favoriteChannelKey(channel) } : { channel: favoriteChannelKey(channel), group: groupKey }).catch(() => {});
       }
       const route = playerRoute(stateRef.current.route, { type: 'channel', channel });
@@ -549,7 +554,8 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
   useLayoutEffect(
     () =>
       addBackHandler(() => {
-        const { loading, query, favoritesOnly, groupKey, recentOnly } = stateRef.current;
+        const { loading, query, favoritesOnly, recentOnly } = stateRef.current;
+        const groupKey = shownGroupRef.current;
         const back = backOf(shown.current, { loading, query, favoritesOnly, groupKey, recentOnly });
         switch (back.type) {
           case 'declined':
@@ -672,6 +678,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
 
   return {
     ...state,
+    groupKey: shownGroupKey,
     route,
     kind: sectionOf(route),
     channel: playingChannelOf(route),
