@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
+import type { XtreamCatalogueCache } from '../sources/catalogueCache';
 import type { XtreamCategory, XtreamCredentials } from '../sources/types';
 import type { PinTry } from '../storage/pinGate';
 import type { Favorites } from '../storage/useFavorites';
@@ -41,6 +42,8 @@ export interface LibraryScreenProps {
    */
   onPlay: (playback: LibraryPlayback) => void;
   lock?: LibraryLock;
+  /** The account's whole catalogues, shared with the search. */
+  catalogue?: XtreamCatalogueCache;
 }
 
 /** The categories the view stands on: its own, or those of the list of categories it was opened from. */
@@ -58,8 +61,8 @@ type PinFor = { type: 'open' | 'unlock'; category: XtreamCategory };
  * at a time. A movie or an episode pressed is handed to the owner's player; meanwhile the screen draws nothing
  * and keeps its views, to which the player's back returns, advanced by the episodes that followed by themselves.
  */
-export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lock }: LibraryScreenProps) {
-  const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay });
+export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lock, catalogue }: LibraryScreenProps) {
+  const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive: lock?.pinSet ?? false });
   const [pinFor, setPinFor] = useState<PinFor>();
   const categories = categoriesOf(state.view);
   const locks = useMemo((): RowLocks | undefined => {

@@ -114,6 +114,8 @@ export interface XtreamMovie {
   cover?: string;
   /** The panel's category of the movie, canonical decimal text; the parental lock locks by it. */
   categoryId?: string;
+  /** When the panel added it, in milliseconds since the epoch: "Son eklenenler" goes by it. */
+  added?: number;
 }
 
 export interface XtreamSeries {
@@ -123,6 +125,8 @@ export interface XtreamSeries {
   cover?: string;
   /** The panel's category of the series, canonical decimal text. */
   categoryId?: string;
+  /** When the panel added it, or last changed it when it tells only that, in milliseconds since the epoch. */
+  added?: number;
 }
 
 export interface XtreamEpisode {

@@ -157,11 +157,11 @@ describe('categories, movies and series', () => {
       { id: '11', name: 'Belgesel' },
     ]);
     await expect(loadXtreamMovies(panel.credentials, 10, httpClient)).resolves.toStrictEqual([
-      { id: 'xtream-movie-5001', name: 'Issız Adam', url: media('movie', '5001.mp4'), categoryId: '10' },
-      { id: 'xtream-movie-5002', name: 'Güneşi Gördüm', url: media('movie', '5002.mkv'), categoryId: '10' },
+      { id: 'xtream-movie-5001', name: 'Issız Adam', url: media('movie', '5001.mp4'), categoryId: '10', added: 1_700_000_000_000 },
+      { id: 'xtream-movie-5002', name: 'Güneşi Gördüm', url: media('movie', '5002.mkv'), categoryId: '10', added: 1_700_200_000_000 },
     ]);
     await expect(loadXtreamSeries(panel.credentials, '21', httpClient)).resolves.toStrictEqual([
-      { id: '7101', name: 'Minik Kaşifler', categoryId: '21' },
+      { id: '7101', name: 'Minik Kaşifler', categoryId: '21', added: 1_700_000_000_000 },
     ]);
   });
 
@@ -175,6 +175,27 @@ describe('categories, movies and series', () => {
     const movies = await loadXtreamMovies(panel.credentials, undefined, httpClient);
     expect(movies.map((movie) => movie.categoryId)).toEqual(['7', undefined, undefined, undefined]);
     expect(Object.hasOwn(movies[1]!, 'categoryId')).toBe(false);
+  });
+
+  it('dates a title by its added timestamp, a series by its last change without one, and leaves a bad timestamp out', async () => {
+    panel.catalogue.vodStreams = [
+      { stream_id: 1, name: 'Bir', container_extension: 'mp4', added: '1700000001' },
+      { stream_id: 2, name: 'İki', container_extension: 'mp4', added: 1700000002 },
+      { stream_id: 3, name: 'Üç', container_extension: 'mp4', added: '17e8' },
+      { stream_id: 4, name: 'Dört', container_extension: 'mp4', added: 0 },
+      { stream_id: 5, name: 'Beş', container_extension: 'mp4', last_modified: '1700000005' },
+    ];
+    panel.catalogue.series = [
+      { series_id: 1, name: 'Bir', added: '1700000011', last_modified: '1700000099' },
+      { series_id: 2, name: 'İki', last_modified: '1700000012' },
+      { series_id: 3, name: 'Üç', added: 'dün', last_modified: '1700000013' },
+      { series_id: 4, name: 'Dört', last_modified: '' },
+    ];
+    const movies = await loadXtreamMovies(panel.credentials, undefined, httpClient);
+    expect(movies.map((movie) => movie.added)).toEqual([1_700_000_001_000, 1_700_000_002_000, undefined, undefined, undefined]);
+    expect(Object.hasOwn(movies[2]!, 'added')).toBe(false);
+    const series = await loadXtreamSeries(panel.credentials, undefined, httpClient);
+    expect(series.map((title) => title.added)).toEqual([1_700_000_011_000, 1_700_000_012_000, 1_700_000_013_000, undefined]);
   });
 
   it('keeps the first of repeated categories and drops those without id or name', async () => {

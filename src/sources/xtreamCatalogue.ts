@@ -41,6 +41,18 @@ function withCategory<T extends XtreamMovie | XtreamSeries>(title: T, categoryId
   return title;
 }
 
+/** The title with the moment the panel added it, when that is a usable timestamp. */
+function withAdded<T extends XtreamMovie | XtreamSeries>(title: T, ...candidates: unknown[]): T {
+  for (const candidate of candidates) {
+    const added = unixMilliseconds(candidate);
+    if (added !== undefined) {
+      title.added = added;
+      break;
+    }
+  }
+  return title;
+}
+
 /** The title with its poster when the panel gives a usable one (`stream_icon` of movies, `cover` of series). */
 function withCover<T extends XtreamMovie | XtreamSeries>(title: T, cover: unknown): T {
   const url = imageUrl(optionalText(cover));
@@ -134,7 +146,7 @@ export async function loadXtreamMovies(
     const container = extension(entry.container_extension);
     if (id === undefined || name === '' || container === undefined) return undefined;
     const movie: XtreamMovie = { id: `xtream-movie-${id}`, name, url: mediaUrl(conn, 'movie', id, container) };
-    return [id, withCategory(withCover(movie, entry.stream_icon), entry.category_id)];
+    return [id, withAdded(withCategory(withCover(movie, entry.stream_icon), entry.category_id), entry.added)];
   });
 }
 
@@ -150,7 +162,9 @@ export async function loadXtreamSeries(
   return firstOfEachId(answer, 'Sunucu geçersiz bir dizi listesi verdi.', (entry) => {
     const id = normalizedId(entry.series_id);
     const name = trimmedName(entry.name);
-    return id === undefined || name === '' ? undefined : [id, withCategory(withCover({ id, name }, entry.cover), entry.category_id)];
+    if (id === undefined || name === '') return undefined;
+    // Many panels date a series only by its last change.
+    return [id, withAdded(withCategory(withCover({ id, name }, entry.cover), entry.category_id), entry.added, entry.last_modified)];
   });
 }
 

@@ -227,6 +227,8 @@ describe('library in Chromium, by keyboard alone', () => {
     await press(page, 'Escape');
     await expect.poll(() => focused(page)).toBe('Tümü');
     await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('Son eklenenler');
+    await press(page, 'ArrowUp');
     await expect.poll(() => focused(page)).toBe('İzlemeye devam et');
     await press(page, 'Enter');
     await expect.poll(() => focused(page)).toBe('Issız Adam');
@@ -347,7 +349,9 @@ describe('library in Chromium, by keyboard alone', () => {
     await page.getByText('Filmler yüklenemedi.').waitFor();
     // The pressed row stays selected and takes the focus back.
     await expect.poll(() => focused(page)).toBe('Tümü');
-    // Above it the row of what was watched, then the retry.
+    // Above it the rows of what was added and what was watched, then the retry.
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('Son eklenenler');
     await press(page, 'ArrowUp');
     await expect.poll(() => focused(page)).toBe('İzlemeye devam et');
     await press(page, 'ArrowUp');

@@ -19,6 +19,7 @@ import {
   libraryTitle,
   listIdentity,
   episodePlace,
+  openTitles,
   titleFromProvider,
   type LibraryRow,
   type RowLocks,
@@ -43,6 +44,7 @@ export interface LibraryListsProps {
 }
 
 const rowKey = (row: LibraryRow) => row.id;
+const NO_IDS: ReadonlySet<string> = new Set();
 
 /** What the library shows while no player is on screen: heading, toolbar, notices and one list of rows. */
 export function LibraryLists({ kind, state, favorites, controller, locks }: LibraryListsProps) {
@@ -69,6 +71,7 @@ export function LibraryLists({ kind, state, favorites, controller, locks }: Libr
     [build, controller],
   );
   const empty = emptyText(view, rows.length);
+  const openCount = useMemo(() => (isTitlesView(view) ? openTitles(view, locks?.hidden ?? NO_IDS).length : 0), [view, locks]);
 
   // Typing does not rebuild the list; the matches of each new search show from the first one on.
   const query = isTitlesView(view) ? view.query : '';
@@ -101,7 +104,7 @@ export function LibraryLists({ kind, state, favorites, controller, locks }: Libr
             {titleFromProvider(view) ? isolate(libraryTitle(view, kind)) : libraryTitle(view, kind)}
           </Text>
           <Text numberOfLines={1} style={styles.subtitle}>
-            {librarySubtitle(view, rows.length)}
+            {librarySubtitle(view, rows.length, openCount)}
           </Text>
         </View>
       </View>

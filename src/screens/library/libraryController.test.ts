@@ -7,7 +7,8 @@ import { createMemorySecureStore } from '../../storage/memorySecureStore';
 import { writeProgress } from '../../storage/progress';
 import { setSecureStore } from '../../storage/secureStore';
 import { LibraryController, type LibraryInputs } from './libraryController';
-import type { LibraryKind } from './libraryViews';
+import { isTitlesView, type LibraryKind, type MoviesView } from './libraryViews';
+import { XtreamCatalogueCache } from '../../sources/catalogueCache';
 
 let panel: StartedXtreamPanel;
 beforeAll(async () => {
@@ -142,6 +143,53 @@ describe('library loads', () => {
     expect(state().errorText).toBeUndefined();
   });
 
+  it('"Son eklenenler" lists the dated titles newest first from the copy "Tümü" left, and asks the panel only without one', async () => {
+    const catalogue = new XtreamCatalogueCache(panel.credentials, (url, init) => fetch(url, init));
+    const { controller, state, inputs } = library('movies');
+    inputs.catalogue = catalogue;
+    controller.start();
+    await settled(controller);
+    controller.openRecent();
+    expect(state()).toMatchObject({ loadingText: 'Filmler yükleniyor…', view: { type: 'categories', selectedId: 'recent' } });
+    await settled(controller);
+    expect(state().view).toMatchObject({ type: 'movies', categoryName: 'Son eklenenler', newest: true, query: '', favoritesOnly: false });
+    const names = () => (isTitlesView(state().view) ? (state().view as MoviesView).items.map((movie) => movie.name) : []);
+    expect(names()).toEqual(['Güneşi Gördüm', 'İstanbul Boğazı', 'Issız Adam']);
+    expect(catalogue.peek('movies')).toHaveLength(3);
+
+    // The copy serves the next opening; "Tümü" asks again and leaves its answer.
+    controller.goBack();
+    const before = catalogueRequests().length;
+    controller.openRecent();
+    await settled(controller);
+    expect(catalogueRequests()).toHaveLength(before);
+    controller.goBack();
+    panel.catalogue.vodStreams = [...panel.catalogue.vodStreams, { stream_id: 5999, name: 'Yeni Film', container_extension: 'mp4', added: '1800000000' }];
+    controller.openCategory();
+    await settled(controller);
+    controller.goBack();
+    controller.openRecent();
+    await settled(controller);
+    expect(names()[0]).toBe('Yeni Film');
+    expect(state().view.selectedId).toBeUndefined();
+    controller.goBack();
+    expect(state().view).toMatchObject({ type: 'categories', selectedId: 'recent' });
+  });
+
+  it('"Son eklenenler" that fails shows the titles\' error and retries the same load', async () => {
+    const { controller, state } = library('series');
+    controller.start();
+    await settled(controller);
+    panel.setFault('get_series', { kind: 'status', status: 500 });
+    controller.openRecent();
+    await settled(controller);
+    expect(state()).toMatchObject({ errorText: 'Diziler yüklenemedi.', view: { type: 'categories', selectedId: 'recent' } });
+    panel.clearFaults();
+    state().retryAction!();
+    await settled(controller);
+    expect(state().view).toMatchObject({ type: 'series', categoryName: 'Son eklenenler', newest: true });
+  });
+
   it('back during the categories load cancels it, the panel sees the abort, and the library is left', async () => {
     panel.setFault('get_vod_categories', { kind: 'hang' });
     const { controller, state, inputs } = library();
@@ -212,6 +260,37 @@ describe('library watch history', () => {
     expect(await readHistory(inputs.sourceKey)).toEqual([]);
     controller.goBack();
     expect(state().view).toMatchObject({ type: 'categories', selectedId: 'continue' });
+  });
+
+  it('under a PIN learns each title\'s category from the catalogue, and fails rather than guess when it cannot', async () => {
+    const { controller, state, inputs } = library('movies');
+    inputs.lockActive = true;
+    const movie = (id: string) => ({ contentKey: `movie:${id}`, kind: 'movie' as const, title: `Film ${id}`, extension: 'mp4', watchedAt: 1, finished: false });
+    for (const id of ['5001', '5101', '424242']) {
+      await recordHistory(inputs.sourceKey, movie(id));
+      await writeProgress({ sourceKey: inputs.sourceKey, contentKey: `movie:${id}` }, { position: 60, duration: 600 });
+    }
+    controller.start();
+    await settled(controller);
+    controller.openContinue();
+    await settled(controller);
+    const view = state().view;
+    if (view.type !== 'continue') throw new Error('no continue view');
+    expect(view.items.map((item) => [item.entry.contentKey, item.categoryId])).toEqual([
+      ['movie:424242', undefined],
+      ['movie:5101', '11'],
+      ['movie:5001', '10'],
+    ]);
+
+    controller.goBack();
+    const fresh = library('movies');
+    fresh.inputs.lockActive = true;
+    fresh.controller.start();
+    await settled(fresh.controller);
+    panel.setFault('get_vod_streams', { kind: 'status', status: 500 });
+    fresh.controller.openContinue();
+    await settled(fresh.controller);
+    expect(fresh.state()).toMatchObject({ errorText: 'İzlediklerin yüklenemedi.', view: { type: 'categories' } });
   });
 
   it('lists a series by its latest episode with a stored position, and opens its seasons', async () => {

@@ -11,12 +11,14 @@ import type {
 } from '../../sources/types';
 import { loadXtreamMovieDetails, loadXtreamSeriesDetails, type XtreamTitleDetails } from '../../sources/xtreamDetails';
 import { connection, mediaUrl } from '../../sources/xtream';
+import { XtreamCatalogueCache } from '../../sources/catalogueCache';
 import { favoriteMovieKey, favoriteSeriesKey } from '../../storage/favorites';
 import { readHistory, recordHistory, removeHistory, type HistoryEntry } from '../../storage/history';
 import { readProgress, writeProgress, type PlaybackPosition, type ProgressIdentity } from '../../storage/progress';
 import {
   continueCandidates,
   continueItems,
+  withCategories,
   historyEntryOf,
   mediaIdOf,
   seriesResumeOf,
@@ -27,6 +29,9 @@ import {
   ALL_SELECTION,
   ALL_TITLES,
   backStep,
+  newestFirst,
+  RECENT_SELECTION,
+  RECENT_TITLE,
   episodeContentKey,
   FAVORITES_SELECTION,
   FIRST_VIEW,
@@ -99,6 +104,13 @@ export interface LibraryInputs {
   onExit: () => void;
   /** Told of every item the player is to play: one pressed, and each next episode. */
   onPlay: (playback: LibraryPlayback) => void;
+  /** The account's whole catalogues, shared with the search; the library keeps its own when none is given. */
+  catalogue?: XtreamCatalogueCache;
+  /**
+   * A PIN is set: "İzlemeye devam et" then learns each title's category from the catalogue, so that a locked
+   * category's titles stay out of it.
+   */
+  lockActive?: boolean;
 }
 
 interface ActiveLoad {
@@ -135,6 +147,7 @@ export class LibraryController {
   private loadCount = 0;
   /** What a details page reads besides the catalogue: its details and its stored position. */
   private detailsReads: AbortController | undefined;
+  private ownCatalogue: XtreamCatalogueCache | undefined;
 
   constructor(
     private readonly inputs: () => LibraryInputs,
@@ -172,6 +185,14 @@ export class LibraryController {
     const { credentials, kind } = this.inputs();
     this.loadCategories(credentials, kind);
   };
+
+  /** The catalogues of the account the inputs name now. */
+  private catalogue(): XtreamCatalogueCache {
+    const { catalogue, credentials } = this.inputs();
+    if (catalogue) return catalogue;
+    if (this.ownCatalogue?.credentials !== credentials) this.ownCatalogue = new XtreamCatalogueCache(credentials, this.httpClient);
+    return this.ownCatalogue;
+  }
 
   // ------------------------------------------------------------------------------------------------
   // Loads
@@ -213,7 +234,10 @@ export class LibraryController {
     this.runLoad({
       texts: LOAD_TEXTS.categories,
       request: (signal) => loadXtreamCategories(credentials, kind, this.httpClient, signal),
-      onSuccess: (categories) => ({ view: { type: 'categories', categories, loaded: true } }),
+      onSuccess: (categories) => {
+        this.catalogue().rememberCategories(kind, categories);
+        return { view: { type: 'categories', categories, loaded: true } };
+      },
       retry: () => this.loadCategories(credentials, kind),
       root: true,
     });
@@ -230,19 +254,56 @@ export class LibraryController {
     const categoryName = category?.name ?? ALL_TITLES;
     const titles = <T extends TitlesView>(type: T['type'], items: T['items']) =>
       ({ type, categoryName, items, root, query: '', favoritesOnly }) as T;
+    const catalogue = this.catalogue();
+    // The whole catalogue, asked for again, is the newest copy for the search and "Son eklenenler".
+    const whole = <T>(items: T): T => {
+      if (category === undefined) catalogue.remember(kind, items as never);
+      return items;
+    };
     if (kind === 'movies') {
       this.runLoad({
         texts: LOAD_TEXTS.movies,
-        request: (signal) => loadXtreamMovies(credentials, category?.id, this.httpClient, signal),
+        request: (signal) => loadXtreamMovies(credentials, category?.id, this.httpClient, signal).then(whole),
         onSuccess: (items) => ({ view: titles('movies', items) }),
         retry,
       });
     } else {
       this.runLoad({
         texts: LOAD_TEXTS.series,
-        request: (signal) => loadXtreamSeries(credentials, category?.id, this.httpClient, signal),
+        request: (signal) => loadXtreamSeries(credentials, category?.id, this.httpClient, signal).then(whole),
         onSuccess: (items) => ({ view: titles('series', items) }),
         retry,
+      });
+    }
+  }
+
+  /** "Son eklenenler": the whole catalogue by the panel's date, from the copy the search and "Tümü" share. */
+  readonly openRecent = (): void => {
+    const { view } = this.state;
+    if (view.type !== 'categories') return;
+    const root = selecting(view, RECENT_SELECTION);
+    this.update({ view: root, claimFocus: true });
+    this.loadRecent(root);
+  };
+
+  private loadRecent(root: CategoriesView): void {
+    const { kind } = this.inputs();
+    const catalogue = this.catalogue();
+    const titles = <T extends TitlesView>(type: T['type'], items: T['items']) =>
+      ({ type, categoryName: RECENT_TITLE, items: newestFirst<XtreamMovie | XtreamSeries>(items), root, query: '', favoritesOnly: false, newest: true }) as unknown as T;
+    if (kind === 'movies') {
+      this.runLoad({
+        texts: LOAD_TEXTS.movies,
+        request: (signal) => catalogue.load('movies', signal),
+        onSuccess: (items) => ({ view: titles('movies', items) }),
+        retry: () => this.loadRecent(root),
+      });
+    } else {
+      this.runLoad({
+        texts: LOAD_TEXTS.series,
+        request: (signal) => catalogue.load('series', signal),
+        onSuccess: (items) => ({ view: titles('series', items) }),
+        retry: () => this.loadRecent(root),
       });
     }
   }
@@ -295,12 +356,17 @@ export class LibraryController {
   };
 
   private loadContinue(root: CategoriesView): void {
-    const { kind, sourceKey } = this.inputs();
+    const { kind, sourceKey, lockActive } = this.inputs();
+    const catalogue = this.catalogue();
     this.runLoad({
       texts: LOAD_TEXTS.continue,
-      request: async () => {
+      request: async (signal) => {
         const candidates = continueCandidates(await readHistory(sourceKey), kind);
-        return continueItems(candidates, await Promise.all(candidates.map((entry) => this.positionOf(entry))));
+        const items = continueItems(candidates, await Promise.all(candidates.map((entry) => this.positionOf(entry))));
+        // Under a lock the history alone cannot tell a locked category's titles: the catalogue does. When it
+        // cannot be had the list fails rather than show them.
+        if (!lockActive || items.length === 0) return items;
+        return withCategories(items, kind === 'movies' ? await catalogue.load('movies', signal) : await catalogue.load('series', signal));
       },
       onSuccess: (items): Partial<LibraryState> => ({ view: { type: 'continue', items, root } }),
       retry: () => this.loadContinue(root),

@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { XtreamEpisode, XtreamMovie, XtreamSeries } from '../../sources/types';
-import { emptyText, initialIndex, libraryRows, librarySubtitle, libraryTitle, listIdentity, LIST_HINT, type RowActions } from './libraryRows';
-import { FIRST_VIEW, type CategoriesView, type LibraryView, type MoviesView, type SeasonsView, type SeriesView } from './libraryViews';
+import {
+  emptyText,
+  initialIndex,
+  libraryRows,
+  librarySubtitle,
+  libraryTitle,
+  listIdentity,
+  LIST_HINT,
+  openTitles,
+  titleFromProvider,
+  type RowActions,
+} from './libraryRows';
+import { FIRST_VIEW, isTitlesView, newestFirst, type CategoriesView, type ContinueView, type LibraryView, type MoviesView, type SeasonsView, type SeriesView } from './libraryViews';
 
 const movie = (id: number, name: string): XtreamMovie => ({ id: `xtream-movie-${id}`, name, url: `http://panel.test/movie/u/p/${id}.mp4` });
 const MOVIES = Array.from({ length: 120 }, (_, i) => movie(i + 1, i === 0 ? 'Issız Adam' : i === 1 ? 'Güneşi Gördüm' : `Film ${i + 1}`));
@@ -15,6 +26,7 @@ const actions = (): RowActions => ({
   openMovie: vi.fn(),
   playEpisode: vi.fn(),
   openContinue: vi.fn(),
+  openRecent: vi.fn(),
   continueWith: vi.fn(),
   removeFromContinue: vi.fn(),
 });
@@ -31,23 +43,26 @@ function series(patch: Partial<SeriesView> = {}): SeriesView {
 }
 
 describe('library rows', () => {
-  it('lists "İzlemeye devam et", "Tümü" and "Favoriler" before the categories; "Favoriler" waits for the favorites', () => {
+  it('lists "İzlemeye devam et", "Son eklenenler", "Tümü" and "Favoriler" before the categories; "Favoriler" waits for the favorites', () => {
     const act = actions();
     const rows = libraryRows(CATEGORIES, false, FAVORITES, act);
     expect(rows.map(({ id, label, disabled }) => [id, label, disabled])).toEqual([
       ['continue', 'İzlemeye devam et', false],
+      ['recent', 'Son eklenenler', false],
       ['all', 'Tümü', false],
       ['favorites', 'Favoriler', true],
       ['10', 'Yerli', false],
     ]);
-    expect(libraryRows(CATEGORIES, true, FAVORITES, act)[2]?.disabled).toBe(false);
+    expect(libraryRows(CATEGORIES, true, FAVORITES, act)[3]?.disabled).toBe(false);
     for (const row of rows) row.onPress();
     expect(act.openContinue).toHaveBeenCalledOnce();
+    expect(act.openRecent).toHaveBeenCalledOnce();
     expect(vi.mocked(act.openCategory).mock.calls).toEqual([[], [undefined, true], [{ id: '10', name: 'Yerli' }]]);
-    // The first focus stays on "Tümü", the rows of what was watched above it; a selection wins.
-    expect(initialIndex(rows, undefined)).toBe(1);
+    // The first focus stays on "Tümü", the two rows above it; a selection wins.
+    expect(initialIndex(rows, undefined)).toBe(2);
     expect(initialIndex(rows, 'continue')).toBe(0);
-    expect(initialIndex(rows, '10')).toBe(3);
+    expect(initialIndex(rows, 'recent')).toBe(1);
+    expect(initialIndex(rows, '10')).toBe(4);
   });
 
   it('narrows titles to favorites, then searches without accents or Turkish letters', () => {
@@ -101,7 +116,7 @@ describe('library heading', () => {
     { view: series(), shown: 2, title: 'Yerli Diziler', subtitle: '2 dizi' },
   ])('$title, $subtitle', ({ view, shown, title, subtitle }) => {
     expect(libraryTitle(view, 'movies')).toBe(title);
-    expect(librarySubtitle(view, shown)).toBe(subtitle);
+    expect(librarySubtitle(view, shown, isTitlesView(view) ? view.items.length : 0)).toBe(subtitle);
   });
 
   it('names the series categories and the series and season lists', () => {
@@ -173,24 +188,24 @@ describe('library rows under the parental lock', () => {
   it('marks a locked category, asks for the PIN instead of opening it, and offers "Kilitle" or "Kilidi aç"', () => {
     const act = actions();
     const lock = locks(['66']);
-    // Below "İzlemeye devam et", "Tümü" and "Favoriler".
+    // Below "İzlemeye devam et", "Son eklenenler", "Tümü" and "Favoriler".
     const rows = libraryRows(categories, true, FAVORITES, act, lock);
-    expect(rows.slice(3).map((row) => [row.label, row.detail, row.lockToggle?.label])).toEqual([
+    expect(rows.slice(4).map((row) => [row.label, row.detail, row.lockToggle?.label])).toEqual([
       ['Yerli', undefined, 'Kilitle'],
       ['Yetişkin', 'Kilitli', 'Kilidi aç'],
     ]);
-    rows[4]!.onPress();
+    rows[5]!.onPress();
     expect(lock.openLocked).toHaveBeenCalledWith(categories.categories[1]);
     expect(act.openCategory).not.toHaveBeenCalled();
-    rows[4]!.lockToggle!.onPress();
+    rows[5]!.lockToggle!.onPress();
     expect(lock.toggleLock).toHaveBeenCalledWith(categories.categories[1], false);
-    rows[3]!.lockToggle!.onPress();
+    rows[4]!.lockToggle!.onPress();
     expect(lock.toggleLock).toHaveBeenLastCalledWith(categories.categories[0], true);
     // Opened by the PIN in this stay: it opens like any other, and still reads as locked.
     const opened = libraryRows(categories, true, FAVORITES, act, locks([], ['66']));
-    opened[4]!.onPress();
+    opened[5]!.onPress();
     expect(act.openCategory).toHaveBeenCalledWith(categories.categories[1]);
-    expect(opened[4]!.lockToggle!.label).toBe('Kilidi aç');
+    expect(opened[5]!.lockToggle!.label).toBe('Kilidi aç');
   });
 
   it('shows a locked category’s titles in no list: not in "Tümü", not among favorites, not in a search', () => {
@@ -205,5 +220,47 @@ describe('library rows under the parental lock', () => {
     expect(names(view({ favoritesOnly: true }), ['66'])).toEqual(['Issız Adam']);
     expect(names(view({ query: 'gece' }), ['66'])).toEqual([]);
     expect(names(view({}), [])).toEqual(['Issız Adam', 'Gece Filmi', 'Kategorisiz']);
+  });
+
+  it('counts only the titles the viewer may see', () => {
+    const items = [
+      { ...movie(1, 'Issız Adam'), categoryId: '10' },
+      { ...movie(2, 'Gece Filmi'), categoryId: '66' },
+      { ...movie(3, 'Gece Yarısı'), categoryId: '66' },
+    ];
+    const hidden = new Set(['66']);
+    const count = (view: MoviesView) => librarySubtitle(view, libraryRows(view, true, FAVORITES, actions(), locks(['66'])).length, openTitles(view, hidden).length);
+    expect(count(movies({ items, root: categories }))).toBe('1 film');
+    expect(count(movies({ items, root: categories, query: 'gece' }))).toBe('0 / 1 film');
+    expect(librarySubtitle(movies({ items }), 3, openTitles(movies({ items }), new Set()).length)).toBe('3 film');
+  });
+
+  it('keeps "Son eklenenler" to the newest 50 unlocked titles, the newest first', () => {
+    const dated = Array.from({ length: 80 }, (_, i) => ({ ...movie(i + 1, `Film ${i + 1}`), categoryId: i % 2 === 0 ? '66' : '10', added: 1_000 + i }));
+    const undated = movie(999, 'Tarihsiz');
+    const view = movies({ items: newestFirst([undated, ...dated]), newest: true, categoryName: 'Son eklenenler', root: { ...categories, selectedId: 'recent' } });
+    const all = libraryRows(view, true, FAVORITES, actions()).map((row) => row.label);
+    expect(all).toHaveLength(50);
+    expect(all.slice(0, 2)).toEqual(['Film 80', 'Film 79']);
+    expect(all).not.toContain('Tarihsiz');
+    // The locked half makes room for older titles rather than leaving gaps.
+    const open = libraryRows(view, true, FAVORITES, actions(), locks(['66'])).map((row) => row.label);
+    expect(open).toEqual(dated.filter((title) => title.categoryId === '10').reverse().map((title) => title.name));
+    expect(librarySubtitle(view, open.length, openTitles(view, new Set(['66'])).length)).toBe('40 film');
+    expect([libraryTitle(view, 'movies'), titleFromProvider(view)]).toEqual(['Son eklenenler', false]);
+    expect(emptyText(movies({ items: [], newest: true }), 0)).toBe('Yeni eklenen film bulunamadı.');
+  });
+
+  it('leaves out of "İzlemeye devam et" what a locked category holds, and what the catalogue no longer knows', () => {
+    const item = (id: number, categoryId?: string) => ({
+      entry: { contentKey: `movie:${id}`, kind: 'movie' as const, title: `Film ${id}`, extension: 'mp4', watchedAt: id, finished: false },
+      position: { position: 10, duration: 100 },
+      ...(categoryId === undefined ? {} : { categoryId }),
+    });
+    const view: ContinueView = { type: 'continue', items: [item(1, '10'), item(2, '66'), item(3)], root: categories };
+    const shown = (hidden: string[]) => libraryRows(view, true, FAVORITES, actions(), locks(hidden)).map((row) => row.label);
+    expect(shown(['66'])).toEqual(['Film 1']);
+    expect(shown([])).toEqual(['Film 1', 'Film 2', 'Film 3']);
+    expect(emptyText(view, 0)).toBe('Yarıda bıraktığın bir şey yok.');
   });
 });

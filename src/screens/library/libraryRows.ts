@@ -8,6 +8,9 @@ import {
   CONTINUE_TITLE,
   FAVORITES_SELECTION,
   isTitlesView,
+  MAX_RECENT_ITEMS,
+  RECENT_SELECTION,
+  RECENT_TITLE,
   type ContinueItem,
   type LibraryKind,
   type LibraryView,
@@ -57,6 +60,7 @@ export interface RowActions {
   openMovie(movie: XtreamMovie): void;
   playEpisode(episode: XtreamEpisode): void;
   openContinue(): void;
+  openRecent(): void;
   continueWith(item: ContinueItem): void;
   removeFromContinue(item: ContinueItem): void;
 }
@@ -76,6 +80,16 @@ function coverOf(title: XtreamMovie | XtreamSeries): Pick<LibraryRow, 'cover'> {
   return title.cover === undefined ? {} : { cover: title.cover };
 }
 
+/**
+ * The titles a movies or series view holds for the viewer: those of no locked category, and in "Son eklenenler"
+ * the newest of them. The count of the list is theirs.
+ */
+export function openTitles<T extends { categoryId?: string }>(view: { items: readonly T[]; newest?: true }, hidden: ReadonlySet<string>): readonly T[] {
+  // A locked category's titles show in no list, "Tümü", "Favoriler" and search included.
+  const unlocked = hidden.size === 0 ? view.items : view.items.filter((item) => item.categoryId === undefined || !hidden.has(item.categoryId));
+  return view.newest ? unlocked.slice(0, MAX_RECENT_ITEMS) : unlocked;
+}
+
 /** The titles a movies or series view shows: narrowed to favorites when asked, then searched by name. */
 function shownTitles<T extends { name: string; categoryId?: string }>(
   view: TitlesView & { items: readonly T[] },
@@ -83,10 +97,17 @@ function shownTitles<T extends { name: string; categoryId?: string }>(
   favoriteKeys: ReadonlySet<string>,
   hidden: ReadonlySet<string>,
 ): readonly T[] {
-  // A locked category's titles show in no list, "Tümü", "Favoriler" and search included.
-  const unlocked = hidden.size === 0 ? view.items : view.items.filter((item) => item.categoryId === undefined || !hidden.has(item.categoryId));
-  const candidates = view.favoritesOnly ? unlocked.filter((item) => favoriteKeys.has(keyOf(item))) : unlocked;
+  const open = openTitles(view, hidden);
+  const candidates = view.favoritesOnly ? open.filter((item) => favoriteKeys.has(keyOf(item))) : open;
   return filterByName(candidates, view.query);
+}
+
+/**
+ * Whether "İzlemeye devam et" may list an item while categories are locked: its category is known and not one
+ * of them. A title the catalogue no longer has could have been in a locked one, so it waits for the PIN too.
+ */
+function continueOpen(item: ContinueItem, hidden: ReadonlySet<string>): boolean {
+  return hidden.size === 0 || (item.categoryId !== undefined && !hidden.has(item.categoryId));
 }
 
 export function libraryRows(
@@ -101,6 +122,7 @@ export function libraryRows(
     case 'categories':
       return [
         row(CONTINUE_SELECTION, CONTINUE_TITLE, () => actions.openContinue()),
+        row(RECENT_SELECTION, RECENT_TITLE, () => actions.openRecent()),
         row(ALL_SELECTION, ALL_TITLES, () => actions.openCategory()),
         row(FAVORITES_SELECTION, 'Favoriler', () => actions.openCategory(undefined, true), { disabled: !favoritesReady }),
         ...view.categories.map((category) => {
@@ -123,7 +145,7 @@ export function libraryRows(
         row(series.id, series.name, () => actions.chooseSeries(series), { favoriteKey: favoriteSeriesKey(series), ...coverOf(series) }),
       );
     case 'continue':
-      return view.items.map((item) => {
+      return view.items.filter((item) => continueOpen(item, hidden)).map((item) => {
         const { entry, position } = item;
         const extra: Partial<LibraryRow> = {
           progress: position.position / position.duration,
@@ -177,18 +199,20 @@ export function titleFromProvider(view: LibraryView): boolean {
       return false;
     case 'movies':
     case 'series':
-      // "Tümü" and "Favoriler" are the app's; a category opened is named by the provider.
-      return view.root.selectedId !== ALL_SELECTION && view.root.selectedId !== FAVORITES_SELECTION;
+      // "Tümü", "Favoriler" and "Son eklenenler" are the app's; a category opened is named by the provider.
+      return !view.newest && view.root.selectedId !== ALL_SELECTION && view.root.selectedId !== FAVORITES_SELECTION;
     default:
       return true;
   }
 }
 
-/** The count of a title list ("3 / 120 film" while narrowed, "120 film" otherwise), else the hint. */
-export function librarySubtitle(view: LibraryView, shownCount: number): string {
+/**
+ * The count of a title list ("3 / 120 film" while narrowed, "120 film" otherwise), else the hint. `total` is the
+ * number of titles the list holds for the viewer (`openTitles`): a locked category's titles are not counted.
+ */
+export function librarySubtitle(view: LibraryView, shownCount: number, total: number): string {
   if (!isTitlesView(view)) return LIST_HINT;
   const noun = view.type === 'movies' ? 'film' : 'dizi';
-  const total = view.items.length;
   return view.query !== '' || view.favoritesOnly ? `${shownCount} / ${total} ${noun}` : `${total} ${noun}`;
 }
 
@@ -204,10 +228,11 @@ export function emptyText(view: LibraryView, rowCount: number): string | undefin
       if (searching && view.favoritesOnly) return movies ? 'Favorilerinde bu aramayla eşleşen film yok.' : 'Favorilerinde bu aramayla eşleşen dizi yok.';
       if (searching) return movies ? 'Aramayla eşleşen film bulunamadı.' : 'Aramayla eşleşen dizi bulunamadı.';
       if (view.favoritesOnly) return movies ? 'Henüz favori filmin yok.' : 'Henüz favori dizin yok.';
+      if (view.newest) return movies ? 'Yeni eklenen film bulunamadı.' : 'Yeni eklenen dizi bulunamadı.';
       return movies ? 'Bu kategoride film bulunamadı.' : 'Bu kategoride dizi bulunamadı.';
     }
     case 'continue':
-      return view.items.length === 0 ? 'Yarıda bıraktığın bir şey yok.' : undefined;
+      return rowCount === 0 ? 'Yarıda bıraktığın bir şey yok.' : undefined;
     case 'details':
       return undefined;
     case 'seasons':

@@ -11,6 +11,10 @@ export const CONTINUE_SELECTION = 'continue';
 export const ALL_SELECTION = 'all';
 export const FAVORITES_SELECTION = 'favorites';
 export const CONTINUE_TITLE = 'İzlemeye devam et';
+export const RECENT_SELECTION = 'recent';
+export const RECENT_TITLE = 'Son eklenenler';
+/** Titles that "Son eklenenler" lists at most. */
+export const MAX_RECENT_ITEMS = 50;
 /** Titles that "İzlemeye devam et" lists at most. */
 export const MAX_CONTINUE_ITEMS = 20;
 /** The name of the "all titles" entry, also the title of the whole catalogue's list. */
@@ -34,6 +38,11 @@ interface TitlesFields<T> {
   query: string;
   favoritesOnly: boolean;
   selectedId?: string;
+  /**
+   * "Son eklenenler": `items` are the dated titles, the newest first, and the list shows the first of them that
+   * are not locked, at most `MAX_RECENT_ITEMS`.
+   */
+  newest?: true;
 }
 
 export interface MoviesView extends TitlesFields<XtreamMovie> {
@@ -50,6 +59,8 @@ export type TitlesView = MoviesView | SeriesView;
 export interface ContinueItem {
   entry: HistoryEntry;
   position: PlaybackPosition;
+  /** The title's category in the catalogue, learnt only while a PIN is set. */
+  categoryId?: string;
 }
 
 /** "İzlemeye devam et": the titles with a stored position, the one watched last first. */
@@ -123,6 +134,11 @@ export function selecting<V extends Exclude<LibraryView, DetailsView>>(view: V, 
   if (selectedId === undefined) delete next.selectedId;
   else next.selectedId = selectedId;
   return next;
+}
+
+/** The titles the panel dated, the one added last first; titles of the same moment keep their order. */
+export function newestFirst<T extends { added?: number }>(items: readonly T[]): T[] {
+  return items.filter((item) => item.added !== undefined).sort((a, b) => b.added! - a.added!);
 }
 
 export function isTitlesView(view: LibraryView): view is TitlesView {

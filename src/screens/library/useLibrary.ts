@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { addBackHandler } from '../../platform/backKey';
 import { httpClient } from '../../platform/http';
+import type { XtreamCatalogueCache } from '../../sources/catalogueCache';
 import type { XtreamCredentials } from '../../sources/types';
 import { favoriteSourceKey } from '../../storage/favorites';
 import { LibraryController, type LibraryInputs, type LibraryPlayback, type LibraryState } from './libraryController';
@@ -11,13 +12,17 @@ export interface LibraryOptions {
   kind: LibraryKind;
   onExit: () => void;
   onPlay: (playback: LibraryPlayback) => void;
+  /** The account's catalogues the owner shares with its search; one of the library's own when absent. */
+  catalogue?: XtreamCatalogueCache;
+  /** A PIN is set. */
+  lockActive?: boolean;
 }
 
 /**
  * Runs one library controller for the screen's life: starts it over whenever the account's texts or the kind
  * change, cancels its load when the screen closes, and answers the back key while its lists show.
  */
-export function useLibrary({ credentials, kind, onExit, onPlay }: LibraryOptions): {
+export function useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive }: LibraryOptions): {
   state: LibraryState;
   controller: LibraryController;
 } {
@@ -26,8 +31,11 @@ export function useLibrary({ credentials, kind, onExit, onPlay }: LibraryOptions
   const account = useMemo(() => ({ serverUrl, username, password }), [serverUrl, username, password]);
   const sourceKey = useMemo(() => favoriteSourceKey({ type: 'xtream', ...account }), [account]);
 
-  const inputs = useRef<LibraryInputs>({ credentials: account, kind, sourceKey, onExit, onPlay });
-  inputs.current = { credentials: account, kind, sourceKey, onExit, onPlay };
+  // The owner's catalogues serve only the account they were made for.
+  const shared = catalogue && sameAccount(catalogue.credentials, account) ? catalogue : undefined;
+  const current: LibraryInputs = { credentials: account, kind, sourceKey, onExit, onPlay, lockActive: lockActive ?? false, ...(shared ? { catalogue: shared } : {}) };
+  const inputs = useRef<LibraryInputs>(current);
+  inputs.current = current;
   const [controller] = useState(() => new LibraryController(() => inputs.current, httpClient));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
@@ -42,4 +50,8 @@ export function useLibrary({ credentials, kind, onExit, onPlay }: LibraryOptions
   useEffect(() => (listsShown ? addBackHandler(controller.handleBackKey) : undefined), [controller, listsShown]);
 
   return { state, controller };
+}
+
+function sameAccount(a: XtreamCredentials, b: XtreamCredentials): boolean {
+  return a.serverUrl === b.serverUrl && a.username === b.username && a.password === b.password;
 }

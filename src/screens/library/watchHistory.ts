@@ -74,6 +74,24 @@ export function continueItems(
   return items;
 }
 
+/**
+ * The items with the category that the catalogue files each title under (a series' episode by its series); a
+ * title no longer in the catalogue has none.
+ */
+export function withCategories(
+  items: readonly ContinueItem[],
+  titles: readonly (XtreamMovie | XtreamSeries)[],
+): ContinueItem[] {
+  const categories = new Map<string, string>();
+  for (const title of titles) if (title.categoryId !== undefined) categories.set(title.id, title.categoryId);
+  return items.map((item) => {
+    const { entry } = item;
+    const titleId = entry.kind === 'movie' ? `xtream-movie-${mediaIdOf(entry) ?? ''}` : entry.seriesId;
+    const categoryId = titleId === undefined ? undefined : categories.get(titleId);
+    return categoryId === undefined ? item : { ...item, categoryId };
+  });
+}
+
 /** The stream number of a movie entry, or the episode id's number, for the media address. */
 export function mediaIdOf(entry: HistoryEntry): string | undefined {
   const id = entry.contentKey.startsWith(MOVIE_PREFIX)
