@@ -21,9 +21,14 @@ import { PinPrompt } from '../screens/lock/PinPrompt';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { SourceScreen } from '../screens/SourceScreen';
 import { SourcesScreen } from '../screens/SourcesScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { programmeEntries } from '../screens/search/searchResults';
+import type { CategoryHides } from '../screens/search/searchCatalogues';
+import { httpClient as platformHttpClient } from '../platform/http';
+import { XtreamCatalogueCache } from '../sources/catalogueCache';
 import { trimText } from '../sources/text';
 import type { ChannelGroup } from '../sources/channelGroups';
-import type { Channel, Programme, Source, XtreamCategory } from '../sources/types';
+import type { Channel, Programme, Source, XtreamCategory, XtreamMovie, XtreamSeries } from '../sources/types';
 import { ArchivePlayer } from './ArchivePlayer';
 import { archiveItem } from './archivePlayback';
 import { channelGuideShift, shiftedProgrammes } from './guideShift';
@@ -223,6 +228,41 @@ export function App(props: AppProps = {}) {
     };
   }, [lock, loadedSourceKey]);
 
+  // The account's whole movie and series catalogues, loaded once for the library's lists and the search.
+  const serverUrl = credentials?.serverUrl;
+  const username = credentials?.username;
+  const password = credentials?.password;
+  const httpClient = props.httpClient ?? platformHttpClient;
+  const catalogue = useMemo(
+    () =>
+      serverUrl !== undefined && username !== undefined && password !== undefined
+        ? new XtreamCatalogueCache({ serverUrl, username, password }, httpClient)
+        : undefined,
+    [serverUrl, username, password, httpClient],
+  );
+
+  // "Ara": its text and the result last opened outlast the screen, which a result's details or player replace.
+  const [searchQuery, setSearchQuery] = useState('');
+  const [searchSelection, setSearchSelection] = useState<string>();
+  useEffect(() => {
+    setSearchQuery('');
+    setSearchSelection(undefined);
+  }, [catalogue]);
+  const searchShown = route.screen === 'search';
+  const searchChannels = root.unlockedPlaylist?.channels;
+  const searchProgrammes = useMemo(
+    () => (searchShown && searchChannels ? programmeEntries(searchChannels, wholeGuide, guide.now) : []),
+    [searchShown, searchChannels, wholeGuide, guide.now],
+  );
+  const searchHides = useMemo(
+    (): CategoryHides | undefined => (libraryLock.pinSet ? (kind, category) => libraryLock.hides(kind, category) : undefined),
+    [libraryLock],
+  );
+  const { openFromSearch } = root;
+  const openMovieFromSearch = useCallback((movie: XtreamMovie) => openFromSearch('movies', { type: 'movie', movie }), [openFromSearch]);
+  const openSeriesFromSearch = useCallback((series: XtreamSeries) => openFromSearch('series', { type: 'series', series }), [openFromSearch]);
+  const watchFromSearch = useCallback((channel: Channel) => root.watchChannel(channel), [root.watchChannel]);
+
   // The editor's lock of the live groups, by the key the rail knows each group by; an account's group locked under
   // its title before keeps that lock until it is set by its own key.
   const { storedGroupKeys } = root;
@@ -370,6 +410,25 @@ export function App(props: AppProps = {}) {
     case 'library':
       // Drawn below, where it stays while its item plays.
       break;
+    case 'search':
+      content = catalogue ? (
+        <SearchScreen
+          query={searchQuery}
+          onQueryChange={setSearchQuery}
+          channels={searchChannels ?? []}
+          programmes={searchProgrammes}
+          now={guide.now}
+          catalogue={catalogue}
+          hides={searchHides}
+          selectedId={searchSelection}
+          onSelect={setSearchSelection}
+          onWatchChannel={watchFromSearch}
+          onOpenMovie={openMovieFromSearch}
+          onOpenSeries={openSeriesFromSearch}
+          onBack={root.closeSearch}
+        />
+      ) : null;
+      break;
     case 'guide':
       content = (
         <GuideScreen
@@ -471,17 +530,22 @@ export function App(props: AppProps = {}) {
           onChooseSection={root.chooseSection}
           onChangeSource={root.editSource}
           onOpenSettings={root.openSettings}
+          onOpenSearch={root.openSearch}
         />
       )}
       <View style={styles.content}>
         {library && credentials ? (
           <LibraryScreen
+            // Another title to open at is another screen: its views start from that title.
+            key={library.opening ? `${library.opening.type}:${library.opening.type === 'movie' ? library.opening.movie.id : library.opening.series.id}` : 'lists'}
             credentials={credentials}
             kind={library.kind}
             favorites={favorites}
             onPlay={root.playFromLibrary}
             onExit={root.exitLibrary}
             lock={libraryLock}
+            catalogue={catalogue}
+            opening={library.opening}
           />
         ) : null}
         {content}

@@ -9,6 +9,8 @@ export interface SectionBarProps {
   onChooseSection: (kind: SectionKind) => void;
   onChangeSource: () => void;
   onOpenSettings: () => void;
+  /** "Ara", the one search over everything the account offers. */
+  onOpenSearch?: () => void;
 }
 
 const SECTIONS: readonly { kind: SectionKind; label: string }[] = [
@@ -22,7 +24,7 @@ const SECTIONS: readonly { kind: SectionKind; label: string }[] = [
  * one only in the movie and series sections.
  * Memoized: the root draws again on every move of the focus through the channel list.
  */
-export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSection, onChangeSource, onOpenSettings }: SectionBarProps) {
+export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSection, onChangeSource, onOpenSettings, onOpenSearch }: SectionBarProps) {
   return (
     <View style={styles.bar}>
       {SECTIONS.map((section) => (
@@ -36,6 +38,7 @@ export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSect
         />
       ))}
       <TVButton label="Ayarlar" onPress={onOpenSettings} style={styles.section} />
+      {onOpenSearch ? <TVButton label="Ara" disabled={loading} onPress={onOpenSearch} style={styles.section} /> : null}
       {kind !== 'live' && (
         <TVButton label="Listeyi değiştir" onPress={onChangeSource} style={[styles.section, styles.changeSource]} />
       )}

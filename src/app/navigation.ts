@@ -62,7 +62,8 @@ export function guideSourceOf(
 
 /** The guide loader runs only while the live section shows without the source screen or the player. */
 export function guideWantedOf(route: Route): boolean {
-  return route.screen === 'channels' || route.screen === 'guide' || route.screen === 'grid';
+  // The search looks through the guide's programmes.
+  return route.screen === 'channels' || route.screen === 'guide' || route.screen === 'grid' || route.screen === 'search';
 }
 
 /**

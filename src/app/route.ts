@@ -1,4 +1,4 @@
-import type { LibraryKind, LibraryPlayback } from '../screens/LibraryScreen';
+import type { LibraryKind, LibraryOpening, LibraryPlayback } from '../screens/LibraryScreen';
 import type { Channel, Programme } from '../sources';
 
 /** What the root's one player plays: a live channel of the list, or a movie or an episode the library handed over. */
@@ -42,7 +42,13 @@ export type Route =
   | { screen: 'guide' }
   /** "Rehber", every listed channel against time; its screen answers the back key, leaving at its focused channel. */
   | { screen: 'grid' }
-  | { screen: 'library'; kind: LibraryKind }
+  /**
+   * `opening` is a title shown at once instead of the categories (a search result), and `returnTo` where leaving
+   * the library leads instead of the live list.
+   */
+  | { screen: 'library'; kind: LibraryKind; opening?: LibraryOpening; returnTo?: Route }
+  /** "Ara", the one search over channels, movies, series and programmes, over the screen it was opened from. */
+  | { screen: 'search'; returnTo: Route }
   | { screen: 'player'; item: PlayerItem; returnTo: Route };
 
 /** The section shown for an Xtream account. */
@@ -63,6 +69,7 @@ export function sectionOf(route: Route): SectionKind {
     case 'sources':
       return route.returnTo ? sectionOf(route.returnTo) : 'live';
     case 'settings':
+    case 'search':
       return sectionOf(route.returnTo);
     case 'player':
       return sectionOf(route.returnTo);
@@ -121,6 +128,7 @@ export function backOf(route: Route, context: BackContext): RootBack {
     case 'player':
     case 'library':
     case 'grid':
+    case 'search':
       return DECLINED;
     case 'guide':
     case 'groups':
@@ -164,6 +172,18 @@ function baseOf(from: Route): Route {
 export function sourcesRoute(from: Route): Route {
   if (from.screen === 'sources') return from;
   return { screen: 'sources', returnTo: baseOf(from) };
+}
+
+/** "Ara" over what shows; a search opened from a title it led to returns to the search it came from. */
+export function searchRoute(from: Route): Route {
+  if (from.screen === 'search') return from;
+  if (from.screen === 'library' && from.returnTo?.screen === 'search') return from.returnTo;
+  return { screen: 'search', returnTo: from };
+}
+
+/** Where leaving the library leads: where it was opened from, else the live list. */
+export function libraryExitOf(route: Extract<Route, { screen: 'library' }>): Route {
+  return route.returnTo ?? CHANNELS_ROUTE;
 }
 
 /** "Ayarlar" over what shows. */

@@ -13,7 +13,7 @@ import {
   type Playlist,
   type Source,
 } from '../sources';
-import type { LibraryPlayback } from '../screens/LibraryScreen';
+import type { LibraryKind, LibraryOpening, LibraryPlayback } from '../screens/LibraryScreen';
 import { liveGroupLockKey } from '../storage/lock';
 import { channelGroupsOf, type ChannelGroup } from '../sources/channelGroups';
 import { numberedByPlace } from '../sources/channelNumbers';
@@ -36,10 +36,12 @@ import {
   GUIDE_ROUTE,
   GROUPS_ROUTE,
   CHANNELS_ROUTE,
+  libraryExitOf,
   playerRoute,
   playingChannelOf,
   sectionOf,
   sectionRoute,
+  searchRoute,
   settingsRoute,
   shownRoute,
   SOURCE_ROUTE,
@@ -137,6 +139,12 @@ export interface RootModel extends RootState {
   closeGrid(channel: Channel | undefined): void;
   chooseSection(kind: SectionKind): void;
   exitLibrary(): void;
+  /** "Ara" over what shows. */
+  openSearch(): void;
+  /** Back from the search: where it was opened from. */
+  closeSearch(): void;
+  /** A movie's or a series' details from the search, whose back returns to the search. */
+  openFromSearch(kind: LibraryKind, opening: LibraryOpening): void;
   /** The library's `onPlay`: its movie or episode in the root's player, or the next episode in the player open. */
   playFromLibrary(playback: LibraryPlayback): void;
   /** Plays a past programme from its channel's archive, returning where the player was opened from. */
@@ -621,7 +629,11 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       // The library belongs to an Xtream account alone.
       chooseSection: (section: SectionKind) =>
         update((s) => patched(s, { route: sectionRoute(s.credentials ? section : 'live') })),
-      exitLibrary: () => update((s) => (s.route.screen === 'library' ? patched(s, { route: CHANNELS_ROUTE }) : s)),
+      exitLibrary: () => update((s) => (s.route.screen === 'library' ? patched(s, { route: libraryExitOf(s.route) }) : s)),
+      openSearch: () => update((s) => (s.credentials ? patched(s, { route: searchRoute(s.route) }) : s)),
+      closeSearch: () => update((s) => (s.route.screen === 'search' ? patched(s, { route: s.route.returnTo }) : s)),
+      openFromSearch: (kind: LibraryKind, opening: LibraryOpening) =>
+        update((s) => (s.route.screen === 'search' ? patched(s, { route: { screen: 'library', kind, opening, returnTo: s.route } }) : s)),
       playFromLibrary: (playback: LibraryPlayback) =>
         update((s) => {
           const { route } = s;

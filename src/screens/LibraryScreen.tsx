@@ -7,11 +7,11 @@ import type { Favorites } from '../storage/useFavorites';
 import type { LibraryPlayback } from './library/libraryController';
 import { LibraryLists } from './library/LibraryLists';
 import type { RowLocks } from './library/libraryRows';
-import { isTitlesView, type LibraryKind, type LibraryView } from './library/libraryViews';
+import { isTitlesView, type LibraryKind, type LibraryOpening, type LibraryView } from './library/libraryViews';
 import { useLibrary } from './library/useLibrary';
 import { PinPrompt } from './lock/PinPrompt';
 
-export type { LibraryKind } from './library/libraryViews';
+export type { LibraryKind, LibraryOpening } from './library/libraryViews';
 export type { LibraryPlayback } from './library/libraryController';
 
 /** The parental lock as the library sees it: movie and series categories, locked for the loaded account. */
@@ -44,6 +44,11 @@ export interface LibraryScreenProps {
   lock?: LibraryLock;
   /** The account's whole catalogues, shared with the search. */
   catalogue?: XtreamCatalogueCache;
+  /**
+   * A title to show at once instead of the categories (a search result): its details, from which back leaves the
+   * library. Read when the screen first shows: the owner gives another title a new screen.
+   */
+  opening?: LibraryOpening;
 }
 
 /** The categories the view stands on: its own, or those of the list of categories it was opened from. */
@@ -61,8 +66,8 @@ type PinFor = { type: 'open' | 'unlock'; category: XtreamCategory };
  * at a time. A movie or an episode pressed is handed to the owner's player; meanwhile the screen draws nothing
  * and keeps its views, to which the player's back returns, advanced by the episodes that followed by themselves.
  */
-export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lock, catalogue }: LibraryScreenProps) {
-  const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive: lock?.pinSet ?? false });
+export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lock, catalogue, opening }: LibraryScreenProps) {
+  const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive: lock?.pinSet ?? false, opening });
   const [pinFor, setPinFor] = useState<PinFor>();
   const categories = categoriesOf(state.view);
   const locks = useMemo((): RowLocks | undefined => {

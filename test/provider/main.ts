@@ -1,7 +1,9 @@
 // `npm run provider`: the sample provider on PORT (8090 by default). PROVIDER_USERNAME and
 // PROVIDER_PASSWORD fix the Xtream account; otherwise the password is new on every start. PROVIDER_CATALOGUE=large
-// serves a catalogue of 50,000 movies and 10,000 series instead of the small one.
+// serves a catalogue of 50,000 movies and 10,000 series instead of the small one; PROVIDER_CATALOGUE=search the
+// small one with a channel, a movie, a series and a programme named with "kurt", for the one search.
 import { largeXtreamCatalogue } from './fixtures/largeCatalogue';
+import { searchableXtreamCatalogue } from './fixtures/xtreamCatalogue';
 import { startProvider, type Provider } from './provider';
 import { startFailureMessage } from './startFailure';
 
@@ -17,6 +19,7 @@ try {
     username: process.env.PROVIDER_USERNAME || undefined,
     password: process.env.PROVIDER_PASSWORD || undefined,
     ...(process.env.PROVIDER_CATALOGUE === 'large' ? { xtream: { catalogue: largeXtreamCatalogue() } } : {}),
+    ...(process.env.PROVIDER_CATALOGUE === 'search' ? { xtream: { catalogue: searchableXtreamCatalogue() } } : {}),
   });
 } catch (error) {
   console.error(startFailureMessage(error, port));

@@ -36,7 +36,10 @@ import {
   FAVORITES_SELECTION,
   FIRST_VIEW,
   isTitlesView,
+  listOf,
   selecting,
+  type LibraryOpening,
+  type MoviesView,
   CONTINUE_SELECTION,
   type CategoriesView,
   type ContinueItem,
@@ -172,18 +175,30 @@ export class LibraryController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** When the screen first shows and whenever the credentials or the kind change: the first view, and its load. */
-  readonly start = (): void => {
+  /**
+   * When the screen first shows and whenever the credentials or the kind change: the first view, and its load; or,
+   * for a title opened from outside the lists, that title's details, from which back leaves the library.
+   */
+  readonly start = (opening?: LibraryOpening): void => {
     this.update({
       view: FIRST_VIEW,
       playing: undefined,
       errorText: undefined,
       retryAction: undefined,
+      detailsError: undefined,
       searchEditing: false,
       claimFocus: true,
     });
     const { credentials, kind } = this.inputs();
-    this.loadCategories(credentials, kind);
+    if (opening?.type === 'movie') {
+      const { movie } = opening;
+      this.update({ view: { type: 'details', movie, previous: listOf<MoviesView>('movies', movie), detailsSettled: false, exitOnBack: true } });
+      this.readDetails(movie, true);
+    } else if (opening?.type === 'series') {
+      this.loadSeasons(credentials, opening.series, listOf<SeriesView>('series', opening.series), true);
+    } else {
+      this.loadCategories(credentials, kind);
+    }
   };
 
   /** The catalogues of the account the inputs name now. */
@@ -308,8 +323,10 @@ export class LibraryController {
     }
   }
 
-  private loadSeasons(credentials: XtreamCredentials, series: XtreamSeries, previous: SeriesView | ContinueView): void {
+  /** `opened`: the series was opened from outside the lists, so that back, even during this load, leaves the library. */
+  private loadSeasons(credentials: XtreamCredentials, series: XtreamSeries, previous: SeriesView | ContinueView, opened = false): void {
     this.runLoad({
+      root: opened,
       texts: LOAD_TEXTS.seasons,
       request: async (signal) => {
         const items = await loadXtreamSeasons(credentials, series.id, this.httpClient, signal);
@@ -319,9 +336,17 @@ export class LibraryController {
         return { items, details, watch };
       },
       onSuccess: ({ items, details, watch }) => ({
-        view: { type: 'seasons', series, items, previous, ...(details && hasDetails(details) ? { details } : {}), ...watch },
+        view: {
+          type: 'seasons',
+          series,
+          items,
+          previous,
+          ...(details && hasDetails(details) ? { details } : {}),
+          ...watch,
+          ...(opened ? { exitOnBack: true as const } : {}),
+        },
       }),
-      retry: () => this.loadSeasons(credentials, series, previous),
+      retry: () => this.loadSeasons(credentials, series, previous, opened),
     });
   }
 

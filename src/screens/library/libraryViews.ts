@@ -91,6 +91,8 @@ export interface DetailsView extends DetailsFields {
   type: 'details';
   movie: XtreamMovie;
   previous: MoviesView;
+  /** Opened straight from outside the lists (a search result): back leaves the library. */
+  exitOnBack?: true;
   /** The stored position of the movie, once read. */
   position?: PlaybackPosition;
   selectedId?: undefined;
@@ -102,6 +104,8 @@ export interface SeasonsView {
   items: readonly XtreamSeason[];
   /** The series list, or "İzlemeye devam et", that the series was opened from. */
   previous: SeriesView | ContinueView;
+  /** Opened straight from outside the lists (a search result): back leaves the library. */
+  exitOnBack?: true;
   /** The series' details, loaded with its seasons; absent when the panel gave none. */
   details?: XtreamTitleDetails;
   /** From the watch history: where to go on, and the ids of the episodes played to their end. */
@@ -119,6 +123,14 @@ export interface EpisodesView {
 }
 
 export type LibraryView = CategoriesView | ContinueView | TitlesView | DetailsView | SeasonsView | EpisodesView;
+
+/** A title the library opens at instead of its categories: a search result's details. */
+export type LibraryOpening = { type: 'movie'; movie: XtreamMovie } | { type: 'series'; series: XtreamSeries };
+
+/** The list a title opened from outside the lists stands on, for the rules that need one. */
+export function listOf<T extends TitlesView>(type: T['type'], item: T['items'][number]): T {
+  return { type, categoryName: ALL_TITLES, items: [item], root: FIRST_VIEW, query: '', favoritesOnly: false, selectedId: item.id } as unknown as T;
+}
 
 /** The item in the player; an episode keeps the episodes view it was started from, advanced with it. */
 export type PlayingRecord =
@@ -213,9 +225,12 @@ export function backStep(view: LibraryView): BackStep {
     case 'continue':
       return { exit: false, view: view.root, claimsFocus: false };
     case 'details':
+      if (view.exitOnBack) return { exit: true };
       // Back at the list, the movie's row takes the focus again.
       return { exit: false, view: view.previous, claimsFocus: true };
     case 'seasons':
+      if (view.exitOnBack) return { exit: true };
+      return { exit: false, view: view.previous, claimsFocus: false };
     case 'episodes':
       return { exit: false, view: view.previous, claimsFocus: false };
   }

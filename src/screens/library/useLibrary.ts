@@ -5,7 +5,7 @@ import type { XtreamCatalogueCache } from '../../sources/catalogueCache';
 import type { XtreamCredentials } from '../../sources/types';
 import { favoriteSourceKey } from '../../storage/favorites';
 import { LibraryController, type LibraryInputs, type LibraryPlayback, type LibraryState } from './libraryController';
-import type { LibraryKind } from './libraryViews';
+import type { LibraryKind, LibraryOpening } from './libraryViews';
 
 export interface LibraryOptions {
   credentials: XtreamCredentials;
@@ -16,13 +16,15 @@ export interface LibraryOptions {
   catalogue?: XtreamCatalogueCache;
   /** A PIN is set. */
   lockActive?: boolean;
+  /** A title to open at instead of the categories; read when the screen first shows. */
+  opening?: LibraryOpening;
 }
 
 /**
  * Runs one library controller for the screen's life: starts it over whenever the account's texts or the kind
  * change, cancels its load when the screen closes, and answers the back key while its lists show.
  */
-export function useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive }: LibraryOptions): {
+export function useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive, opening }: LibraryOptions): {
   state: LibraryState;
   controller: LibraryController;
 } {
@@ -39,10 +41,12 @@ export function useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockA
   const [controller] = useState(() => new LibraryController(() => inputs.current, httpClient));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
+  // The owner gives a new screen for another title to open at.
+  const [openAt] = useState(opening);
   useEffect(() => {
-    controller.start();
+    controller.start(openAt);
     return controller.cancelLoad;
-  }, [controller, account, kind]);
+  }, [controller, account, kind, openAt]);
 
   // Held only while the lists show: while an item plays the player alone answers the key, whatever the order in
   // which the two registered.
