@@ -250,9 +250,15 @@ export function App(props: AppProps = {}) {
   }, [catalogue]);
   const searchShown = route.screen === 'search';
   const searchChannels = root.unlockedPlaylist?.channels;
+  // The guide loader shows the whole guide only with the focused channel's own part, which a channel played from
+  // the search changes: the search keeps the guide it last had for the source meanwhile, so that its programmes
+  // do not drop out and come back under the viewer's focus.
+  const heldGuide = useRef<{ source: unknown; guide: NonNullable<typeof wholeGuide> }>(undefined);
+  if (wholeGuide && root.guideSource) heldGuide.current = { source: root.guideSource, guide: wholeGuide };
+  const searchGuide = wholeGuide ?? (heldGuide.current?.source === root.guideSource ? heldGuide.current?.guide : undefined);
   const searchProgrammes = useMemo(
-    () => (searchShown && searchChannels ? programmeEntries(searchChannels, wholeGuide, guide.now) : []),
-    [searchShown, searchChannels, wholeGuide, guide.now],
+    () => (searchShown && searchChannels ? programmeEntries(searchChannels, searchGuide, guide.now) : []),
+    [searchShown, searchChannels, searchGuide, guide.now],
   );
   const searchHides = useMemo(
     (): CategoryHides | undefined => (libraryLock.pinSet ? (kind, category) => libraryLock.hides(kind, category) : undefined),
@@ -262,6 +268,13 @@ export function App(props: AppProps = {}) {
   const openMovieFromSearch = useCallback((movie: XtreamMovie) => openFromSearch('movies', { type: 'movie', movie }), [openFromSearch]);
   const openSeriesFromSearch = useCallback((series: XtreamSeries) => openFromSearch('series', { type: 'series', series }), [openFromSearch]);
   const watchFromSearch = useCallback((channel: Channel) => root.watchChannel(channel), [root.watchChannel]);
+  // Left by its back, the search is done with: it opens empty the next time.
+  const { closeSearch } = root;
+  const leaveSearch = useCallback(() => {
+    setSearchQuery('');
+    setSearchSelection(undefined);
+    closeSearch();
+  }, [closeSearch]);
 
   // The editor's lock of the live groups, by the key the rail knows each group by; an account's group locked under
   // its title before keeps that lock until it is set by its own key.
@@ -425,7 +438,7 @@ export function App(props: AppProps = {}) {
           onWatchChannel={watchFromSearch}
           onOpenMovie={openMovieFromSearch}
           onOpenSeries={openSeriesFromSearch}
-          onBack={root.closeSearch}
+          onBack={leaveSearch}
         />
       ) : null;
       break;

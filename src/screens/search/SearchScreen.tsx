@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react
 import { formatProgrammeDateTime } from '../../guide/xmltv';
 import { addBackHandler } from '../../platform/backKey';
 import { dismissKeyboard } from '../../platform/keyboard';
+import { usePreferredFocus } from '../../platform/preferredFocus';
 import type { XtreamCatalogueCache } from '../../sources/catalogueCache';
 import type { Channel, XtreamMovie, XtreamSeries } from '../../sources/types';
 import { colors } from '../../ui/colors';
@@ -73,25 +74,27 @@ export function SearchScreen(props: SearchScreenProps) {
   const errorTexts = (['movies', 'series'] as const).filter((kind) => catalogues.state[kind].phase === 'failed').map((kind) => CATALOGUE_TEXTS[kind].error);
   const noneFound = searching && results.total === 0 && loadingTexts.length === 0;
 
+  // The field takes the focus when the search opens afresh; coming back, the result last opened does.
+  const opensAtResult = selectedId !== undefined && rows.some((row) => row.id === selectedId);
+  const [claim, setClaim] = useState(opensAtResult);
+  const closeDetails = useCallback(() => {
+    setDetails(undefined);
+    setClaim(true);
+  }, []);
+
   // Back closes a programme's details first, then leaves the search.
   const detailsShown = details !== undefined;
   useEffect(
     () =>
       addBackHandler(() => {
-        if (detailsShown) setDetails(undefined);
+        if (detailsShown) closeDetails();
         else onBack();
         return true;
       }),
-    [detailsShown, onBack],
+    [detailsShown, onBack, closeDetails],
   );
-
-  // The field takes the focus when the search opens afresh; coming back, the result last opened does.
-  const opensAtResult = selectedId !== undefined && rows.some((row) => row.id === selectedId);
-  const [claim, setClaim] = useState(opensAtResult);
   const [focusField] = useState(!opensAtResult);
-  useEffect(() => {
-    if (focusField) field.current?.focus();
-  }, [focusField]);
+  const fieldFocus = usePreferredFocus(field, focusField);
 
   const press = useCallback(
     (row: SearchRow) => {
@@ -147,7 +150,7 @@ export function SearchScreen(props: SearchScreenProps) {
       <ProgrammeDetails
         entry={details}
         onWatch={() => onWatchChannel(details.channel)}
-        onClose={() => setDetails(undefined)}
+        onClose={closeDetails}
       />
     );
   }
@@ -162,6 +165,7 @@ export function SearchScreen(props: SearchScreenProps) {
       </View>
       <TextInput
         ref={field}
+        {...fieldFocus}
         accessibilityLabel={SEARCH_PLACEHOLDER}
         placeholder={SEARCH_PLACEHOLDER}
         placeholderTextColor={placeholderColor(editing)}
@@ -187,6 +191,8 @@ export function SearchScreen(props: SearchScreenProps) {
       {noneFound ? <Text style={styles.empty}>{NO_RESULTS}</Text> : null}
       <View style={styles.listArea} onLayout={onListLayout}>
         <FixedRowList
+          // A catalogue or the guide that arrives puts whole sections among the rows: the list opens anew.
+          key={`${catalogues.state.movies.phase}:${catalogues.state.series.phase}:${programmes.length > 0}`}
           data={rows}
           rowLength={LIST_ROW_LENGTH}
           keyOf={rowKey}
