@@ -1,9 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { filterByName } from '../src/sources/filter';
 import { loadXtreamMovies } from '../src/sources/xtreamCatalogue';
 import buildApp from '../test/e2e/globalSetup';
+import { largeXtreamCatalogue } from '../test/provider/fixtures/largeCatalogue';
 import { startProvider } from '../test/provider/provider';
 import { startApp } from '../test/support/app';
-import { focusedName, openLibrarySection } from '../test/support/appKeys';
+import { addXtreamAccount, focusedName, moveTo, openLibrarySection, submitXtreamAccount } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { median, printTable, timeMedianAsync } from './measure';
 
@@ -13,6 +15,9 @@ import { median, printTable, timeMedianAsync } from './measure';
 // page's JavaScript heap with the list open. A virtualized list keeps the drawing and the heap of the large
 // catalogue close to the floor's; what grows is the catalogue's own transfer and parsing, shown apart. Goal: the
 // list opens within 1.5× the catalogue's own load (login and request in Node, without the page).
+//
+// Then "Ara" over 50,000 movies, 10,000 series, 50,000 live channels and 30,000 programmes of the guide: from a
+// letter typed into the field until its line of counts shows the new ones. Goal: 50 ms at 1× (no throttling).
 
 const SIZES = [100, 50_000];
 const RUNS = 7;
@@ -29,8 +34,8 @@ function movies(count: number): unknown[] {
 }
 
 
-/** What ends a timed step: the control named so has the focus, or the page shows the text. */
-type Done = { focused: string } | { shows: string };
+/** What ends a timed step: the control named so has the focus, or the page shows the text (every one of them). */
+type Done = { focused: string } | { shows: string } | { showsAll: string[] };
 
 /**
  * Milliseconds from the mark set just before `act` until `done` holds in the page, checked every frame. The check is
@@ -43,10 +48,13 @@ async function timed(page: Page, act: () => Promise<void>, done: Done): Promise<
   await act();
   const handle = await page.waitForFunction(
     (condition) => {
+      const text = document.body.textContent ?? '';
       const held =
         'focused' in condition
           ? document.activeElement?.getAttribute('aria-label') === condition.focused
-          : (document.body.textContent ?? '').includes(condition.shows);
+          : 'shows' in condition
+            ? text.includes(condition.shows)
+            : condition.showsAll.every((part) => text.includes(part));
       return held ? performance.now() - (window as unknown as { mark: number }).mark : 0;
     },
     done,
@@ -64,12 +72,107 @@ async function heapMiB(page: Page): Promise<number> {
   return (metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
+const WORDS = ['Aşk', 'Gece', 'İstanbul', 'Yolculuk', 'Şehir', 'Kurt', 'Deniz', 'Güneş', 'Rüzgâr', 'Çarşı', 'Ölüm', 'Işık'];
+const LIVE_CHANNELS = 50_000;
+const GUIDE_CHANNELS = 3_000;
+const PROGRAMMES_PER_CHANNEL = 10;
+const HOUR_SECONDS = 3600;
+
+/** 50,000 live channels, the first 3,000 with ten programmes each, two hours apart from the one on now. */
+function liveCatalogue(nowSeconds: number): { liveCategories: unknown[]; liveStreams: unknown[]; shortEpg: Record<string, unknown[]> } {
+  const liveStreams = Array.from({ length: LIVE_CHANNELS }, (_, i) => ({
+    num: i + 1,
+    name: `${WORDS[i % WORDS.length]} TV ${i + 1}`,
+    stream_type: 'live',
+    stream_id: 1_000_000 + i,
+    epg_channel_id: i < GUIDE_CHANNELS ? `c${i}.tr` : null,
+    category_id: String(1 + (i % 20)),
+  }));
+  const shortEpg: Record<string, unknown[]> = {};
+  const first = Math.floor(nowSeconds / HOUR_SECONDS) * HOUR_SECONDS;
+  for (let i = 0; i < GUIDE_CHANNELS; i += 1) {
+    shortEpg[String(1_000_000 + i)] = Array.from({ length: PROGRAMMES_PER_CHANNEL }, (_, k) => ({
+      title: `${WORDS[(i + k) % WORDS.length]} ${WORDS[(i * 5 + k * 7) % WORDS.length]}`,
+      description: '',
+      start_timestamp: String(first + k * 2 * HOUR_SECONDS),
+      stop_timestamp: String(first + (k * 2 + 1) * HOUR_SECONDS),
+    }));
+  }
+  const liveCategories = Array.from({ length: 20 }, (_, i) => ({ category_id: String(i + 1), category_name: `Grup ${i + 1}` }));
+  return { liveCategories, liveStreams, shortEpg };
+}
+
+/** The counts the search shows for `query` above its sections, counted in Node over the same names as the page's. */
+function expectedHeadings(names: { channels: string[]; movies: string[]; series: string[]; programmes: string[] }, query: string): string[] {
+  const count = (list: string[]) => filterByName(list.map((name) => ({ name })), query).length;
+  return [`${count(names.channels)} kanal · ${count(names.movies)} film · ${count(names.series)} dizi · ${count(names.programmes)} program`];
+}
+
+/** Median and slowest milliseconds of a letter typed into "Ara", for the first letter and for the ones after it. */
+export async function searchFigures(browser: Browser, launcherUrl: string): Promise<Record<string, string>> {
+  const account = { username: 'ara', password: 'ara-pass' };
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  const live = liveCatalogue(nowSeconds);
+  const large = largeXtreamCatalogue();
+  const provider = await startProvider({ ...account, xtream: { catalogue: { ...large, ...live } } });
+  try {
+    const text = (entries: unknown[]) => entries.map((entry) => String((entry as { name?: unknown; title?: unknown }).name ?? (entry as { title: unknown }).title).trim());
+    const names = {
+      channels: text(live.liveStreams),
+      movies: text(large.vodStreams ?? []),
+      series: text(large.series ?? []),
+      programmes: text(Object.values(live.shortEpg).flat()),
+    };
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.goto(launcherUrl);
+    await addXtreamAccount(page, { serverUrl: provider.url, ...account });
+    await submitXtreamAccount(page);
+    await page.getByRole('button', { name: 'Ara', exact: true, disabled: false }).waitFor({ timeout: 60_000 });
+    await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar|Ara)$/);
+    await moveTo(page, 'ArrowRight', 'Ara', 5);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Kanal, film, dizi veya program ara');
+
+    // The catalogues load on the first search, and the guide by then: a letter waits for all four counts.
+    await page.keyboard.type('k');
+    await page.waitForFunction((parts) => parts.every((part) => document.body.textContent?.includes(part)), expectedHeadings(names, 'k'), {
+      timeout: 120_000,
+    });
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() => !document.body.textContent?.includes('Kanallar ('));
+
+    const query = 'kurt';
+    const firsts: number[] = [];
+    const laters: number[] = [];
+    for (let i = 0; i <= RUNS; i += 1) {
+      for (let at = 1; at <= query.length; at += 1) {
+        const ms = await timed(page, () => page.keyboard.type(query[at - 1]!), { showsAll: expectedHeadings(names, query.slice(0, at)) });
+        if (i > 0) (at === 1 ? firsts : laters).push(ms);
+      }
+      for (let at = 0; at < query.length; at += 1) await page.keyboard.press('Backspace');
+      await page.waitForFunction(() => !document.body.textContent?.includes('Kanallar ('));
+    }
+    await context.close();
+    return {
+      'first letter, median ms': median(firsts).toFixed(0),
+      'first letter, slowest ms': Math.max(...firsts).toFixed(0),
+      'next letters, median ms': median(laters).toFixed(0),
+      'next letters, slowest ms': Math.max(...laters).toFixed(0),
+      goal: '≤ 50 ms',
+    };
+  } finally {
+    await provider.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const account = { username: 'bench', password: 'bench-pass' };
   await buildApp();
   const [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
   const credentials = { serverUrl: provider.url, ...account };
   const rows: { size: number; open: number; search: number; heap: number; load: number }[] = [];
+  let search: Record<string, string> = {};
   try {
     for (const size of SIZES) {
       provider.panel.catalogue.vodStreams = movies(size);
@@ -103,6 +206,7 @@ export async function run(): Promise<void> {
       await context.close();
       rows.push({ size, open: median(opens), search: median(searches), heap, load });
     }
+    search = await searchFigures(browser, launcher.url);
   } finally {
     await browser.close();
     await Promise.all([launcher.close(), provider.close()]);
@@ -122,4 +226,6 @@ export async function run(): Promise<void> {
       'heap x floor': (row.heap / floor.heap).toFixed(2),
     })),
   );
+  console.log('\n"Ara": 50,000 movies, 10,000 series, 50,000 channels, 30,000 programmes; a letter until the sections show it');
+  printTable([search]);
 }

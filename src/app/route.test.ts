@@ -6,10 +6,12 @@ import {
   CHANNELS_ROUTE,
   GUIDE_ROUTE,
   libraryBehind,
+  libraryExitOf,
   playerRoute,
   playingChannelOf,
   sectionBarShownOf,
   sectionOf,
+  searchRoute,
   shownRoute,
   SOURCE_ROUTE,
   type BackContext,
@@ -91,5 +93,27 @@ describe('routes', () => {
     expect(shownRoute(GUIDE_ROUTE, true)).toBe(GUIDE_ROUTE);
     expect(shownRoute(GUIDE_ROUTE, false)).toBe(CHANNELS_ROUTE);
     expect(shownRoute(movies, false)).toBe(movies);
+  });
+});
+
+describe('the search and the titles it opens', () => {
+  const search: Route = { screen: 'search', returnTo: movies };
+  const opened: Route = { screen: 'library', kind: 'movies', opening: { type: 'movie', movie: movie.channel }, returnTo: search };
+
+  it('opens over what shows, and from a title it opened comes back to the same search', () => {
+    expect(searchRoute(CHANNELS_ROUTE)).toEqual({ screen: 'search', returnTo: CHANNELS_ROUTE });
+    expect(searchRoute(search)).toBe(search);
+    expect(searchRoute(opened)).toBe(search);
+    expect(sectionOf(search)).toBe('movies');
+    expect(sectionBarShownOf(search, true)).toBe(false);
+  });
+
+  it('leaves its own back key to the search screen, and a title opened from it leaves for it', () => {
+    const idle: BackContext = { loading: false, query: 'x', favoritesOnly: false, groupKey: undefined };
+    expect(backOf(search, idle)).toEqual({ type: 'declined' });
+    expect(libraryExitOf(opened as Extract<Route, { screen: 'library' }>)).toBe(search);
+    expect(libraryExitOf({ screen: 'library', kind: 'series' })).toBe(CHANNELS_ROUTE);
+    // A title's player keeps the library, and so the search, behind it.
+    expect(libraryBehind(playerRoute(opened, { type: 'library', playback: movie }))).toBe(opened);
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Launcher } from '../../launcher/server';
 import { startProvider, type Provider } from '../provider/provider';
 import { startApp } from '../support/app';
-import { addXtreamAccount, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
+import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
 import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { readStoreEntry, storeEntryNames } from '../support/pageStore';
@@ -363,8 +363,8 @@ describe('a household in Chromium, by keyboard alone', () => {
       await submitXtreamAccount(page);
       await focusReaches(page, 'TRT 1 HD');
 
-      await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar)$/);
-      await moveTo(page, 'ArrowRight', 'Ayarlar', 4);
+      await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar|Ara)$/);
+      await moveTo(page, (await focusedName(page)) === 'Ara' ? 'ArrowLeft' : 'ArrowRight', 'Ayarlar', 4);
       await page.keyboard.press('Enter');
       await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
       await page.keyboard.press('Enter');

@@ -173,7 +173,7 @@ describe('one search, the newest titles and the lock, in Chromium by keyboard al
 
     // Ayarlar → Ebeveyn kilidi: a PIN; nothing is locked yet.
     await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar|Ara)$/);
-    await moveTo(page, 'ArrowRight', 'Ayarlar', 4);
+    await moveTo(page, (await focusedName(page)) === 'Ara' ? 'ArrowLeft' : 'ArrowRight', 'Ayarlar', 4);
     await page.keyboard.press('Enter');
     await moveTo(page, 'ArrowDown', 'Ebeveyn kilidi', 8);
     await page.keyboard.press('Enter');

@@ -26,8 +26,8 @@ export type Section = 'Canlı TV' | 'Filmler' | 'Diziler';
 
 /** Up to the section bar of an Xtream account, then along it from its start to the section named. */
 export async function moveToSection(page: Page, name: Section): Promise<void> {
-  // "Ayarlar" follows the sections; outside the live section "Listeyi değiştir" stands at the bar's right end.
-  await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar)$/);
+  // "Ayarlar" and "Ara" follow the sections; outside the live section "Listeyi değiştir" stands at the bar's right end.
+  await moveTo(page, 'ArrowUp', /^(Canlı TV|Filmler|Diziler|Ayarlar|Ara)$/);
   await moveTo(page, 'ArrowLeft', 'Canlı TV', 4);
   await moveTo(page, 'ArrowRight', name, 3);
 }

@@ -324,6 +324,46 @@ describe('library watch history', () => {
   });
 });
 
+describe('a title opened from outside the lists', () => {
+  beforeEach(() => setSecureStore(createMemorySecureStore()));
+
+  it('a movie shows its page at once, with no categories asked for, and back leaves the library', async () => {
+    const { controller, state, inputs } = library('movies');
+    const movie = { id: 'xtream-movie-5001', name: 'Issız Adam', url: `${panel.url}movie/izleyici/%C5%9F%2F1/5001.mp4` };
+    controller.start({ type: 'movie', movie });
+    expect(state().view).toMatchObject({ type: 'details', movie, exitOnBack: true });
+    await expect.poll(() => state().view).toMatchObject({ type: 'details', detailsSettled: true, details: { year: expect.anything() } });
+    expect(catalogueRequests().map((request) => request.target)).toEqual(['get_vod_info']);
+    controller.playMovie();
+    controller.closePlayer();
+    expect(state().view.type).toBe('details');
+    controller.goBack();
+    expect(inputs.onExit).toHaveBeenCalledOnce();
+  });
+
+  it('a series loads its seasons; back during that load, or from the seasons, leaves the library', async () => {
+    const series = { id: '7001', name: 'Şehrin Işıkları' };
+    const first = library('series');
+    first.controller.start({ type: 'series', series });
+    expect(first.state().loadingText).toBe('Sezonlar yükleniyor…');
+    first.controller.goBack();
+    expect(first.inputs.onExit).toHaveBeenCalledOnce();
+    expect(first.state().loadingText).toBeUndefined();
+
+    const second = library('series');
+    second.controller.start({ type: 'series', series });
+    await settled(second.controller);
+    expect(second.state().view).toMatchObject({ type: 'seasons', series, exitOnBack: true, items: [{ name: 'Birinci Sezon' }, { name: 'Sezon 2' }] });
+    const view = second.state().view;
+    if (view.type !== 'seasons') throw new Error('no seasons view');
+    second.controller.openSeason(view.items[0]!);
+    second.controller.goBack();
+    expect(second.state().view.type).toBe('seasons');
+    second.controller.goBack();
+    expect(second.inputs.onExit).toHaveBeenCalledOnce();
+  });
+});
+
 describe('library navigation and the player', () => {
   it('opens a movie\'s page, plays it with its bare stream number as content key, and comes back to the page, then the list', async () => {
     const { controller, state, inputs } = library('movies');

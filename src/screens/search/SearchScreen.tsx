@@ -14,10 +14,11 @@ import { RetryAlert } from '../../ui/RetryAlert';
 import { placeholderColor, textFieldLook } from '../../ui/textFieldLook';
 import { TVButton } from '../../ui/TVButton';
 import { CATALOGUE_TEXTS, searchableTitles, type CategoryHides } from './searchCatalogues';
-import { isOnNow, NO_RESULTS, SearchRun, searchRows, type ProgrammeEntry, type SearchRow } from './searchResults';
+import { isOnNow, NO_RESULTS, resultsSummary, SearchRun, searchRows, type ProgrammeEntry, type SearchRow } from './searchResults';
 import { useSearchCatalogues } from './useSearchCatalogues';
 
 export const SEARCH_PLACEHOLDER = 'Kanal, film, dizi veya program ara';
+const HINT = 'Aramak istediğin adı yaz';
 const MAX_QUERY_LENGTH = 128;
 const ROWS_FIRST_DRAWN = 10;
 const LIST_WINDOW = 7;
@@ -159,9 +160,14 @@ export function SearchScreen(props: SearchScreenProps) {
     <View style={styles.screen}>
       <View style={styles.heading}>
         <TVButton label="Geri" onPress={onBack} style={styles.back} />
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-          Ara
-        </Text>
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            Ara
+          </Text>
+          <Text numberOfLines={1} style={styles.subtitle}>
+            {searching ? resultsSummary(results) : HINT}
+          </Text>
+        </View>
       </View>
       <TextInput
         ref={field}
@@ -236,7 +242,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   back: { minWidth: 110 },
+  titles: { flex: 1 },
   title: { flex: 1, color: colors.text, fontSize: 24, fontWeight: '700' },
+  subtitle: { color: colors.muted, fontSize: 15, marginTop: 2 },
   field: { height: 60, paddingHorizontal: 16 },
   notice: { color: colors.warning, fontSize: 16 },
   empty: { color: colors.muted, fontSize: 16 },

@@ -128,6 +128,11 @@ export function sectionHeading(kind: SectionKind, count: number): string {
   return `${SECTION_TITLES[kind]} (${count})`;
 }
 
+/** "3 kanal · 1 film · 0 dizi · 6 program": every match of each kind, above the sections that list the first ones. */
+export function resultsSummary(results: SearchResults): string {
+  return `${results.channels.count} kanal · ${results.movies.count} film · ${results.series.count} dizi · ${results.programmes.count} program`;
+}
+
 /** "Şimdi · Spor Arena · 20:00–21:00" for a programme on now, its channel and time otherwise. */
 export function programmeDetail(entry: ProgrammeEntry, now: number, timeZone?: string): string {
   const time = formatProgrammeTime(entry.programme, timeZone);
