@@ -159,6 +159,29 @@ describe('full screen', () => {
     expect(view.onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the keys to the failure overlay over a full screen: its buttons take the arrows and back leaves', async () => {
+    const onNext = vi.fn();
+    const view = show({ onNext, onPrevious: vi.fn() });
+    const first = bed.fake.latest;
+    act(() => {
+      first.setStatus('readyToPlay');
+      first.setPlaying(true);
+      bed.fake.firstFrame(first);
+    });
+    fireEvent.click(button('Tam ekran'));
+    act(() => first.setStatus('error'));
+    advance(1000);
+    await act(async () => first.replacements.at(-1)?.resolve());
+    act(() => bed.fake.latest.setStatus('error'));
+    expect(screen.getByRole('alert').textContent).toBe('Yayın bağlantısı kurulamadı.');
+    expect(arrow('up')).toBe(false);
+    expect(onNext).not.toHaveBeenCalled();
+    key('Escape');
+    await act(async () => void vi.advanceTimersByTime(0));
+    await act(async () => bed.fake.latest.replacements.at(-1)?.resolve());
+    expect(view.onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('outside full screen the arrows and Enter are the row\u2019s, and only the channel keys zap', () => {
     const onNext = vi.fn();
     const onPrevious = vi.fn();

@@ -168,10 +168,13 @@ export function PlayerSession(props: PlayerSessionProps) {
   );
 
   const fullScreen = props.fullScreen ?? fullScreenOff;
+  // An overlay over the main column (closing, a failure) has the keys to itself.
+  const mainShown = useLatest(!(session.phase === 'failed' || session.recoveryBlocked || session.draining || props.closing || props.blocked));
   /** Tells the full screen of a key; its zaps are made here, as the row's would be. Gives whether it took the key. */
   const fullScreenKey = useCallback((key: FullScreenKey): boolean => {
     // The list of tracks keeps its keys: an arrow in it never zaps, even once the controls have gone.
     if (trackMenuShown.current) return false;
+    if (!mainShown.current) return false;
     const step = latest.current.onFullScreen?.({ type: 'key', key });
     if (!step) return false;
     for (const effect of step.effects) {
