@@ -7,7 +7,7 @@ import type { Source } from '../sources';
 import { favoriteSourceKey, readFavorites } from '../storage/favorites';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
-import { recordLastWatched } from '../storage/recent';
+import { readRecentChannels, recordLastWatched } from '../storage/recent';
 import { writeSettings } from '../storage/settings';
 import { ZAP_DELAY_MS } from './navigation';
 import { FOREGROUND_REFRESH_AGE_MS, IN_FRONT_REFRESH_AGE_MS, REFRESH_FAILED_NOTICE } from './freshList';
@@ -95,10 +95,15 @@ function fakeLifecycle() {
 const m3u = (path: string): Source => ({ type: 'm3u', url: new URL(path, server.url).href });
 const names = (root: RootModel) => root.visibleChannels.map((channel) => channel.name);
 
-async function renderRoot() {
+/** `drawn` is called with what every render of the root gives. */
+async function renderRoot(drawn?: (root: RootModel) => void) {
   const time = fakeTime();
   const app = fakeLifecycle();
-  const rendered = renderHook(() => useRootState({ timers: time.timers, clock: time.clock, appLifecycle: app.lifecycle }));
+  const rendered = renderHook(() => {
+    const root = useRootState({ timers: time.timers, clock: time.clock, appLifecycle: app.lifecycle });
+    drawn?.(root);
+    return root;
+  });
   await waitFor(() => expect(store.calls).toContain('getItem zelto.source.url'));
   return { ...rendered, time, app };
 }
@@ -211,16 +216,33 @@ describe('back where the source was left', () => {
   it('shows the list at the channel last watched from its first draw, with nothing to move afterwards', async () => {
     lists.set('/a.m3u', [['Haber'], ['Spor'], ['Belgesel']]);
     await recordLastWatched(favoriteSourceKey(m3u('a.m3u')), { channel: `url:http://127.0.0.1:9/live/Belgesel.ts` });
-    const { result } = await renderRoot();
     const drawn: (string | undefined)[] = [];
-    act(() => result.current.loadSource(m3u('a.m3u')));
-    await waitFor(() => {
-      if (result.current.playlist) drawn.push(result.current.focusedChannel?.name);
-      expect(result.current.loading).toBe(false);
-    });
+    const { result } = await renderRoot((root) => root.playlist && drawn.push(root.focusedChannel?.name));
+    await load(result, m3u('a.m3u'));
     expect(drawn.length).toBeGreaterThan(0);
     expect(new Set(drawn)).toEqual(new Set(['Belgesel']));
     expect(result.current.refocusCount).toBe(0);
+  });
+
+  it('does so for a source edited with "Düzenle", whose entries move to its new key first', async () => {
+    lists.set('/a.m3u', [['Haber'], ['Spor'], ['Belgesel']]);
+    lists.set('/b.m3u', [['Haber'], ['Spor'], ['Belgesel']]);
+    const drawn: (string | undefined)[] = [];
+    const { result } = await renderRoot((root) => root.loadedSource?.type === 'm3u' && root.loadedSource.url.endsWith('/b.m3u') && drawn.push(root.focusedChannel?.name));
+    await load(result, m3u('a.m3u'));
+    act(() => result.current.watchChannel(result.current.visibleChannels[1]!));
+    act(() => result.current.leavePlayer());
+    const aKey = favoriteSourceKey(m3u('a.m3u'));
+    await waitFor(async () => expect((await readRecentChannels(aKey)).last).toBeDefined());
+
+    act(() => result.current.editSource());
+    act(() => result.current.editSavedSource(aKey));
+    act(() => result.current.changeForm(m3u('b.m3u')));
+    act(() => result.current.submitForm());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.loadedSource).toEqual(m3u('b.m3u')));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn)).toEqual(new Set(['Spor']));
   });
 });
 

@@ -280,14 +280,16 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
       // Where the source was last watched, read beside the load: answered by the time the list shows (as a local
       // store is), the list opens there at once, for a move made once it shows races the focus its first row
       // takes by itself. An edited source's entries are read only once they have moved to its new key.
-      const sourceKey = replacing === undefined ? sourceKeyOf(trimmed) : undefined;
       let early: { last: LastWatched | undefined } | undefined;
-      if (sourceKey !== undefined) {
-        readRecentChannels(sourceKey).then(
+      const readLast = () => {
+        const key = sourceKeyOf(trimmed);
+        if (key === undefined) return;
+        readRecentChannels(key).then(
           (recent) => void (early = { last: recent.last }),
           () => void (early = { last: undefined }),
         );
-      }
+      };
+      if (replacing === undefined) readLast();
       void (async () => {
         let loaded: LoadedPlaylist;
         try {
@@ -306,6 +308,7 @@ export function useRootState(options: RootStateOptions = {}): RootModel {
             listFailure = storeMessage(failure);
           }
           if (!current()) return;
+          readLast();
         }
         // The list shows only once its hidden and locked groups are known: their channels must not flash up.
         const listKey = sourceKeyOf(trimmed);
