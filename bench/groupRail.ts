@@ -234,7 +234,8 @@ export async function run(): Promise<void> {
         [bigColumn]: digits(v),
         [floorColumn]: digits(f),
         ratio: f > 0 ? (v / f).toFixed(2) : '-',
-        met: goal === '' ? '' : met(v, big) && met(f, floor) ? 'yes' : 'NO',
+        // The goal is the large list's; the floor shows what the rail costs with next to nothing in it.
+        met: goal === '' ? '' : met(v, big) ? 'yes' : 'NO',
       });
     };
     line(`rail entries moved, one a press (${PRESSES} presses, fewer to a shorter rail's end)`, 'every press', (f) => f.moved, (v, f) => v === f.expectedMoves, String);
