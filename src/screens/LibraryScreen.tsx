@@ -7,7 +7,8 @@ import type { Favorites } from '../storage/useFavorites';
 import type { LibraryPlayback } from './library/libraryController';
 import { LibraryLists } from './library/LibraryLists';
 import type { RowLocks } from './library/libraryRows';
-import { isTitlesView, type LibraryKind, type LibraryOpening, type LibraryView } from './library/libraryViews';
+import { hiddenCategoryIds, itemCategoryIds, lockedItemsOf, rootOf } from './library/libraryLocks';
+import type { LibraryKind, LibraryOpening } from './library/libraryViews';
 import { useLibrary } from './library/useLibrary';
 import { PinPrompt } from './lock/PinPrompt';
 
@@ -51,13 +52,6 @@ export interface LibraryScreenProps {
   opening?: LibraryOpening;
 }
 
-/** The categories the view stands on: its own, or those of the list of categories it was opened from. */
-function categoriesOf(view: LibraryView): readonly XtreamCategory[] {
-  if (view.type === 'categories') return view.categories;
-  if (isTitlesView(view) || view.type === 'continue') return view.root.categories;
-  return categoriesOf(view.previous);
-}
-
 /** What waits for the PIN: a locked category to open, or its lock to remove. */
 type PinFor = { type: 'open' | 'unlock'; category: XtreamCategory };
 
@@ -69,10 +63,14 @@ type PinFor = { type: 'open' | 'unlock'; category: XtreamCategory };
 export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lock, catalogue, opening }: LibraryScreenProps) {
   const { state, controller } = useLibrary({ credentials, kind, onExit, onPlay, catalogue, lockActive: lock?.pinSet ?? false, opening });
   const [pinFor, setPinFor] = useState<PinFor>();
-  const categories = categoriesOf(state.view);
+  const root = rootOf(state.view);
+  const { categories } = root;
+  // Once per list of titles, not at each letter of its search.
+  const titles = lockedItemsOf(state.view);
+  const named = useMemo(() => itemCategoryIds(titles), [titles]);
   const locks = useMemo((): RowLocks | undefined => {
     if (!lock || !lock.pinSet) return undefined;
-    const hidden = new Set(categories.filter((category) => lock.hides(kind, category)).map((category) => category.id));
+    const hidden = hiddenCategoryIds(root, named, (category) => lock.hides(kind, category));
     const locked = new Set(categories.filter((category) => lock.locks(kind, category)).map((category) => category.id));
     return {
       hidden,
@@ -82,7 +80,7 @@ export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lo
       // Locking needs no PIN; opening a lock does.
       toggleLock: (category, locked) => (locked ? void lock.setLocked(kind, category, true).catch(() => {}) : setPinFor({ type: 'unlock', category })),
     };
-  }, [lock, kind, categories]);
+  }, [lock, kind, root, categories, named]);
 
   if (state.playing) return null;
   if (pinFor && lock) {
