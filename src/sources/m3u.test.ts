@@ -170,6 +170,11 @@ describe('parseM3U channel details', () => {
     ['a longer name does not count', '#EXTINF:-1 my-tvg-logo="http://l.test/x.png" http-user-agent="x" xreferrer="y",N', {}],
     ['attributes after the separator are the name', '#EXTINF:-1,N tvg-logo="http://l.test/x.png" tvg-chno=5', {}],
     ['an attribute at the very start counts', '#EXTINF:tvg-chno=9,N', { channelNumber: '9' }],
+    ['a radio station', '#EXTINF:-1 tvg-logo="http://l.test/r.png" radio="true" tvg-chno="4",Radyo', { logo: 'http://l.test/r.png', radio: true, channelNumber: '4' }],
+    ['radio in any case, bare, glued to the duration', '#EXTINF:-1RADIO=True,Radyo', { radio: true }],
+    ...['false', '', '1', 'yes', 'truex'].map((flag): [string, string, object] => [`radio ${JSON.stringify(flag)} is no radio`, `#EXTINF:-1 radio="${flag}",N`, {}]),
+    ['only the first radio counts', '#EXTINF:-1 radio="false" radio="true",N', {}],
+    ['a longer name is no radio', '#EXTINF:-1 is-radio="true" tvg-radio="true",N', {}],
     ['an "=" inside another value is no attribute', '#EXTINF:-1 tvg-name="a tvg-id" tvg-logo="http://l.test/?size=big&group-title=x",N', { logo: 'http://l.test/?size=big&group-title=x' }],
   ])('%s', (_label, extinf, expected) => {
     expect(details(['#EXTM3U', extinf, 'http://a.test/1'])).toEqual([expected]);

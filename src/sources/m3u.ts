@@ -94,6 +94,8 @@ interface Metadata {
   channelNumber: string | undefined;
   userAgent: string | undefined;
   referrer: string | undefined;
+  /** `radio="true"`: the entry carries sound alone. */
+  radio: true | undefined;
   /** The catch-up attributes, only when the line has one. */
   catchup: CatchupAttributes | undefined;
   /** `tvg-shift` in hours, when the line gives a usable one (0 included: it overrides the header's). */
@@ -119,7 +121,7 @@ interface CatchupAttributes {
 /** Empties the record for the next entry; the group kept across entries stays. */
 function clearMetadata(metadata: Metadata): Metadata {
   metadata.name = metadata.group = metadata.epgId = metadata.logo = undefined;
-  metadata.channelNumber = metadata.userAgent = metadata.referrer = metadata.catchup = undefined;
+  metadata.channelNumber = metadata.userAgent = metadata.referrer = metadata.catchup = metadata.radio = undefined;
   metadata.guideShiftHours = undefined;
   return metadata;
 }
@@ -206,6 +208,7 @@ function channel(n: number, url: string, metadata: Metadata, options: StreamOpti
   if (metadata.channelNumber !== undefined) made.channelNumber = metadata.channelNumber;
   if (userAgent !== undefined) made.userAgent = userAgent;
   if (referrer !== undefined) made.referrer = referrer;
+  if (metadata.radio !== undefined) made.radio = true;
   return made;
 }
 
@@ -230,6 +233,7 @@ const CATCHUP_DAYS = 9;
 const TIMESHIFT = 10;
 const TVG_REC = 11;
 const TVG_SHIFT = 12;
+const RADIO = 13;
 /** The widest `tvg-shift` taken, in hours: a day either way; anything beyond is no zone and is ignored. */
 const MAX_TVG_SHIFT_HOURS = 24;
 /** A `tvg-shift` value: hours, signed, with an optional fraction ("+3", "-5", "5.5"). */
@@ -349,6 +353,9 @@ function readAttributes(line: string, limit: number, into: Metadata, base: strin
       case TVG_SHIFT:
         into.guideShiftHours = shiftHours(value);
         break;
+      case RADIO:
+        if (isTrue(value)) into.radio = true;
+        break;
       default:
         readCatchupAttribute(attribute, value, (into.catchup ??= {}));
     }
@@ -414,9 +421,20 @@ function attributeBefore(line: string, equals: number): number | undefined {
       attribute = TVG_ID;
       lowerName = 'tvg-id';
       break;
-    case 0x6f: // o: tvg-logo or tvg-chno, told apart by the letter after "tvg-"
-      attribute = (line.charCodeAt(equals - 4) | 0x20) === 0x6c ? TVG_LOGO : TVG_CHNO;
-      lowerName = attribute === TVG_LOGO ? 'tvg-logo' : 'tvg-chno';
+    case 0x6f: // o: tvg-logo, tvg-chno or radio, told apart by the fourth letter from the end
+      switch (line.charCodeAt(equals - 4) | 0x20) {
+        case 0x6c:
+          attribute = TVG_LOGO;
+          lowerName = 'tvg-logo';
+          break;
+        case 0x61:
+          attribute = RADIO;
+          lowerName = 'radio';
+          break;
+        default:
+          attribute = TVG_CHNO;
+          lowerName = 'tvg-chno';
+      }
       break;
     case 0x74: // t: user-agent, timeshift or tvg-shift, told apart by the letter before and the one before "shift"
       attribute =
@@ -478,6 +496,11 @@ function attributeValue(line: string, at: number, limit: number, same: string | 
   let end = at;
   while (end < limit && !trims(line.charCodeAt(end))) end++;
   return trimmedPiece(line, at, end, same);
+}
+
+/** "true" in any letter case, as providers write the flag. */
+function isTrue(value: string): boolean {
+  return value.length === 4 && startsWithAsciiFolded(value, 0, 'true');
 }
 
 /** Whether text[start, end) is an #EXTINF duration: an optional "-", digits, and an optional fraction. */

@@ -47,6 +47,8 @@ export interface Channel {
    * guide written in another zone than it says; never 0.
    */
   guideShiftHours?: number;
+  /** A radio station: sound alone, shown with a card of its own rather than a picture. */
+  radio?: true;
 }
 
 /** How a channel's archive address is built from its stream address. */

@@ -295,6 +295,23 @@ describe('connectXtream and loadXtream against a panel', () => {
     ]);
   });
 
+  it('marks the streams of type radio_streams as radio stations, and no other', async () => {
+    panel.catalogue.liveStreams = [
+      { stream_id: 1, name: 'Radyo', stream_type: 'radio_streams' },
+      { stream_id: 2, name: 'Radyo 2', stream_type: ' Radio_Streams ' },
+      ...['live', 'radio', '', 1, null].map((type, i) => ({ stream_id: 10 + i, name: `K${i}`, stream_type: type })),
+      { stream_id: 20, name: 'Türsüz' },
+    ];
+    const channels = (await loadXtream(panel.credentials, httpClient)).channels;
+    expect(channels.map((channel) => [channel.streamId, channel.radio])).toEqual([
+      ['1', true],
+      ['2', true],
+      ...['10', '11', '12', '13', '14', '20'].map((id) => [id, undefined]),
+    ]);
+    // A radio station plays from the same live address as a channel.
+    expect(channels[0]!.url).toBe(channels[2]!.url.replace('/10.', '/1.'));
+  });
+
   it('reads logos and channel numbers, dropping unusable ones', async () => {
     panel.catalogue.liveStreams = [
       { stream_id: 1, name: 'A', num: 7, stream_icon: ' https://logo.test/a.png ' },

@@ -214,6 +214,11 @@ function archiveDays(stream: Record<string, unknown>): number | undefined {
   return flag === '1' && days !== undefined ? Number(days) : undefined;
 }
 
+/** Panels list their radio stations among the live streams, told apart by this stream type alone. */
+function isRadio(streamType: unknown): boolean {
+  return typeof streamType === 'string' && trimText(streamType).toLowerCase() === 'radio_streams';
+}
+
 function activeAccount(answer: unknown): Record<string, unknown> {
   const userInfo = isRecord(answer) ? answer.user_info : undefined;
   if (!isRecord(userInfo)) throw new PlaylistError('INVALID_RESPONSE', BAD_ACCOUNT);
@@ -301,6 +306,7 @@ async function livePlaylist(
     if (channelNumber !== undefined) channel.channelNumber = channelNumber;
     const days = archiveDays(stream);
     if (days !== undefined) channel.catchup = { mode: 'xc', days, ...archive };
+    if (isRadio(stream.stream_type)) channel.radio = true;
     channels.push(channel);
   }
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS);
