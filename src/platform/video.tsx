@@ -1,6 +1,7 @@
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
+import { useLatest } from './useLatest';
 import { exoPlayerError } from './videoErrors';
 import type {
   MediaTrack,
@@ -66,6 +67,11 @@ function chosenId(list: readonly ExpoTrack[], chosen: ExpoTrack | null): string 
 
 const TRACK_EVENTS = ['availableAudioTracksChange', 'audioTrackChange', 'availableSubtitleTracksChange', 'subtitleTrackChange'] as const;
 
+/** Once ExoPlayer knows the tracks: sound and no picture. Before that, both lists are empty. */
+function carriesSoundAlone(tracks: Pick<ExpoPlayer, 'availableVideoTracks' | 'availableAudioTracks'>): boolean {
+  return tracks.availableVideoTracks.length === 0 && tracks.availableAudioTracks.length > 0;
+}
+
 class ExpoBackedPlayer implements VideoPlayer {
   private lastError: PlayerError | undefined;
   private readonly errorWatch: VideoPlayerSubscription;
@@ -123,7 +129,10 @@ class ExpoBackedPlayer implements VideoPlayer {
   streamDetails(): StreamDetails {
     const track = this.native.videoTrack;
     const details: StreamDetails = {};
-    if (!track) return details;
+    if (!track) {
+      if (carriesSoundAlone(this.native)) details.audioOnly = true;
+      return details;
+    }
     if (track.size.width > 0 && track.size.height > 0) {
       details.width = track.size.width;
       details.height = track.size.height;
@@ -192,6 +201,14 @@ export const createVideoPlayer = ((source) => {
 
 function TvVideoView({ player, contentFit, nativeControls = false, onFirstFrameRender }: VideoViewProps) {
   if (!(player instanceof ExpoBackedPlayer)) throw new Error('the TV video view shows Expo players only');
+  const onFirstFrame = useLatest(onFirstFrameRender);
+  // ExoPlayer renders no frame for sound alone: the tracks of each new source, known, stand in for its first frame.
+  useEffect(() => {
+    const subscription = player.native.addListener('sourceLoad', (loaded) => {
+      if (carriesSoundAlone(loaded)) onFirstFrame.current?.();
+    });
+    return () => subscription.remove();
+  }, [player]);
   return (
     <ExpoVideoView
       // Checked against the TV's types by the native build; the web build's checker sees expo-video's web types.

@@ -46,6 +46,8 @@ export interface StreamDetails {
   frameRate?: number;
   /** Bits a second of the variant playing. */
   bitrate?: number;
+  /** The source turned out to carry sound alone (a radio station, or a channel whose picture is missing). */
+  audioOnly?: true;
 }
 
 /** An audio or subtitle track of the source playing. */
@@ -147,7 +149,10 @@ export interface VideoViewProps {
   /** The picture is always scaled to fit wholly inside the view. */
   contentFit: 'contain';
   nativeControls?: boolean;
-  /** Reported when the view shows its first frame, and again after each new source. */
+  /**
+   * Reported when the view shows its first frame, and again after each new source; for a source that carries
+   * sound alone, once its sound is ready, as no frame will ever come.
+   */
   onFirstFrameRender?: () => void;
 }
 

@@ -281,3 +281,53 @@ describe('PlayerGeneration', () => {
     expect(player.listenerCount()).toBe(0);
   });
 });
+
+describe('PlayerGeneration without a picture', () => {
+  const RADIO: Channel = { id: 'channel-4', name: 'Radyo Klasik', url: 'http://127.0.0.1:9/radio/klasik.ts', channelNumber: '40', radio: true };
+  const HOUR = 3_600_000;
+  const guide = {
+    now: 10 * HOUR,
+    programmes: [
+      { title: 'Sabah Konseri', start: 9 * HOUR, end: 11 * HOUR },
+      { title: 'Öğle Haberleri', start: 11 * HOUR, end: 12 * HOUR },
+      { title: 'Dün', start: 8 * HOUR, end: 9 * HOUR },
+    ],
+  };
+  const card = () => screen.queryByTestId('radio-card');
+  const level = () => screen.getByTestId('sound-level');
+  const moving = () => [...level().children].every((bar) => (bar as HTMLElement).style.animationPlayState === 'running');
+
+  it('shows a radio channel its card at once: logo letter, number, name, now and next, the level still until it plays', () => {
+    const view = show({ channel: RADIO, guide });
+    expect(card()?.textContent).toMatch(/^R40.*Radyo Klasik.*Şu anda · \d\d:\d\d–\d\d:\d\d · .*Sabah Konseri.*Sırada · .*Öğle Haberleri/);
+    expect(card()?.textContent).not.toContain('Dün');
+    expect(moving()).toBe(false);
+    view.rerenderWith({ guide, session: stubSession({ playing: true }) });
+    expect(moving()).toBe(true);
+    expect(level().children).toHaveLength(5);
+  });
+
+  it('keeps the status layers over the card', () => {
+    show({ channel: RADIO });
+    act(() => bed.fake.latest.setStatus('loading'));
+    expect(card()).not.toBeNull();
+    expect(screen.getByText('Yayın yükleniyor…')).toBeTruthy();
+    act(() => bed.fake.latest.setStatus('error'));
+    expect(screen.getByText('Yayın yeniden bağlanmayı deniyor…')).toBeTruthy();
+  });
+
+  it('gives a channel that turns out to carry sound alone the card, and takes it away when a picture comes', () => {
+    show({ guide });
+    expect(card()).toBeNull();
+    act(() => {
+      bed.fake.latest.details = { audioOnly: true };
+      bed.fake.firstFrame();
+    });
+    expect(card()?.textContent).toContain('Haber');
+    act(() => {
+      bed.fake.latest.details = { width: 320, height: 180 };
+      bed.fake.latest.tick(2);
+    });
+    expect(card()).toBeNull();
+  });
+});

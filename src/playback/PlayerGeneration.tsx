@@ -9,6 +9,7 @@ import { TVButton } from '../ui/TVButton';
 import type { Channel } from '../sources/types';
 import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';
+import { RadioCard, type RadioGuide } from './RadioCard';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { clearPlayer, logPlayback, pausePlayer, videoSourceOf, type PlayerControls } from './playerControls';
 import { usePlaybackProgress } from './usePlaybackProgress';
@@ -48,6 +49,8 @@ export interface PlayerGenerationProps {
   onTracks?: (tracks: PlayerTracks) => void;
   /** A list over the picture holds the focus: the generation's own buttons are out of reach meanwhile. */
   controlsHidden?: boolean;
+  /** The guide of the channel, for the card a station without picture shows. */
+  guide?: RadioGuide;
 }
 
 /** What "Baştan başlat" of a movie or episode shows and does. */
@@ -210,11 +213,14 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   };
 
   const reportedDetails = useRef('');
+  // A stream not marked as radio may still turn out to carry sound alone: its stage then shows the card too.
+  const [soundAlone, setSoundAlone] = useState(false);
   const reportDetails = () => {
     const details = readDetails(player);
     const key = JSON.stringify(details);
     if (key === reportedDetails.current) return;
     reportedDetails.current = key;
+    setSoundAlone(details.audioOnly === true);
     latest.current.onDetails?.(details);
   };
 
@@ -337,6 +343,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       <View style={[styles.stage, fullScreen && styles.filling]}>
         {/* The session's bar and row stand in for the player's own controls, which the remote cannot reach. */}
         <VideoView player={player} contentFit="contain" nativeControls={false} onFirstFrameRender={onFirstFrame} />
+        {channel.radio || soundAlone ? <RadioCard channel={channel} guide={props.guide} moving={session.playing} /> : null}
         {playerStatus === 'loading' && !tracker.loading ? <Loading message="Yayın yükleniyor…" /> : null}
         {tracker.loading && playerStatus !== 'error' ? <Loading message="İzleme konumu yükleniyor…" /> : null}
         {playerStatus === 'error' ? (

@@ -22,6 +22,7 @@ type Listener = (...args: never[]) => void;
 // Events of the element that move the player's status and playing flag.
 const ELEMENT_EVENTS = ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'playing', 'waiting', 'pause', 'ended', 'error'] as const;
 
+const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 
 const USUAL_FRAME_RATES = [23.976, 24, 25, 29.97, 30, 48, 50, 59.94, 60];
@@ -153,11 +154,21 @@ export class WebVideoPlayer implements VideoPlayer {
     if (video.videoWidth > 0 && video.videoHeight > 0) {
       details.width = video.videoWidth;
       details.height = video.videoHeight;
-    }
+    } else if (this.carriesSoundAlone()) details.audioOnly = true;
     const frameRate = known.frameRate ?? this.measuredFrameRate();
     if (frameRate !== undefined) details.frameRate = frameRate;
     if (known.bitrate !== undefined) details.bitrate = known.bitrate;
     return details;
+  }
+
+  /**
+   * Once the element knows the source's tracks (its metadata), a picture has a size: none means sound alone.
+   * The engines add a video track only when the stream has one, so the element's size is the one sign that
+   * holds for all of them.
+   */
+  private carriesSoundAlone(): boolean {
+    const video = this.element;
+    return this.engine !== undefined && video.readyState >= HAVE_METADATA && video.videoWidth === 0 && video.videoHeight === 0;
   }
 
   /** Frames decoded over media time played since the last reading, snapped to the usual rates. */
@@ -413,13 +424,12 @@ export class WebVideoPlayer implements VideoPlayer {
       for (const listener of [...this.firstFrameListeners]) listener();
     };
     const video = this.element;
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      this.frameRequest = video.requestVideoFrameCallback(report);
-      return;
-    }
+    // Sound alone never shows a frame: its first data for the current position stands in for one.
+    const withFrameCallbacks = typeof video.requestVideoFrameCallback === 'function';
+    if (withFrameCallbacks) this.frameRequest = video.requestVideoFrameCallback(report);
     // Without frame callbacks: the first time the element holds a decoded frame for the current position.
     const onData = () => {
-      if (video.readyState >= HAVE_CURRENT_DATA) report();
+      if (video.readyState >= HAVE_CURRENT_DATA && (!withFrameCallbacks || this.carriesSoundAlone())) report();
     };
     video.addEventListener('loadeddata', onData);
     this.cancelFrameFallback = () => video.removeEventListener('loadeddata', onData);
