@@ -241,7 +241,10 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
         { category_id: '2', category_name: 'Haber', parent_id: 0 },
         { category_id: '4', category_name: 'Spor', parent_id: 0 },
       ],
-      liveStreams: streams.map((stream) => (stream.name === 'Çağrı Haber' ? { ...stream, name: 'Spor Haber', category_id: '4' } : stream)),
+      // The account's radio station stands in a category of its own, which this list of categories leaves out.
+      liveStreams: streams
+        .filter((stream) => stream.stream_type !== 'radio_streams')
+        .map((stream) => (stream.name === 'Çağrı Haber' ? { ...stream, name: 'Spor Haber', category_id: '4' } : stream)),
     };
     try {
       context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });

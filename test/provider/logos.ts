@@ -13,6 +13,7 @@ export const LOGO_COLOURS: Readonly<Record<string, readonly [number, number, num
   uakanal: [0x7a, 0x3c, 0xb4],
   referrer: [0x3c, 0x9c, 0xb4],
   dash: [0xb4, 0x2a, 0x78],
+  radyo: [0x5a, 0x4a, 0xa8],
 };
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -12,7 +12,7 @@ import { ffmpegPath } from '../support/programs';
 const run = promisify(execFile);
 
 /** Change this whenever the commands below change, so that old caches are not reused. */
-export const MEDIA_VERSION = 'v3-320x180-25fps-2s-dash';
+export const MEDIA_VERSION = 'v4-320x180-25fps-2s-dash-radio-archive';
 
 /** The live loop: 24 segments of exactly 2 s. 48 s is a whole number of video frames and AAC frames. */
 export const SEGMENT_SECONDS = 2;
@@ -20,10 +20,19 @@ const LIVE_SEGMENTS = 24;
 const MOVIE_SECONDS = 90;
 const EPISODE_SECONDS = 60;
 const DASH_SECONDS = 120;
+/** The archive's presentation: short, so that a test sees one end and the next programme follow. */
+export const ARCHIVE_SEGMENTS = 4;
 
 export interface ProviderMedia {
   /** The live loop's MPEG-TS segments, each starting on a key frame, timestamps continuous across the list. */
   liveSegments: readonly Buffer[];
+  /** The live loop's sound alone, segment by segment with the same timestamps: a radio station's stream. */
+  radioSegments: readonly Buffer[];
+  /**
+   * The archive's MPEG-TS segments: a picture whose burned-in text reads the time since the start that was asked
+   * for ("Arşiv + 00:00:02.000"), so that what the viewer sees tells where in the archive it stands.
+   */
+  archiveSegments: readonly Buffer[];
   /** Seekable files (moov atom first) by name: movie.mp4, movie.mkv, episode.mp4. */
   files: ReadonlyMap<string, Buffer>;
   /** A DASH presentation by file name: manifest.mpd, its initialisation and media segments. */
@@ -31,6 +40,8 @@ export interface ProviderMedia {
 }
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** A font from the DejaVu package the browser's fonts come from too: the archive's text needs one. */
+const ARCHIVE_FONT = path.join(projectRoot, 'node_modules', 'dejavu-fonts-ttf', 'ttf', 'DejaVuSans-Bold.ttf');
 
 export function defaultMediaDir(): string {
   return path.join(projectRoot, '.cache', 'provider-media', MEDIA_VERSION);
@@ -39,10 +50,11 @@ export function defaultMediaDir(): string {
 const AAC_FRAME_SAMPLES = 1024;
 const SAMPLE_RATE = 48_000;
 
-const video = (source: string, seconds: number, looped = false) => [
+const video = (source: string, seconds: number, looped = false, text?: string) => [
   '-f', 'lavfi', '-i', `${source}=size=320x180:rate=25`,
   '-f', 'lavfi', '-i', `sine=frequency=440:beep_factor=4:sample_rate=${SAMPLE_RATE}`,
   '-t', String(seconds),
+  ...(text === undefined ? [] : ['-vf', text]),
   // The AAC encoder adds one frame of priming; one frame less of sound makes the loop exactly
   // `seconds` long, so that the next pass's sound neither overlaps nor leaves a gap.
   '-filter:a', looped ? `atrim=end_sample=${seconds * SAMPLE_RATE - AAC_FRAME_SAMPLES},volume=0.15` : 'volume=0.15',
@@ -63,17 +75,22 @@ async function ffmpeg(args: string[]): Promise<void> {
   }
 }
 
+/** The media time in the picture's lower left, on a dark box: `%{pts}` counts from the file's start. */
+const ARCHIVE_TEXT =
+  `drawtext=fontfile=${ARCHIVE_FONT.replace(/[\\:']/g, '\\$&')}:text='Arşiv + %{pts\\:hms}'` +
+  ':fontsize=18:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4:x=8:y=h-th-12';
+
+const segmentList = (folder: string) => ['-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', '0', '-hls_segment_filename', path.join(folder, '%02d.ts'), path.join(folder, 'index.m3u8')];
+
 async function generate(dir: string): Promise<void> {
   const live = path.join(dir, 'live');
+  const radio = path.join(dir, 'radio');
+  const archive = path.join(dir, 'archive');
   const dash = path.join(dir, 'dash');
-  await mkdir(live, { recursive: true });
-  await mkdir(dash, { recursive: true });
+  for (const folder of [live, radio, archive, dash]) await mkdir(folder, { recursive: true });
   await Promise.all([
-    ffmpeg([
-      ...video('testsrc2', LIVE_SEGMENTS * SEGMENT_SECONDS, true),
-      '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', '0',
-      '-hls_segment_filename', path.join(live, '%02d.ts'), path.join(live, 'index.m3u8'),
-    ]),
+    ffmpeg([...video('testsrc2', LIVE_SEGMENTS * SEGMENT_SECONDS, true), ...segmentList(live)]).then(() => radioLoop(live, radio)),
+    ffmpeg([...video('testsrc2', ARCHIVE_SEGMENTS * SEGMENT_SECONDS, false, ARCHIVE_TEXT), ...segmentList(archive)]),
     ffmpeg([...video('testsrc', MOVIE_SECONDS), '-movflags', '+faststart', path.join(dir, 'movie.mp4')]).then(() =>
       ffmpeg(['-i', path.join(dir, 'movie.mp4'), '-c', 'copy', path.join(dir, 'movie.mkv')]),
     ),
@@ -95,6 +112,19 @@ async function generate(dir: string): Promise<void> {
   await writeFile(path.join(dir, 'complete'), MEDIA_VERSION);
 }
 
+/**
+ * The live loop's sound copied out of each segment, its timestamps kept: the radio loop runs on the live loop's
+ * schedule and clock, and its sound goes on across segments and loops exactly as the channel's does.
+ */
+async function radioLoop(live: string, radio: string): Promise<void> {
+  const names = (await readdir(live)).filter((name) => name.endsWith('.ts'));
+  await Promise.all(
+    names.map((name) =>
+      ffmpeg(['-copyts', '-i', path.join(live, name), '-map', '0:a', '-c', 'copy', '-muxdelay', '0', '-muxpreload', '0', '-f', 'mpegts', path.join(radio, name)]),
+    ),
+  );
+}
+
 async function isComplete(dir: string): Promise<boolean> {
   return readFile(path.join(dir, 'complete'), 'utf8').then(
     (text) => text === MEDIA_VERSION,
@@ -102,15 +132,18 @@ async function isComplete(dir: string): Promise<boolean> {
   );
 }
 
+async function segmentsIn(folder: string): Promise<Buffer[]> {
+  const names = (await readdir(folder)).filter((name) => name.endsWith('.ts')).sort();
+  return Promise.all(names.map((name) => readFile(path.join(folder, name))));
+}
+
 async function load(dir: string): Promise<ProviderMedia> {
-  const live = path.join(dir, 'live');
-  const names = (await readdir(live)).filter((name) => name.endsWith('.ts')).sort();
-  const liveSegments = await Promise.all(names.map((name) => readFile(path.join(live, name))));
+  const [liveSegments, radioSegments, archiveSegments] = await Promise.all(['live', 'radio', 'archive'].map((folder) => segmentsIn(path.join(dir, folder))));
   const files = new Map<string, Buffer>();
   for (const name of ['movie.mp4', 'movie.mkv', 'episode.mp4']) files.set(name, await readFile(path.join(dir, name)));
   const dash = new Map<string, Buffer>();
   for (const name of await readdir(path.join(dir, 'dash'))) dash.set(name, await readFile(path.join(dir, 'dash', name)));
-  return { liveSegments, files, dash };
+  return { liveSegments: liveSegments!, radioSegments: radioSegments!, archiveSegments: archiveSegments!, files, dash };
 }
 
 const loading = new Map<string, Promise<ProviderMedia>>();

@@ -237,6 +237,66 @@ describe('channel details', () => {
   });
 });
 
+/** The stream types an MPEG-TS body's program map lists: 0x1b H.264, 0x0f AAC. */
+function streamTypes(ts: Uint8Array): number[] {
+  const packets = (pid: number) =>
+    Array.from({ length: Math.floor(ts.length / 188) }, (_, n) => ts.subarray(n * 188, n * 188 + 188)).filter(
+      (packet) => packet[0] === 0x47 && (((packet[1]! & 0x1f) << 8) | packet[2]!) === pid && (packet[1]! & 0x40) !== 0,
+    );
+  // A section starts after the pointer field, past any adaptation field.
+  const section = (packet: Uint8Array) => {
+    const payload = (packet[3]! & 0x20) !== 0 ? 5 + packet[4]! : 4;
+    return packet.subarray(payload + 1 + packet[payload]!);
+  };
+  const pat = section(packets(0)[0]!);
+  const pmtPid = ((pat[10]! & 0x1f) << 8) | pat[11]!;
+  const pmt = section(packets(pmtPid)[0]!);
+  const end = 3 + (((pmt[1]! & 0x0f) << 8) | pmt[2]!) - 4;
+  const types: number[] = [];
+  for (let at = 12 + (((pmt[10]! & 0x0f) << 8) | pmt[11]!); at < end; at += 5 + (((pmt[at + 3]! & 0x0f) << 8) | pmt[at + 4]!)) types.push(pmt[at]!);
+  return types;
+}
+
+describe('radio', () => {
+  const firstSegment = async (playlistPath: string) => {
+    const playlist = await fetch(at(playlistPath));
+    const segment = (await playlist.text()).split('\n').find((line) => line.endsWith('.ts'))!;
+    return new Uint8Array(await (await fetch(new URL(segment, playlist.url))).arrayBuffer());
+  };
+  const rawStream = async (path: string) => new Uint8Array(await (await fetch(at(`${path}?fault=burst=1`))).arrayBuffer());
+
+  it('serves a list marking two stations radio="true", one station unmarked and two TV channels, with their guide', async () => {
+    const playlist = await loadM3U(at('playlist/radio.m3u'), fetch);
+    expect(playlist.channels.map(({ name, radio, channelNumber }) => [name, radio, channelNumber])).toEqual([
+      ['TRT 1 HD', undefined, '1'],
+      ['Radyo Klasik', true, '40'],
+      ['Radyo Pop', true, '41'],
+      ['Haber Radyosu', undefined, '42'],
+      ['Show TV', undefined, '2'],
+    ]);
+    const guide = programmesOf(await (await fetch(playlist.epgUrl!)).text());
+    const now = Date.now();
+    expect(guide.get('radyoklasik.tr')?.some((programme) => programme.start <= now && now < programme.stop)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, number[]]>([
+    ['a station as raw MPEG-TS', () => rawStream('radio/klasik.ts'), [0x0f]],
+    ['a station as live HLS', () => firstSegment('radio/pop/index.m3u8'), [0x0f]],
+    ['the panel\'s radio stream as MPEG-TS', () => rawStream(xtreamPath('live', '401.ts')), [0x0f]],
+    ['the panel\'s radio stream as HLS', () => firstSegment(xtreamPath('live', '401.m3u8')), [0x0f]],
+    ['a TV channel, for comparison', () => firstSegment('hls/trt1/index.m3u8'), [0x1b, 0x0f]],
+  ])('carries AAC sound and nothing else for %s', async (_label, body, types) => {
+    const bytes = await body();
+    expect(bytes.length % 188).toBe(0);
+    expect(streamTypes(bytes)).toEqual(types);
+  });
+
+  it('lists the radio stream among the panel\'s live streams, of type radio_streams', async () => {
+    const { playlist } = await connectXtream(credentials, fetch);
+    expect(playlist.channels.filter((channel) => channel.radio).map(({ name, group }) => [name, group])).toEqual([['Radyo Klasik', 'Radyo']]);
+  });
+});
+
 describe('Xtream panel and media', () => {
   it('logs the app in and serves playable live, movie and episode addresses', async () => {
     const { playlist, liveError } = await connectXtream(credentials, fetch);

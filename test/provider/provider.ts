@@ -30,11 +30,17 @@
 //                                       listed as "m3u8" plays a finished HLS presentation of 20 minutes; movie
 //                                       5901 listed as "m3u8" plays the movie of /tracks/movie/)
 //   /timeshift/<user>/<password>/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.ts|m3u8   the panel's archive (Istanbul
-//                                       time); 404 for a start outside the archive
+//                                       time); 404 for a start outside the archive. Archives show the time since
+//                                       the start asked for, burned into the picture ("Arşiv + 00:00:02.000")
 //   /berlin/…                           a second panel, in Berlin time, offering m3u8 only: player_api.php,
 //                                       live/…, timeshift/…
 //   /playlist/catchup.m3u               one channel per M3U catch-up dialect, with /guide/catchup.xml
 //   /catchup/<dialect>/…                those channels' live streams and archives
+//   /playlist/radio.m3u                 radio stations (two marked radio="true", one not) between two TV channels,
+//                                       with /guide/radio.xml
+//   /radio/<name>.ts, /radio/<name>/index.m3u8   a radio station: the live loop's sound alone (AAC), raw
+//                                       MPEG-TS at real-time rate or live HLS; an Xtream stream of type
+//                                       "radio_streams" plays it too
 //
 // Any address may carry a fault (see faults.ts): /fault/<plan>/<path> or ?fault=<plan>.
 //
@@ -78,11 +84,13 @@ import {
 import { parseRange, sendText } from './http';
 import { channelShift, liveSchedule, livePlaylist, liveSegment, SEGMENT_MS, segmentAvailable, type LiveSchedule } from './live';
 import { catchupGuide, catchupPlaylist } from './catchupDocuments';
+import { radioGuide, radioPlaylist } from './radioDocuments';
 import { logo } from './logos';
-import { loadProviderMedia, SEGMENT_SECONDS, type ProviderMedia } from './media';
+import { ARCHIVE_SEGMENTS, loadProviderMedia, SEGMENT_SECONDS, type ProviderMedia } from './media';
 import { loadTrackMedia, masterPlaylist, subtitleSegment, TRACK_LANGUAGES, vodPlaylist, type TrackLanguage, type TrackMedia } from './trackMedia';
 import { burstLiveStream, pacedLiveStream } from './paced';
 import { createXtreamPanel, type XtreamPanel, type XtreamPanelOptions } from './xtreamPanel';
+import { defaultXtreamCatalogue, RADIO_CATEGORY, RADIO_STREAM } from './fixtures/xtreamCatalogue';
 
 export interface ProviderOptions {
   /** 0 (the default) picks an ephemeral port. */
@@ -132,6 +140,8 @@ export interface Provider {
 
 const MAX_RECORDED_REQUESTS = 5000;
 const NAME = /^[A-Za-z0-9_-]{1,64}$/;
+/** The loops the live routes play: a channel's picture and sound, or a radio station's sound alone. */
+type Loop = 'live' | 'radio';
 const HOST = /^[A-Za-z0-9.[\]:-]+$/;
 const VOD_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
@@ -176,7 +186,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const time: ProviderTime = { now: options.now ?? (() => Date.now()), timers: options.timers ?? systemTimers };
   const username = options.username ?? 'demo';
   const password = options.password ?? randomBytes(6).toString('base64url');
-  const panel = createXtreamPanel({ ...options.xtream, username, password, now: time.now, basePath: '/' });
+  // The sample account offers a radio station beside its channels.
+  const defaults = defaultXtreamCatalogue(time.now());
+  const catalogue = { liveCategories: [...defaults.liveCategories, RADIO_CATEGORY], liveStreams: [...defaults.liveStreams, RADIO_STREAM], ...options.xtream?.catalogue };
+  const panel = createXtreamPanel({ ...options.xtream, catalogue, username, password, now: time.now, basePath: '/' });
   const berlinPanel = createXtreamPanel({
     ...options.xtream,
     username,
@@ -190,12 +203,13 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   const sessions = new FaultSessions();
   const requests: ProviderRequest[] = [];
   const startedMs = time.now();
-  let media: Promise<{ media: ProviderMedia; schedule: LiveSchedule }> | undefined;
+  let media: Promise<{ media: ProviderMedia; schedule: LiveSchedule; radioSchedule: LiveSchedule }> | undefined;
   const getMedia = () => {
     if (!media) {
       media = loadProviderMedia(options.mediaDir).then((loaded) => ({
         media: loaded,
         schedule: liveSchedule(loaded.liveSegments, startedMs),
+        radioSchedule: liveSchedule(loaded.radioSegments, startedMs),
       }));
       // A failed generation may be retried by a later request.
       media.catch(() => (media = undefined));
@@ -354,23 +368,29 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     return /^\d+$/.test(text) && value >= 1 && value <= max ? value : undefined;
   }
 
-  async function serveLivePlaylist(context: RouteContext, segmentUri: (sequence: number) => string) {
-    const { schedule } = await getMedia();
+  /** The picture and sound of a channel, or the sound alone of a radio station. */
+  const scheduleOf = async (loop: Loop) => {
+    const loaded = await getMedia();
+    return loop === 'radio' ? loaded.radioSchedule : loaded.schedule;
+  };
+
+  async function serveLivePlaylist(context: RouteContext, segmentUri: (sequence: number) => string, loop: Loop = 'live') {
+    const schedule = await scheduleOf(loop);
     const nowMs = time.now();
     const at = Math.min(nowMs, context.freezeAtMs ?? Infinity, context.endAtMs ?? Infinity);
     const ended = context.endAtMs !== undefined && nowMs >= context.endAtMs;
     await sendDocument(context, livePlaylist(schedule, at, { segmentUri, ended }), HLS_TYPE);
   }
 
-  async function serveSegment(context: RouteContext, sequence: number, shift: number) {
-    const { schedule } = await getMedia();
+  async function serveSegment(context: RouteContext, sequence: number, shift: number, loop: Loop = 'live') {
+    const schedule = await scheduleOf(loop);
     if (!segmentAvailable(schedule, sequence, time.now())) return sendText(context.res, 404, 'no such segment');
     const segment = liveSegment(schedule, sequence, shift);
     await send(context, 200, { 'content-type': TS_TYPE, 'content-length': segment.length, 'cache-control': 'max-age=60' }, [segment]);
   }
 
-  async function serveStream(context: RouteContext, shift: number) {
-    const { schedule } = await getMedia();
+  async function serveStream(context: RouteContext, shift: number, loop: Loop = 'live') {
+    const schedule = await scheduleOf(loop);
     const stream =
       context.burstSeconds === undefined
         ? pacedLiveStream(schedule, shift, time, responseSignal(context.res))
@@ -468,6 +488,12 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     return records(panel.catalogue.liveStreams).some((stream) => String(stream.stream_id) === id);
   }
 
+  /** What a live stream plays: a radio station's sound alone, or a channel's picture and sound. */
+  function liveStreamLoop(id: string): Loop {
+    const stream = records(panel.catalogue.liveStreams).find((entry) => String(entry.stream_id) === id);
+    return stream?.stream_type === 'radio_streams' ? 'radio' : 'live';
+  }
+
   function vodExtension(kind: 'movie' | 'series', id: string): string | undefined {
     const { catalogue } = panel;
     const entries =
@@ -484,29 +510,30 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
 
   // --- Archives -----------------------------------------------------------------------------------
 
-  // Short, so that a test sees an archive end and the next one follow.
-  const ARCHIVE_SEGMENTS = 4;
   /** A title listed with the container "m3u8" is a finished HLS presentation this long (20 min), for long seeks. */
   const LONG_VOD_SEGMENTS = 600;
-  const ARCHIVE_TS_SEGMENTS = 4;
 
-  /** The live loop's first segments as a finished HLS presentation, a discontinuity wherever the loop starts over. */
-  async function serveArchivePlaylist(context: RouteContext, segments = ARCHIVE_SEGMENTS) {
+  /**
+   * A finished HLS presentation of `segments` segments: the archive's, or for a long title the live loop's, a
+   * discontinuity wherever they start over.
+   */
+  async function serveArchivePlaylist(context: RouteContext, segments = ARCHIVE_SEGMENTS, from: 'archive' | 'loop' = 'archive') {
     const { media } = await getMedia();
-    const loop = media.liveSegments.length;
+    const loop = (from === 'archive' ? media.archiveSegments : media.liveSegments).length;
+    const prefix = from === 'archive' ? '' : 'loop-';
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-PLAYLIST-TYPE:VOD', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0'];
     for (let i = 0; i < segments; i++) {
       if (i > 0 && i % loop === 0) lines.push('#EXT-X-DISCONTINUITY');
-      lines.push(`#EXTINF:${SEGMENT_SECONDS}.000,`, `${context.base}archive-media/${i % loop}.ts`);
+      lines.push(`#EXTINF:${SEGMENT_SECONDS}.000,`, `${context.base}archive-media/${prefix}${i % loop}.ts`);
     }
     lines.push('#EXT-X-ENDLIST');
     await sendDocument(context, `${lines.join('\n')}\n`, HLS_TYPE);
   }
 
-  /** The first 8 s of the live loop as one finished MPEG-TS file: short, so that a test sees the archive end. */
+  /** The archive's 8 s as one finished MPEG-TS file: short, so that a test sees the archive end. */
   async function serveArchiveStream(context: RouteContext) {
     const { media } = await getMedia();
-    const body = Buffer.concat(media.liveSegments.slice(0, ARCHIVE_TS_SEGMENTS));
+    const body = Buffer.concat(media.archiveSegments);
     await send(context, 200, { 'content-type': TS_TYPE, 'content-length': body.length, 'cache-control': 'no-store' }, [body]);
   }
 
@@ -548,6 +575,19 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     };
   }
 
+  /** A radio station's sound alone: `/radio/<name>.ts` raw at real-time rate, `/radio/<name>/index.m3u8` as HLS. */
+  function radioRoute(rest: string[]): Route {
+    const notFound: Route = { kind: 'other', serve: ({ res }) => sendText(res, 404, 'not found') };
+    const raw = rest.length === 1 ? /^([A-Za-z0-9_-]{1,64})\.ts$/.exec(rest[0]!)?.[1] : undefined;
+    if (raw !== undefined) return { kind: 'stream', serve: (context) => serveStream(context, channelShift(`radio-${raw}`), 'radio') };
+    const [name = '', file = ''] = rest;
+    if (rest.length !== 2 || !NAME.test(name)) return notFound;
+    const shift = channelShift(`radio-${name}`);
+    if (file === 'index.m3u8') return { kind: 'playlist', serve: (context) => serveLivePlaylist(context, (sequence) => `${sequence}.ts`, 'radio') };
+    const segment = /^(\d+)\.ts$/.exec(file);
+    return segment ? { kind: 'segment', serve: (context) => serveSegment(context, Number(segment[1]), shift, 'radio') } : notFound;
+  }
+
   function xtreamMediaRoute(kind: 'live' | 'movie' | 'series', parts: string[]): Route {
     const [user = '', pass = '', ...rest] = parts.map((part) => decodeSegment(part) ?? '\u0000');
     const refuse = (status: number, text: string): Route => ({ kind: 'other', serve: ({ res }) => sendText(res, status, text) });
@@ -565,9 +605,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           if (!authorized(user, pass)) return sendText(context.res, 401, 'unauthorized');
           if (!liveStreamExists(id)) return sendText(context.res, 404, 'no such stream');
           const shift = channelShift(`xtream-${id}`);
-          if (segment) return serveSegment(context, Number(segment[2]), shift);
-          if (mediaKind === 'playlist') return serveLivePlaylist(context, (sequence) => `${id}/${sequence}.ts`);
-          return serveStream(context, shift);
+          const loop = liveStreamLoop(id);
+          if (segment) return serveSegment(context, Number(segment[2]), shift, loop);
+          if (mediaKind === 'playlist') return serveLivePlaylist(context, (sequence) => `${id}/${sequence}.ts`, loop);
+          return serveStream(context, shift, loop);
         },
       };
     }
@@ -590,7 +631,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       serve: (context) => {
         if (!authorized(user, pass)) return sendText(context.res, 401, 'unauthorized');
         const listed = vodExtension(kind, id);
-        if (listed === 'm3u8' && extension.toLowerCase() === 'm3u8') return serveArchivePlaylist(context, LONG_VOD_SEGMENTS);
+        if (listed === 'm3u8' && extension.toLowerCase() === 'm3u8') return serveArchivePlaylist(context, LONG_VOD_SEGMENTS, 'loop');
         const type = VOD_TYPES[extension.toLowerCase()];
         if (listed === undefined || listed !== extension.toLowerCase() || !type) return sendText(context.res, 404, 'no such title');
         const name = extension.toLowerCase() === 'mkv' ? 'movie.mkv' : kind === 'movie' ? 'movie.mp4' : 'episode.mp4';
@@ -663,6 +704,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         if (pathname === '/playlist/tracks.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, tracksPlaylist(context.base), 'audio/x-mpegurl') };
         }
+        if (pathname === '/playlist/radio.m3u') {
+          return { kind: 'm3u', serve: (context) => sendDocument(context, radioPlaylist(context.base), 'audio/x-mpegurl') };
+        }
         if (pathname === '/playlist/catchup.m3u') {
           return { kind: 'm3u', serve: (context) => sendDocument(context, catchupPlaylist(context.base), 'audio/x-mpegurl') };
         }
@@ -679,6 +723,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
           },
         };
       case 'guide':
+        if (pathname === '/guide/radio.xml') {
+          return { kind: 'guide', serve: (context) => sendGuide(context, radioGuide(time.now()), 'radio') };
+        }
         if (pathname === '/guide/catchup.xml') {
           return { kind: 'guide', serve: (context) => sendGuide(context, catchupGuide(time.now()), 'catchup') };
         }
@@ -712,6 +759,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const name = /^([A-Za-z0-9_-]{1,64})(?:\.ts)?$/.exec(rest.join('/'))?.[1];
         return name ? { kind: 'stream', serve: (context) => serveStream(context, channelShift(name)) } : notFound;
       }
+      case 'radio':
+        return radioRoute(rest);
       case 'vod': {
         const name = rest.join('/');
         const type = VOD_TYPES[name.split('.').pop() ?? ''];
@@ -805,12 +854,13 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       case 'catchup':
         return catchupRoute(rest, url);
       case 'archive-media': {
-        const index = /^([0-9]{1,3})\.ts$/.exec(rest.join('/'))?.[1];
-        if (index === undefined) return notFound;
+        const match = /^(loop-)?([0-9]{1,3})\.ts$/.exec(rest.join('/'));
+        if (match === null) return notFound;
         return {
           kind: 'segment',
           serve: async (context) => {
-            const body = (await getMedia()).media.liveSegments[Number(index)];
+            const { media } = await getMedia();
+            const body = (match[1] === undefined ? media.archiveSegments : media.liveSegments)[Number(match[2])];
             if (!body) return sendText(context.res, 404, 'not found');
             await send(context, 200, { 'content-type': TS_TYPE, 'content-length': body.length, 'cache-control': 'max-age=3600' }, [body]);
           },
@@ -880,6 +930,7 @@ function indexText(base: string): string {
     `Large guide:         ${base}guide/large.xml?count=1000&hours=24 (.xml.gz; 2000 channels, a week of hour-long programmes: count=2000&hours=168&minutes=60)`,
     `Live HLS:            ${base}hls/<name>/index.m3u8 (or hls/<name>/index, without an extension)`,
     `Live MPEG-TS:        ${base}ts/<name>.ts (or ts/<name>)`,
+    `Radio list:          ${base}playlist/radio.m3u (radio stations between TV channels; sound alone at radio/<name>.ts and radio/<name>/index.m3u8)`,
     `Movies:              ${base}vod/movie.mp4, ${base}vod/movie.mkv, ${base}vod/episode.mp4`,
     `Numbers, logos, DASH: ${base}playlist/extras.m3u`,
     `Catch-up dialects:   ${base}playlist/catchup.m3u`,
