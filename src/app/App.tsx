@@ -64,8 +64,10 @@ export function App(props: AppProps = {}) {
   // which the player keeps for its own controls.
   const [playerFills, setPlayerFills] = useState(false);
   const fills = playerFills && root.route.screen === 'player';
-  // In full screen a zap's banner tells what is on, so the guide follows the channel playing.
-  const loadedGuide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined || (fills && playingLive !== undefined), props);
+  // In full screen a zap's banner tells what is on, and a radio station's card does always, so the guide follows the
+  // channel playing.
+  const followsPlaying = playingLive !== undefined && (fills || playingLive.radio === true);
+  const loadedGuide = useEpg(root.guideSource, root.focusedChannel, root.guideWanted || playingLive?.catchup !== undefined || followsPlaying, props);
   // "Yayın akışı saat farkı" and the list's `tvg-shift` correct an M3U list's XMLTV guide before anything reads its
   // times; an Xtream panel's guide and archive keep the panel's own times.
   const shiftsGuide = root.guideSource?.type === 'xmltv';

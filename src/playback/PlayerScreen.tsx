@@ -42,7 +42,7 @@ export interface PlayerScreenProps {
   onPlaybackChange?: (shows: boolean) => void;
   /** Told when the stage starts or stops filling the screen, so that the owner's header gives way too. */
   onFullScreenChange?: (fills: boolean) => void;
-  /** The guide of the channel playing, for the banner a zap shows. */
+  /** The guide of the channel playing, for the banner a zap shows and the card of a station without picture. */
   guide?: ChannelGuide;
   /** An archive: the bar's place and length are the programme's, and a seek opens it again from there. */
   timeline?: ReopenTimeline;
@@ -195,6 +195,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onStartOver={sessionInputs.onStartOver}
           onPlaybackChange={sessionInputs.onPlaybackChange}
           timeline={sessionInputs.timeline}
+          guide={props.guide}
           fullScreen={fullScreen}
           onFullScreen={fullScreenStep}
           lastControl={lastControl}

@@ -16,6 +16,7 @@ import type { ProgressIdentity } from '../storage/progress';
 import { failureDetail } from './failureDetail';
 import { controlsShown, fillsScreen, fullScreenOff, type FullScreenEvent, type FullScreenKey, type FullScreenState, type FullScreenStep } from './fullScreen';
 import { SeekBar } from './SeekBar';
+import type { ChannelGuide } from './ZapBanner';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { PlayerGeneration, type RestartButton } from './PlayerGeneration';
@@ -73,6 +74,8 @@ export interface PlayerSessionProps {
   timeline?: ReopenTimeline;
   /** Whose choice of audio and subtitles this is; without it the choice is not remembered. */
   trackItem?: TrackItem;
+  /** The guide of the channel playing; its card reads it while the session's channel is the one it is for. */
+  guide?: ChannelGuide;
 }
 
 /** The status line: the first that applies. */
@@ -363,6 +366,7 @@ export function PlayerSession(props: PlayerSessionProps) {
               trackItem={props.trackItem}
               onTracks={setTracks}
               controlsHidden={trackMenu}
+              guide={props.guide?.channelId === channel.id ? props.guide : undefined}
             />
           )}
           {trackMenu && tracks ? (

@@ -101,8 +101,11 @@ describe('radio in Chromium, by keyboard alone', () => {
 
     await moveTo(page, 'ArrowRight', 'Sonraki kanal');
     await page.keyboard.press('Enter');
-    // Marked, raw MPEG-TS through mpegts.js.
+    // Marked, raw MPEG-TS through mpegts.js; the card tells what the guide says is on now and next.
     await stationPlays(page, 'Radyo Klasik', '40');
+    await expect
+      .poll(() => card(page).textContent(), { timeout: 15_000 })
+      .toMatch(/Şu anda · \d\d:\d\d–\d\d:\d\d · .*(Sabah Konseri|Türk Sanat Müziği|Caz Saati).*Sırada · \d\d:\d\d–\d\d:\d\d · /);
     await focusReaches(page, 'Sonraki kanal');
     await page.keyboard.press('Enter');
     // Marked, HLS through hls.js.
