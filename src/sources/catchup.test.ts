@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { archivePlayback, archiveUrl, catchupDays, catchupMode, isArchivedPast, knownTimeZone, zonedClock } from './catchup';
 import type { Catchup, Channel } from './types';
 
@@ -122,6 +122,55 @@ describe('zones', () => {
   it('knows only the zones the engine knows; anything else means UTC', () => {
     expect(knownTimeZone('Europe/Istanbul')).toBe('Europe/Istanbul');
     for (const value of ['Mars/Olympus', '', 3, undefined, 'x'.repeat(100)]) expect(knownTimeZone(value)).toBeUndefined();
+  });
+});
+
+describe('zones on an engine with less of Intl than a browser', () => {
+  const RealFormat = Intl.DateTimeFormat;
+  type Engine = 'no parts' | 'twelve-hour clock' | 'twelve-hour text' | 'midnight as 24' | 'no zones' | 'wrong numbers';
+
+  /** The engine's formatter, built on the real one and failing the way such an engine does. */
+  function formatterOf(engine: Engine) {
+    return function DateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions = {}) {
+      if (engine === 'no zones' && options.timeZone !== undefined) throw new RangeError('Invalid time zone specified');
+      const twelve = engine.startsWith('twelve');
+      const real = new RealFormat(locale, twelve ? { ...options, hour12: true } : options);
+      const text = (ms: number) => {
+        const written = real.format(ms);
+        if (engine === 'midnight as 24') return written.replace(/, 00:/, ', 24:');
+        // Minutes no zone could be off by: the text was read wrong.
+        return engine === 'wrong numbers' ? written.replace(/:(\d\d):/, ':07:') : written;
+      };
+      const parts = engine === 'no parts' || engine === 'twelve-hour text' || engine === 'midnight as 24' || engine === 'wrong numbers';
+      return { format: text, formatToParts: parts ? undefined : (ms: number) => real.formatToParts(ms), resolvedOptions: () => real.resolvedOptions() };
+    } as unknown as typeof Intl.DateTimeFormat;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each<[Engine, string, number, string]>([
+    ['no parts', 'Europe/Istanbul', Date.UTC(2027, 0, 1, 21, 30), '2027-01-02:00-30'],
+    ['twelve-hour clock', 'Europe/Istanbul', Date.UTC(2027, 0, 2, 11, 5), '2027-01-02:14-05'],
+    ['twelve-hour clock', 'Europe/Istanbul', Date.UTC(2027, 0, 1, 21, 5), '2027-01-02:00-05'],
+    ['twelve-hour text', 'Europe/Berlin', Date.UTC(2026, 2, 29, 10, 45), '2026-03-29:12-45'],
+    ['twelve-hour text', 'Europe/Berlin', Date.UTC(2026, 2, 28, 23, 15), '2026-03-29:00-15'],
+    ['midnight as 24', 'Europe/Istanbul', Date.UTC(2027, 0, 1, 21, 30), '2027-01-02:00-30'],
+    // An engine without zones, or one whose answer no zone could give, writes UTC, as for a zone it does not know.
+    ['no zones', 'Europe/Istanbul', Date.UTC(2027, 0, 1, 21, 30), '2027-01-01:21-30'],
+    ['wrong numbers', 'Europe/Istanbul', Date.UTC(2027, 0, 1, 21, 30), '2027-01-01:21-30'],
+  ])('%s: %s writes the archive start as the panel reads it', async (engine, zone, ms, written) => {
+    vi.stubGlobal('Intl', { ...Intl, DateTimeFormat: formatterOf(engine) });
+    vi.resetModules();
+    const fresh = await import('./catchup');
+    const url = fresh.archiveUrl(
+      { id: 'xtream-live-7', name: 'TRT 1', url: 'http://panel.test/live/u/p/7.ts', catchup: { mode: 'xc', days: 2, timeZone: zone } },
+      { start: ms, end: ms + 1800_000 },
+      ms + 3600_000,
+    );
+    expect(url).toBe(`http://panel.test/timeshift/u/p/30/${written}/7.ts`);
   });
 });
 

@@ -245,7 +245,11 @@ export function zonedClock(ms: number, timeZone: string | undefined): ZonedClock
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat | undefined>();
 
-/** A formatter of the zone, or nothing when the engine does not know it. */
+/**
+ * A formatter of the zone, or nothing when the engine does not know it. `hour12: false` rather than an hour
+ * cycle: an engine that does not know `hourCycle` knows this one, and one that
+ * ignores both still says "AM" or "PM", which the reading below takes into account.
+ */
 function zoneFormat(timeZone: string): Intl.DateTimeFormat | undefined {
   if (zoneFormats.has(timeZone)) return zoneFormats.get(timeZone);
   let format: Intl.DateTimeFormat | undefined;
@@ -258,7 +262,7 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat | undefined {
       hour: '2-digit',
       minute: '2-digit',
       second: '2-digit',
-      hourCycle: 'h23',
+      hour12: false,
     });
   } catch {
     format = undefined;
@@ -273,24 +277,50 @@ export function knownTimeZone(value: unknown): string | undefined {
   return zoneFormat(value) === undefined ? undefined : value;
 }
 
+/** A zone is never more than 14 hours from UTC, and its offset is whole quarter hours. */
+const MAX_ZONE_OFFSET_MS = 14 * 3_600_000;
+const QUARTER_HOUR_MS = 900_000;
+
 function zonedFields(ms: number, timeZone: string): ZonedClock | undefined {
   const format = zoneFormat(timeZone);
   if (format === undefined) return undefined;
-  // The parts when the engine offers them; otherwise the numbers of the en-US text, always month, day, year,
-  // hour, minute, second.
+  const fields = readFields(format, ms);
+  if (fields === undefined) return undefined;
+  // Fields that no zone could give (a misread text) are not written into an address.
+  const asUtc = Date.UTC(Number(fields.Y), Number(fields.m) - 1, Number(fields.d), Number(fields.H), Number(fields.M), Number(fields.S));
+  const offset = asUtc - Math.floor(ms / 1000) * 1000;
+  return Math.abs(offset) <= MAX_ZONE_OFFSET_MS && offset % QUARTER_HOUR_MS === 0 ? fields : undefined;
+}
+
+/**
+ * The formatter's fields for the moment: from its parts when the engine offers them, otherwise from the numbers
+ * of its en-US text, always month, day, year, hour, minute, second. Midnight may come as 24 (some engines write it
+ * so even without a 12-hour clock), and a 12-hour answer is turned into the day's hour by its "AM" or "PM".
+ */
+function readFields(format: Intl.DateTimeFormat, ms: number): ZonedClock | undefined {
   let numbers: string[];
+  let period: string | undefined;
   if (typeof format.formatToParts === 'function') {
     const parts = new Map<string, string>(format.formatToParts(ms).map((part) => [part.type, part.value]));
     numbers = ['month', 'day', 'year', 'hour', 'minute', 'second'].map((type) => parts.get(type) ?? '');
-  } else numbers = format.format(ms).match(/[0-9]+/g) ?? [];
+    period = parts.get('dayPeriod') ?? parts.get('dayperiod');
+  } else {
+    const text = format.format(ms);
+    numbers = text.match(/[0-9]+/g) ?? [];
+    period = /\b[AP]\.?M\.?/i.exec(text)?.[0];
+  }
   if (numbers.length < 6 || numbers.some((n) => !/^[0-9]+$/.test(n))) return undefined;
   const [month, day, year, hour, minute, second] = numbers.map(Number) as [number, number, number, number, number, number];
+  let dayHour = hour % 24;
+  if (period !== undefined && hour <= 12) {
+    const afternoon = /^p/i.test(period.trim());
+    dayHour = (hour % 12) + (afternoon ? 12 : 0);
+  }
   return {
     Y: String(year).padStart(4, '0'),
     m: pad(month),
     d: pad(day),
-    // Some engines write midnight as 24 even in a 23-hour cycle.
-    H: pad(hour % 24),
+    H: pad(dayHour),
     M: pad(minute),
     S: pad(second),
   };
