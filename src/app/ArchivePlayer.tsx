@@ -28,6 +28,7 @@ export function ArchivePlayer({ item, channels, clock, backLabel, watchArchive, 
     () => ({
       startsAt: item.startsAt ?? 0,
       length: archiveLength(item),
+      ...(item.skip !== undefined ? { skip: item.skip } : {}),
       reopen: (to: number) => {
         const moved = archiveSeek(item, to, clock.wallNow());
         if (moved) watchArchive(moved);

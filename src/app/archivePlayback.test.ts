@@ -34,12 +34,12 @@ describe('archive playback', () => {
     const moved = archiveSeek(item, 754, NOW)!;
     // 12 whole minutes in: the address starts at 08:12 for the 18 minutes left, 34 s before the mark.
     expect(moved.url).toBe('http://xc.test/timeshift/u/p/18/2027-01-01:08-12/101.ts');
-    expect(moved.startsAt).toBe(720);
+    expect([moved.startsAt, moved.skip]).toEqual([720, 34]);
     expect(moved.programme).toBe(item.programme);
     expect(archiveSeek(moved, 0, NOW)).toEqual(item);
     const shift: Channel = { ...TRT, url: 'http://m3u.test/live/7.m3u8', catchup: { mode: 'shift', days: 2 } };
     const shifted = archiveSeek(archiveItem(shift, morning, [], false, NOW)!, 754, NOW)!;
-    expect([shifted.url, shifted.startsAt]).toEqual([`http://m3u.test/live/7.m3u8?utc=${morning.start / 1000 + 754}&lutc=${NOW / 1000}`, 754]);
+    expect([shifted.url, shifted.startsAt, shifted.skip]).toEqual([`http://m3u.test/live/7.m3u8?utc=${morning.start / 1000 + 754}&lutc=${NOW / 1000}`, 754, undefined]);
     expect(archiveSeek(item, 1800, NOW)).toBeUndefined();
   });
 

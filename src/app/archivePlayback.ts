@@ -47,15 +47,18 @@ export function archiveAfter(item: ArchiveItem, now: number): { type: 'archive';
 /**
  * The same programme opened again `offsetSeconds` into it, for a seek: an archive address names its start, and the
  * players cannot move within most archives. Where the address cannot start that finely (Xtream's whole minutes),
- * it starts a little earlier and says so in `startsAt`. Nothing when the archive no longer holds that part.
+ * it starts a little earlier, says so in `startsAt`, and names the rest in `skip`. Nothing when the archive no
+ * longer holds that part.
  */
 export function archiveSeek(item: ArchiveItem, offsetSeconds: number, now: number): ArchiveItem | undefined {
   const playback = archivePlayback(item.channel, item.programme, now, offsetSeconds);
   if (playback === undefined) return undefined;
   const startsAt = Math.max(0, Math.floor(offsetSeconds) - playback.skipSeconds);
   const moved: ArchiveItem = { ...item, url: playback.url };
+  delete moved.startsAt;
+  delete moved.skip;
   if (startsAt > 0) moved.startsAt = startsAt;
-  else delete moved.startsAt;
+  if (playback.skipSeconds > 0) moved.skip = playback.skipSeconds;
   return moved;
 }
 

@@ -19,6 +19,8 @@ export interface ArchiveItem {
   url: string;
   /** Seconds into the programme at which the address starts, after a seek opened it again; 0 when absent. */
   startsAt?: number;
+  /** Seconds of the media to pass over once it plays, to reach the place sought: what whole minutes cannot say. */
+  skip?: number;
 }
 
 /**

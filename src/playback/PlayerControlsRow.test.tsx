@@ -97,6 +97,15 @@ describe('seeking on the bar', () => {
     expect(bed.fake.store.saved.get('movie:5')).toEqual({ position: 260, duration: 900 });
   });
 
+  it('an archive opened again passes over what its address could not skip, once, where its player can', async () => {
+    const { player } = await playingMovie(0.4, { timeline: { startsAt: 720, length: 1800, reopen: vi.fn(), skip: 34 } });
+    expect(player.seeks).toEqual([34]);
+    act(() => player.tick(35));
+    act(() => player.tick(2));
+    expect(player.seeks).toEqual([34]);
+    expect(screen.getByText('12:02 / 30:00')).toBeTruthy();
+  });
+
   it('an archive is opened again at the new place, its bar measuring the programme', async () => {
     const reopen = vi.fn();
     const { player } = await playingMovie(30, { timeline: { startsAt: 600, length: 3600, reopen } });

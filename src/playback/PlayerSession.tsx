@@ -36,6 +36,8 @@ export interface ReopenTimeline {
   startsAt: number;
   length: number;
   reopen: (to: number) => void;
+  /** Seconds of the media to pass over once it plays, where the address could not start that finely. */
+  skip?: number;
 }
 
 /** How a session registers with its screen: its drain, its creation check and its controller's play. */
@@ -116,6 +118,15 @@ export function PlayerSession(props: PlayerSessionProps) {
   const [restart, setRestart] = useState<RestartButton | undefined>(undefined);
   /** The shown generation's place and length, in seconds of the media. */
   const [mediaTime, setMediaTime] = useState<{ position: number; length: number } | undefined>(undefined);
+  // What the archive's address could not skip is skipped once, at the media's first report, where the player can
+  // move within it; later, the viewer has seen that part and it stays.
+  const skipTried = useRef(false);
+  useEffect(() => {
+    if (mediaTime === undefined || skipTried.current) return;
+    skipTried.current = true;
+    const skip = latest.current.timeline?.skip;
+    if (skip !== undefined && skip > 0 && mediaTime.position < skip) commands.seek(skip);
+  }, [mediaTime]);
   /** The shown generation's audio and subtitle tracks. */
   const [tracks, setTracks] = useState<PlayerTracks | undefined>(undefined);
   const [trackMenuOpen, setTrackMenuOpen] = useState(false);
