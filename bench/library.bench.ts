@@ -226,6 +226,6 @@ export async function run(): Promise<void> {
       'heap x floor': (row.heap / floor.heap).toFixed(2),
     })),
   );
-  console.log('\n"Ara": 50,000 movies, 10,000 series, 50,000 channels, 30,000 programmes; a letter until the sections show it');
+  console.log('\n"Ara": 50,000 movies, 10,000 series, 50,000 channels, 30,000 programmes; a letter until its counts show');
   printTable([search]);
 }
