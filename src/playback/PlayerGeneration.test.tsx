@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import type { Channel } from '../sources/types';
 import type { ProgressIdentity } from '../storage/progress';
 import { PlayerGeneration, type PlayerGenerationProps } from './PlayerGeneration';
@@ -11,8 +13,12 @@ const LIVE: Channel = { id: 'channel-1', name: 'Haber', url: 'http://127.0.0.1:9
 const MOVIE: Channel = { id: 'xtream-movie-5', name: 'Film', url: 'http://127.0.0.1:9/movie/u/p/5.mp4' };
 const MOVIE_KEY: ProgressIdentity = { sourceKey: 'xtream:a', contentKey: 'movie:5' };
 
-/** A session controller whose answers the test sets and whose reports it records. */
+/**
+ * A session controller whose answers the test sets and whose reports it records; as the machine does, it takes
+ * the generation as drained from its retirement on.
+ */
 function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession {
+  let retired = false;
   return {
     phase: 'startup',
     rendered: false,
@@ -28,7 +34,10 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
     canAcceptNativePlay: vi.fn(() => true),
     canCreateAfterDrain: vi.fn(() => true),
     firstFrame: vi.fn(),
-    retireGeneration: vi.fn(),
+    retireGeneration: vi.fn(() => {
+      retired = true;
+    }),
+    isRetired: () => retired,
     freshGeneration: vi.fn(),
     sourceRequested: vi.fn(),
     progress: vi.fn(),
@@ -68,6 +77,21 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
 
 const bed = playbackTestBed();
 
+/** The generation as its session shows it: the status it reports comes back to it in the session's record. */
+function Shown(props: PlayerGenerationProps) {
+  const [status, setStatus] = useState<VideoPlayerStatus>('loading');
+  return (
+    <PlayerGeneration
+      {...props}
+      session={{ ...props.session, playerStatus: status }}
+      onStatus={(reported, error) => {
+        if (!props.session.isRetired()) setStatus(reported);
+        props.onStatus(reported, error);
+      }}
+    />
+  );
+}
+
 function show(props: Partial<PlayerGenerationProps> = {}) {
   let controls: PlayerControls | undefined;
   const all: PlayerGenerationProps = {
@@ -79,12 +103,12 @@ function show(props: Partial<PlayerGenerationProps> = {}) {
     onControls: (published) => (controls = published),
     ...props,
   };
-  const view = render(<PlayerGeneration {...all} />, { wrapper: bed.fake.wrap });
+  const view = render(<Shown {...all} />, { wrapper: bed.fake.wrap });
   return {
     ...view,
     props: all,
     controls: () => controls!,
-    rerenderWith: (changes: Partial<PlayerGenerationProps>) => view.rerender(<PlayerGeneration {...all} {...changes} />),
+    rerenderWith: (changes: Partial<PlayerGenerationProps>) => view.rerender(<Shown {...all} {...changes} />),
   };
 }
 

@@ -102,10 +102,11 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   const platform = usePlaybackPlatform();
   const latest = useLatest(props);
 
-  const drained = useRef(false);
   const drainResult = useRef<Promise<void> | undefined>(undefined);
   const firstFrameLogged = useRef(false);
-  const mayPlay = () => !drained.current && latest.current.session.canPlay();
+  /** This generation's drain has begun, as the session's machine holds it: nothing more is started or passed on. */
+  const drained = () => latest.current.session.isRetired();
+  const mayPlay = () => !drained() && latest.current.session.canPlay();
 
   /** A live channel is played by asking its player; a movie's start is the resume tracker's. */
   const playLive = (target: VideoPlayer) => {
@@ -125,7 +126,8 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
     playLive(created);
     return created;
   });
-  const [playerStatus, setPlayerStatus] = useState<VideoPlayerStatus>(() => readStatus(player));
+  // The status the session accepted from this generation's player, through `onStatus`.
+  const { playerStatus } = session;
 
   const tracker = usePlaybackProgress(
     player,
@@ -135,7 +137,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       canPlay: mayPlay,
       onEnded: props.onEnded
         ? () => {
-            if (!drained.current && latest.current.session.canAdvance()) latest.current.onEnded?.();
+            if (!drained() && latest.current.session.canAdvance()) latest.current.onEnded?.();
           }
         : undefined,
     },
@@ -143,7 +145,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   );
   const trackerRef = useLatest(tracker);
 
-  const tracks = usePlayerTracks(player, props.trackItem, () => !drained.current);
+  const tracks = usePlayerTracks(player, props.trackItem, () => !drained());
   useEffect(() => {
     latest.current.onTracks?.(tracks);
   }, [tracks]);
@@ -159,7 +161,6 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       progressOps.flush();
       controller.retireGeneration();
       progressOps.retire();
-      drained.current = true;
       progressOps.cancelAdvance();
       const run: Promise<void> = clearPlayer(player).then(
         () => logPlayback('drain-ready', sessionId, now()),
@@ -184,7 +185,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
       },
       pause: () => pausePlayer(player),
       seek: (to: number) => {
-        if (drained.current || !latest.current.progress) return;
+        if (drained() || !latest.current.progress) return;
         trackerRef.current.seek(to);
       },
     };
@@ -228,13 +229,12 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   const trackerLoading = tracker.loading;
   useEffect(() => {
     let stale = false;
-    const ignored = () => stale || drained.current;
+    const ignored = () => stale || drained();
     const controller = () => latest.current.session;
     controller().sourceRequested();
     const subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
         if (ignored()) return;
-        setPlayerStatus(status);
         latest.current.onStatus(status, status === 'error' ? error : undefined);
         if (status === 'error') controller().nativeError();
       }),
@@ -261,7 +261,6 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
           return;
         }
         // A live channel has no end: a stream that stops for good has broken, and recovery takes it from here.
-        setPlayerStatus('error');
         latest.current.onStatus('error', streamEndedError());
         controller().nativeError();
       }),
@@ -294,7 +293,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   );
 
   const onFirstFrame = () => {
-    if (drained.current) return;
+    if (drained()) return;
     if (!firstFrameLogged.current) {
       firstFrameLogged.current = true;
       logPlayback('first-frame', latest.current.sessionId, platform.clock.monotonicNow());
@@ -304,7 +303,7 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   };
 
   const restart = () => {
-    if (drained.current || !latest.current.session.canResume()) return;
+    if (drained() || !latest.current.session.canResume()) return;
     latest.current.session.play();
     trackerRef.current.restart();
   };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../platform/appLifecycleTypes';
 import { systemTimers, type Clock } from '../platform/clock';
 import { consoleLog, setLog } from '../platform/log';
+import { inertControls } from './playerControls';
 import { INCIDENT_DEADLINE_MS } from './recovery';
 import { PlaybackSessionController } from './sessionController';
 import { FakeAppLifecycle } from './testing/fakeAppLifecycle';
@@ -284,15 +285,32 @@ describe('progress', () => {
   it.each([
     ['a player error', (controller: PlaybackSessionController) => controller.nativeError()],
     ['a reload after a stall', () => at(13000)],
-    ['retiring the generation', (controller: PlaybackSessionController) => {
-      controller.retireGeneration();
-      controller.sourceRequested();
-    }],
-  ])('ignores progress after %s until the next first frame', (_name, interrupt) => {
+    [
+      'retiring the generation, until its successor is numbered and asks for its source',
+      async (controller: PlaybackSessionController) => {
+        // A generation's drain retires it; the reload its error brings replaces it.
+        controller.attachControls({
+          ...inertControls,
+          drain: () => {
+            controller.retireGeneration();
+            return Promise.resolve();
+          },
+        });
+        controller.nativeError();
+        at(Date.now() + 1000);
+        await vi.waitFor(() => expect(controller.getValues().generation).toBeUndefined());
+        // The retired generation's reports are dropped even once the next one is under way.
+        controller.firstFrame();
+        expect(controller.getValues().rendered).toBe(false);
+        controller.numberGeneration();
+        controller.sourceRequested();
+      },
+    ],
+  ])('ignores progress after %s until the next first frame', async (_name, interrupt) => {
     const { controller, lines } = setup({ live: true });
     controller.firstFrame();
     playAlong(controller, 1000, [100, 101]);
-    interrupt(controller);
+    await interrupt(controller);
     const from = Date.now();
     at(from + 250);
     controller.progress(101.5);

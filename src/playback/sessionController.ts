@@ -62,6 +62,8 @@ export interface PlaybackSessionOperations {
   canResume(): boolean;
   canAcceptNativePlay(): boolean;
   canCreateAfterDrain(): boolean;
+  /** The shown generation's drain has begun: it reports nothing more and starts nothing. */
+  isRetired(): boolean;
   firstFrame(): void;
   retireGeneration(): void;
   freshGeneration(): void;
@@ -204,6 +206,7 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
   readonly canResume = (): boolean => this.state.appActive;
   readonly canAcceptNativePlay = (): boolean => mayAcceptNativePlay(this.state);
   readonly canCreateAfterDrain = (): boolean => mayCreateAfterDrain(this.state, this.now());
+  readonly isRetired = (): boolean => this.state.retired;
 
   // --- reports from the generation ---
 

@@ -190,7 +190,15 @@ describe('a player that becomes ready', () => {
     ['is not asked in the background', [[300, ready]], 'background', []],
     [
       'of the next generation is asked again',
-      [[300, ready], [1000, { type: 'generation-retired' }], [1100, { type: 'source-requested' }], [1400, ready]],
+      [
+        [300, ready],
+        [1000, { type: 'reload-drain' }],
+        [1000, { type: 'generation-retired' }],
+        [1100, { type: 'drained', generation: 0 }],
+        [1100, { type: 'generation-numbered' }],
+        [1150, { type: 'source-requested' }],
+        [1400, ready],
+      ],
       'active',
       ['300 play', '1400 play'],
     ],
@@ -232,6 +240,45 @@ describe('what the shown generation reports', () => {
   ])('%s', (_name, script, expected) => {
     const { state } = run(script);
     expect({ playerStatus: state.playerStatus, playerError: state.playerError, details: state.details, checkpoint: state.checkpoint }).toEqual(expected);
+  });
+});
+
+describe('a retired generation', () => {
+  const retiredAt: Timed[] = [
+    ...playingStart,
+    [500, { type: 'player-status', status: 'readyToPlay' }],
+    [1000, { type: 'reload-drain' }],
+    [1000, { type: 'generation-retired' }],
+  ];
+  it('is heard no more: its frames, errors, progress, plays, statuses, details and end change nothing', () => {
+    const before = run(retiredAt).state;
+    const after = run([
+      ...retiredAt,
+      [1100, { type: 'first-frame' }],
+      [1150, { type: 'native-error' }],
+      [1200, { type: 'progress', position: 30 }],
+      [1250, { type: 'playing-changed', playing: true, status: 'readyToPlay' }],
+      [1300, { type: 'player-status', status: 'error', error: { category: 'network', fatal: true, message: 'late' } }],
+      [1350, { type: 'details', text: '640×360' }],
+      [1400, { type: 'ended' }],
+    ]);
+    expect(after.state).toEqual(before);
+    expect(after.decisions).toEqual([]);
+  });
+
+  it('gives way to the next generation once that is numbered, which starts loading and is heard', () => {
+    const { state } = run([
+      ...retiredAt,
+      [1100, { type: 'drained', generation: 0 }],
+      [1100, { type: 'generation-numbered' }],
+      [1200, { type: 'first-frame' }],
+    ]);
+    expect({ retired: state.retired, status: state.playerStatus, generation: state.generation, shown: state.frameShown }).toEqual({
+      retired: false,
+      status: 'loading',
+      generation: 1,
+      shown: true,
+    });
   });
 });
 

@@ -38,6 +38,11 @@ export interface PlayerSessionState {
   readonly restoring: boolean;
   /** A generation was retired and the next one has not asked for its source yet: polls wait. */
   readonly awaitingSource: boolean;
+  /**
+   * The shown generation's drain has begun: what it still reports is dropped and it starts nothing, until the
+   * next generation takes its number.
+   */
+  readonly retired: boolean;
   /** The generation shown, numbered on from 0; absent while the next one is being made. */
   readonly generation: number | undefined;
   /** The number the next generation gets. */
@@ -139,6 +144,7 @@ export function createPlayerSessionState(now: number, appState: AppLifecycleStat
     playerReady: false,
     restoring: false,
     awaitingSource: false,
+    retired: false,
     generation: 0,
     nextGeneration: 1,
     draining: false,
@@ -204,8 +210,12 @@ function suspended(state: PlayerSessionState, reason: PlaybackSuspension, now: n
   return recover(withChanges(state, { ...changes, ...background, wantsPlayback: false, playing: false }), { type: 'suspend', reason, now });
 }
 
+/** What a generation reports of its player: dropped once its drain has begun. */
+const GENERATION_REPORTS: ReadonlySet<PlayerSessionEventType> = new Set(['first-frame', 'native-error', 'progress', 'playing-changed', 'player-status', 'details', 'ended']);
+
 export function reducePlayerSession(state: PlayerSessionState, event: PlayerSessionEvent): PlayerSessionStep {
   const { now } = event;
+  if (state.retired && GENERATION_REPORTS.has(event.type)) return unchanged(state);
   switch (event.type) {
     case 'observed-inactive':
       return recover(state, { type: 'suspend', reason: 'background', now });
@@ -215,7 +225,7 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
 
     case 'generation-retired':
       return {
-        state: withChanges(state, { restoring: false, awaitingSource: true, frameShown: false, playing: false, playerReady: false }),
+        state: withChanges(state, { restoring: false, awaitingSource: true, frameShown: false, playing: false, playerReady: false, retired: true }),
         decision: NO_OP,
       };
 
@@ -325,7 +335,15 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
     case 'generation-numbered':
       if (state.generation !== undefined) return unchanged(state);
       return {
-        state: withChanges(state, { generation: state.nextGeneration, nextGeneration: state.nextGeneration + 1, details: undefined }),
+        state: withChanges(state, {
+          generation: state.nextGeneration,
+          nextGeneration: state.nextGeneration + 1,
+          retired: false,
+          // A new player is loading until its generation says otherwise.
+          playerStatus: 'loading',
+          playerError: undefined,
+          details: undefined,
+        }),
         decision: NO_OP,
       };
 

@@ -53,6 +53,7 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
       canResume: controller.canResume,
       canAcceptNativePlay: controller.canAcceptNativePlay,
       canCreateAfterDrain: controller.canCreateAfterDrain,
+      isRetired: controller.isRetired,
       firstFrame: controller.firstFrame,
       retireGeneration: controller.retireGeneration,
       freshGeneration: controller.freshGeneration,
