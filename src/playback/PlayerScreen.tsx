@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLatest } from '../platform/useLatest';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../ui/colors';
@@ -10,7 +10,8 @@ import type { ProgressIdentity } from '../storage/progress';
 import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { fillsScreen, fullScreenOff, reduceFullScreen, type FullScreenEvent, type FullScreenState } from './fullScreen';
-import { DEFAULT_BACK_LABEL, PlayerSession, type DrainRegistration, type PreferredAction, type ReopenTimeline } from './PlayerSession';
+import { HandoverController } from './handoverController';
+import { DEFAULT_BACK_LABEL, PlayerSession, type PreferredAction, type ReopenTimeline } from './PlayerSession';
 import { useTimedMachine } from './useTimedMachine';
 import { noBanner, reduceZapBanner, type ZapBannerEvent, type ZapBannerState } from './zapBanner';
 import { ZapBanner, type ChannelGuide } from './ZapBanner';
@@ -87,96 +88,28 @@ export function PlayerScreen(props: PlayerScreenProps) {
     bannerStep({ type: 'zapped', channelId: liveChannelId });
   }, [liveChannelId, bannerStep]);
 
-  const [shownInputs, setShownInputs] = useState<PlayerScreenProps | undefined>(props);
-  const registeredDrain = useRef<() => Promise<void>>(() => Promise.resolve());
-  const registeredCanCreate = useRef<() => boolean>(() => true);
-  const registeredPlay = useRef<() => void>(() => {});
-  const handoverToken = useRef(0);
-  const closeInFlight = useRef<Promise<void> | undefined>(undefined);
-  const closed = useRef(false);
-  const [closing, setClosing] = useState(false);
-  const [blocked, setBlocked] = useState(false);
-  const [retryCount, setRetryCount] = useState(0);
-  const [sessionBase, setSessionBase] = useState(0);
-
-  useEffect(
-    () => () => {
-      closed.current = true;
-    },
-    [],
-  );
+  // The sessions shown, handed over and left, as the hand-over machine holds them.
+  const [handover] = useState(() => new HandoverController(props, () => latestInputs.current, () => latestInputs.current.onBack(), timers));
+  const { state, shownInputs } = useSyncExternalStore(handover.subscribe, handover.getView);
+  const { closing, blocked, sessionBase, retries } = state;
+  useEffect(() => () => handover.close(), [handover]);
 
   const latestKey = identityKey(props);
   const shownKey = shownInputs && identityKey(shownInputs);
 
-  // Hand-over: deferred past the current event, and acted on only while no newer hand-over or close has begun.
+  // The item changed: the shown session is handed over, and tried again on each retry while it still differs.
   useEffect(() => {
     if (shownKey === undefined || shownKey === latestKey) return undefined;
-    handoverToken.current += 1;
-    const token = handoverToken.current;
-    const timer = timers.setTimeout(() => {
-      setClosing(true);
-      setBlocked(false);
-      // Judged one turn after the drain completes: a leave that waits on the same drain is told first, and its
-      // close raises the token, so that leaving during a hand-over drops the hand-over's outcome.
-      registeredDrain
-        .current()
-        .then(
-          () => true,
-          () => false,
-        )
-        .then((drained) => {
-          if (closed.current || handoverToken.current !== token) return;
-          if (drained && registeredCanCreate.current()) {
-            setShownInputs(undefined);
-          } else {
-            setClosing(false);
-            setBlocked(true);
-          }
-        });
-    }, 0);
-    return () => timers.clearTimeout(timer);
-  }, [shownKey, latestKey, retryCount, timers]);
+    return handover.handOver();
+  }, [shownKey, latestKey, retries, handover]);
 
-  // Next session: the old one has closed with its generation; the new one starts from the latest inputs.
+  // Between sessions: the next one is made from the latest inputs.
   useEffect(() => {
     if (shownInputs !== undefined) return undefined;
-    const timer = timers.setTimeout(() => {
-      setShownInputs(latestInputs.current);
-      setSessionBase((base) => base + 1);
-      setClosing(false);
-    }, 0);
-    return () => timers.clearTimeout(timer);
-  }, [shownInputs, timers]);
+    return handover.makeNext();
+  }, [shownInputs, handover]);
 
-  const close = useCallback((): Promise<void> => {
-    if (closeInFlight.current) return closeInFlight.current;
-    handoverToken.current += 1;
-    setClosing(true);
-    const run = registeredDrain.current().then(() => {
-      handoverToken.current += 1;
-      latestInputs.current.onBack();
-    });
-    closeInFlight.current = run;
-    run.catch(() => {
-      if (closed.current) return;
-      closeInFlight.current = undefined;
-      setClosing(false);
-      setBlocked(true);
-    });
-    return run;
-  }, []);
-
-  const register = useCallback<DrainRegistration>((drain, canCreate, play) => {
-    registeredDrain.current = drain;
-    registeredCanCreate.current = canCreate;
-    registeredPlay.current = play;
-  }, []);
-
-  const blockedRetry = () => {
-    registeredPlay.current();
-    setRetryCount((count) => count + 1);
-  };
+  const close = handover.leave;
 
   // A session about to be replaced goes on with the inputs it was created with.
   const sessionInputs = shownInputs && (shownKey === latestKey ? props : shownInputs);
@@ -207,7 +140,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
           closing={closing}
           blocked={blocked}
           sessionBase={sessionBase}
-          onDrain={register}
+          onDrain={handover.register}
         />
       ) : (
         <Loading message="Yayın hazırlanıyor…" />
@@ -215,7 +148,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       {fills && banner.kind === 'showing' && banner.channelId === props.channel.id ? <ZapBanner channel={props.channel} guide={props.guide} /> : null}
       {blocked ? (
         <View style={layers.overlay}>
-          <RetryAlert message="Oynatıcı güvenle kapatılamadı." onRetry={blockedRetry} retryPreferred>
+          <RetryAlert message="Oynatıcı güvenle kapatılamadı." onRetry={handover.retry} retryPreferred>
             <TVButton label={props.backLabel ?? DEFAULT_BACK_LABEL} onPress={() => void close().catch(() => undefined)} />
           </RetryAlert>
         </View>
