@@ -224,7 +224,9 @@ export function App(props: AppProps = {}) {
       hides: (kind, category) => lock.hides(loadedSourceKey, keyOf(kind, category), category.name),
       locks: (kind, category) => lock.locks(loadedSourceKey, keyOf(kind, category), category.name),
       tryPin: lock.tryPin,
-      openWithPin: lock.openWithPin,
+      // A PIN typed for one category opens that one alone, as a live group's does.
+      openWithPin: (pin, kind, category) =>
+        loadedSourceKey === undefined ? lock.tryPin(pin) : lock.openWithPin(pin, { sourceKey: loadedSourceKey, key: keyOf(kind, category) }),
       setLocked: (kind, category, locked) =>
         loadedSourceKey === undefined ? Promise.resolve() : lock.setLocked(loadedSourceKey, keyOf(kind, category), locked),
     };

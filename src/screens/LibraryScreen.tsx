@@ -23,8 +23,8 @@ export interface LibraryLock {
   /** Locked, opened or not. */
   locks(kind: LibraryKind, category: XtreamCategory): boolean;
   tryPin(pin: string): Promise<PinTry>;
-  /** Checks the PIN and, when right, opens locked content until the app leaves the foreground. */
-  openWithPin(pin: string): Promise<PinTry>;
+  /** Checks the PIN and, when right, opens the category it was typed for until the app leaves the foreground. */
+  openWithPin(pin: string, kind: LibraryKind, category: XtreamCategory): Promise<PinTry>;
   setLocked(kind: LibraryKind, category: XtreamCategory, locked: boolean): Promise<void>;
 }
 
@@ -90,7 +90,7 @@ export function LibraryScreen({ credentials, kind, favorites, onExit, onPlay, lo
         <PinPrompt
           mode="check"
           reason={category.name}
-          tryPin={pinFor.type === 'open' ? lock.openWithPin : lock.tryPin}
+          tryPin={pinFor.type === 'open' ? (pin) => lock.openWithPin(pin, kind, category) : lock.tryPin}
           onDone={() => {
             setPinFor(undefined);
             if (pinFor.type === 'open') controller.openCategory(category);

@@ -354,8 +354,16 @@ describe('a household in Chromium, by keyboard alone', () => {
     const template = saved.vodStreams[0] as Record<string, unknown>;
     provider.panel.catalogue = {
       ...saved,
-      vodCategories: [...saved.vodCategories, { category_id: '66', category_name: 'Yetişkin', parent_id: 0 }],
-      vodStreams: [...saved.vodStreams, { ...template, num: 99, name: 'Gece Filmi', stream_id: 6601, category_id: '66' }],
+      vodCategories: [
+        ...saved.vodCategories,
+        { category_id: '66', category_name: 'Yetişkin', parent_id: 0 },
+        { category_id: '67', category_name: 'Adult', parent_id: 0 },
+      ],
+      vodStreams: [
+        ...saved.vodStreams,
+        { ...template, num: 99, name: 'Gece Filmi', stream_id: 6601, category_id: '66' },
+        { ...template, num: 100, name: 'Geç Saat', stream_id: 6701, category_id: '67' },
+      ],
     };
     try {
       const page = await openApp();
@@ -378,7 +386,7 @@ describe('a household in Chromium, by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Yetişkin', exact: true }).waitFor();
       // Row details are drawn in a bidi isolate.
-      await page.getByText(/^\u2068?Kilitli\u2069?$/).waitFor();
+      await page.getByText(/^\u2068?Kilitli\u2069?$/).first().waitFor();
       await focusReaches(page, 'Tümü');
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Issız Adam', exact: true }).waitFor();
@@ -393,6 +401,13 @@ describe('a household in Chromium, by keyboard alone', () => {
       await page.getByText('PIN yanlış.').waitFor();
       await typePin(page, '2468');
       await page.getByRole('button', { name: 'Gece Filmi', exact: true }).waitFor();
+      // The PIN opened the category it was typed for, not the other locked one.
+      await back(page);
+      await page.getByRole('button', { name: 'Yetişkin', exact: true }).waitFor();
+      await moveTo(page, 'ArrowUp', 'Tümü');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Gece Filmi', exact: true }).waitFor();
+      expect(await page.getByRole('button', { name: 'Geç Saat' }).count()).toBe(0);
     } finally {
       provider.panel.catalogue = saved;
     }
