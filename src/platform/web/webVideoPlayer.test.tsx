@@ -2,11 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineContext } from './playbackEngines';
 
 // The engines are stood in for: the test plays the library's part through the context the player hands it.
-const engines = vi.hoisted(() => ({ contexts: [] as EngineContext[], live: undefined as boolean | undefined }));
+const engines = vi.hoisted(() => ({
+  contexts: [] as EngineContext[],
+  live: undefined as boolean | undefined,
+  /** What an engine offers of tracks, if anything, and the selections asked of it. */
+  tracks: undefined as import('../videoPlayer').MediaTracks | undefined,
+  selections: [] as string[],
+}));
 vi.mock('./playbackEngines', () => {
   const engine = async (context: EngineContext) => {
     engines.contexts.push(context);
-    return { live: engines.live, destroy() {} };
+    if (!engines.tracks) return { live: engines.live, destroy() {} };
+    const offered = engines.tracks;
+    return {
+      live: engines.live,
+      destroy() {},
+      tracks: () => offered,
+      selectAudio: (id: string) => void engines.selections.push(`audio:${id}`),
+      selectSubtitle: (id: string | undefined) => void engines.selections.push(`subtitle:${id ?? 'off'}`),
+    };
   };
   return { ENGINES: { hls: engine, mpegts: engine, dash: engine, element: engine } };
 });
@@ -34,6 +48,8 @@ async function open(uri: string, live?: boolean) {
 
 beforeEach(() => {
   engines.contexts = [];
+  engines.tracks = undefined;
+  engines.selections = [];
   // jsdom has no media playback; the player's own calls to it are not what is tested here.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
@@ -144,5 +160,36 @@ describe('snapFrameRate', () => {
     [Number.NaN, undefined],
   ])('%d frames a second read as %s', (measured, rate) => {
     expect(snapFrameRate(measured)).toBe(rate);
+  });
+});
+
+describe('WebVideoPlayer tracks', () => {
+  const OFFER = { audio: [{ id: '0', language: 'tr' }, { id: '1', language: 'en' }], subtitles: [{ id: '0', language: 'tr' }], audioId: '0' };
+
+  it('tells of the engine’s tracks as they change, hands selections to it, and drops what an engine replaced still says', async () => {
+    engines.tracks = OFFER;
+    const { player, context } = await open('http://127.0.0.1:9/movie.m3u8');
+    const changes = vi.fn();
+    player.addListener('tracksChange', changes);
+    expect(player.tracks()).toEqual(OFFER);
+    context.tracksChanged();
+    expect(changes).toHaveBeenCalledTimes(1);
+    player.selectAudioTrack('1');
+    player.selectSubtitleTrack(undefined);
+    expect(engines.selections).toEqual(['audio:1', 'subtitle:off']);
+
+    // Emptied: nothing is offered any more, and it says so once; the old engine's news is no news.
+    engines.tracks = undefined;
+    await player.replaceAsync(null);
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(player.tracks()).toEqual({ audio: [], subtitles: [] });
+    context.tracksChanged();
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers nothing for an engine without a choice, such as mpegts.js', async () => {
+    const { player } = await open('http://127.0.0.1:9/live/1.ts', true);
+    expect(player.tracks()).toEqual({ audio: [], subtitles: [] });
+    expect(() => player.selectAudioTrack('0')).not.toThrow();
   });
 });
