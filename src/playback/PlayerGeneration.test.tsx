@@ -38,7 +38,6 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
       retired = true;
     }),
     isRetired: () => retired,
-    freshGeneration: vi.fn(),
     sourceRequested: vi.fn(),
     progress: vi.fn(),
     nativeError: vi.fn(),
@@ -58,6 +57,8 @@ function stubSession(overrides: Partial<PlaybackSession> = {}): PlaybackSession 
     attachControls: vi.fn(),
     reportStatus: vi.fn(),
     reportDetails: vi.fn(),
+    reportTimeline: vi.fn(),
+    seekSent: vi.fn(),
     drainShown: vi.fn(() => Promise.resolve()),
     leave: vi.fn(),
     commands: {

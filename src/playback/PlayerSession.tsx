@@ -116,17 +116,6 @@ export function PlayerSession(props: PlayerSessionProps) {
 
   /** The shown generation's "Baştan başlat", drawn in the row. */
   const [restart, setRestart] = useState<RestartButton | undefined>(undefined);
-  /** The shown generation's place and length, in seconds of the media. */
-  const [mediaTime, setMediaTime] = useState<{ position: number; length: number } | undefined>(undefined);
-  // What the archive's address could not skip is skipped once, at the media's first report, where the player can
-  // move within it; later, the viewer has seen that part and it stays.
-  const skipTried = useRef(false);
-  useEffect(() => {
-    if (mediaTime === undefined || skipTried.current) return;
-    skipTried.current = true;
-    const skip = latest.current.timeline?.skip;
-    if (skip !== undefined && skip > 0 && mediaTime.position < skip) commands.seek(skip);
-  }, [mediaTime]);
   /** The shown generation's audio and subtitle tracks. */
   const [tracks, setTracks] = useState<PlayerTracks | undefined>(undefined);
   const [trackMenuOpen, setTrackMenuOpen] = useState(false);
@@ -139,8 +128,18 @@ export function PlayerSession(props: PlayerSessionProps) {
     timers: platform.timers,
     lifecycle: platform.lifecycle,
   });
-  const { generation, commands, playerStatus, controlsKey, details } = session;
+  const { generation, commands, playerStatus, controlsKey, details, mediaTime } = session;
   const commandsRef = useLatest(commands);
+
+  // What the archive's address could not skip is skipped once, at the media's first report, where the player can
+  // move within it; later, the viewer has seen that part and it stays.
+  const skipTried = useRef(false);
+  useEffect(() => {
+    if (mediaTime === undefined || skipTried.current) return;
+    skipTried.current = true;
+    const skip = latest.current.timeline?.skip;
+    if (skip !== undefined && skip > 0 && mediaTime.position < skip) commands.seek(skip);
+  }, [mediaTime]);
 
   // Registration with the screen; the drain always drains the generation shown last.
   useEffect(() => {
@@ -151,7 +150,6 @@ export function PlayerSession(props: PlayerSessionProps) {
   // restart of its own.
   useEffect(() => {
     if (generation !== undefined || session.numberGeneration() === undefined) return;
-    setMediaTime(undefined);
     setRestart(undefined);
     setTracks(undefined);
   }, [generation]);
@@ -259,7 +257,7 @@ export function PlayerSession(props: PlayerSessionProps) {
     }
     commands.seek(to);
     // The mark stays where it was sent until the player's next report says where it went.
-    setMediaTime((known) => known && { ...known, position: to });
+    session.seekSent(to);
   };
   const playLabel = pausesOnPress(session, playerStatus) ? 'Duraklat' : 'Oynat';
 
@@ -371,7 +369,7 @@ export function PlayerSession(props: PlayerSessionProps) {
               onControls={session.attachControls}
               onEnded={props.onEnded && (() => latest.current.onEnded?.())}
               onDetails={session.reportDetails}
-              onTimeline={progress !== undefined ? (position, length) => setMediaTime({ position, length }) : undefined}
+              onTimeline={progress !== undefined ? session.reportTimeline : undefined}
               fullScreen={fills}
               onRestart={setRestart}
               trackItem={props.trackItem}

@@ -13,6 +13,7 @@ import {
   mayPlay,
   observesProgress,
   reducePlayerSession,
+  type MediaTime,
   type PlayerSessionEvent,
   type PlayerSessionState,
 } from './sessionMachine';
@@ -54,6 +55,8 @@ export interface PlaybackSessionValues {
   readonly checkpoint?: PlaybackPosition;
   /** The generation for which the row of controls was built: a new one builds it anew. */
   readonly controlsKey: number;
+  /** The shown generation's place and length, in seconds of the media; absent until it first tells. */
+  readonly mediaTime?: MediaTime;
 }
 
 export interface PlaybackSessionOperations {
@@ -66,7 +69,6 @@ export interface PlaybackSessionOperations {
   isRetired(): boolean;
   firstFrame(): void;
   retireGeneration(): void;
-  freshGeneration(): void;
   sourceRequested(): void;
   progress(position: number): void;
   nativeError(): void;
@@ -94,6 +96,10 @@ export interface PlaybackSessionOperations {
   reportStatus(status: VideoPlayerStatus, error?: PlayerError): void;
   /** The shown generation's report of what it knows of its picture. */
   reportDetails(details: StreamDetails): void;
+  /** The shown generation's report of where its media plays and how long it is, in seconds. */
+  reportTimeline(position: number, length: number): void;
+  /** The viewer's seek was sent to the player: the bar shows its target until the next report. */
+  seekSent(position: number): void;
   /** Drains the generation shown last; every call during one drain gets the same result. */
   drainShown(): Promise<void>;
   /** Leaves: drains the shown generation, then calls `onLeft`; once, however often it is asked while under way. */
@@ -220,8 +226,6 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
     this.dispatch({ type: 'generation-retired', now: this.now() });
   };
 
-  readonly freshGeneration = (): void => this.retireGeneration();
-
   readonly sourceRequested = (): void => void this.dispatch({ type: 'source-requested', now: this.now() });
 
   readonly nativeError = (): void => {
@@ -340,6 +344,11 @@ export class PlaybackSessionController implements PlaybackSessionOperations {
   readonly reportDetails = (details: StreamDetails): void =>
     void this.dispatch({ type: 'details', text: formatStreamDetails(details), now: this.now() });
 
+  readonly reportTimeline = (position: number, length: number): void =>
+    void this.dispatch({ type: 'timeline', position, length, now: this.now() });
+
+  readonly seekSent = (position: number): void => void this.dispatch({ type: 'seek-sent', position, now: this.now() });
+
   readonly drainShown = (): Promise<void> => this.controls.drain();
 
   readonly leave = (onLeft: () => void | Promise<void>): void => {
@@ -456,6 +465,7 @@ function valuesOf(state: PlayerSessionState): PlaybackSessionValues {
   if (state.playerError !== undefined) values.playerError = state.playerError;
   if (state.details !== undefined) values.details = state.details;
   if (state.checkpoint !== undefined) values.checkpoint = state.checkpoint;
+  if (state.mediaTime !== undefined) values.mediaTime = state.mediaTime;
   return values;
 }
 

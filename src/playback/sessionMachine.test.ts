@@ -243,6 +243,32 @@ describe('what the shown generation reports', () => {
   });
 });
 
+describe("the media's place and length", () => {
+  it.each<[string, Timed[], PlayerSessionState['mediaTime']]>([
+    ['unknown until the generation tells', [], undefined],
+    ['a seek before any report has no mark to move', [[100, { type: 'seek-sent', position: 30 }]], undefined],
+    ['the latest report holds', [[100, { type: 'timeline', position: 4, length: Number.NaN }], [1100, { type: 'timeline', position: 5, length: 90 }]], { position: 5, length: 90 }],
+    [
+      'a seek moves the mark until the next report says where the player went',
+      [[100, { type: 'timeline', position: 4, length: 90 }], [200, { type: 'seek-sent', position: 60 }]],
+      { position: 60, length: 90 },
+    ],
+    [
+      'the next generation starts without a place of its own',
+      [
+        [100, { type: 'timeline', position: 4, length: 90 }],
+        [1000, { type: 'reload-drain' }],
+        [1000, { type: 'generation-retired' }],
+        [1100, { type: 'drained', generation: 0 }],
+        [1100, { type: 'generation-numbered' }],
+      ],
+      undefined,
+    ],
+  ])('%s', (_name, script, expected) => {
+    expect(run(script).state.mediaTime).toEqual(expected);
+  });
+});
+
 describe('a retired generation', () => {
   const retiredAt: Timed[] = [
     ...playingStart,
@@ -250,7 +276,7 @@ describe('a retired generation', () => {
     [1000, { type: 'reload-drain' }],
     [1000, { type: 'generation-retired' }],
   ];
-  it('is heard no more: its frames, errors, progress, plays, statuses, details and end change nothing', () => {
+  it('is heard no more: its frames, errors, progress, plays, statuses, details, media time and end change nothing', () => {
     const before = run(retiredAt).state;
     const after = run([
       ...retiredAt,
@@ -260,6 +286,7 @@ describe('a retired generation', () => {
       [1250, { type: 'playing-changed', playing: true, status: 'readyToPlay' }],
       [1300, { type: 'player-status', status: 'error', error: { category: 'network', fatal: true, message: 'late' } }],
       [1350, { type: 'details', text: '640×360' }],
+      [1380, { type: 'timeline', position: 12, length: 90 }],
       [1400, { type: 'ended' }],
     ]);
     expect(after.state).toEqual(before);

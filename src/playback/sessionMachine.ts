@@ -61,7 +61,15 @@ export interface PlayerSessionState {
   readonly details: string | undefined;
   /** A movie's position, carried from each drained generation to the next. */
   readonly checkpoint: PlaybackPosition | undefined;
+  /** Where the shown generation's media plays and how long it is, in seconds; absent until it first tells. */
+  readonly mediaTime: MediaTime | undefined;
   readonly recovery: PlaybackRecoveryState;
+}
+
+/** A place in the media and its length, in seconds; the length is not finite while unknown. */
+export interface MediaTime {
+  readonly position: number;
+  readonly length: number;
 }
 
 export type PlayerSessionEvent =
@@ -80,6 +88,10 @@ export type PlayerSessionEvent =
   | { type: 'player-status'; now: number; status: VideoPlayerStatus; error?: PlayerError }
   /** What the shown generation knows of its picture changed. */
   | { type: 'details'; now: number; text: string | undefined }
+  /** Where the shown generation's media plays and how long it is. */
+  | { type: 'timeline'; now: number; position: number; length: number }
+  /** The viewer sent the player to a place: the bar's mark waits there until the next report. */
+  | { type: 'seek-sent'; now: number; position: number }
   | { type: 'ended'; now: number }
   | { type: 'restoring'; now: number; restoring: boolean }
   | { type: 'suspend'; now: number; reason: PlaybackSuspension }
@@ -154,6 +166,7 @@ export function createPlayerSessionState(now: number, appState: AppLifecycleStat
     playerError: undefined,
     details: undefined,
     checkpoint: undefined,
+    mediaTime: undefined,
     recovery: createPlaybackRecoveryState(now, 0),
   };
 }
@@ -211,7 +224,7 @@ function suspended(state: PlayerSessionState, reason: PlaybackSuspension, now: n
 }
 
 /** What a generation reports of its player: dropped once its drain has begun. */
-const GENERATION_REPORTS: ReadonlySet<PlayerSessionEventType> = new Set(['first-frame', 'native-error', 'progress', 'playing-changed', 'player-status', 'details', 'ended']);
+const GENERATION_REPORTS: ReadonlySet<PlayerSessionEventType> = new Set(['first-frame', 'native-error', 'progress', 'playing-changed', 'player-status', 'details', 'timeline', 'ended']);
 
 export function reducePlayerSession(state: PlayerSessionState, event: PlayerSessionEvent): PlayerSessionStep {
   const { now } = event;
@@ -270,6 +283,13 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
 
     case 'details':
       return event.text === state.details ? unchanged(state) : unchanged(withChanges(state, { details: event.text }));
+
+    case 'timeline':
+      return unchanged(withChanges(state, { mediaTime: { position: event.position, length: event.length } }));
+
+    case 'seek-sent':
+      if (state.mediaTime === undefined) return unchanged(state);
+      return unchanged(withChanges(state, { mediaTime: { ...state.mediaTime, position: event.position } }));
 
     case 'ended':
       return recover(state, { type: 'suspend', reason: 'ended', now });
@@ -343,6 +363,7 @@ export function reducePlayerSession(state: PlayerSessionState, event: PlayerSess
           playerStatus: 'loading',
           playerError: undefined,
           details: undefined,
+          mediaTime: undefined,
         }),
         decision: NO_OP,
       };

@@ -46,42 +46,10 @@ export function usePlaybackSession(inputs: PlaybackSessionInputs): PlaybackSessi
   useEffect(() => lifecycle.subscribe(redraw), [lifecycle]);
   useEffect(() => controller.redrawn());
 
-  const operations = useMemo<PlaybackSessionOperations>(
-    () => ({
-      canPlay: controller.canPlay,
-      canAdvance: controller.canAdvance,
-      canResume: controller.canResume,
-      canAcceptNativePlay: controller.canAcceptNativePlay,
-      canCreateAfterDrain: controller.canCreateAfterDrain,
-      isRetired: controller.isRetired,
-      firstFrame: controller.firstFrame,
-      retireGeneration: controller.retireGeneration,
-      freshGeneration: controller.freshGeneration,
-      sourceRequested: controller.sourceRequested,
-      progress: controller.progress,
-      nativeError: controller.nativeError,
-      playingChanged: controller.playingChanged,
-      suspend: controller.suspend,
-      ended: controller.ended,
-      background: controller.background,
-      foreground: controller.foreground,
-      play: controller.play,
-      pause: controller.pause,
-      holdForZap: controller.holdForZap,
-      zapSettled: controller.zapSettled,
-      restoring: controller.restoring,
-      manualRetry: controller.manualRetry,
-      numberGeneration: controller.numberGeneration,
-      retry: controller.retry,
-      attachControls: controller.attachControls,
-      reportStatus: controller.reportStatus,
-      reportDetails: controller.reportDetails,
-      drainShown: controller.drainShown,
-      leave: controller.leave,
-      commands: controller.commands,
-    }),
-    [controller],
+  // The record reads the operations through the controller itself, so that every operation it offers is there
+  // as it stands, bound to it, and the published values lie over them.
+  return useMemo(
+    () => Object.create(controller, Object.getOwnPropertyDescriptors(values)) as PlaybackSessionOperations & typeof values,
+    [controller, values],
   );
-
-  return useMemo(() => ({ ...values, ...operations }), [values, operations]);
 }
