@@ -168,6 +168,30 @@ describe('full screen', () => {
     expect(view.onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('a press on a control while the controls are away only brings them back, as the TV presses the focused one with the centre key', async () => {
+    const { player } = await playingMovie(30);
+    act(() => button('Tam ekran').focus());
+    fireEvent.click(button('Tam ekran'));
+    const chrome = () => getComputedStyle(button('Tam ekran').parentElement!.parentElement!).opacity;
+    expect(chrome()).toBe('0');
+    act(() => button('Duraklat').focus());
+    // The centre key on the TV: the focused control is pressed and the key is heard.
+    fireEvent.click(button('Duraklat'));
+    fireEvent.click(button('Tam ekran'));
+    key('Enter');
+    expect(chrome()).toBe('1');
+    expect(player.calls).not.toContain('pause');
+
+    // Still in full screen: the controls go away again.
+    act(() => player.tick(33));
+    advance(CONTROLS_HIDE_MS);
+    expect(chrome()).toBe('0');
+    key('Enter');
+    // Shown, a press does what it says.
+    fireEvent.click(button('Duraklat'));
+    expect(player.calls).toContain('pause');
+  });
+
   it('leaves the keys to the failure overlay over a full screen: its buttons take the arrows and back leaves', async () => {
     const onNext = vi.fn();
     const view = show({ onNext, onPrevious: vi.fn() });

@@ -246,6 +246,12 @@ export function PlayerSession(props: PlayerSessionProps) {
   const chromeShown = controlsShown(fullScreen);
   // Outside full screen the row's own rules pick the first focus; inside it, the control last used keeps it.
   const used = (label: string) => () => latest.current.onControlUsed?.(label);
+  // The TV presses the focused control with the centre key before anyone can take it: while the controls are away,
+  // that key only brings them back.
+  const whileShown = (action: () => void) => () => {
+    if (fills && !chromeShown) return;
+    action();
+  };
   const prefers = (label: string, otherwise: boolean) => (fills && props.lastControl !== undefined ? props.lastControl === label : otherwise);
   const { timeline } = props;
   const barLength = timeline ? timeline.length : (mediaTime?.length ?? Number.NaN);
@@ -310,35 +316,35 @@ export function PlayerSession(props: PlayerSessionProps) {
           />
         ) : null}
         <View key={controlsKey} style={styles.controls}>
-          <TVButton label={backLabel} onPress={leave} onFocus={used(backLabel)} preferred={prefers(backLabel, preferredAction === undefined && !background)} />
+          <TVButton label={backLabel} onPress={whileShown(leave)} onFocus={used(backLabel)} preferred={prefers(backLabel, preferredAction === undefined && !background)} />
           {onPrevious ? (
             <TVButton
               label="Önceki kanal"
-              onPress={() => zap(onPrevious)}
+              onPress={whileShown(() => zap(onPrevious))}
               onFocus={used('Önceki kanal')}
               preferred={prefers('Önceki kanal', preferredAction === 'previous')}
             />
           ) : null}
           {onNext ? (
-            <TVButton label="Sonraki kanal" onPress={() => zap(onNext)} onFocus={used('Sonraki kanal')} preferred={prefers('Sonraki kanal', preferredAction === 'next')} />
+            <TVButton label="Sonraki kanal" onPress={whileShown(() => zap(onNext))} onFocus={used('Sonraki kanal')} preferred={prefers('Sonraki kanal', preferredAction === 'next')} />
           ) : null}
           {props.onStartOver ? (
-            <TVButton label="Baştan başlat" onPress={() => zap(props.onStartOver)} onFocus={used('Baştan başlat')} preferred={prefers('Baştan başlat', false)} />
+            <TVButton label="Baştan başlat" onPress={whileShown(() => zap(props.onStartOver))} onFocus={used('Baştan başlat')} preferred={prefers('Baştan başlat', false)} />
           ) : restart ? (
             <TVButton
               label="Baştan başlat"
               disabled={!restart.enabled}
               busy={restart.busy}
-              onPress={restart.press}
+              onPress={whileShown(restart.press)}
               onFocus={used('Baştan başlat')}
               preferred={prefers('Baştan başlat', false)}
             />
           ) : null}
-          <TVButton label={playLabel} onPress={playPause} onFocus={used(PLAY_PAUSE)} preferred={prefers(PLAY_PAUSE, background)} />
+          <TVButton label={playLabel} onPress={whileShown(playPause)} onFocus={used(PLAY_PAUSE)} preferred={prefers(PLAY_PAUSE, background)} />
           {tracks?.offered ? (
             <TVButton
               label={TRACK_MENU_TITLE}
-              onPress={() => setTrackMenuOpen(true)}
+              onPress={whileShown(() => setTrackMenuOpen(true))}
               onFocus={used(TRACK_MENU_TITLE)}
               preferred={prefers(TRACK_MENU_TITLE, false)}
               buttonRef={trackButton}
@@ -347,7 +353,7 @@ export function PlayerSession(props: PlayerSessionProps) {
           <TVButton
             label="Tam ekran"
             selected={fills}
-            onPress={() => latest.current.onFullScreen?.({ type: 'toggle' })}
+            onPress={whileShown(() => latest.current.onFullScreen?.({ type: 'toggle' }))}
             onFocus={used('Tam ekran')}
             preferred={prefers('Tam ekran', false)}
           />
