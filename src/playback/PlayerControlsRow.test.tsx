@@ -180,6 +180,8 @@ describe('full screen', () => {
     fireEvent.click(button('Tam ekran'));
     key('Enter');
     expect(chrome()).toBe('1');
+    // The same centre press reaching the focused control after the key was heard.
+    fireEvent.click(button('Duraklat'));
     expect(player.calls).not.toContain('pause');
 
     // Still in full screen: the controls go away again.
@@ -187,7 +189,8 @@ describe('full screen', () => {
     advance(CONTROLS_HIDE_MS);
     expect(chrome()).toBe('0');
     key('Enter');
-    // Shown, a press does what it says.
+    // Shown, a later press does what it says.
+    advance(500);
     fireEvent.click(button('Duraklat'));
     expect(player.calls).toContain('pause');
   });

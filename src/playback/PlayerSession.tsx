@@ -183,10 +183,14 @@ export function PlayerSession(props: PlayerSessionProps) {
   // An overlay over the main column (closing, a failure) has the keys to itself.
   const mainShown = useLatest(!(session.phase === 'failed' || session.recoveryBlocked || session.draining || props.closing || props.blocked));
   /** Tells the full screen of a key; its zaps are made here, as the row's would be. Gives whether it took the key. */
+  // When the centre key brought the controls back, for the press of the focused control that the TV makes of it.
+  const centreShowedAt = useRef(Number.NEGATIVE_INFINITY);
   const fullScreenKey = useCallback((key: FullScreenKey): boolean => {
     // The list of tracks keeps its keys: an arrow in it never zaps, even once the controls have gone.
     if (trackMenuShown.current) return false;
     if (!mainShown.current) return false;
+    const away = latest.current.fullScreen !== undefined && fillsScreen(latest.current.fullScreen) && !controlsShown(latest.current.fullScreen);
+    if (away && key === 'select') centreShowedAt.current = platform.clock.monotonicNow();
     const step = latest.current.onFullScreen?.({ type: 'key', key });
     if (!step) return false;
     for (const effect of step.effects) {
@@ -246,10 +250,11 @@ export function PlayerSession(props: PlayerSessionProps) {
   const chromeShown = controlsShown(fullScreen);
   // Outside full screen the row's own rules pick the first focus; inside it, the control last used keeps it.
   const used = (label: string) => () => latest.current.onControlUsed?.(label);
-  // The TV presses the focused control with the centre key before anyone can take it: while the controls are away,
-  // that key only brings them back.
+  // The TV presses the focused control with the centre key, which no one can take from it, before or after the key
+  // is heard: while the controls are away, and for that same press once it brought them back, it only shows them.
   const whileShown = (action: () => void) => () => {
     if (fills && !chromeShown) return;
+    if (platform.clock.monotonicNow() - centreShowedAt.current < CENTRE_PRESS_MS) return;
     action();
   };
   const prefers = (label: string, otherwise: boolean) => (fills && props.lastControl !== undefined ? props.lastControl === label : otherwise);
@@ -425,6 +430,8 @@ export function PlayerSession(props: PlayerSessionProps) {
 }
 
 const TITLE_LOGO_SIZE = 40;
+/** How long after the centre key showed the controls its own press of the focused control may still come. */
+const CENTRE_PRESS_MS = 400;
 /** What the focus memory calls the bar and the play/pause button, whose label changes. */
 const SEEK_BAR = 'seek-bar';
 const PLAY_PAUSE = 'play-pause';

@@ -151,6 +151,9 @@ describe('the player’s tracks', () => {
     render(<PlayerScreen channel={CHANNEL} onBack={vi.fn()} onNext={onNext} onPrevious={onPrevious} trackItem={ITEM} />, { wrapper: bed.fake.wrap });
     await offer();
     fireEvent.click(button('Tam ekran'));
+    // The controls away, a key brings them back before one of them is pressed.
+    act(() => void fireEvent.keyDown(window, { key: 'Enter' }));
+    act(() => void vi.advanceTimersByTime(500));
     await press('Ses ve altyazı');
     act(() => void vi.advanceTimersByTime(CONTROLS_HIDE_MS + 100));
     let taken = true;
