@@ -41,6 +41,8 @@ const focusedText = (page: Page) => page.evaluate(() => (document.activeElement 
 /** "HH:MM" of a moment in UTC, and its "MM-DD", as the sample titles name them. */
 const clock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
 const day = (ms: number) => new Date(ms).toISOString().slice(5, 10);
+// Late in the evening a programme of a day ago, rounded up to the half hour, and the one after it fall on today.
+const dayWord = (ms: number) => (day(ms) === day(Date.now()) ? 'Bugün' : 'Dün');
 const guideHeading = (page: Page) => page.getByRole('heading', { name: 'Yayın akışı' });
 
 describe('catch-up in Chromium', () => {
@@ -99,11 +101,11 @@ describe('catch-up in Chromium', () => {
     const row = await focusedText(page);
     expect(row).toContain('⟲');
     expect(row).toContain('Geri izle');
-    expect(row).toContain(`Dün ${clock(yesterday)}`);
+    expect(row).toContain(`${dayWord(yesterday)} ${clock(yesterday)}`);
 
     await page.keyboard.press('Enter');
     await playsPast(page, 0.5);
-    await page.getByRole('heading', { name: `TRT 1 HD · ${title} · Dün ${clock(yesterday)}` }).waitFor();
+    await page.getByRole('heading', { name: `TRT 1 HD · ${title} · ${dayWord(yesterday)} ${clock(yesterday)}` }).waitFor();
     // Istanbul keeps UTC+3.
     const istanbul = new Date(yesterday + 3 * 3_600_000).toISOString();
     expect(provider.panel.archiveRequests.at(-1)).toMatchObject({
@@ -117,7 +119,7 @@ describe('catch-up in Chromium', () => {
     // At its end the next programme's archive follows, under its own title.
     const following = yesterday + HALF_HOUR;
     await expect.poll(() => provider.panel.archiveRequests.at(-1)?.startMs, { timeout: 30_000 }).toBe(following);
-    await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(following)} ${clock(following)} · Dün ${clock(following)}` }).waitFor();
+    await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(following)} ${clock(following)} · ${dayWord(following)} ${clock(following)}` }).waitFor();
 
     // Back returns to the guide.
     await page.keyboard.press('Escape');
@@ -170,7 +172,7 @@ describe('catch-up in Chromium', () => {
     expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', startMs: yesterday + 60_000, minutes: 29 });
     await playsPast(page, 0.3);
     await expect.poll(() => page.getByTestId('seek-bar').textContent()).toMatch(/^1:0\d \/ 30:00$/);
-    await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(yesterday)} ${clock(yesterday)} · Dün ${clock(yesterday)}` }).waitFor();
+    await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(yesterday)} ${clock(yesterday)} · ${dayWord(yesterday)} ${clock(yesterday)}` }).waitFor();
 
     await page.keyboard.press('Escape');
     await guideHeading(page).waitFor();
