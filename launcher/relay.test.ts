@@ -29,6 +29,8 @@ describe('launcher relay', () => {
   let other: TestServer;
   let seen: Seen[] = [];
   let bigClosed: Promise<boolean>;
+  /** What the upstream has handed to its socket of the large body so far. */
+  let bigSent = 0;
   let resolveBigClosed: (completed: boolean) => void;
 
   const upstreamHandler = (req: IncomingMessage, res: ServerResponse) => {
@@ -107,9 +109,11 @@ describe('launcher relay', () => {
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(BIG_BYTES) });
         const chunk = Buffer.alloc(1024 * 1024, 1);
         let sent = 0;
+        bigSent = 0;
         const pump = () => {
           while (sent < BIG_BYTES) {
             sent += chunk.length;
+            bigSent = sent;
             if (!res.write(chunk)) return void res.once('drain', pump);
           }
           res.end();
@@ -324,21 +328,24 @@ describe('launcher relay', () => {
   });
 
   it('streams a large body without buffering it', async () => {
-    const before = process.memoryUsage().rss;
     const response = await client()(`${upstream.url}big`, {});
     const reader = response.body!.getReader();
-    let total = 0;
-    let peak = 0;
+    let total = (await reader.read()).value?.byteLength ?? 0;
+    // While nothing more is read, the upstream may only fill the sockets' buffers: a relay that pulled the body in
+    // would let it write on to the end.
+    let last = -1;
+    while (bigSent !== last) {
+      last = bigSent;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(bigSent).toBeLessThan(BIG_BYTES / 2);
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       total += value.byteLength;
-      peak = Math.max(peak, process.memoryUsage().rss - before);
     }
     expect(total).toBe(BIG_BYTES);
     expect(await bigClosed).toBe(true);
-    // A relay that held the whole body would need at least its size on top of what we had.
-    expect(peak).toBeLessThan(BIG_BYTES);
   });
 
   it('aborts the upstream request when the page goes away', async () => {
