@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
+import { getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
 import { isolate } from '../ui/isolate';
+import { NowNextLines } from './NowNextLines';
 import { SoundLevel } from '../ui/SoundLevel';
 
 /** What the guide knows of the station playing, read against its wall clock. */
@@ -39,21 +40,12 @@ export function RadioCard({ channel, guide, moving }: RadioCardProps) {
             {isolate(channel.name)}
           </Text>
         </View>
-        {current ? <ProgrammeLine label="Şu anda" programme={current} /> : null}
-        {next ? <ProgrammeLine label="Sırada" programme={next} /> : null}
+        <NowNextLines current={current} next={next} style={styles.programme} />
         <View style={styles.level}>
           <SoundLevel moving={moving} />
         </View>
       </View>
     </View>
-  );
-}
-
-function ProgrammeLine({ label, programme }: { label: string; programme: Programme }) {
-  return (
-    <Text style={styles.programme} numberOfLines={1}>
-      {`${label} · ${formatProgrammeTime(programme)} · ${isolate(programme.title)}`}
-    </Text>
   );
 }
 

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { formatProgrammeTime, getNowAndNext } from '../guide/xmltv';
+import { getNowAndNext } from '../guide/xmltv';
 import type { Channel, Programme } from '../sources/types';
 import { ChannelLogo, ChannelNumber } from '../ui/ChannelLogo';
 import { colors } from '../ui/colors';
 import { isolate } from '../ui/isolate';
+import { NowNextLines } from './NowNextLines';
 import { backgroundAt } from '../ui/layers';
 
 /** The guide of one channel, as far as it is known: the banner shows it only for that channel. */
@@ -27,18 +28,9 @@ export function ZapBanner({ channel, guide }: { channel: Channel; guide?: Channe
             {isolate(channel.name)}
           </Text>
         </View>
-        {current ? <ProgrammeLine label="Şu anda" programme={current} /> : null}
-        {next ? <ProgrammeLine label="Sırada" programme={next} /> : null}
+        <NowNextLines current={current} next={next} style={styles.programme} />
       </View>
     </View>
-  );
-}
-
-function ProgrammeLine({ label, programme }: { label: string; programme: Programme }) {
-  return (
-    <Text style={styles.programme} numberOfLines={1}>
-      {`${label} · ${formatProgrammeTime(programme)} · ${isolate(programme.title)}`}
-    </Text>
   );
 }
 
