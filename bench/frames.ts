@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 // Frame figures of a page in Chromium, read from a trace of its main thread.
 
@@ -59,3 +59,24 @@ export async function mainThreadFrames(cdp: CDPSession): Promise<number[]> {
   }
   return frames;
 }
+
+/** Starts the trace that `mainThreadFrames` reads. */
+export async function startFrameTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  });
+}
+
+/** A key held down as a remote repeats it: `presses` key-downs at 30 a second, kept to the clock, then its release. */
+export async function holdKey(page: Page, key: string, presses: number): Promise<void> {
+  const start = performance.now();
+  for (let i = 0; i < presses; i += 1) {
+    const wait = start + i * PRESS_INTERVAL_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.keyboard.down(key);
+  }
+  await page.keyboard.up(key);
+}
+
+const PRESS_INTERVAL_MS = 1000 / 30;

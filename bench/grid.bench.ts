@@ -6,7 +6,7 @@ import { startApp } from '../test/support/app';
 import { focusedName, moveTo } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
-import { mainThreadFrames, percentile } from './frames';
+import { holdKey, mainThreadFrames, percentile, startFrameTrace } from './frames';
 import { printTable } from './measure';
 
 // "Rehber", the guide grid, in Chromium against the app: 2,000 channels with a week of hour-long and half-hour
@@ -16,7 +16,6 @@ import { printTable } from './measure';
 const CHANNELS = 2000;
 const HOURS = 168;
 const PRESSES = 200;
-const PRESS_INTERVAL_MS = 1000 / 30;
 
 interface Figures {
   guideMiB: number;
@@ -79,17 +78,8 @@ async function presses(page: Page, cdp: CDPSession, key: string): Promise<{ labe
     const grid = document.querySelector('[data-testid="grid"]')!;
     new MutationObserver(() => labels.push(grid.getAttribute('aria-label') ?? '')).observe(grid, { attributes: true, attributeFilter: ['aria-label'] });
   });
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-  });
-  const start = performance.now();
-  for (let i = 0; i < PRESSES; i += 1) {
-    const wait = start + i * PRESS_INTERVAL_MS - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await page.keyboard.down(key);
-  }
-  await page.keyboard.up(key);
+  await startFrameTrace(cdp);
+  await holdKey(page, key, PRESSES);
   await page.waitForTimeout(700);
   const frames = await mainThreadFrames(cdp);
   const labels = await page.evaluate(() => window.__gridLabels!.splice(0));

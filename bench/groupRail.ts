@@ -5,7 +5,7 @@ import { startApp } from '../test/support/app';
 import { focusedName } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
-import { mainThreadFrames, percentile } from './frames';
+import { holdKey, mainThreadFrames, percentile, startFrameTrace } from './frames';
 import { printTable } from './measure';
 
 // The groups rail of the live list in Chromium: 50,000 channels in 500 groups beside 50 channels in 50 groups as
@@ -17,7 +17,6 @@ import { printTable } from './measure';
 const BIG = { channels: 50_000, groups: 500 };
 const FLOOR = { channels: 50, groups: 50 };
 const PRESSES = 200;
-const PRESS_INTERVAL_MS = 1000 / 30;
 
 interface Size {
   channels: number;
@@ -115,20 +114,11 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, size: S
       if (record.running) record.names.push((event.target as Element).getAttribute('aria-label') ?? '');
     });
   });
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-  });
+  await startFrameTrace(cdp);
   // As many presses as the rail has entries to move to, at most PRESSES: a press at its end measures the edge.
   const labels = railLabels(size);
   const presses = Math.min(labels.length - 1, PRESSES);
-  const start = performance.now();
-  for (let i = 0; i < presses; i += 1) {
-    const wait = start + i * PRESS_INTERVAL_MS - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await page.keyboard.down('ArrowDown');
-  }
-  await page.keyboard.up('ArrowDown');
+  await holdKey(page, 'ArrowDown', presses);
   await page.waitForTimeout(500);
   const frames = await mainThreadFrames(cdp);
   const names = await page.evaluate(() => {

@@ -8,7 +8,7 @@ import { focusedName } from '../test/support/appKeys';
 import { launchBrowser } from '../test/support/browser';
 import { startServer } from '../test/support/httpServer';
 import { projectFile } from '../test/support/testPage';
-import { mainThreadFrames, percentile } from './frames';
+import { holdKey, mainThreadFrames, percentile, startFrameTrace } from './frames';
 import { run as runGroupRail } from './groupRail';
 import { printTable } from './measure';
 
@@ -50,7 +50,6 @@ const PRESSES = 200;
 /** How often the big list is measured under 4× throttling, and the frame goal each of those runs must meet. */
 const THROTTLED_RUNS = 10;
 const THROTTLED_P95_GOAL_MS = 33;
-const PRESS_INTERVAL_MS = 1000 / 30;
 
 interface LiveMarks {
   /** The playlist's last byte came in through the relay. */
@@ -149,17 +148,8 @@ async function measure(page: Page, cdp: CDPSession, playlistUrl: string, channel
     };
     requestAnimationFrame(frame);
   });
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-  });
-  const start = performance.now();
-  for (let i = 0; i < PRESSES; i += 1) {
-    const wait = start + i * PRESS_INTERVAL_MS - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    await page.keyboard.down('ArrowDown');
-  }
-  await page.keyboard.up('ArrowDown');
+  await startFrameTrace(cdp);
+  await holdKey(page, 'ArrowDown', PRESSES);
   await page.waitForTimeout(500);
   const frames = await mainThreadFrames(cdp);
   const press = await page.evaluate(() => {
