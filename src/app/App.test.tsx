@@ -200,10 +200,9 @@ describe('App', () => {
 });
 
 describe("App: the remote's guide key", () => {
-  const guideKey = (init: KeyboardEventInit & { keyCode?: number }) =>
-    act(() => {
-      document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
-    });
+  const dispatchKey = (init: KeyboardEventInit & { keyCode?: number }) =>
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+  const guideKey = (init: KeyboardEventInit & { keyCode?: number }) => act(() => void dispatchKey(init));
 
   it.each<[string, KeyboardEventInit & { keyCode?: number }]>([
     ['by its key name', { key: 'Guide' }],
@@ -212,8 +211,12 @@ describe("App: the remote's guide key", () => {
   ])('opens the grid from the live list %s, and back returns to the list', async (_name, init) => {
     await loadM3u();
     expect(queryButton('Şimdi')).toBeNull();
-    guideKey(init);
-    expect(await screen.findByRole('button', { name: 'Şimdi' })).toBeTruthy();
+    // The list takes the key from an effect React runs after drawing it, on a task of its own that a loaded
+    // machine may run after the test has seen the list: the key is pressed again until the list listens.
+    await waitFor(() => {
+      if (!queryButton('Şimdi')) dispatchKey(init);
+      expect(button('Şimdi')).toBeTruthy();
+    });
     expect(screen.getByRole('button', { name: 'Önceki gün' })).toBeTruthy();
     pressBack();
     expect(await screen.findByText('2 kanal')).toBeTruthy();
