@@ -14,52 +14,81 @@ export interface CatalogueTitles {
 
 type Titles<K extends CatalogueKind> = CatalogueTitles[K];
 
+/**
+ * How long a copy stands for the account's catalogue. A TV left on for days would otherwise search last week's
+ * titles: after this the next reader asks the panel again, as the live list reloads by itself twice a day.
+ */
+export const CATALOGUE_MAX_AGE_MS = 12 * 60 * 60 * 1000;
+
+interface Copy<T> {
+  value: T;
+  at: number;
+}
+
 export class XtreamCatalogueCache {
-  private readonly titles: { [K in CatalogueKind]?: Titles<K> } = {};
-  private readonly categoryLists: { [K in CatalogueKind]?: readonly XtreamCategory[] } = {};
+  private readonly titles: { [K in CatalogueKind]?: Copy<Titles<K>> } = {};
+  private readonly categoryLists: { [K in CatalogueKind]?: Copy<readonly XtreamCategory[]> } = {};
 
   constructor(
     readonly credentials: XtreamCredentials,
     private readonly httpClient: HttpClient,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  /** The whole catalogue of `kind` as last loaded, without asking. */
+  private fresh<T>(copy: Copy<T> | undefined): T | undefined {
+    if (!copy) return undefined;
+    const age = this.now() - copy.at;
+    // A clock set back counts as old too: the copy's age is then unknown.
+    return age >= 0 && age < CATALOGUE_MAX_AGE_MS ? copy.value : undefined;
+  }
+
+  /** The whole catalogue of `kind` as last loaded, without asking; none once the copy has grown old. */
   peek<K extends CatalogueKind>(kind: K): Titles<K> | undefined {
-    return this.titles[kind] as Titles<K> | undefined;
+    return this.fresh(this.titles[kind] as Copy<Titles<K>> | undefined);
   }
 
   peekCategories(kind: CatalogueKind): readonly XtreamCategory[] | undefined {
-    return this.categoryLists[kind];
+    return this.fresh(this.categoryLists[kind]);
   }
 
   /** A whole catalogue loaded elsewhere (the list "Tümü"). */
   remember<K extends CatalogueKind>(kind: K, items: Titles<K>): void {
-    (this.titles as Record<K, Titles<K>>)[kind] = items;
+    (this.titles as Record<K, Copy<Titles<K>>>)[kind] = { value: items, at: this.now() };
   }
 
   rememberCategories(kind: CatalogueKind, categories: readonly XtreamCategory[]): void {
-    this.categoryLists[kind] = categories;
+    this.categoryLists[kind] = { value: categories, at: this.now() };
   }
 
-  /** The copy when there is one, else the panel's answer, kept for the next caller; a failure keeps nothing. */
-  async load<K extends CatalogueKind>(kind: K, signal?: AbortSignal): Promise<Titles<K>> {
-    const cached = this.peek(kind);
+  /**
+   * The copy while fresh, else the panel's answer, kept for the next caller. When the panel fails to renew an old
+   * copy, the old copy still answers: last night's titles serve a viewer better than an error.
+   */
+  load<K extends CatalogueKind>(kind: K, signal?: AbortSignal): Promise<Titles<K>> {
+    const request = () =>
+      (kind === 'movies'
+        ? loadXtreamMovies(this.credentials, undefined, this.httpClient, signal)
+        : loadXtreamSeries(this.credentials, undefined, this.httpClient, signal)) as unknown as Promise<Titles<K>>;
+    return this.renewed(this.titles[kind] as Copy<Titles<K>> | undefined, request, (loaded) => this.remember(kind, loaded), signal);
+  }
+
+  loadCategories(kind: CatalogueKind, signal?: AbortSignal): Promise<readonly XtreamCategory[]> {
+    const request = () => loadXtreamCategories(this.credentials, kind, this.httpClient, signal);
+    return this.renewed(this.categoryLists[kind], request, (loaded) => this.rememberCategories(kind, loaded), signal);
+  }
+
+  private async renewed<T>(copy: Copy<T> | undefined, request: () => Promise<T>, keep: (loaded: T) => void, signal?: AbortSignal): Promise<T> {
+    const cached = this.fresh(copy);
     if (cached) return cached;
-    const loaded = (
-      kind === 'movies'
-        ? await loadXtreamMovies(this.credentials, undefined, this.httpClient, signal)
-        : await loadXtreamSeries(this.credentials, undefined, this.httpClient, signal)
-    ) as unknown as Titles<K>;
+    let loaded: T;
+    try {
+      loaded = await request();
+    } catch (error) {
+      if (copy && !signal?.aborted) return copy.value;
+      throw error;
+    }
     // An answer that arrives after its caller gave up is still the account's catalogue.
-    this.remember(kind, loaded);
-    return loaded;
-  }
-
-  async loadCategories(kind: CatalogueKind, signal?: AbortSignal): Promise<readonly XtreamCategory[]> {
-    const cached = this.categoryLists[kind];
-    if (cached) return cached;
-    const loaded = await loadXtreamCategories(this.credentials, kind, this.httpClient, signal);
-    this.rememberCategories(kind, loaded);
+    keep(loaded);
     return loaded;
   }
 }

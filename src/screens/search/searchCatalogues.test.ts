@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startXtreamPanel, type StartedXtreamPanel } from '../../../test/provider/xtreamPanel';
-import { XtreamCatalogueCache } from '../../sources/catalogueCache';
+import { CATALOGUE_MAX_AGE_MS, XtreamCatalogueCache } from '../../sources/catalogueCache';
 import type { XtreamMovie } from '../../sources/types';
 import { IDLE, reduceCatalogue, SearchCatalogues, searchableTitles, type CatalogueState } from './searchCatalogues';
 
@@ -64,6 +64,37 @@ describe('the search\'s catalogue loads', () => {
     expect(again.getState().series).toMatchObject({ phase: 'ready' });
     again.want();
     expect(panel.requests.filter((request) => request.target === 'get_series')).toHaveLength(1);
+  });
+
+  it('asks the panel again once the copy is 12 hours old, and keeps searching the old one when the panel fails then', async () => {
+    let now = Date.UTC(2027, 0, 2, 8);
+    const cache = new XtreamCatalogueCache(panel.credentials, httpClient, () => now);
+    const vodRequests = () => panel.requests.filter((request) => request.target === 'get_vod_streams').length;
+    const searched = async () => {
+      const runner = new SearchCatalogues(cache, () => false);
+      runner.want();
+      await settled(runner);
+      return runner.getState().movies;
+    };
+    expect(await searched()).toMatchObject({ phase: 'ready', titles: [{ name: 'Issız Adam' }, {}, {}] });
+    now += CATALOGUE_MAX_AGE_MS - 1;
+    await searched();
+    expect(vodRequests()).toBe(1);
+
+    now += 1;
+    expect(cache.peek('movies')).toBeUndefined();
+    await searched();
+    expect(vodRequests()).toBe(2);
+
+    now += CATALOGUE_MAX_AGE_MS;
+    panel.setFault('get_vod_streams', { kind: 'status', status: 500 });
+    expect(await searched()).toMatchObject({ phase: 'ready', titles: [{ name: 'Issız Adam' }, {}, {}] });
+    expect(vodRequests()).toBe(3);
+    // A clock set back leaves the copy's age unknown: it is asked for again.
+    now -= 3 * CATALOGUE_MAX_AGE_MS;
+    panel.clearFaults();
+    await searched();
+    expect(vodRequests()).toBe(4);
   });
 
   it('fails a catalogue whose titles fail, or whose categories fail under a PIN, and retries it alone', async () => {
