@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useLatest } from '../platform/useLatest';
 import { streamEndedError } from '../platform/videoErrors';
@@ -13,7 +13,7 @@ import { RadioCard, type RadioGuide } from './RadioCard';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { clearPlayer, logPlayback, pausePlayer, videoSourceOf, type PlayerControls } from './playerControls';
 import { usePlaybackProgress } from './usePlaybackProgress';
-import { usePlayerTracks, type PlayerTracks, type TrackItem } from './usePlayerTracks';
+import { PlayerTrackSession, type PlayerTracks, type TrackItem } from './playerTracks';
 import type { PlaybackSession } from './usePlaybackSession';
 
 export interface PlayerGenerationProps {
@@ -145,7 +145,12 @@ export function PlayerGeneration(props: PlayerGenerationProps) {
   );
   const trackerRef = useLatest(tracker);
 
-  const tracks = usePlayerTracks(player, props.trackItem, () => !drained());
+  const [trackSession] = useState(() => new PlayerTrackSession(player, () => latest.current.trackItem, () => !drained()));
+  useEffect(() => {
+    trackSession.begin();
+    return () => trackSession.close();
+  }, [trackSession]);
+  const tracks = useSyncExternalStore(trackSession.subscribe, trackSession.getSnapshot);
   useEffect(() => {
     latest.current.onTracks?.(tracks);
   }, [tracks]);

@@ -15,7 +15,7 @@ import { DEFAULT_BACK_LABEL, PlayerSession, type PreferredAction, type ReopenTim
 import { useTimedMachine } from './useTimedMachine';
 import { noBanner, reduceZapBanner, type ZapBannerEvent, type ZapBannerState } from './zapBanner';
 import { ZapBanner, type ChannelGuide } from './ZapBanner';
-import type { TrackItem } from './usePlayerTracks';
+import type { TrackItem } from './playerTracks';
 
 export type { PreferredAction, ReopenTimeline } from './PlayerSession';
 export type { ChannelGuide } from './ZapBanner';

@@ -21,7 +21,7 @@ import { Loading } from './Loading';
 import { usePlaybackPlatform } from './playbackPlatform';
 import { PlayerGeneration, type RestartButton } from './PlayerGeneration';
 import { usePlaybackSession, type PlaybackSession } from './usePlaybackSession';
-import type { PlayerTracks, TrackItem } from './usePlayerTracks';
+import type { PlayerTracks, TrackItem } from './playerTracks';
 import { TRACK_MENU_TITLE, TrackMenu } from './TrackMenu';
 
 export const DEFAULT_BACK_LABEL = 'Kanallara dön';
