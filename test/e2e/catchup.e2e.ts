@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
-import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount, walkTo } from '../support/appKeys';
+import { useJourney } from '../support/journey';
+import { playsPast } from '../support/pageVideo';
 
 // Catch-up in Chromium, by keyboard alone, the browser in UTC: past programmes in the guide, played from the
 // panel's archive or by each M3U dialect's rule, "Baştan başlat" from the live player, and back again.
@@ -12,28 +10,6 @@ import { launchBrowser } from '../support/browser';
 const HALF_HOUR = 1_800_000;
 const focused = focusedName;
 
-/** The position of the one video playing, in seconds; -1 without one. */
-const videoTime = (page: Page) =>
-  page.evaluate(() => {
-    const videos = [...document.querySelectorAll('video')].filter((video) => video.currentSrc !== '' || video.src !== '');
-    return videos.length === 1 ? videos[0]!.currentTime : -1;
-  });
-const playsPast = (page: Page, seconds: number) =>
-  expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
-
-/**
- * Presses `key` until the control named `name` has the focus, each press waiting for the focus to move (a list
- * scrolling row by row takes some frames per row).
- */
-async function walkTo(page: Page, key: string, name: string, limit: number): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    const before = await focused(page);
-    if (before === name) return;
-    await page.keyboard.press(key);
-    await expect.poll(() => focused(page), { timeout: 2000, interval: 20 }).not.toBe(before);
-  }
-  expect(await focused(page)).toBe(name);
-}
 
 /** The text of the focused control. */
 const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
@@ -46,31 +22,8 @@ const dayWord = (ms: number) => (day(ms) === day(Date.now()) ? 'Bugün' : 'Dün'
 const guideHeading = (page: Page) => page.getByRole('heading', { name: 'Yayın akışı' });
 
 describe('catch-up in Chromium', () => {
-  let provider: Provider;
-  let app: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    [provider, app, browser] = await Promise.all([startProvider({ username: 'izleyici', password: 'gizli/şifre' }), startApp(), launchBrowser()]);
-    await provider.prepareMedia();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), provider?.close()]);
-  });
-
-  async function openApp(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: 'UTC' });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Listeyi yükle');
-    return page;
-  }
+  const journey = useJourney({ provider: { username: 'izleyici', password: 'gizli/şifre' }, media: true });
+  const openApp = () => journey.openApp({ timezoneId: 'UTC' });
 
   /** From the focused channel row to its guide, resting on the programme on now. */
   async function openGuide(page: Page): Promise<void> {
@@ -88,7 +41,7 @@ describe('catch-up in Chromium', () => {
 
   it('plays yesterday from an Xtream archive, in the panel zone, and starts the current programme over', async () => {
     const page = await openApp();
-    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
     await submitXtreamAccount(page);
     await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
     await openGuide(page);
@@ -108,17 +61,17 @@ describe('catch-up in Chromium', () => {
     await page.getByRole('heading', { name: `TRT 1 HD · ${title} · ${dayWord(yesterday)} ${clock(yesterday)}` }).waitFor();
     // Istanbul keeps UTC+3.
     const istanbul = new Date(yesterday + 3 * 3_600_000).toISOString();
-    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({
+    expect(journey.provider.panel.archiveRequests.at(-1)).toMatchObject({
       streamId: '101',
       minutes: 30,
       written: `${istanbul.slice(0, 10)}:${istanbul.slice(11, 13)}-${istanbul.slice(14, 16)}`,
       startMs: yesterday,
     });
-    expect(provider.panel.archiveRequests.at(-1)?.refused).toBeUndefined();
+    expect(journey.provider.panel.archiveRequests.at(-1)?.refused).toBeUndefined();
 
     // At its end the next programme's archive follows, under its own title.
     const following = yesterday + HALF_HOUR;
-    await expect.poll(() => provider.panel.archiveRequests.at(-1)?.startMs, { timeout: 30_000 }).toBe(following);
+    await expect.poll(() => journey.provider.panel.archiveRequests.at(-1)?.startMs, { timeout: 30_000 }).toBe(following);
     await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(following)} ${clock(following)} · ${dayWord(following)} ${clock(following)}` }).waitFor();
 
     // Back returns to the guide.
@@ -131,12 +84,12 @@ describe('catch-up in Chromium', () => {
     await page.keyboard.press('Enter');
     await playsPast(page, 0.5);
     await moveTo(page, 'ArrowRight', 'Baştan başlat', 6);
-    const before = provider.panel.archiveRequests.length;
+    const before = journey.provider.panel.archiveRequests.length;
     await page.keyboard.press('Enter');
     await playsPast(page, 0.5);
-    expect(provider.panel.archiveRequests.length).toBe(before + 1);
+    expect(journey.provider.panel.archiveRequests.length).toBe(before + 1);
     const hour = Math.floor(Date.now() / 3_600_000) * 3_600_000;
-    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', minutes: 60, startMs: hour });
+    expect(journey.provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', minutes: 60, startMs: hour });
     // Back leaves the archive for the live channel it was started from.
     await page.keyboard.press('Escape');
     await moveTo(page, 'ArrowRight', 'Baştan başlat', 6);
@@ -144,7 +97,7 @@ describe('catch-up in Chromium', () => {
 
   it('the seek bar moves an archive: the panel is asked for it again from the new minute, and back returns to the guide', async () => {
     const page = await openApp();
-    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
     await submitXtreamAccount(page);
     await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
     await openGuide(page);
@@ -152,13 +105,13 @@ describe('catch-up in Chromium', () => {
     await walkTo(page, 'ArrowUp', `Arşiv ${day(yesterday)} ${clock(yesterday)}`, 80);
     await page.keyboard.press('Enter');
     await playsPast(page, 0.3);
-    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ startMs: yesterday, minutes: 30 });
+    expect(journey.provider.panel.archiveRequests.at(-1)).toMatchObject({ startMs: yesterday, minutes: 30 });
 
     // The bar measures the programme, not the piece of it the panel sends.
     await page.keyboard.press('ArrowUp');
     expect(await focused(page)).toBe('Konum');
     expect(await page.getByTestId('seek-bar').textContent()).toMatch(/^0:0\d \/ 30:00$/);
-    const requests = provider.panel.archiveRequests.length;
+    const requests = journey.provider.panel.archiveRequests.length;
     // Held a little over a second: four 10 s steps, then 30 s ones, past the first whole minute.
     await page.keyboard.down('ArrowRight');
     const start = Date.now();
@@ -167,9 +120,9 @@ describe('catch-up in Chromium', () => {
       await page.keyboard.down('ArrowRight');
     }
     await page.keyboard.up('ArrowRight');
-    await expect.poll(() => provider.panel.archiveRequests.length, { timeout: 10_000 }).toBe(requests + 1);
+    await expect.poll(() => journey.provider.panel.archiveRequests.length, { timeout: 10_000 }).toBe(requests + 1);
     // Whole minutes in the address; the rest is what the bar shows from there.
-    expect(provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', startMs: yesterday + 60_000, minutes: 29 });
+    expect(journey.provider.panel.archiveRequests.at(-1)).toMatchObject({ streamId: '101', startMs: yesterday + 60_000, minutes: 29 });
     await playsPast(page, 0.3);
     await expect.poll(() => page.getByTestId('seek-bar').textContent()).toMatch(/^1:0\d \/ 30:00$/);
     await page.getByRole('heading', { name: `TRT 1 HD · Arşiv ${day(yesterday)} ${clock(yesterday)} · ${dayWord(yesterday)} ${clock(yesterday)}` }).waitFor();
@@ -181,7 +134,7 @@ describe('catch-up in Chromium', () => {
   it('requests each M3U dialect by its rule and plays it; a programme older than the archive has no mark and plays nothing', async () => {
     const page = await openApp();
     await moveTo(page, 'ArrowUp', 'M3U liste adresi', 3);
-    await page.keyboard.type(`${provider.url}playlist/catchup.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist/catchup.m3u`);
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Arşiv Default');
     await openGuide(page);
@@ -201,7 +154,7 @@ describe('catch-up in Chromium', () => {
       await walkTo(page, 'ArrowUp', `Arşiv ${day(previous)} ${clock(previous)}`, 1);
       await page.keyboard.press('Enter');
       await playsPast(page, 0.3);
-      expect(provider.catchupRequests.at(-1)).toMatch(pattern);
+      expect(journey.provider.catchupRequests.at(-1)).toMatch(pattern);
       await page.keyboard.press('Escape');
       await guideHeading(page).waitFor();
       if (index === expected.length - 1) break;
@@ -217,10 +170,10 @@ describe('catch-up in Chromium', () => {
     const old = Math.floor((Date.now() - 86_400_000) / HALF_HOUR) * HALF_HOUR - HALF_HOUR;
     await walkTo(page, 'ArrowUp', `Arşiv ${day(old)} ${clock(old)}`, 80);
     expect(await focusedText(page)).not.toContain('⟲');
-    const asked = provider.catchupRequests.length;
+    const asked = journey.provider.catchupRequests.length;
     await page.keyboard.press('Enter');
     await page.waitForTimeout(500);
-    expect(provider.catchupRequests.length).toBe(asked);
+    expect(journey.provider.catchupRequests.length).toBe(asked);
     expect(await guideHeading(page).isVisible()).toBe(true);
   });
 });

@@ -1,13 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { moveTo } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { playsPast, videoTime } from '../support/pageVideo';
 
 // Channels as real playlists describe them, in the whole app in Chromium, by keyboard alone: logos that load or
 // fall back, numbers typed on the remote, a stream that answers only its own user agent, and DASH.
@@ -18,14 +16,6 @@ const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
 const focusReaches = (page: Page, name: string) => expect.poll(() => focused(page), { timeout: 15_000 }).toBe(name);
 
-/** The position of the one video playing, in seconds; -1 without one. */
-const videoTime = (page: Page) =>
-  page.evaluate(() => {
-    const videos = [...document.querySelectorAll('video')].filter((video) => video.currentSrc !== '' || video.src !== '');
-    return videos.length === 1 ? videos[0]!.currentTime : -1;
-  });
-const playsPast = (page: Page, seconds: number) =>
-  expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
 
 /** The row of the channel button named `name`: its logo square, the button and the star. */
 const row = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).locator('..');
@@ -60,36 +50,20 @@ async function typeNumber(page: Page, digits: string): Promise<void> {
 }
 
 describe('channel details in Chromium, by keyboard alone', () => {
-  let provider: Provider;
-  let app: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const journey = useJourney({ media: true });
   let scripts: string[];
-
-  beforeAll(async () => {
-    [provider, app, browser] = await Promise.all([startProvider(), startApp(), launchBrowser(), mkdir(SHOTS, { recursive: true })]);
-    await provider.prepareMedia();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), provider?.close()]);
-  });
+  beforeAll(() => mkdir(SHOTS, { recursive: true }));
 
   async function openList(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
     scripts = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    const page = await journey.openApp({
+      prepare: (profile) =>
+        void profile.on('request', (request) => {
+          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+        }),
     });
-    await page.goto(app.url);
-    await focusReaches(page, 'Listeyi yükle');
     await page.keyboard.press('ArrowUp');
-    await page.keyboard.type(`${provider.url}playlist/extras.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist/extras.m3u`);
     await page.keyboard.press('Enter');
     await page.getByText('9 kanal').waitFor();
     await focusReaches(page, 'TRT 1 HD');
@@ -152,11 +126,11 @@ describe('channel details in Chromium, by keyboard alone', () => {
     await shoot(page, '04-player-zapped-by-number');
 
     // The stream that answers only its own user agent, reached from the player by its number.
-    const uaRequestsBefore = provider.requests.filter((request) => request.path.startsWith('/ua/')).length;
+    const uaRequestsBefore = journey.provider.requests.filter((request) => request.path.startsWith('/ua/')).length;
     await typeNumber(page, '21');
     await page.getByRole('heading', { name: 'Kimlik İsteyen Kanal' }).waitFor();
     await playsPast(page, 1);
-    expect(provider.requests.filter((request) => request.path.startsWith('/ua/')).length).toBeGreaterThan(uaRequestsBefore);
+    expect(journey.provider.requests.filter((request) => request.path.startsWith('/ua/')).length).toBeGreaterThan(uaRequestsBefore);
     await shoot(page, '05-player-user-agent');
     // And the one that wants the page it is embedded in as its referrer.
     await typeNumber(page, '22');
@@ -169,7 +143,7 @@ describe('channel details in Chromium, by keyboard alone', () => {
     await page.getByRole('heading', { name: 'DASH Kanalı' }).waitFor();
     await playsPast(page, 2);
     expect(scripts.some((name) => /dash/i.test(name))).toBe(true);
-    expect(provider.requests.some((request) => request.path.startsWith('/dash/ornek/chunk-'))).toBe(true);
+    expect(journey.provider.requests.some((request) => request.path.startsWith('/dash/ornek/chunk-'))).toBe(true);
     await shoot(page, '06-player-dash');
 
     // Full screen, the number stands at the top right of the picture, clear of the controls and of a zap's banner.

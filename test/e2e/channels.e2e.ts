@@ -1,12 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMALL_CHANNELS } from '../provider/documents';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { startServer, type TestServer } from '../support/httpServer';
 import { projectFile } from '../support/testPage';
 import { isolate } from '../../src/ui/isolate';
@@ -64,60 +61,47 @@ async function pressTimes(page: Page, key: string, times: number): Promise<void>
 }
 
 describe('live channels and guide in Chromium, by keyboard alone', () => {
-  let launcher: Launcher;
-  let browser: Browser;
-  let provider: Provider;
+  const journey = useJourney();
   let host: TestServer;
-  let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    [launcher, browser, provider] = await Promise.all([startApp(), launchBrowser(), startProvider()]);
     host = await startServer((req, res) => {
-      if (req.url === '/own.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(ownPlaylist(provider.url));
+      if (req.url === '/own.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(ownPlaylist(journey.provider.url));
       else if (req.url === '/noguide.m3u') {
-        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`#EXTM3U\n#EXTINF:-1 tvg-id="trt1.tr",TRT 1 HD\n${provider.url}hls/trt1/index.m3u8\n`);
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`#EXTM3U\n#EXTINF:-1 tvg-id="trt1.tr",TRT 1 HD\n${journey.provider.url}hls/trt1/index.m3u8\n`);
       } else if (req.url === '/numbered.m3u') {
         const entries = [
           ['1', 'TRT 1 HD'],
           ['1234', LONG_NAME],
           ['77', 'Show TV'],
-        ].map(([number, name]) => `#EXTINF:-1 tvg-chno="${number}",${name}\n${provider.url}hls/trt1/index.m3u8`);
+        ].map(([number, name]) => `#EXTINF:-1 tvg-chno="${number}",${name}\n${journey.provider.url}hls/trt1/index.m3u8`);
         res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`#EXTM3U\n${entries.join('\n')}\n`);
       } else res.writeHead(404).end();
     });
     await mkdir(SCREENSHOTS, { recursive: true });
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
-  });
+  afterAll(() => host?.close());
 
   /**
    * A fresh profile (nothing saved), the address typed into the source screen and loaded. `failFavoriteReads`
    * makes the first reads of the favorites entry fail, as a broken platform store would.
    */
   async function openList(address: string, failFavoriteReads = 0): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    if (failFavoriteReads > 0) {
-      await context.addInitScript((failures) => {
-        let left = failures;
-        const get = IDBObjectStore.prototype.get;
-        IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-          if (key === 'zelto.favorites' && left > 0) {
-            left -= 1;
-            throw new DOMException('store unavailable', 'UnknownError');
-          }
-          return get.call(this, key);
-        };
-      }, failFavoriteReads);
-    }
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+    const page = await journey.openApp({
+      prepare: (profile) =>
+        failFavoriteReads > 0 &&
+        profile.addInitScript((failures) => {
+          let left = failures;
+          const get = IDBObjectStore.prototype.get;
+          IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+            if (key === 'zelto.favorites' && left > 0) {
+              left -= 1;
+              throw new DOMException('store unavailable', 'UnknownError');
+            }
+            return get.call(this, key);
+          };
+        }, failFavoriteReads),
+    });
     await page.keyboard.press('ArrowUp');
     await page.keyboard.type(address);
     await page.keyboard.press('Enter');
@@ -125,11 +109,11 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
     return page;
   }
 
-  const guideRequests = () => provider.requests.filter((request) => request.kind === 'guide').length;
+  const guideRequests = () => journey.provider.requests.filter((request) => request.kind === 'guide').length;
 
   it('previews now and next of the channel where the focus rests, and says when a list has no guide', async () => {
     const before = guideRequests();
-    const page = await openList(`${provider.url}playlist.m3u`);
+    const page = await openList(`${journey.provider.url}playlist.m3u`);
     await expect.poll(() => focused(page)).toBe('TRT 1 HD');
     expect(await page.getByText('10 kanal', { exact: true }).isVisible()).toBe(true);
 
@@ -170,7 +154,7 @@ describe('live channels and guide in Chromium, by keyboard alone', () => {
   });
 
   it('opens the guide, steps channels, refreshes, and returns to the list at the same channel', async () => {
-    const page = await openList(`${provider.url}playlist.m3u`);
+    const page = await openList(`${journey.provider.url}playlist.m3u`);
     await expect.poll(() => focused(page)).toBe('TRT 1 HD');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('Show TV');

@@ -1,10 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 
 // "Rehber", the guide grid, in Chromium by keyboard alone: opening at the programme on now, walking through time
 // and channels, playing and coming back to the same cell, a future programme's details, a channel without guide,
@@ -38,30 +35,8 @@ async function pressGuideKey(page: Page): Promise<void> {
 }
 
 describe('the guide grid in Chromium', () => {
-  let provider: Provider;
-  let app: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    [provider, app, browser] = await Promise.all([startProvider(), startApp(), launchBrowser()]);
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), provider?.close()]);
-  });
-
-  async function openApp(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: 'UTC' });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('Listeyi yükle');
-    return page;
-  }
+  const journey = useJourney();
+  const openApp = () => journey.openApp({ timezoneId: 'UTC' });
 
   async function openGrid(page: Page): Promise<void> {
     await moveTo(page, 'ArrowUp', /^(Tümü|Favoriler|Rehber|Kanal ara)$/, 6);
@@ -72,7 +47,7 @@ describe('the guide grid in Chromium', () => {
   it('walks an M3U guide by time and channel, plays the programme on now and comes back to it', async () => {
     const page = await openApp();
     await moveTo(page, 'ArrowUp', 'M3U liste adresi', 3);
-    await page.keyboard.type(`${provider.url}playlist.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist.m3u`);
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
     // The guide loads for the preview; the grid reads every channel from the same document.
@@ -134,10 +109,10 @@ describe('the guide grid in Chromium', () => {
   });
 
   it("shows an Xtream account's grid from the panel's xmltv.php, not a short guide per channel", async () => {
-    const guideRequests = () => provider.requests.filter((request) => request.kind === 'guide' || request.action === 'get_short_epg');
+    const guideRequests = () => journey.provider.requests.filter((request) => request.kind === 'guide' || request.action === 'get_short_epg');
     const beforeAccount = guideRequests().length;
     const page = await openApp();
-    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
     await submitXtreamAccount(page);
     await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('TRT 1 HD');
     await page.getByText('YAYIN AKIŞI').waitFor();

@@ -1,12 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { startServer, type TestServer } from '../support/httpServer';
 import { projectFile } from '../support/testPage';
 import { isolate } from '../../src/ui/isolate';
@@ -34,34 +31,20 @@ function groupedPlaylist(provider: string): string {
 }
 
 describe('the groups rail in Chromium, by keyboard alone', () => {
-  let launcher: Launcher;
-  let browser: Browser;
-  let provider: Provider;
+  const journey = useJourney();
   let host: TestServer;
-  let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    [launcher, browser, provider] = await Promise.all([startApp(), launchBrowser(), startProvider()]);
     host = await startServer((req, res) => {
-      if (req.url === '/groups.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(groupedPlaylist(provider.url));
+      if (req.url === '/groups.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(groupedPlaylist(journey.provider.url));
       else res.writeHead(404).end();
     });
     await mkdir(SCREENSHOTS, { recursive: true });
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
-  });
+  afterAll(() => host?.close());
 
   async function openList(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await expect.poll(() => focusedName(page)).toBe('Listeyi yükle');
+    const page = await journey.openApp();
     await page.keyboard.press('ArrowUp');
     await page.keyboard.type(`${host.url}groups.m3u`);
     await page.keyboard.press('Enter');
@@ -231,9 +214,9 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
   }, 90_000);
 
   it("shows an Xtream account's categories in the panel's order, two of one title apart, and never draws a hidden one's channels", async () => {
-    const saved = provider.panel.catalogue;
+    const saved = journey.provider.panel.catalogue;
     const streams = saved.liveStreams as Record<string, unknown>[];
-    provider.panel.catalogue = {
+    journey.provider.panel.catalogue = {
       ...saved,
       liveCategories: [
         { category_id: '3', category_name: 'Spor', parent_id: 0 },
@@ -247,19 +230,19 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
         .map((stream) => (stream.name === 'Çağrı Haber' ? { ...stream, name: 'Spor Haber', category_id: '4' } : stream)),
     };
     try {
-      context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
       // Every channel row ever drawn, from the first moment of each page on.
-      await context.addInitScript(() => {
-        const drawn = new Set<string>();
-        (window as unknown as { drawnChannels: Set<string> }).drawnChannels = drawn;
-        new MutationObserver(() => {
-          for (const star of document.querySelectorAll('button[aria-label^="Favorilere ekle: "]')) drawn.add(star.getAttribute('aria-label')!.slice(17));
-        }).observe(document, { childList: true, subtree: true });
+      const page = await journey.openApp({
+        prepare: (profile) =>
+          profile.addInitScript(() => {
+            const drawn = new Set<string>();
+            (window as unknown as { drawnChannels: Set<string> }).drawnChannels = drawn;
+            new MutationObserver(() => {
+              for (const star of document.querySelectorAll('button[aria-label^="Favorilere ekle: "]')) drawn.add(star.getAttribute('aria-label')!.slice(17));
+            }).observe(document, { childList: true, subtree: true });
+          }),
       });
-      const page = await context.newPage();
       const drawn = () => page.evaluate(() => [...(window as unknown as { drawnChannels: Set<string> }).drawnChannels]);
-      await page.goto(launcher.url);
-      await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+      await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
       await submitXtreamAccount(page);
       await expect.poll(() => focusedName(page)).toBe('TRT 1 HD');
       expect(await rail(page)).toEqual({
@@ -297,7 +280,7 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
       expect(await drawn()).toContain('Spor Haber');
       expect((await rail(page)).entries).toEqual(['Tümü', 'Favoriler', 'Son izlenenler', 'Ulusal · 2', 'Haber · 1', 'Spor · 1', 'Grupları düzenle']);
     } finally {
-      provider.panel.catalogue = saved;
+      journey.provider.panel.catalogue = saved;
     }
   });
 

@@ -1,10 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { startServer, type TestServer } from '../support/httpServer';
 import { readStoreEntry, storeEntryNames } from '../support/pageStore';
 import { isolate } from '../../src/ui/isolate';
@@ -31,48 +28,32 @@ async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 describe('a household in Chromium, by keyboard alone', () => {
-  let launcher: Launcher;
-  let browser: Browser;
-  let provider: Provider;
+  const journey = useJourney();
   let host: TestServer;
-  let context: BrowserContext | undefined;
   /** The home list's entries as [name, group]; the test changes them as a provider would. */
   let home: [string, string][];
 
   beforeAll(async () => {
-    [launcher, browser, provider] = await Promise.all([startApp(), launchBrowser(), startProvider()]);
     host = await startServer((req, res) => {
       if (req.url !== '/ev.m3u') return void res.writeHead(404).end();
       const lines = ['#EXTM3U'];
       // Each channel keeps its address whatever its place, as a provider's channels do.
       for (const [name, group] of home) {
-        lines.push(`#EXTINF:-1 group-title="${group}",${name}`, `${provider.url}hls/ev-${name.replace(/[^A-Za-z0-9]/g, '')}/index.m3u8`);
+        lines.push(`#EXTINF:-1 group-title="${group}",${name}`, `${journey.provider.url}hls/ev-${name.replace(/[^A-Za-z0-9]/g, '')}/index.m3u8`);
       }
       res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`${lines.join('\n')}\n`);
     });
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close(), host?.close()]);
-  });
+  afterAll(() => host?.close());
 
-  async function openApp(options: { clock?: boolean } = {}): Promise<Page> {
+  function openApp(options: { clock?: boolean } = {}): Promise<Page> {
     home = [
       ['TRT 1 HD', 'Ulusal'],
       ['Gece Kuşağı', 'Yetişkin'],
       ['Spor Arena', 'Spor'],
       ['Belgesel', 'Belgesel'],
     ];
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    if (options.clock) await page.clock.install();
-    await page.goto(launcher.url);
-    await focusReaches(page, 'Listeyi yükle');
-    return page;
+    return journey.openApp({ prepare: (profile) => options.clock && profile.clock.install() });
   }
 
   async function addHomeList(page: Page): Promise<void> {
@@ -142,11 +123,11 @@ describe('a household in Chromium, by keyboard alone', () => {
 
     await openSources(page);
     const listName = `127.0.0.1:${host.port} · ev.m3u`;
-    const accountName = new URL(provider.url).host;
+    const accountName = new URL(journey.provider.url).host;
     await focusReaches(page, `${listName}, etkin`);
     await moveTo(page, 'ArrowDown', 'Yeni kaynak ekle', 3);
     await page.keyboard.press('Enter');
-    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
     await submitXtreamAccount(page);
     await focusReaches(page, 'TRT 1 HD');
     await star(page, 'Show TV');
@@ -193,14 +174,14 @@ describe('a household in Chromium, by keyboard alone', () => {
     await openSources(page);
     await moveTo(page, 'ArrowDown', 'Yeni kaynak ekle', 3);
     await page.keyboard.press('Enter');
-    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
     await submitXtreamAccount(page);
     await focusReaches(page, 'TRT 1 HD');
     // The sections take presses once the load has saved the account as the active one.
     await page.getByRole('button', { name: 'Filmler', exact: true, disabled: false }).waitFor();
 
     // The account is active; at the next start its panel fails, and the source screen stands alone.
-    provider.panel.setFault('account', { kind: 'status', status: 500 });
+    journey.provider.panel.setFault('account', { kind: 'status', status: 500 });
     try {
       await page.reload();
       await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
@@ -208,7 +189,7 @@ describe('a household in Chromium, by keyboard alone', () => {
       await moveTo(page, 'ArrowRight', 'Kaynaklar', 3);
       await page.keyboard.press('Enter');
       await heading(page, 'Kaynaklar');
-      const accountName = new URL(provider.url).host;
+      const accountName = new URL(journey.provider.url).host;
       await focusReaches(page, `${accountName}, etkin`);
       await back(page);
       await page.getByRole('heading', { name: 'Xtream hesabını ekle' }).waitFor();
@@ -221,7 +202,7 @@ describe('a household in Chromium, by keyboard alone', () => {
       await choose(page, `127.0.0.1:${host.port} · ev.m3u`, 'Spor Arena');
       await page.getByText('4 kanal', { exact: true }).waitFor();
     } finally {
-      provider.panel.clearFaults();
+      journey.provider.panel.clearFaults();
     }
   });
 
@@ -350,9 +331,9 @@ describe('a household in Chromium, by keyboard alone', () => {
   });
 
   it('locks an adult movie category of an account: marked, out of "Tümü", opened by the PIN', async () => {
-    const saved = provider.panel.catalogue;
+    const saved = journey.provider.panel.catalogue;
     const template = saved.vodStreams[0] as Record<string, unknown>;
-    provider.panel.catalogue = {
+    journey.provider.panel.catalogue = {
       ...saved,
       vodCategories: [
         ...saved.vodCategories,
@@ -367,7 +348,7 @@ describe('a household in Chromium, by keyboard alone', () => {
     };
     try {
       const page = await openApp();
-      await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+      await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
       await submitXtreamAccount(page);
       await focusReaches(page, 'TRT 1 HD');
 
@@ -409,7 +390,7 @@ describe('a household in Chromium, by keyboard alone', () => {
       await page.getByRole('button', { name: 'Gece Filmi', exact: true }).waitFor();
       expect(await page.getByRole('button', { name: 'Geç Saat' }).count()).toBe(0);
     } finally {
-      provider.panel.catalogue = saved;
+      journey.provider.panel.catalogue = saved;
     }
   });
 });

@@ -1,13 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { playsPast, videoTime } from '../support/pageVideo';
 import { isolate } from '../../src/ui/isolate';
 
 // The whole app in Chromium, driven by the keyboard alone as a remote would drive it, from a fresh browser profile,
@@ -36,12 +34,6 @@ const focusReaches = (page: Page, name: string) => expect.poll(() => focused(pag
 const back = (page: Page) => page.keyboard.press('Escape');
 const count = (page: Page, text: string | RegExp) => page.getByText(text).count();
 
-/** The position of the one video playing, in seconds; -1 without one. */
-const videoTime = (page: Page) =>
-  page.evaluate(() => {
-    const videos = [...document.querySelectorAll('video')].filter((video) => video.currentSrc !== '' || video.src !== '');
-    return videos.length === 1 ? videos[0]!.currentTime : -1;
-  });
 
 /** Waits out the zap delay, then until the channel zapped to plays. */
 async function zapLands(page: Page): Promise<void> {
@@ -50,42 +42,13 @@ async function zapLands(page: Page): Promise<void> {
   await playsPast(page, 0.5);
 }
 
-/** Waits until a picture plays and its position has moved past `seconds`. */
-const playsPast = (page: Page, seconds: number) =>
-  expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
 
 describe('the whole app in Chromium, by keyboard alone', () => {
-  let provider: Provider;
-  let app: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    [provider, app, browser] = await Promise.all([
-      startProvider({ username: 'izleyici', password: 'gizli şifre' }),
-      startApp(),
-      launchBrowser(),
-      mkdir(SHOTS, { recursive: true }),
-    ]);
-    await provider.prepareMedia();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), provider?.close()]);
-  });
+  const journey = useJourney({ provider: { username: 'izleyici', password: 'gizli şifre' }, media: true });
+  beforeAll(() => mkdir(SHOTS, { recursive: true }));
 
   /** A fresh profile: nothing saved, no favorites, no positions. */
-  async function openApp(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await focusReaches(page, 'Listeyi yükle');
-    return page;
-  }
+  const openApp = () => journey.openApp();
 
   async function shoot(page: Page, name: string): Promise<void> {
     expect(await focusShows(page)).toBe(true);
@@ -94,19 +57,19 @@ describe('the whole app in Chromium, by keyboard alone', () => {
 
   /** Guide requests of either kind (the XMLTV document, the short guide of a stream) in arrival order. */
   const guideRequests = () =>
-    provider.requests.filter((request) => request.kind === 'guide' || request.action === 'get_short_epg');
+    journey.provider.requests.filter((request) => request.kind === 'guide' || request.action === 'get_short_epg');
 
   async function addPlaylist(page: Page): Promise<void> {
     await page.keyboard.press('ArrowUp');
     expect(await focused(page)).toBe('M3U liste adresi');
-    await page.keyboard.type(`${provider.url}playlist.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist.m3u`);
     await page.keyboard.press('Enter');
     await page.getByText('10 kanal').waitFor();
     await focusReaches(page, 'TRT 1 HD');
   }
 
   async function addAccount(page: Page): Promise<void> {
-    await addXtreamAccount(page, { serverUrl: provider.url, ...provider.account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
     await shoot(page, '01-source-xtream');
     await submitXtreamAccount(page);
   }
@@ -296,8 +259,8 @@ describe('the whole app in Chromium, by keyboard alone', () => {
   });
 
   it('an account without live channels points at its library and shows the load notice', async () => {
-    const saved = provider.panel.catalogue;
-    provider.panel.catalogue = { ...saved, liveStreams: [] };
+    const saved = journey.provider.panel.catalogue;
+    journey.provider.panel.catalogue = { ...saved, liveStreams: [] };
     try {
       const page = await openApp();
       await addAccount(page);
@@ -310,7 +273,7 @@ describe('the whole app in Chromium, by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.getByText('Yerli Filmler').waitFor();
     } finally {
-      provider.panel.catalogue = saved;
+      journey.provider.panel.catalogue = saved;
     }
   });
 

@@ -1,16 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryKind } from '../../src/screens/LibraryScreen';
 import { favoriteSourceKey } from '../../src/storage/favorites';
 import type { PlaybackPosition, ProgressIdentity } from '../../src/storage/progress';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
 import { focusedName, openLibrarySection } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { readStoreEntry, writeStoreEntry } from '../support/pageStore';
 
 // The library of the sample provider's Xtream account in the app, in Chromium, driven by the keyboard alone: the
@@ -51,25 +48,10 @@ const leftLibrary = (page: Page) =>
 
 describe('library in Chromium, by keyboard alone', () => {
   const account = { username: 'izleyici', password: 'gizli şifre/1' };
-  let provider: Provider;
-  let launcher: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const journey = useJourney({ provider: account, media: true });
 
-  beforeAll(async () => {
-    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
-    await provider.prepareMedia();
-    await mkdir(SCREENSHOTS, { recursive: true });
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    provider.panel.clearFaults();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close()]);
-  });
+  beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
+  afterEach(() => journey.provider.panel.clearFaults());
 
   async function press(page: Page, ...keys: string[]): Promise<void> {
     for (const key of keys) await page.keyboard.press(key);
@@ -77,10 +59,8 @@ describe('library in Chromium, by keyboard alone', () => {
 
   /** A fresh profile (no favorites, no positions): the account added on the source screen, then the section of `kind`. */
   async function openLibrary(kind: LibraryKind): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await openLibrarySection(page, { serverUrl: provider.url, ...account }, SECTION[kind]);
+    const page = await journey.openApp();
+    await openLibrarySection(page, { serverUrl: journey.provider.url, ...account }, SECTION[kind]);
     // Until the favorites have loaded, their row is disabled and the arrows pass over it.
     await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
     return page;
@@ -89,7 +69,7 @@ describe('library in Chromium, by keyboard alone', () => {
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `library-${name}.png`) });
 
   const progressIdentity = (contentKey: string): ProgressIdentity => ({
-    sourceKey: favoriteSourceKey({ type: 'xtream', serverUrl: provider.url, ...account }),
+    sourceKey: favoriteSourceKey({ type: 'xtream', serverUrl: journey.provider.url, ...account }),
     contentKey,
   });
 
@@ -246,7 +226,7 @@ describe('library in Chromium, by keyboard alone', () => {
   });
 
   it('shows a movie\'s page with the list\'s fields alone when the panel\'s details fail, and plays', async () => {
-    provider.panel.setFault('get_vod_info', { kind: 'status', status: 500 });
+    journey.provider.panel.setFault('get_vod_info', { kind: 'status', status: 500 });
     const page = await openLibrary('movies');
     await press(page, 'Enter');
     await expect.poll(() => focused(page)).toBe('Issız Adam');
@@ -319,7 +299,7 @@ describe('library in Chromium, by keyboard alone', () => {
     expect(await focused(series)).toBe('Şehrin Işıkları');
     await press(series, 'ArrowUp');
     expect(await focused(series)).toBe('Dizi ara');
-    await context?.close();
+    await series.context().close();
 
     // A movie's player and back: the whole catalogue opens at the third movie.
     const movies = await openLibrary('movies');
@@ -344,7 +324,7 @@ describe('library in Chromium, by keyboard alone', () => {
 
   it('shows a failed titles load with "Tekrar dene", which succeeds once the fault is lifted', async () => {
     const page = await openLibrary('movies');
-    provider.panel.setFault('get_vod_streams', { kind: 'status', status: 500 });
+    journey.provider.panel.setFault('get_vod_streams', { kind: 'status', status: 500 });
     await press(page, 'Enter');
     await page.getByText('Filmler yüklenemedi.').waitFor();
     // The pressed row stays selected and takes the focus back.
@@ -357,7 +337,7 @@ describe('library in Chromium, by keyboard alone', () => {
     await press(page, 'ArrowUp');
     await expect.poll(() => focused(page)).toBe('Tekrar dene');
 
-    provider.panel.clearFaults();
+    journey.provider.panel.clearFaults();
     await press(page, 'Enter');
     await page.getByText('3 film', { exact: true }).waitFor();
     await expect.poll(() => focused(page)).toBe('Issız Adam');
@@ -367,10 +347,10 @@ describe('library in Chromium, by keyboard alone', () => {
   it('leaving a view while its load runs cancels it: the provider sees the abort and nothing changes later', async () => {
     const page = await openLibrary('movies');
     const delayMs = 1500;
-    provider.panel.setFault('get_vod_streams', { kind: 'delay', ms: delayMs });
+    journey.provider.panel.setFault('get_vod_streams', { kind: 'delay', ms: delayMs });
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
     expect(await focused(page)).toBe('Belgesel');
-    const asked = provider.panel.nextRequest('get_vod_streams');
+    const asked = journey.provider.panel.nextRequest('get_vod_streams');
     await press(page, 'Enter');
     await page.getByText('Filmler yükleniyor…').waitFor();
     const request = await asked;
@@ -415,7 +395,7 @@ describe('library in Chromium, by keyboard alone', () => {
 
   it('a catalogue of 20000 movies opens at once, walks row by row and searches as the user types', async () => {
     const count = 20_000;
-    provider.panel.catalogue.vodStreams = Array.from({ length: count }, (_, i) => ({
+    journey.provider.panel.catalogue.vodStreams = Array.from({ length: count }, (_, i) => ({
       stream_id: 100_000 + i,
       name: `Film ${String(i + 1).padStart(5, '0')}${i % 1000 === 0 ? ' Çağrı' : ''}`,
       category_id: '10',
@@ -460,7 +440,7 @@ describe('library in Chromium, by keyboard alone', () => {
       await press(page, 'ArrowDown');
       expect(await focused(page)).toBe('Film 01001 Çağrı');
     } finally {
-      provider.panel.reset();
+      journey.provider.panel.reset();
     }
   });
 });

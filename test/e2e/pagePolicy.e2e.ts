@@ -1,11 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RELAY_TOKEN_META } from '../../src/platform/relayProtocol';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
 import { focusedName } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
+import { playsPast } from '../support/pageVideo';
 import { startServer, type TestServer } from '../support/httpServer';
 
 // The launcher's page runs under a strict content security policy. The app and every engine it plays with must
@@ -13,13 +11,6 @@ import { startServer, type TestServer } from '../support/httpServer';
 
 const focusReaches = (page: Page, name: string) => expect.poll(() => focusedName(page), { timeout: 15_000 }).toBe(name);
 
-const videoTime = (page: Page) =>
-  page.evaluate(() => {
-    const videos = [...document.querySelectorAll('video')].filter((video) => video.currentSrc !== '' || video.src !== '');
-    return videos.length === 1 ? videos[0]!.currentTime : -1;
-  });
-const playsPast = (page: Page, seconds: number) =>
-  expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(seconds);
 
 const logoShows = (area: Locator) =>
   area.evaluate((element) => {
@@ -32,50 +23,38 @@ async function typeNumber(page: Page, digits: string): Promise<void> {
 }
 
 describe('the page under its content security policy, in Chromium', () => {
-  let provider: Provider;
-  let app: Launcher;
-  let browser: Browser;
+  const journey = useJourney({ media: true });
   let framer: TestServer;
-  let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    [provider, app, browser] = await Promise.all([startProvider(), startApp(), launchBrowser()]);
     framer = await startServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><iframe src="${app.url}" width="960" height="540"></iframe>`);
+      res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><iframe src="${journey.app.url}" width="960" height="540"></iframe>`);
     });
-    await provider.prepareMedia();
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), provider?.close(), framer?.close()]);
-  });
+  afterAll(() => framer?.close());
 
   /** A fresh page that records every refusal of the policy, whether the browser reports it as an event or a log line. */
   async function watchedPage(): Promise<{ page: Page; refusals: string[] }> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     const refusals: string[] = [];
-    context.on('console', (message) => {
+    const profile = await journey.newProfile();
+    profile.on('console', (message) => {
       if (/content security policy/i.test(message.text())) refusals.push(message.text());
     });
-    await context.exposeBinding('reportRefusal', (_source, text: string) => void refusals.push(text));
-    await context.addInitScript(() => {
+    await profile.exposeBinding('reportRefusal', (_source, text: string) => void refusals.push(text));
+    await profile.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
         (window as unknown as { reportRefusal(text: string): void }).reportRefusal(`${event.violatedDirective} ${event.blockedURI}`);
       });
     });
-    return { page: await context.newPage(), refusals };
+    return { page: await profile.newPage(), refusals };
   }
 
   it('plays HLS, MPEG-TS and DASH and shows the provider\'s logos without one refusal', async () => {
     const { page, refusals } = await watchedPage();
-    await page.goto(app.url);
+    await page.goto(journey.app.url);
     await focusReaches(page, 'Listeyi yükle');
     await page.keyboard.press('ArrowUp');
-    await page.keyboard.type(`${provider.url}playlist/extras.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist/extras.m3u`);
     await page.keyboard.press('Enter');
     await focusReaches(page, 'TRT 1 HD');
     // Logos come from the provider's own host, not through the relay.

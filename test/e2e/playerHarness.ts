@@ -1,14 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { favoriteSourceKey } from '../../src/storage/favorites';
 import type { PlaybackPosition, ProgressIdentity } from '../../src/storage/progress';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Provider } from '../provider/provider';
 import { focusedName, openLibrarySection } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
 import { startServer, type TestServer } from '../support/httpServer';
 import { readStoreEntry, writeStoreEntry } from '../support/pageStore';
+import { useJourney } from '../support/journey';
 import { installPlayerProbe } from '../support/playerProbe';
 
 // What the player's journeys share: the app served by the launcher, the sample provider on another origin behind
@@ -59,21 +57,18 @@ export interface PlayerHarness {
 
 /** Starts everything before the file's tests and stops it after; each test gets a fresh browser context. */
 export function usePlayerHarness(): PlayerHarness {
-  let provider: Provider | undefined;
-  let launcher: Launcher | undefined;
-  let browser: Browser | undefined;
+  const journey = useJourney({ provider: account, media: true });
   let gate: TestServer | undefined;
   let lists: TestServer | undefined;
-  let context: BrowserContext | undefined;
 
   async function freshPage(): Promise<OpenPage> {
-    context = await browser!.newContext({ viewport: { width: 1920, height: 1080 } });
-    await installPlayerProbe(context);
-    const page = await context.newPage();
     const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    await page.goto(launcher!.url);
-    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
+    const page = await journey.openApp({
+      prepare: async (profile) => {
+        await installPlayerProbe(profile);
+        profile.on('console', (message) => lines.push(message.text()));
+      },
+    });
     return { page, lines };
   }
 
@@ -84,7 +79,7 @@ export function usePlayerHarness(): PlayerHarness {
 
   const harness: PlayerHarness = {
     get provider() {
-      return provider!;
+      return journey.provider;
     },
     get gate() {
       return gate!;
@@ -104,7 +99,7 @@ export function usePlayerHarness(): PlayerHarness {
     },
 
     async openMovies(options = {}) {
-      const serverUrl = options.serverUrl ?? provider!.url;
+      const serverUrl = options.serverUrl ?? journey.provider.url;
       const opened = await freshPage();
       const { page } = opened;
       await openLibrarySection(page, { serverUrl, ...account }, 'Filmler');
@@ -121,7 +116,7 @@ export function usePlayerHarness(): PlayerHarness {
     },
 
     async savedMoviePosition(page) {
-      const { sourceKey, contentKey } = movieProgress(provider!.url);
+      const { sourceKey, contentKey } = movieProgress(journey.provider.url);
       const text = await readStoreEntry(page, 'zelto.progress');
       type Stored = { sources: { id: string; items: ({ id: string } & PlaybackPosition)[] }[] };
       const sources = text === null ? [] : (JSON.parse(text) as Stored).sources;
@@ -131,10 +126,8 @@ export function usePlayerHarness(): PlayerHarness {
   };
 
   beforeAll(async () => {
-    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
-    await provider.prepareMedia();
     gate = await startServer((req, res) => {
-      if (harness.gateOpen) res.writeHead(302, { location: new URL(req.url ?? '/', provider!.url).href }).end();
+      if (harness.gateOpen) res.writeHead(302, { location: new URL(req.url ?? '/', journey.provider.url).href }).end();
     });
     // /list.m3u?items=<JSON of the items>: a playlist made for the test at hand.
     lists = await startServer((req, res) => {
@@ -143,13 +136,8 @@ export function usePlayerHarness(): PlayerHarness {
       res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(`${lines.join('\n')}\n`);
     });
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
   afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close(), gate?.close(), lists?.close()]);
+    await Promise.all([gate?.close(), lists?.close()]);
   });
   return harness;
 }

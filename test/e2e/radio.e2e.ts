@@ -1,10 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { addXtreamAccount, focusedName, moveTo, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 
 // Radio stations in the whole app in Chromium, by keyboard alone: a station marked in its list, one over HLS, one
 // its list forgot to mark, and the Xtream account's station each show their card while their sound plays, and a
@@ -62,36 +59,13 @@ async function pictureShows(page: Page, name: string): Promise<void> {
 }
 
 describe('radio in Chromium, by keyboard alone', () => {
-  let provider: Provider;
-  let app: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    [provider, app, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
-    await provider.prepareMedia();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), provider?.close()]);
-  });
-
-  async function openApp(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await focusReaches(page, 'Listeyi yükle');
-    return page;
-  }
+  const journey = useJourney({ provider: account, media: true });
+  const openApp = () => journey.openApp();
 
   it('plays marked and unmarked stations with their card, and zaps between them and television channels', async () => {
     const page = await openApp();
     await page.keyboard.press('ArrowUp');
-    await page.keyboard.type(`${provider.url}playlist/radio.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist/radio.m3u`);
     await page.keyboard.press('Enter');
     await page.getByText('5 kanal').waitFor();
     await focusReaches(page, 'TRT 1 HD');
@@ -113,7 +87,7 @@ describe('radio in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Enter');
     // Not marked: the stream itself tells that it has no picture.
     await stationPlays(page, 'Haber Radyosu', '42');
-    expect(provider.requests.some((request) => request.path.startsWith('/radio/haber/'))).toBe(true);
+    expect(journey.provider.requests.some((request) => request.path.startsWith('/radio/haber/'))).toBe(true);
 
     await page.keyboard.press('Enter');
     await pictureShows(page, 'Show TV');
@@ -128,13 +102,13 @@ describe('radio in Chromium, by keyboard alone', () => {
 
   it('plays the Xtream account\'s radio stream, of type radio_streams, with its card', async () => {
     const page = await openApp();
-    await addXtreamAccount(page, { serverUrl: provider.url, ...account });
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...account });
     await submitXtreamAccount(page);
     await focusReaches(page, 'TRT 1 HD');
     await moveTo(page, 'ArrowDown', 'Radyo Klasik');
     await page.keyboard.press('Enter');
     await stationPlays(page, 'Radyo Klasik', '6');
-    expect(provider.requests.some((request) => request.path.endsWith('/401.m3u8') || request.path.endsWith('/401.ts'))).toBe(true);
+    expect(journey.provider.requests.some((request) => request.path.endsWith('/401.m3u8') || request.path.endsWith('/401.ts'))).toBe(true);
 
     await moveTo(page, 'ArrowRight', 'Önceki kanal');
     await page.keyboard.press('Enter');

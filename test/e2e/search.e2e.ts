@@ -1,12 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { favoriteSourceKey } from '../../src/storage/favorites';
 import { searchableXtreamCatalogue } from '../provider/fixtures/xtreamCatalogue';
-import { startProvider, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
 import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { writeStoreEntry } from '../support/pageStore';
 
 // "Ara", "Son eklenenler" and the parental lock over the library, in Chromium, by keyboard alone: the arrows move
@@ -35,35 +32,13 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 describe('one search, the newest titles and the lock, in Chromium by keyboard alone', () => {
   const account = { username: 'arayan', password: 'kurt/şifre' };
-  let provider: Provider;
-  let launcher: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    [provider, launcher, browser] = await Promise.all([
-      startProvider({ ...account, xtream: { catalogue: searchableXtreamCatalogue() } }),
-      startApp(),
-      launchBrowser(),
-    ]);
-    await provider.prepareMedia();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    provider.panel.clearFaults();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close()]);
-  });
+  const journey = useJourney({ provider: { ...account, xtream: { catalogue: searchableXtreamCatalogue() } }, media: true });
+  afterEach(() => journey.provider.panel.clearFaults());
 
   /** A fresh profile with the account loaded, the live list's first channel focused. */
   async function openAccount(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await addXtreamAccount(page, { serverUrl: provider.url, ...account });
+    const page = await journey.openApp();
+    await addXtreamAccount(page, { serverUrl: journey.provider.url, ...account });
     await submitXtreamAccount(page);
     await focusReaches(page, 'TRT 1 HD');
     await page.getByRole('button', { name: 'Ara', exact: true, disabled: false }).waitFor();
@@ -142,8 +117,8 @@ describe('one search, the newest titles and the lock, in Chromium by keyboard al
   });
 
   it('a panel answering garbage for the catalogues still finds channels, and "Tekrar dene" brings the titles once it mends', async () => {
-    provider.panel.setFault('get_vod_streams', { kind: 'body', body: '<html>çöp</html>', contentType: 'text/html' });
-    provider.panel.setFault('get_series', { kind: 'json', value: { series: 'yok' } });
+    journey.provider.panel.setFault('get_vod_streams', { kind: 'body', body: '<html>çöp</html>', contentType: 'text/html' });
+    journey.provider.panel.setFault('get_series', { kind: 'json', value: { series: 'yok' } });
     const page = await openAccount();
     await openSearch(page);
     await page.keyboard.type('zzz');
@@ -155,7 +130,7 @@ describe('one search, the newest titles and the lock, in Chromium by keyboard al
     await expect.poll(() => sections(page)).toContain('Kanallar (1)');
     expect((await sections(page)).filter((text) => /^(Filmler|Diziler)/.test(text))).toEqual([]);
 
-    provider.panel.clearFaults();
+    journey.provider.panel.clearFaults();
     await page.keyboard.press('ArrowDown');
     await focusReaches(page, 'Tekrar dene');
     await page.keyboard.press('Enter');
@@ -166,7 +141,7 @@ describe('one search, the newest titles and the lock, in Chromium by keyboard al
   it('"Son eklenenler" lists the newest first; a locked category leaves it, the counts, "İzlemeye devam et" and the search', async () => {
     const page = await openAccount();
     // A documentary left part way, as an earlier evening left it.
-    const sourceKey = favoriteSourceKey({ type: 'xtream', serverUrl: provider.url, ...account });
+    const sourceKey = favoriteSourceKey({ type: 'xtream', serverUrl: journey.provider.url, ...account });
     const entry = { id: 'movie:5101', kind: 'movie', title: 'İstanbul Boğazı', extension: 'mp4', watchedAt: 1_700_000_000_000, finished: false };
     await writeStoreEntry(page, 'zelto.history', JSON.stringify({ version: 1, sources: [{ id: sourceKey, items: [entry] }] }));
     await writeStoreEntry(page, 'zelto.progress', JSON.stringify({ version: 1, sources: [{ id: sourceKey, items: [{ id: 'movie:5101', position: 600, duration: 2400 }] }] }));

@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXtreamPanel, type StartedXtreamPanel } from '../provider/xtreamPanel';
-import { startApp } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { startServer, type TestServer } from '../support/httpServer';
 
 const PLAYLIST = [
@@ -28,16 +26,12 @@ const lit = (page: Page) =>
   );
 
 describe('source screen in Chromium, by keyboard alone', () => {
-  let app: Launcher;
-  let browser: Browser;
+  const journey = useJourney({ provider: false });
   let playlistHost: TestServer;
   let panel: StartedXtreamPanel;
-  let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    [app, browser, panel, playlistHost] = await Promise.all([
-      startApp(),
-      launchBrowser(),
+    [panel, playlistHost] = await Promise.all([
       startXtreamPanel(),
       startServer((req, res) => {
         if (req.url === '/tv.m3u') res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(PLAYLIST);
@@ -45,23 +39,12 @@ describe('source screen in Chromium, by keyboard alone', () => {
       }),
     ]);
   });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
   afterAll(async () => {
-    await browser?.close();
-    await Promise.all([app?.close(), panel?.close(), playlistHost?.close()]);
+    await Promise.all([panel?.close(), playlistHost?.close()]);
   });
 
   /** A fresh profile each time, so no saved source is restored. */
-  async function openApp(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await expect.poll(() => focused(page)).toBe('Listeyi yükle');
-    return page;
-  }
+  const openApp = () => journey.openApp();
 
   it('loads an M3U address and closes the source screen, warning about plain HTTP on the way', async () => {
     const page = await openApp();

@@ -1,14 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Launcher } from '../../launcher/server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { favoriteSourceKey } from '../../src/storage/favorites';
-import { startProvider, TRACK_ITEM_NAMES, TRACK_MOVIE_STREAM_ID, type Provider } from '../provider/provider';
-import { startApp } from '../support/app';
+import { TRACK_ITEM_NAMES, TRACK_MOVIE_STREAM_ID } from '../provider/provider';
 import { focusedName, moveTo, openLibrarySection } from '../support/appKeys';
-import { launchBrowser } from '../support/browser';
+import { useJourney } from '../support/journey';
 import { readStoreEntry } from '../support/pageStore';
 
 // Audio and subtitle tracks in Chromium, driven by the keyboard alone: a movie of the sample panel listed as HLS,
@@ -30,27 +28,14 @@ const shownCues = (page: Page) =>
 
 describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
   const account = { username: 'izleyici', password: 'gizli şifre/1' };
-  let provider: Provider;
-  let launcher: Launcher;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const journey = useJourney({ provider: account, media: true });
 
   beforeAll(async () => {
-    [provider, launcher, browser] = await Promise.all([startProvider(account), startApp(), launchBrowser()]);
-    await provider.prepareMedia();
     await mkdir(SCREENSHOTS, { recursive: true });
-    provider.panel.catalogue.vodStreams = [
-      ...provider.panel.catalogue.vodStreams,
+    journey.provider.panel.catalogue.vodStreams = [
+      ...journey.provider.panel.catalogue.vodStreams,
       { num: 9, name: TRACK_ITEM_NAMES.movie, stream_type: 'movie', stream_id: MOVIE_ID, stream_icon: '', added: '1700300000', category_id: '10', container_extension: 'm3u8' },
     ];
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([launcher?.close(), provider?.close()]);
   });
 
   async function press(page: Page, ...keys: string[]): Promise<void> {
@@ -58,7 +43,7 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
   }
 
   /** Paths of the requests made from `from` on (an index into the provider's record). */
-  const requestedSince = (from: number) => provider.requests.slice(from).map((request) => request.path);
+  const requestedSince = (from: number) => journey.provider.requests.slice(from).map((request) => request.path);
 
   /** From the movie's page: "İzle", and the picture playing. */
   async function watch(page: Page): Promise<void> {
@@ -74,16 +59,14 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
   }
 
   it('starts in Turkish, switches to English and keeps it, and shows and hides Turkish subtitles', async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await openLibrarySection(page, { serverUrl: provider.url, ...account }, 'Filmler');
+    const page = await journey.openApp();
+    await openLibrarySection(page, { serverUrl: journey.provider.url, ...account }, 'Filmler');
     await page.getByRole('button', { name: 'Favoriler', disabled: false }).waitFor();
     await press(page, 'Enter');
     await moveTo(page, 'ArrowDown', TRACK_ITEM_NAMES.movie, 10);
     await press(page, 'Enter');
 
-    let from = provider.requests.length;
+    let from = journey.provider.requests.length;
     await watch(page);
     // Turkish, which the stream also marks its default; the English sound is not even fetched.
     expect(requestedSince(from)).toContain('/tracks/movie/audio-tr.m3u8');
@@ -98,7 +81,7 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     await press(page, 'ArrowUp', 'ArrowLeft');
     expect(await focusedName(page)).toBe('Türkçe ✓');
 
-    from = provider.requests.length;
+    from = journey.provider.requests.length;
     await press(page, 'ArrowDown', 'Enter');
     await page.getByRole('button', { name: 'İngilizce ✓' }).waitFor();
     await expect.poll(() => requestedSince(from), { timeout: 10_000 }).toContain('/tracks/movie/audio-en.m3u8');
@@ -123,7 +106,7 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     await press(page, 'Escape');
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     expect(await focusedName(page)).toBe('Ses ve altyazı');
-    const sourceKey = favoriteSourceKey({ type: 'xtream', serverUrl: provider.url, ...account });
+    const sourceKey = favoriteSourceKey({ type: 'xtream', serverUrl: journey.provider.url, ...account });
     await expect
       .poll(async () => JSON.parse((await readStoreEntry(page, 'zelto.tracks')) ?? '{}'))
       .toEqual({ version: 1, sources: [{ id: sourceKey, items: [{ id: `movie:${MOVIE_ID}`, audio: 'en', subtitles: 'off' }] }] });
@@ -131,7 +114,7 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Filmlere dön' }).count(), { timeout: 10_000 }).toBe(0);
 
     // Played again: English from the start, subtitles off as left.
-    from = provider.requests.length;
+    from = journey.provider.requests.length;
     await watch(page);
     await expect.poll(() => requestedSince(from), { timeout: 10_000 }).toContain('/tracks/movie/audio-en.m3u8');
     await openMenu(page);
@@ -141,17 +124,14 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
   });
 
   it('a live channel whose stream prefers English starts in Turkish and shows its English cues; a DASH item switches between its audio sets', async () => {
-    context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.goto(launcher.url);
-    await expect.poll(() => focusedName(page)).toBe('Listeyi yükle');
+    const page = await journey.openApp();
     await press(page, 'ArrowUp');
-    await page.keyboard.type(`${provider.url}playlist/tracks.m3u`);
+    await page.keyboard.type(`${journey.provider.url}playlist/tracks.m3u`);
     await press(page, 'Enter');
     await expect.poll(() => focusedName(page), { timeout: 15_000 }).toBe(TRACK_ITEM_NAMES.movie);
 
     await moveTo(page, 'ArrowDown', TRACK_ITEM_NAMES.live, 3);
-    let from = provider.requests.length;
+    let from = journey.provider.requests.length;
     await press(page, 'Enter');
     await status(page, 'Oynatılıyor').waitFor({ timeout: 30_000 });
     await expect.poll(() => requestedSince(from).filter((path) => /^\/tracks\/live\/audio-tr\/\d+\.ts$/.test(path)).length, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -171,7 +151,7 @@ describe('audio and subtitle tracks in Chromium, by keyboard alone', () => {
     await openMenu(page);
     const names = await page.getByRole('menu').getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(names).toEqual(['Türkçe ✓', 'İngilizce']);
-    from = provider.requests.length;
+    from = journey.provider.requests.length;
     await press(page, 'ArrowDown', 'Enter');
     await page.getByRole('button', { name: 'İngilizce ✓' }).waitFor({ timeout: 10_000 });
     // The English set is the presentation's third adaptation set, its segments named for representation 2.

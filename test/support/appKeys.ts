@@ -22,6 +22,21 @@ export async function moveTo(page: Page, key: string, name: string | RegExp, lim
   throw new Error(`the focus did not reach ${String(name)}; it is on ${await focusedName(page)}`);
 }
 
+/**
+ * Presses `key` until the control named `name` has the focus, each press waiting for the focus to move (a list
+ * scrolling row by row takes some frames per row).
+ */
+export async function walkTo(page: Page, key: string, name: string, limit: number): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    const before = await focusedName(page);
+    if (before === name) return;
+    await page.keyboard.press(key);
+    await page.waitForFunction((label) => (document.activeElement?.getAttribute('aria-label') ?? null) !== label, before, { timeout: 2000, polling: 20 });
+  }
+  const reached = await focusedName(page);
+  if (reached !== name) throw new Error(`the focus did not reach ${name}; it is on ${reached}`);
+}
+
 export type Section = 'Canlı TV' | 'Filmler' | 'Diziler';
 
 /** Up to the section bar of an Xtream account, then along it from its start to the section named. */
