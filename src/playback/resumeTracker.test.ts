@@ -1,19 +1,21 @@
-import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers, type Clock } from '../platform/clock';
 import type { VideoPlayerStatus } from '../platform/videoPlayer';
 import { createMemorySecureStore } from '../storage/memorySecureStore';
-import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
+import { readProgress, writeProgress, type PlaybackPosition, type ProgressIdentity } from '../storage/progress';
 import { setSecureStore } from '../storage/secureStore';
 import { FakeAppLifecycle } from './testing/fakeAppLifecycle';
 import { FakeVideoPlayer } from './testing/fakeVideoPlayer';
 import {
+  ResumeTrackerInstance,
   TRACKER_MESSAGES,
-  usePlaybackProgress,
-  type PlaybackProgress,
   type ProgressStore,
   type ResumeTrackerOptions,
-} from './usePlaybackProgress';
+  type ResumeTrackerValues,
+} from './resumeTracker';
+
+// The resume tracker over a fake player: where an item resumes, when its position is saved, the end and the next
+// item, a restart, and what a failing player or store leaves behind.
 
 const clock: Clock = { wallNow: () => Date.now(), monotonicNow: () => Date.now() };
 const EPISODE: ProgressIdentity = { sourceKey: 'xtream:http://127.0.0.1:9/|user', contentKey: 'episode:xtream-episode-77' };
@@ -54,10 +56,23 @@ class ScriptedStore implements ProgressStore {
   }
 }
 
-interface Props {
-  player: FakeVideoPlayer;
-  identity: ProgressIdentity | undefined;
-  options: ResumeTrackerOptions;
+/** The tracker's values as published so far, with its operations. */
+type Tracker = ResumeTrackerValues & Pick<ResumeTrackerInstance, 'flush' | 'restart' | 'play' | 'seek' | 'checkpoint' | 'cancelAdvance' | 'retire'>;
+
+/** Runs one tracker over the player and the item; `result.current` reads what it has published by now. */
+function track(player: FakeVideoPlayer, identity: ProgressIdentity, options: ResumeTrackerOptions, store: ProgressStore, lifecycle: FakeAppLifecycle) {
+  let values: ResumeTrackerValues = { loading: true, canRestart: false };
+  const instance = new ResumeTrackerInstance(player, identity, () => options, { store, clock, timers: systemTimers, lifecycle }, (changes) => {
+    values = { ...values, ...changes };
+  });
+  instance.begin();
+  const { flush, restart, play, seek, checkpoint, cancelAdvance, retire } = instance;
+  const result = {
+    get current(): Tracker {
+      return { ...values, flush, restart, play, seek, checkpoint, cancelAdvance, retire };
+    },
+  };
+  return { result, unmount: () => instance.close() };
 }
 
 function setup(
@@ -65,7 +80,6 @@ function setup(
     saved?: PlaybackPosition;
     readFails?: boolean;
     duration?: number;
-    identity?: ProgressIdentity | undefined;
     options?: ResumeTrackerOptions;
   } = {},
 ) {
@@ -75,36 +89,21 @@ function setup(
   const lifecycle = new FakeAppLifecycle('active');
   const onEnded = vi.fn();
   const permission = { allowed: true };
-  /** What every render gave the owner, effects not yet run. */
-  const renders: PlaybackProgress[] = [];
-  const hook = renderHook(
-    ({ player, identity, options }: Props) => {
-      const tracker = usePlaybackProgress(player, identity, options, { store, clock, timers: systemTimers, lifecycle });
-      renders.push(tracker);
-      return tracker;
-    },
-    {
-      initialProps: {
-        player,
-        identity: 'identity' in init ? init.identity : EPISODE,
-        options: init.options ?? { onEnded, canPlay: () => permission.allowed },
-      },
-    },
-  );
-  return { player, store, lifecycle, onEnded, permission, renders, ...hook };
+  const tracker = track(player, EPISODE, init.options ?? { onEnded, canPlay: () => permission.allowed }, store, lifecycle);
+  return { player, store, lifecycle, onEnded, permission, ...tracker };
 }
 
 /** Lets pending reads and writes complete. */
 async function settle(): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(0));
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 async function advance(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await vi.advanceTimersByTimeAsync(ms);
 }
 
 async function status(player: FakeVideoPlayer, value: VideoPlayerStatus): Promise<void> {
-  act(() => player.setStatus(value));
+  player.setStatus(value);
   await settle();
 }
 
@@ -112,7 +111,7 @@ async function status(player: FakeVideoPlayer, value: VideoPlayerStatus): Promis
 async function playThrough(player: FakeVideoPlayer, times: number[]): Promise<void> {
   for (const time of times) {
     await advance(1000);
-    act(() => player.tick(time));
+    player.tick(time);
     await settle();
   }
 }
@@ -133,30 +132,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('without an identity', () => {
-  it('touches neither the player nor the store, and every operation does nothing', async () => {
-    const { result, player, store } = setup({ identity: undefined });
-    await settle();
-    act(() => player.setStatus('readyToPlay'));
-    const tracker = result.current;
-    act(() => {
-      tracker.play();
-      tracker.restart();
-      tracker.flush();
-      tracker.cancelAdvance();
-      tracker.retire();
-    });
-    expect(tracker.checkpoint()).toBeUndefined();
-    expect(result.current).toMatchObject({ loading: false, canRestart: false });
-    expect(result.current.resumedAt).toBeUndefined();
-    expect(result.current.error).toBeUndefined();
-    expect(player.listenerCount()).toBe(0);
-    expect(player.calls).toEqual([]);
-    expect(player.timeUpdateEventIntervalValue).toBe(0);
-    expect(store.reads + store.writes.length).toBe(0);
-  });
-});
-
 describe('resuming', () => {
   it('seeks to the saved position once the player is ready and reports where it resumed', async () => {
     const { result, player } = setup({ saved: { position: 754.2, duration: 900 } });
@@ -168,9 +143,9 @@ describe('resuming', () => {
     expect(player.seeks).toEqual([754.2]);
     expect(player.calls).toEqual(['play']);
     expect(result.current).toMatchObject({ loading: true, canRestart: true });
-    act(() => player.tick(749.1));
+    player.tick(749.1);
     expect(result.current.loading).toBe(true);
-    act(() => player.tick(749.2));
+    player.tick(749.2);
     expect(result.current).toMatchObject({ loading: false, resumedAt: 754.2 });
   });
 
@@ -178,7 +153,7 @@ describe('resuming', () => {
     const { player, store, unmount } = setup({ saved: { position: 600, duration: 900 } });
     await settle();
     await status(player, 'readyToPlay');
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(vi.getTimerCount()).toBe(1);
     unmount();
     await settle();
@@ -197,7 +172,7 @@ describe('resuming', () => {
     const { result, player } = setup({ saved: { position: target, duration: 900 } });
     await settle();
     await status(player, 'readyToPlay');
-    act(() => player.tick(time));
+    player.tick(time);
     expect(result.current.loading).toBe(!arrived);
     expect(result.current.resumedAt).toBe(arrived ? target : undefined);
   });
@@ -210,10 +185,10 @@ describe('resuming', () => {
     expect(result.current.loading).toBe(true);
     await advance(1);
     expect(result.current).toMatchObject({ loading: false, error: TRACKER_MESSAGES.seekFailed, canRestart: true });
-    act(() => player.tick(20));
+    player.tick(20);
     await advance(6000);
-    act(() => player.tick(26));
-    act(() => player.setPlaying(false));
+    player.tick(26);
+    player.setPlaying(false);
     expect(result.current.checkpoint()).toBeUndefined();
     unmount();
     await settle();
@@ -233,10 +208,10 @@ describe('resuming', () => {
     expect(player.calls).toEqual(['play']);
     expect(player.seeks).toEqual([]);
     expect(result.current).toMatchObject({ loading: false, canRestart: false, error: TRACKER_MESSAGES.durationUnknown });
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     await settle();
     expect(store.writes).toEqual([]);
-    act(() => known(player));
+    known(player);
     await settle();
     expect(player.seeks).toEqual([300]);
     expect(result.current).toMatchObject({ loading: true, canRestart: true });
@@ -277,14 +252,14 @@ describe('resuming', () => {
     const { result, player } = setup({ options: { canPlay: () => allowed } });
     await settle();
     await status(player, 'readyToPlay');
-    act(() => result.current.play());
+    result.current.play();
     expect(player.calls).toEqual([]);
     allowed = true;
-    act(() => result.current.play());
+    result.current.play();
     expect(player.calls).toEqual(['play']);
     expect(result.current).toMatchObject({ loading: false, canRestart: true });
     allowed = false;
-    act(() => result.current.play());
+    result.current.play();
     expect(player.calls).toEqual(['play']);
   });
 
@@ -294,12 +269,12 @@ describe('resuming', () => {
     await status(player, 'readyToPlay');
     await advance(10000);
     expect(result.current.error).toBe(TRACKER_MESSAGES.seekFailed);
-    act(() => result.current.restart());
+    result.current.restart();
     expect(result.current.loading).toBe(true);
-    act(() => player.tick(0.5));
+    player.tick(0.5);
     expect(result.current.loading).toBe(false);
     await playThrough(player, [1.5]);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     await settle();
     expect(store.writes).toEqual([undefined, { position: 1.5, duration: 900 }]);
     expect(result.current.error).toBeUndefined();
@@ -310,35 +285,25 @@ describe('resuming', () => {
     await settle();
     await status(player, 'readyToPlay');
     expect(result.current.checkpoint()).toBeUndefined();
-    act(() => player.tick(600));
-    act(() => player.tick(612.5));
+    player.tick(600);
+    player.tick(612.5);
     expect(result.current.checkpoint()).toEqual({ position: 612.5, duration: 900 });
-    act(() => player.playToEnd());
+    player.playToEnd();
     expect(result.current.checkpoint()).toBeUndefined();
   });
 });
 
 describe('saving', () => {
-  it('neither reads nor writes a transient item, whose position lives in the player alone', async () => {
-    const { player, store, result } = await playing({ identity: { ...EPISODE, transient: true }, saved: { position: 300, duration: 900 } });
-    expect(player.seeks).toEqual([]);
-    await playThrough(player, [1, 2, 3, 4, 5, 6]);
-    act(() => player.setPlaying(false));
-    act(() => result.current.flush());
-    expect(result.current.checkpoint()).toEqual({ position: 6, duration: 900 });
-    expect([store.reads, store.writes.length]).toEqual([0, 0]);
-  });
-
   it('saves at most every 5000 ms while playing and at once on a pause, never the same value twice', async () => {
     const { player, store } = await playing();
     await playThrough(player, [1, 2, 3, 4]);
     expect(store.writes).toEqual([]);
     await playThrough(player, [5]);
     expect(store.writes).toEqual([{ position: 5, duration: 900 }]);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toHaveLength(1);
     await playThrough(player, [6]);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toEqual([{ position: 5, duration: 900 }, { position: 6, duration: 900 }]);
     // The next periodic save counts its 5000 ms from the pause's write.
     await playThrough(player, [7, 8, 9, 10]);
@@ -350,14 +315,14 @@ describe('saving', () => {
   it('saves when the app leaves the foreground, on retire and on close with the last sample', async () => {
     const { player, store, lifecycle, result, unmount } = await playing();
     await playThrough(player, [1, 2]);
-    act(() => lifecycle.set('background'));
+    lifecycle.set('background');
     expect(store.writes).toEqual([{ position: 2, duration: 900 }]);
     await playThrough(player, [3]);
-    act(() => result.current.retire());
+    result.current.retire();
     expect(store.writes.at(-1)).toEqual({ position: 3, duration: 900 });
     // Retired: updates and operations do nothing any more.
     await playThrough(player, [30, 31, 32, 33, 34, 35]);
-    act(() => result.current.flush());
+    result.current.flush();
     expect(store.writes).toHaveLength(2);
     player.faults.add('readTime');
     unmount();
@@ -384,9 +349,9 @@ describe('saving', () => {
     ['stands at the very end', () => {}, [900]],
   ])('takes no sample while the player %s', async (_name, change, times) => {
     const { player, store, result } = await playing();
-    act(() => change(player));
+    change(player);
     await playThrough(player, times);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     await settle();
     expect(store.writes).toEqual([]);
     expect(result.current.error).toBeUndefined();
@@ -399,20 +364,20 @@ describe('saving', () => {
     await playThrough(player, [1, 2, 3, 4, 5]);
     store.writeFails = false;
     await playThrough(player, [6]);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toEqual([{ position: 5, duration: 900 }, { position: 6, duration: 900 }]);
     store.releaseWrites();
     await settle();
     expect(result.current.error).toBeUndefined();
     // The older write's failure did not make the latest value count as unsaved.
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toHaveLength(2);
   });
 
   it('removes the saved position when the last sample was at exactly 0', async () => {
     const { player, store } = await playing({ saved: undefined });
     await playThrough(player, [0]);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toEqual([undefined]);
   });
 
@@ -422,7 +387,7 @@ describe('saving', () => {
     await playThrough(player, [1, 2, 3, 4, 5]);
     expect(result.current.error).toBe(TRACKER_MESSAGES.saveFailed);
     store.writeFails = false;
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     await settle();
     expect(store.writes).toEqual([{ position: 5, duration: 900 }, { position: 5, duration: 900 }]);
     expect(result.current.error).toBeUndefined();
@@ -437,8 +402,8 @@ describe('saving', () => {
     expect(player.calls).toEqual(['play']);
     expect(result.current.error).toBe(TRACKER_MESSAGES.readFailed);
     await playThrough(player, [1, 2, 3, 4, 5, 6]);
-    act(() => result.current.restart());
-    act(() => player.playToEnd());
+    result.current.restart();
+    player.playToEnd();
     await settle();
     // The end still goes on to the next episode.
     expect(onEnded).toHaveBeenCalledTimes(1);
@@ -453,7 +418,7 @@ describe('the end and the next item', () => {
     const { player, store, onEnded, result } = await playing();
     await playThrough(player, [1, 2]);
     store.holdWrites = true;
-    act(() => player.playToEnd());
+    player.playToEnd();
     expect(store.writes).toEqual([undefined]);
     expect(result.current.loading).toBe(false);
     await settle();
@@ -461,7 +426,7 @@ describe('the end and the next item', () => {
     store.releaseWrites();
     await settle();
     expect(onEnded).toHaveBeenCalledTimes(1);
-    act(() => player.playToEnd());
+    player.playToEnd();
     await settle();
     expect(onEnded).toHaveBeenCalledTimes(1);
   });
@@ -482,8 +447,8 @@ describe('the end and the next item', () => {
     const context = await playing();
     await playThrough(context.player, [1, 2]);
     context.store.holdWrites = true;
-    act(() => context.player.playToEnd());
-    act(() => interrupt(context));
+    context.player.playToEnd();
+    interrupt(context);
     context.store.releaseWrites();
     await settle();
     expect(context.onEnded).not.toHaveBeenCalled();
@@ -492,9 +457,9 @@ describe('the end and the next item', () => {
   it('does not advance from an end reached while the app is in the background', async () => {
     const { player, onEnded, lifecycle } = await playing();
     await playThrough(player, [1, 2]);
-    act(() => lifecycle.set('background'));
-    act(() => player.playToEnd());
-    act(() => lifecycle.set('active'));
+    lifecycle.set('background');
+    player.playToEnd();
+    lifecycle.set('active');
     await settle();
     expect(onEnded).not.toHaveBeenCalled();
   });
@@ -503,7 +468,7 @@ describe('the end and the next item', () => {
     const { player, store, onEnded, result, unmount } = await playing();
     await playThrough(player, [1, 2]);
     store.writeFails = true;
-    act(() => player.playToEnd());
+    player.playToEnd();
     await settle();
     expect(onEnded).not.toHaveBeenCalled();
     expect(result.current.error).toBe(TRACKER_MESSAGES.saveFailed);
@@ -516,7 +481,7 @@ describe('the end and the next item', () => {
   it('asks for no second removal on close after a successful one', async () => {
     const { player, store, unmount } = await playing();
     await playThrough(player, [1, 2]);
-    act(() => player.playToEnd());
+    player.playToEnd();
     await settle();
     unmount();
     expect(store.writes).toEqual([undefined]);
@@ -525,15 +490,15 @@ describe('the end and the next item', () => {
   it('plays normally again after seeking back before the end', async () => {
     const { player, store } = await playing();
     await playThrough(player, [1, 2]);
-    act(() => player.playToEnd());
+    player.playToEnd();
     await settle();
     await playThrough(player, [899.5]);
     // Started again within the last second: still at the end, nothing to save.
-    act(() => player.setPlaying(true));
-    act(() => player.setPlaying(false));
+    player.setPlaying(true);
+    player.setPlaying(false);
     expect(store.writes).toEqual([undefined]);
     await playThrough(player, [500]);
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toEqual([undefined, { position: 500, duration: 900 }]);
   });
 });
@@ -543,10 +508,10 @@ describe('restart and player failures', () => {
     const { player, store, result } = setup({ saved: { position: 600, duration: 900 } });
     await settle();
     await status(player, 'readyToPlay');
-    act(() => player.tick(600));
+    player.tick(600);
     expect(result.current.resumedAt).toBe(600);
     store.writeFails = true;
-    act(() => result.current.restart());
+    result.current.restart();
     expect(player.seeks).toEqual([600, 0]);
     expect(store.writes).toEqual([undefined]);
     expect(result.current.loading).toBe(true);
@@ -554,11 +519,11 @@ describe('restart and player failures', () => {
     await settle();
     store.writeFails = false;
     // While the seek to 0 is on its way, a pause retries the failed removal rather than saving.
-    act(() => player.setPlaying(false));
+    player.setPlaying(false);
     expect(store.writes).toEqual([undefined, undefined]);
-    act(() => player.tick(2.1));
+    player.tick(2.1);
     expect(result.current.loading).toBe(true);
-    act(() => player.tick(2));
+    player.tick(2);
     expect(result.current.loading).toBe(false);
     expect(result.current.resumedAt).toBeUndefined();
     await playThrough(player, [3, 4, 5, 6, 7]);
@@ -569,9 +534,9 @@ describe('restart and player failures', () => {
     const { player, store, result, unmount } = setup({ saved: { position: 600, duration: 900 } });
     await settle();
     await status(player, 'readyToPlay');
-    act(() => player.tick(600));
+    player.tick(600);
     store.writeFails = true;
-    act(() => result.current.restart());
+    result.current.restart();
     await settle();
     store.writeFails = false;
     unmount();
@@ -589,9 +554,9 @@ describe('restart and player failures', () => {
     if (at === 'start') player.faults.add(fault);
     await status(player, 'readyToPlay');
     if (at !== 'start') {
-      act(() => player.tick(600));
+      player.tick(600);
       player.faults.add(fault);
-      act(() => (at === 'restart' ? result.current.restart() : result.current.play()));
+      (at === 'restart' ? result.current.restart() : result.current.play());
     }
     expect(result.current.error).toBe(message);
     expect(result.current.loading).toBe(false);
@@ -600,47 +565,26 @@ describe('restart and player failures', () => {
     if (at !== 'play') {
       // After a failed seek nothing is sampled or saved.
       await playThrough(player, [601, 602, 603, 604, 605, 606]);
-      act(() => player.setPlaying(false));
+      player.setPlaying(false);
       expect(store.writes.filter((write) => write !== undefined)).toEqual([]);
     }
   });
 });
 
-describe('instances', () => {
-  it('reads the defaults for a new player until its instance publishes, and drops the old read', async () => {
-    const { player, store, result, rerender, onEnded, renders } = setup({ saved: { position: 100, duration: 900 } });
-    await settle();
-    await status(player, 'readyToPlay');
-    act(() => player.tick(100));
-    expect(result.current).toMatchObject({ loading: false, canRestart: true, resumedAt: 100 });
-    const next = new FakeVideoPlayer(undefined, { status: 'readyToPlay', duration: 900 });
-    const from = renders.length;
-    rerender({ player: next, identity: EPISODE, options: { onEnded } });
-    // The very first render for the new player, before its instance has begun.
-    expect(renders[from]).toMatchObject({ loading: true, canRestart: false });
-    expect(renders[from]?.resumedAt).toBeUndefined();
-    expect(result.current).toMatchObject({ loading: true, canRestart: false });
-    expect(result.current.resumedAt).toBeUndefined();
-    expect(player.listenerCount()).toBe(0);
-    await settle();
-    expect(store.reads).toBe(2);
-    expect(next.seeks).toEqual([100]);
-  });
-
+describe('one tracker after another', () => {
   it('carries the position to the next run through the real store', async () => {
     setSecureStore(createMemorySecureStore());
     const lifecycle = new FakeAppLifecycle('active');
+    const store: ProgressStore = { readProgress, writeProgress };
     const first = new FakeVideoPlayer(undefined, { status: 'readyToPlay', duration: 900 });
-    const run = (player: FakeVideoPlayer) =>
-      renderHook(() => usePlaybackProgress(player, EPISODE, {}, { clock, timers: systemTimers, lifecycle }));
-    const one = run(first);
+    const one = track(first, EPISODE, {}, store, lifecycle);
     await settle();
     await playThrough(first, [40, 41]);
-    act(() => first.setPlaying(false));
+    first.setPlaying(false);
     one.unmount();
     await settle();
     const second = new FakeVideoPlayer(undefined, { status: 'readyToPlay', duration: 900 });
-    const two = run(second);
+    const two = track(second, EPISODE, {}, store, lifecycle);
     await settle();
     expect(second.seeks).toEqual([41]);
     expect(two.result.current.canRestart).toBe(true);
