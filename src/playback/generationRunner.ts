@@ -320,50 +320,59 @@ export class GenerationRunner {
   /** The generation's own listeners, after the tracker's and the tracks'; they close each event's bracket. */
   private attach(): void {
     const player = this.player;
-    const ignored = () => this.closed || this.drained();
     const session = () => this.inputs().session;
-    // Opened before the tracker's listeners, closed after the generation's, around every event the tracker follows.
-    const closing = (event: VideoPlayerEventName) => player.addListener(event, () => this.leaveEvent());
+    // Each closes the bracket its event opened, whatever became of the event meanwhile.
+    const closing =
+      <P>(handle: (payload: P) => void) =>
+      (payload: P) => {
+        try {
+          if (!this.closed && !this.drained()) handle(payload);
+        } finally {
+          this.leaveEvent();
+        }
+      };
     this.subscriptions.push(
-      player.addListener('statusChange', ({ status, error }) => {
-        if (!ignored()) {
+      player.addListener(
+        'statusChange',
+        closing(({ status, error }) => {
           this.reportStatus(status, status === 'error' ? error : undefined);
           if (status === 'error') session().nativeError();
-        }
-        this.leaveEvent();
-      }),
-      player.addListener('playingChange', ({ isPlaying }) => {
-        if (!ignored()) {
+        }),
+      ),
+      player.addListener(
+        'playingChange',
+        closing(({ isPlaying }) => {
           if (isPlaying && !session().canAcceptNativePlay()) {
             this.tracker?.cancelAdvance();
             pausePlayer(player);
-          } else {
-            session().playingChanged(isPlaying, readStatus(player));
+            return;
           }
-        }
-        this.leaveEvent();
-      }),
-      player.addListener('timeUpdate', ({ currentTime }) => {
-        if (!ignored()) {
+          session().playingChanged(isPlaying, readStatus(player));
+        }),
+      ),
+      player.addListener(
+        'timeUpdate',
+        closing(({ currentTime }) => {
           this.reportDetails();
           this.reportTimeline(currentTime);
-          if (!this.loadingSeen) session().progress(currentTime);
-        }
-        this.leaveEvent();
-      }),
-      player.addListener('playToEnd', () => {
-        if (!ignored()) {
+          // As the generation last took the tracker up: the update that ends a restore is still the restore's.
+          if (this.loadingSeen) return;
+          session().progress(currentTime);
+        }),
+      ),
+      player.addListener(
+        'playToEnd',
+        closing<void>(() => {
           if (this.progress) {
             session().ended();
-          } else {
-            // A live channel has no end: a stream that stops for good has broken, and recovery takes it from here.
-            this.reportStatus('error', streamEndedError());
-            session().nativeError();
+            return;
           }
-        }
-        this.leaveEvent();
-      }),
-      closing('sourceLoad'),
+          // A live channel has no end: a stream that stops for good has broken, and recovery takes it from here.
+          this.reportStatus('error', streamEndedError());
+          session().nativeError();
+        }),
+      ),
+      player.addListener('sourceLoad', closing<unknown>(() => undefined)),
     );
     this.reportPlayer();
   }
