@@ -34,13 +34,18 @@ export interface ChannelNumberStep {
 
 export const IDLE_ENTRY: ChannelNumberEntry = { phase: 'idle' };
 
-/** The first channel of each number, for lookups while typing. */
-export function channelsByNumber(channels: readonly Channel[]): ReadonlyMap<string, Channel> {
-  const byNumber = new Map<string, Channel>();
-  for (const channel of channels) {
-    if (channel.channelNumber !== undefined && !byNumber.has(channel.channelNumber)) byNumber.set(channel.channelNumber, channel);
-  }
-  return byNumber;
+/** The first channel of a number among the listed ones. */
+export interface ChannelNumberIndex {
+  get(number: string): Channel | undefined;
+}
+
+/**
+ * The first channel of each number, for lookups while typing. The list is read only when a number is looked up,
+ * once per typed number: a map of every channel, built each time the list changes, would hold tens of thousands
+ * of entries for the few numbers a remote ever types.
+ */
+export function channelsByNumber(channels: readonly Channel[]): ChannelNumberIndex {
+  return { get: (number) => channels.find((channel) => channel.channelNumber === number) };
 }
 
 /** Typed digits as the canonical text channel numbers are kept in: "012" is channel 12. */
@@ -51,7 +56,7 @@ function canonical(digits: string): string {
 export function reduceChannelNumberEntry(
   entry: ChannelNumberEntry,
   event: ChannelNumberEvent,
-  byNumber: ReadonlyMap<string, Channel>,
+  byNumber: ChannelNumberIndex,
   previous?: Channel,
 ): ChannelNumberStep {
   switch (event.type) {
@@ -73,7 +78,7 @@ export function reduceChannelNumberEntry(
   }
 }
 
-function lookUp(digits: string, byNumber: ReadonlyMap<string, Channel>): ChannelNumberStep {
+function lookUp(digits: string, byNumber: ChannelNumberIndex): ChannelNumberStep {
   const target = byNumber.get(canonical(digits));
   return target === undefined ? { entry: { phase: 'unknown', digits }, consumed: true } : { entry: IDLE_ENTRY, target, consumed: true };
 }
