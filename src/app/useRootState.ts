@@ -202,7 +202,7 @@ const SOURCE_LIST_FAILED = 'Kaynak listesi kaydedilemedi.';
 
 async function openSource(source: Source, httpClient: HttpClient, signal: AbortSignal): Promise<LoadedPlaylist> {
   // Every list is numbered, so that the remote's digits always work.
-  if (source.type === 'm3u') return { playlist: numberedByPlace(await loadM3U(source.url, httpClient, signal)) };
+  if (source.type === 'm3u') return { playlist: await loadM3U(source.url, httpClient, signal, { numberByPlace: true }) };
   const { serverUrl, username, password } = source;
   const loaded = await connectXtream({ serverUrl, username, password }, httpClient, signal);
   return { ...loaded, playlist: numberedByPlace(loaded.playlist) };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firedSignal } from '../../test/support/signals';
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import { thrown as failure } from '../../test/support/playlistErrors';
+import { numberedByPlace } from './channelNumbers';
 import { loadM3U, parseM3U } from './m3u';
 import type { HttpClient, Playlist } from './types';
 
@@ -226,6 +227,27 @@ describe('parseM3U channel details', () => {
   it('an #EXTVLCOPT line is no address and changes no count', () => {
     const playlist = parseM3U('#EXTVLCOPT:http-user-agent=x\nhttp://a.test/1\n#EXTVLCOPT:http-referrer=y', BASE);
     expect(playlist).toEqual({ channels: [{ id: 'channel-1', name: 'Kanal 1', url: 'http://a.test/1', userAgent: 'x' }], skippedCount: 0 });
+  });
+});
+
+describe('parseM3U numbering by place', () => {
+  const entry = (n: number, chno?: string, extra = '') =>
+    `#EXTINF:-1${chno === undefined ? '' : ` tvg-chno="${chno}"`}${extra},K${n}\nhttp://a.test/${n}\n`;
+  it.each([
+    { name: 'a list without numbers is numbered 1 to N', numbers: [undefined, undefined, undefined], shown: ['1', '2', '3'] },
+    { name: 'a number on the first entry numbers no other', numbers: ['7', undefined, undefined], shown: ['7', undefined, undefined] },
+    { name: 'a number further down takes the place numbers of those before', numbers: [undefined, undefined, '7', undefined], shown: [undefined, undefined, '7', undefined] },
+    { name: 'a number that does not parse counts as none', numbers: ['0', undefined, 'x1'], shown: ['1', '2', '3'] },
+    { name: 'numbers equal to their places are kept, the others none', numbers: ['1', undefined, '3'], shown: ['1', undefined, '3'] },
+  ])('$name, as numbering the parsed list would', ({ numbers, shown }) => {
+    const text = `#EXTM3U\n${numbers.map((chno, i) => entry(i + 1, chno, i % 2 === 0 ? ' group-title="G" tvg-id="g" tvg-logo="http://a.test/l.png"' : '')).join('')}`;
+    const numbered = parseM3U(text, BASE, { numberByPlace: true });
+    expect(numbered.channels.map((c) => c.channelNumber)).toEqual(shown);
+    expect(numbered).toEqual(numberedByPlace(parseM3U(text, BASE)));
+  });
+
+  it('numbers nothing unless asked', () => {
+    expect(parseM3U(`#EXTM3U\n${entry(1)}${entry(2)}`, BASE).channels.map((c) => c.channelNumber)).toEqual([undefined, undefined]);
   });
 });
 

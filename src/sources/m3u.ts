@@ -11,16 +11,24 @@ const INVALID_URL_MESSAGE = 'Yalnızca HTTP veya HTTPS adresleri desteklenir.';
 const NOT_A_CHANNEL_LIST_MESSAGE = 'Bu adres bir IPTV kanal listesi değil.';
 const NO_CHANNELS_MESSAGE = 'Oynatılabilir kanal bulunamadı.';
 
+export interface M3UOptions {
+  /**
+   * A list that numbers none of its channels numbers them by place, 1 to N, as `numberedByPlace` does; the
+   * numbers are written into the channels as they are built, which spares a copy of every channel.
+   */
+  numberByPlace?: boolean;
+}
+
 /** Loads an M3U or M3U8 playlist; relative entries resolve against the address the fetch ended at. */
-export async function loadM3U(url: string, httpClient: HttpClient, signal?: AbortSignal): Promise<Playlist> {
+export async function loadM3U(url: string, httpClient: HttpClient, signal?: AbortSignal, options?: M3UOptions): Promise<Playlist> {
   const address = platformUrl(sourceAddress(url));
   const { text, responseUrl } = await fetchBoundedText(address, httpClient, signal);
   if (signal?.aborted) throw abortedError();
-  return parseM3U(text, responseUrl);
+  return parseM3U(text, responseUrl, options);
 }
 
 /** Turns a playlist document into channels; `baseUrl` is what relative entries resolve against. */
-export function parseM3U(text: string, baseUrl: string): Playlist {
+export function parseM3U(text: string, baseUrl: string, options: M3UOptions = {}): Playlist {
   const base = sourceAddress(baseUrl);
 
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -42,7 +50,10 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
   // The pending metadata of the last #EXTINF line, one record filled in again for every entry.
   const pending = clearMetadata({ recentGroup: undefined } as Metadata);
   // Player options (#EXTVLCOPT) stand before or after the #EXTINF line and hold for the next address alike.
-  const options: StreamOptions = { userAgent: undefined, referrer: undefined };
+  const streamOptions: StreamOptions = { userAgent: undefined, referrer: undefined };
+  // Channels are numbered by place until the first that has a number of its own: from then on none is, and
+  // those before it lose theirs at the end.
+  let numberedFrom = options.numberByPlace === true ? -1 : 0;
   // An #EXTGRP line names the groups of the next address alike, before or after its #EXTINF line.
   let groupLine: string[] | undefined;
   for (let start = 0; start <= text.length; ) {
@@ -56,7 +67,7 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
 
     if (text.charCodeAt(first) === HASH) {
       if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending, resolveAgainst);
-      else if (startsWithAsciiFolded(text, first, '#extvlcopt:')) readOption(text.slice(first, end), options);
+      else if (startsWithAsciiFolded(text, first, '#extvlcopt:')) readOption(text.slice(first, end), streamOptions);
       else if (startsWithAsciiFolded(text, first, '#extgrp:')) groupLine = groupList(text, first + 8, end);
       else if (startsWithAsciiFolded(text, first, '#ext-x-')) throw notAChannelList(); // an HLS manifest
       continue;
@@ -64,7 +75,8 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
     const url = entryUrl(text.slice(first, end), resolveAgainst);
     if (url === undefined) skippedCount++;
     else {
-      const made = channel(channels.length + 1, url, pending, options);
+      if (numberedFrom < 0 && pending.channelNumber !== undefined) numberedFrom = channels.length;
+      const made = channel(channels.length + 1, url, pending, streamOptions, numberedFrom < 0);
       if (made.group !== undefined) addGroups(made, made.group);
       else if (groupLine !== undefined) made.groups = groupLine;
       if (pending.catchup !== undefined || catchupDefaults !== undefined) addCatchup(made, pending.catchup, catchupDefaults);
@@ -73,11 +85,12 @@ export function parseM3U(text: string, baseUrl: string): Playlist {
       channels.push(made);
     }
     clearMetadata(pending);
-    options.userAgent = options.referrer = undefined;
+    streamOptions.userAgent = streamOptions.referrer = undefined;
     groupLine = undefined;
   }
 
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS_MESSAGE);
+  for (let i = 0; i < numberedFrom; i++) channels[i]!.channelNumber = undefined;
   gatherNames(channels);
   const playlist: Playlist = { channels, skippedCount };
   if (epgUrl !== undefined) playlist.epgUrl = epgUrl;
@@ -181,31 +194,33 @@ interface StreamOptions {
 
 /**
  * Channel n, built whole in one of its four common shapes rather than grown a field at a time; the rarer
- * details are added to it afterwards.
+ * details are added to it afterwards. Its number has a place in every shape, so that one given by place
+ * costs no more than its text, which the id shares.
  */
-function channel(n: number, url: string, metadata: Metadata, options: StreamOptions): Channel {
+function channel(n: number, url: string, metadata: Metadata, options: StreamOptions, byPlace: boolean): Channel {
   const { name, group, epgId } = metadata;
-  const id = `channel-${n}`;
+  const place = String(n);
+  const id = `channel-${place}`;
+  const channelNumber = byPlace ? place : metadata.channelNumber;
   const shown = name === undefined ? `Kanal ${n}` : name;
   const { logo } = metadata;
   let made: Channel;
   // A provider's export gives nearly every entry a group, a guide id and a logo: that shape is built whole, as a
   // field added afterwards costs the object a second allocation.
-  if (group !== undefined && epgId !== undefined && logo !== undefined) made = { id, name: shown, url, group, epgId, logo };
+  if (group !== undefined && epgId !== undefined && logo !== undefined) made = { id, name: shown, url, group, epgId, logo, channelNumber };
   else {
     made =
       group === undefined
         ? epgId === undefined
-          ? { id, name: shown, url }
-          : { id, name: shown, url, epgId }
+          ? { id, name: shown, url, channelNumber }
+          : { id, name: shown, url, epgId, channelNumber }
         : epgId === undefined
-          ? { id, name: shown, url, group }
-          : { id, name: shown, url, group, epgId };
+          ? { id, name: shown, url, group, channelNumber }
+          : { id, name: shown, url, group, epgId, channelNumber };
     if (logo !== undefined) made.logo = logo;
   }
   const userAgent = options.userAgent ?? metadata.userAgent;
   const referrer = options.referrer ?? metadata.referrer;
-  if (metadata.channelNumber !== undefined) made.channelNumber = metadata.channelNumber;
   if (userAgent !== undefined) made.userAgent = userAgent;
   if (referrer !== undefined) made.referrer = referrer;
   if (metadata.radio !== undefined) made.radio = true;
