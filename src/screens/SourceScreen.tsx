@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { trimText } from '../sources/text';
 import type { Source } from '../sources/types';
 import { brandSymbol } from './brandSymbol';
+import { LoadStatus } from './LoadStatus';
 import { colors } from '../ui/colors';
 import { SourceField } from './SourceField';
 import { TVButton } from '../ui/TVButton';
@@ -125,21 +126,7 @@ export function SourceScreen({ source, loading, error, notice, onChange, onSubmi
           )}
           <Text style={styles.hint}>Bağlantı bilgilerin yalnızca bu cihazda güvenli alanda saklanır.</Text>
           {isPlainHttp(source) ? <Text style={styles.warning}>HTTP bağlantısı şifrelenmez.</Text> : null}
-          {error ? (
-            <Text accessibilityRole="alert" style={styles.error}>
-              {error}
-            </Text>
-          ) : null}
-          {notice ? (
-            <Text accessibilityLiveRegion="polite" style={styles.notice}>
-              {notice}
-            </Text>
-          ) : null}
-          {loading ? (
-            <Text accessibilityLiveRegion="polite" style={styles.loading}>
-              Liste yükleniyor…
-            </Text>
-          ) : null}
+          <LoadStatus loading={loading} error={error} notice={notice} />
           <View style={styles.actions}>
             <TVButton
               label="Listeyi yükle"
@@ -174,9 +161,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   hint: { color: colors.muted, fontSize: 15 },
   warning: { color: colors.warning, fontSize: 17, fontWeight: '600' },
-  error: { color: colors.error, fontSize: 17, fontWeight: '600' },
-  notice: { color: colors.warning, fontSize: 17 },
-  loading: { color: colors.text, fontSize: 17 },
   actions: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginTop: 2 },
   submit: { minWidth: 220, alignItems: 'center' },
   sources: { minWidth: 160, alignItems: 'center' },

@@ -5,6 +5,7 @@ import type { PinTry } from '../storage/pinGate';
 import { MAX_SOURCE_NAME_LENGTH, TOO_MANY_SOURCES } from '../storage/sourceList';
 import { colors } from '../ui/colors';
 import { TVButton } from '../ui/TVButton';
+import { LoadStatus } from './LoadStatus';
 import { PinPrompt } from './lock/PinPrompt';
 import { SourceField } from './SourceField';
 
@@ -156,21 +157,7 @@ export function SourcesScreen({ sources, canAdd, loading, error, notice, tryPin,
           style={styles.add}
         />
         {full && !canAdd ? <Text style={styles.error}>{TOO_MANY_SOURCES}</Text> : null}
-        {error ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {error}
-          </Text>
-        ) : null}
-        {notice ? (
-          <Text accessibilityLiveRegion="polite" style={styles.notice}>
-            {notice}
-          </Text>
-        ) : null}
-        {loading ? (
-          <Text accessibilityLiveRegion="polite" style={styles.notice}>
-            Liste yükleniyor…
-          </Text>
-        ) : null}
+        <LoadStatus loading={loading} error={error} notice={notice} />
       </ScrollView>
     </View>
   );
@@ -188,5 +175,4 @@ const styles = StyleSheet.create({
   question: { flex: 1, color: colors.text, fontSize: 18, fontWeight: '600' },
   add: { alignSelf: 'flex-start', minWidth: 220, alignItems: 'center', marginTop: 4 },
   error: { color: colors.error, fontSize: 17, fontWeight: '600' },
-  notice: { color: colors.warning, fontSize: 17 },
 });
