@@ -509,4 +509,17 @@ describe('App source screen under the parental lock', () => {
     expect(screen.queryByRole('heading', { name: 'PIN kodunu girin' })).toBeNull();
     expect(screen.getByRole('alert')).toBeTruthy();
   });
+  it('asks for it too when the source is typed before the stored lock has been read', async () => {
+    await setPin('2468');
+    const release = store.hold();
+    render(<App httpClient={httpClient} />);
+    fireEvent.change(addressField(), { target: { value: `${host.url}tv.m3u` } });
+    await press('Listeyi yükle');
+    await settle();
+    expect(screen.queryByText('Liste yükleniyor…')).toBeNull();
+    release();
+    await screen.findByRole('heading', { name: 'PIN kodunu girin' });
+    expect(store.entries.has('zelto.source')).toBe(false);
+    expect(screen.queryByText('2 kanal')).toBeNull();
+  });
 });

@@ -6,6 +6,7 @@ import { useEpg } from '../guide/useEpg';
 import { getNowAndNext } from '../guide/xmltv';
 import { systemClock, type Clock } from '../platform/clock';
 import { overscanMargins } from '../platform/overscan';
+import { useLatest } from '../platform/useLatest';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { ChannelNumberOverlay } from '../screens/ChannelNumberOverlay';
 import { ChannelsScreen } from '../screens/ChannelsScreen';
@@ -127,13 +128,28 @@ export function App(props: AppProps = {}) {
   const askingGroupPin = groupPin !== undefined && route.screen === 'channels';
   // A source added or changed on the source screen asks for the PIN first while one is set.
   const [sourcePin, setSourcePin] = useState(false);
-  const openSourcePin = useCallback(() => {
-    if (!root.loading) setSourcePin(true);
-  }, [root.loading]);
+  // Until the stored lock is read no PIN is known, and a source typed in that first instant would go in without
+  // one: a submit then waits for the read, and asks or loads as the lock read says.
+  const latestRoot = useLatest(root);
+  const [submitWaits, setSubmitWaits] = useState(false);
+  const submitSourceForm = useCallback(() => {
+    const now = latestRoot.current;
+    if (!now.lock.read) setSubmitWaits(true);
+    else if (!now.formNeedsPin) now.submitForm();
+    else if (!now.loading) setSourcePin(true);
+  }, [latestRoot]);
+  useEffect(() => {
+    if (!submitWaits || !root.lock.read) return;
+    setSubmitWaits(false);
+    submitSourceForm();
+  }, [submitWaits, root.lock.read, submitSourceForm]);
   const closeSourcePin = useCallback(() => setSourcePin(false), []);
   const askingSourcePin = sourcePin && route.screen === 'source';
   useEffect(() => {
-    if (route.screen !== 'source') setSourcePin(false);
+    if (route.screen !== 'source') {
+      setSourcePin(false);
+      setSubmitWaits(false);
+    }
   }, [route.screen]);
 
   // The grid's place survives the player it opened: back from it returns to the same cell.
@@ -372,7 +388,7 @@ export function App(props: AppProps = {}) {
           error={root.error}
           notice={root.notice}
           onChange={root.changeForm}
-          onSubmit={root.formNeedsPin ? openSourcePin : root.submitForm}
+          onSubmit={submitSourceForm}
           onOpenSources={route.returnTo === undefined && root.savedSources.rows.length > 0 ? root.editSource : undefined}
         />
       );

@@ -161,6 +161,8 @@ export interface ParentalLock {
   setLocked(sourceKey: string, key: string, locked: boolean): Promise<void>;
   /** Settles once the stored lock has first been read, or has failed to be: a list waits for it before it shows. */
   whenRead(): Promise<void>;
+  /** `whenRead` has settled, drawn with the lock it read. */
+  read: boolean;
 }
 
 export interface ParentalLockOptions {
@@ -177,6 +179,7 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
   const [lock, setLock] = useState<LockDocument>({ sources: new Map() });
   const [error, setError] = useState<string>();
   const [opened, setOpened] = useState(false);
+  const [read, setRead] = useState(false);
   // The categories opened one by one in this stay, by source key and lock key.
   const [openedOnes, setOpenedOnes] = useState<ReadonlySet<string>>(NONE_OPENED);
   const open = useRef(true);
@@ -205,7 +208,10 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
     open.current = true;
     apply(readLock())
       .catch(() => {})
-      .finally(firstRead.settle);
+      .finally(() => {
+        if (open.current) setRead(true);
+        firstRead.settle();
+      });
     return () => {
       open.current = false;
     };
@@ -238,6 +244,7 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
   return useMemo(
     () => ({
       pinSet: lock.pin !== undefined,
+      read,
       opened,
       ...(error ? { error } : {}),
       tryPin,
@@ -254,7 +261,7 @@ export function useParentalLock({ clock = systemClock, appLifecycle = platformLi
       setLocked: (sourceKey: string, key: string, locked: boolean) => apply(setCategoryLocked(sourceKey, key, locked)),
       whenRead: () => firstRead.read,
     }),
-    [lock, opened, openedOnes, error, tryPin, openWithPin, apply, firstRead],
+    [lock, read, opened, openedOnes, error, tryPin, openWithPin, apply, firstRead],
   );
 }
 
