@@ -58,7 +58,9 @@ describe('the guide grid in Chromium', () => {
     const hour = Math.floor(now / HOUR) * HOUR;
     const onNow = `TRT 1 HD, ${titleAt(TRT1, hour)}, Bugün ${clock(hour)}–${clock(hour + HOUR)}`;
     await expect.poll(() => gridLabel(page), { timeout: 15_000 }).toBe(onNow);
-    await page.getByText('Bugün', { exact: true }).waitFor();
+    // The ruler names the day where the window starts, half an hour before now: just after midnight, yesterday.
+    const windowStart = Math.floor(now / (HOUR / 2)) * (HOUR / 2) - HOUR / 2;
+    await page.getByText(Math.floor(windowStart / 86_400_000) === Math.floor(now / 86_400_000) ? 'Bugün' : 'Dün', { exact: true }).waitFor();
     expect(await rulerLabels(page)).toContain(clock(Math.floor(now / (HOUR / 2)) * (HOUR / 2)));
 
     // Right walks into the next programmes, the ruler following.

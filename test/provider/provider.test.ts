@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SaxesParser } from 'saxes';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   connectXtream,
   loadM3U,
@@ -390,6 +390,9 @@ describe('seekable files', () => {
 });
 
 describe('live HLS', () => {
+  // The provider's clock moves only by the skew the test gives it: real time passing between two requests of a
+  // busy machine would cross a segment's boundary now and then.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'] }));
   const windowOf = async (path: string) => {
     const text = await (await fetch(at(path))).text();
     return {
