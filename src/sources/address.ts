@@ -8,7 +8,7 @@
 // UTS #46 (`tr46`, the library of the standard's own reference implementation) and every other character
 // beyond ASCII percent-encoded; what the fast path still cannot take then, the rare awkward forms, goes to
 // the platform's parser, which agrees with the standard on ASCII input.
-import { toASCII } from 'tr46';
+import { toASCII } from './uts46.cjs';
 
 /** A serialised http or https address taken apart; every piece is as it stands in `href`. */
 export interface AddressParts {
