@@ -9,7 +9,10 @@ export const webResolve = {
 export const webDefine = { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') };
 
 // react-native-web marks its modules "use client"; that means nothing in a client bundle.
+// A module wrapper is compiled when it is first called rather than with the whole script: the ones a session
+// never calls (UTS #46 until a host beyond ASCII) then hold no code or constants, their tables included.
 export const webBundleOptions: BuildEnvironmentOptions['rolldownOptions'] = {
+  optimization: { pifeForModuleWrappers: false },
   onwarn(warning, warn) {
     if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
     warn(warning);
