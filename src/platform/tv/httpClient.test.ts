@@ -7,6 +7,9 @@ import { createTvHttpClient } from './httpClient';
 let server: TestServer;
 const hits = new Map<string, number>();
 const closed = new Map<string, Promise<void>>();
+// While set, "/final" holds the rest of its body back until it resolves: a test can then see the first part
+// arrive on its own, however slowly this process runs.
+let restOfFinal: Promise<void> | undefined;
 
 /** Resolves once the server sees the answer to `path` cut off or finished. */
 function onClose(path: string, res: ServerResponse): void {
@@ -25,7 +28,7 @@ beforeAll(async () => {
       case '/final':
         res.writeHead(200, { 'content-type': 'text/plain' });
         res.write('bir ');
-        setTimeout(() => res.end('iki'), 5);
+        void (restOfFinal ?? new Promise((resolve) => setTimeout(resolve, 5))).then(() => res.end('iki'));
         return;
       case '/silent':
         return;
@@ -46,15 +49,13 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-async function readAll(body: ReadableStream<Uint8Array>): Promise<{ text: string; chunks: number }> {
+async function readAll(body: ReadableStream<Uint8Array>): Promise<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let text = '';
-  let chunks = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return { text, chunks };
-    chunks += 1;
+    if (done) return text;
     text += decoder.decode(value, { stream: true });
   }
 }
@@ -91,14 +92,24 @@ const expoFetch = {
 
 describe('TV HTTP client', () => {
   it('follows redirects, reports the final address and streams the body chunk by chunk', async () => {
-    const client = createTvHttpClient(fetch);
-    const response = await client(`${server.url}moved`, { redirect: 'follow' });
-    expect(response.ok).toBe(true);
-    expect(response.url).toBe(`${server.url}final`);
-    expect(response.headers.get('content-type')).toBe('text/plain');
-    const { text, chunks } = await readAll(response.body!);
-    expect(text).toBe('bir iki');
-    expect(chunks).toBeGreaterThan(1);
+    let sendRest!: () => void;
+    restOfFinal = new Promise((resolve) => (sendRest = resolve));
+    try {
+      const client = createTvHttpClient(fetch);
+      const response = await client(`${server.url}moved`, { redirect: 'follow' });
+      expect(response.ok).toBe(true);
+      expect(response.url).toBe(`${server.url}final`);
+      expect(response.headers.get('content-type')).toBe('text/plain');
+      // The first part is read while the server still holds the rest back: the body is not buffered to its end.
+      const reader = response.body!.getReader();
+      expect(new TextDecoder().decode((await reader.read()).value)).toBe('bir ');
+      sendRest();
+      reader.releaseLock();
+      expect(await readAll(response.body!)).toBe('iki');
+    } finally {
+      sendRest();
+      restOfFinal = undefined;
+    }
   });
 
   it('fails on a redirect under the "error" policy, without loading its target', async () => {
@@ -169,7 +180,7 @@ describe('TV HTTP client', () => {
     let transfer: AbortSignal | undefined;
     const recording: HttpClient = (url, init) => ((transfer = init.signal ?? undefined), fetch(url, init));
     const response = await createTvHttpClient(recording)(`${server.url}final`, { signal: controller.signal });
-    expect((await readAll(response.body!)).text).toBe('bir iki');
+    expect(await readAll(response.body!)).toBe('bir iki');
     controller.abort();
     expect(transfer?.aborted).toBe(false);
   });
