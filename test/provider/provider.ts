@@ -232,6 +232,9 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       else res.destroy();
     });
   });
+  // As the tests' own servers: idle connections are closed by the client (the tests' fetch, the relay), never by
+  // a time-out here that a loaded machine could run just as the client sends its next request on one.
+  server.keepAliveTimeout = 0;
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);

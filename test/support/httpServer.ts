@@ -14,6 +14,11 @@ export interface TestServer {
 
 export async function startServer(handler: http.RequestListener): Promise<TestServer> {
   const server = http.createServer(handler);
+  // Never close an idle connection from this side. The clients are in this same process, and on a loaded machine
+  // one may send its next request on a kept-alive connection just as the server's idle time-out ends it: the
+  // request then fails with a reset that no real host would have caused. The client closes its idle connections
+  // itself, and close() ends the rest.
+  server.keepAliveTimeout = 0;
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
