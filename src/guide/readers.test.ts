@@ -39,15 +39,19 @@ const INSERTIONS = ['<', '>', '&', ';', '"', "'", '/', '!', '-', ']', '[', '?', 
 // Whole constructs dropped where they may or may not stand.
 const CONSTRUCTS = ['<!--c-->', '<![CDATA[d]]>', '<?p q?>', '&#13;', '&#xD800;', ' xmlns:a="u"', ' a:b="1"', '<a/>', '</a>', '\r\n'];
 
-function* corruptions(seed: string): Generator<string> {
+/** How a corruption changes its seed at one place. */
+const CORRUPTION_KINDS = ['deletion', 'insertion', 'replacement', 'construct'] as const;
+type CorruptionKind = (typeof CORRUPTION_KINDS)[number];
+
+function* corruptions(seed: string): Generator<[kind: CorruptionKind, text: string]> {
   for (let i = 0; i <= seed.length; i++) {
     const before = seed.slice(0, i);
-    if (i < seed.length) yield before + seed.slice(i + 1);
+    if (i < seed.length) yield ['deletion', before + seed.slice(i + 1)];
     for (const insertion of INSERTIONS) {
-      yield before + insertion + seed.slice(i);
-      if (i < seed.length) yield before + insertion + seed.slice(i + 1);
+      yield ['insertion', before + insertion + seed.slice(i)];
+      if (i < seed.length) yield ['replacement', before + insertion + seed.slice(i + 1)];
     }
-    for (const construct of CONSTRUCTS) yield before + construct + seed.slice(i);
+    for (const construct of CONSTRUCTS) yield ['construct', before + construct + seed.slice(i)];
   }
 }
 
@@ -59,6 +63,42 @@ function conforming(text: string): ReadDocument | 'refused' {
   }
 }
 
+/** A corruption of a seed, with what the fast reader makes of it read whole. */
+interface Corruption {
+  text: string;
+  fast: ReadDocument | undefined | 'threw';
+  /** What reading it whole gives, as text to compare: the document as JSON, or the refusal. */
+  verdict: string;
+}
+
+// The sweeps below go over the same corruptions, each several times: each distinct text is made and read whole
+// once per seed (a deletion beside a like character, or an insertion of the character beside it, gives a text
+// already made), and the sweeps share what the fast reader made of it.
+const corruptionsOf = new Map<string, Map<CorruptionKind, Corruption[]>>();
+
+function corruptionsRead(seed: string): Map<CorruptionKind, Corruption[]> {
+  let byKind = corruptionsOf.get(seed);
+  if (byKind === undefined) {
+    byKind = new Map(CORRUPTION_KINDS.map((kind) => [kind, []]));
+    const made = new Set<string>();
+    for (const [kind, text] of corruptions(seed)) {
+      if (made.has(text)) continue;
+      made.add(text);
+      let fast: Corruption['fast'];
+      try {
+        fast = readFast(text);
+      } catch {
+        fast = 'threw';
+      }
+      byKind.get(kind)!.push({ text, fast, verdict: JSON.stringify(fast === undefined || fast === 'threw' ? REFUSED : fast) });
+    }
+    corruptionsOf.set(seed, byKind);
+  }
+  return byKind;
+}
+
+const SEED_CASES = SEEDS.map((seed, i) => [i + 1, seed] as const);
+
 describe('fast reader against the conforming reader', () => {
   it('reads the seed documents itself', () => {
     for (const seed of SEEDS) {
@@ -67,18 +107,19 @@ describe('fast reader against the conforming reader', () => {
     }
   });
 
-  it('never accepts a corruption that saxes refuses, and reads every one it accepts alike', () => {
+  it.each(SEED_CASES)('never accepts a corruption of seed %i that saxes refuses, and reads every one it accepts alike', (_n, seed) => {
     const disagreements: string[] = [];
     let readFastly = 0;
-    for (const seed of SEEDS) {
-      for (const text of corruptions(seed)) {
-        const fast = readFast(text);
-        if (fast === undefined) continue;
-        readFastly++;
-        const reference = conforming(text);
-        if (reference === 'refused') disagreements.push(`accepted: ${JSON.stringify(text)}`);
-        else if (JSON.stringify(fast) !== JSON.stringify(reference)) disagreements.push(`differs: ${JSON.stringify(text)}`);
+    for (const { text, fast, verdict } of [...corruptionsRead(seed).values()].flat()) {
+      if (fast === undefined) continue;
+      if (fast === 'threw') {
+        disagreements.push(`threw: ${JSON.stringify(text)}`);
+        continue;
       }
+      readFastly++;
+      const reference = conforming(text);
+      if (reference === 'refused') disagreements.push(`accepted: ${JSON.stringify(text)}`);
+      else if (verdict !== JSON.stringify(reference)) disagreements.push(`differs: ${JSON.stringify(text)}`);
     }
     expect(disagreements.slice(0, 10)).toEqual([]);
     // Without this the comparison could pass by the fast reader giving up on everything.
@@ -169,10 +210,30 @@ function cut(text: string, size: number, once = false): string[] {
 // leave to saxes as well as what it would throw on.
 const REFUSED = 'refused';
 
+/** Hands a text to `write` piece by piece, as `cut` cuts it, without making the list of pieces. */
+type Cutting = (text: string, write: (piece: string) => void) => void;
+
+const inPiecesOf =
+  (size: number): Cutting =>
+  (text, write) => {
+    for (let at = 0; at < text.length; at += size) write(text.slice(at, at + size));
+  };
+const inHalves: Cutting = (text, write) => {
+  const half = text.length >> 1;
+  write(text.slice(0, half));
+  write(text.slice(half));
+};
+
 function streamed(pieces: string[], keep?: ReadonlySet<string>): ReadDocument | string {
+  return streamedBy((write) => {
+    for (const piece of pieces) write(piece);
+  }, keep);
+}
+
+function streamedBy(feed: (write: (piece: string) => void) => void, keep?: ReadonlySet<string>): ReadDocument | string {
   const reader = new FastStreamReader(new ProgrammeCollector(0, keep));
   try {
-    for (const piece of pieces) reader.write(piece);
+    feed((piece) => reader.write(piece));
     return reader.end();
   } catch (error) {
     // Anything but the one refusal shows as itself, and differs from every expected outcome.
@@ -209,15 +270,19 @@ describe('the fast reader over a document in pieces', () => {
     }
   });
 
-  it('gives the whole-text verdict on every corruption of the seeds', () => {
+  // One case for each seed, kind of corruption and way of cutting, so that none of them carries the whole sweep.
+  const cuttings: [label: string, cutting: Cutting][] = [
+    ['in pieces of 1', inPiecesOf(1)],
+    ['in pieces of 7', inPiecesOf(7)],
+    ['cut in half', inHalves],
+  ];
+  const sweeps = SEED_CASES.flatMap(([n, seed]) =>
+    CORRUPTION_KINDS.flatMap((kind) => cuttings.map(([label, cutting]) => [n, kind, label, seed, cutting] as const)),
+  );
+  it.each(sweeps)('gives the whole-text verdict on every corruption of seed %i by %s, %s', (_n, kind, _label, seed, cutting) => {
     const disagreements: string[] = [];
-    for (const seed of SEEDS) {
-      for (const text of corruptions(seed)) {
-        const expected = JSON.stringify(whole(text));
-        for (const pieces of [cut(text, 1), cut(text, 7), cut(text, text.length >> 1, true)]) {
-          if (JSON.stringify(streamed(pieces)) !== expected) disagreements.push(JSON.stringify(pieces));
-        }
-      }
+    for (const { text, verdict } of corruptionsRead(seed).get(kind)!) {
+      if (JSON.stringify(streamedBy((write) => cutting(text, write))) !== verdict) disagreements.push(JSON.stringify(text));
     }
     expect(disagreements.slice(0, 10)).toEqual([]);
   });
