@@ -21,7 +21,7 @@ const PLAYLIST_CHANNELS = 500;
 const DAYS = 7;
 const HALF_HOUR = 1800000;
 const CHUNK = 65536;
-const RUNS = 3;
+const RUNS = 5;
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -129,7 +129,10 @@ interface Measured {
   ms: number;
   peakHeap: number;
   retainedHeap: number;
-  /** The same with the array buffers, where the packed descriptions are held. */
+  /**
+   * The same with the array buffers, where the packed descriptions are held: what the process must
+   * hold, and the figure the goal is stated against.
+   */
   peakMemory: number;
   retainedMemory: number;
   peakRss: number;
@@ -194,7 +197,8 @@ function measureChild(file: string, reader: string): void {
 }
 
 const TIME_GOAL = 3;
-const HEAP_GOAL_MIB = 64;
+/** Against the growth of heap and array buffers together: the heap alone leaves out the packed texts. */
+const MEMORY_GOAL_MIB = 64;
 
 /**
  * The least the descriptions of a result can take as engine strings: each different one once,
@@ -270,7 +274,10 @@ export async function run(): Promise<void> {
     zelto: `zelto GuideBody: fflate, filter, screen, reader; ${PLAYLIST_CHANNELS} channels kept`,
   };
   const floorMs = mid('floor', 'ms');
-  console.log(`goal: at most 3x the floor, heap growth under 64 MiB; medians of ${RUNS} runs, each in a fresh process`);
+  console.log(
+    `goal: at most ${TIME_GOAL}x the floor, peak growth of heap and array buffers together under ${MEMORY_GOAL_MIB} MiB; ` +
+      `medians of ${RUNS} runs, each in a fresh process`,
+  );
   printTable(
     READERS.map((reader) => {
       // Only the app's reading is sampled as it goes; the others hold nothing on the heap worth showing.
@@ -279,33 +286,32 @@ export async function run(): Promise<void> {
         reader: label[reader],
         'median ms': mid(reader, 'ms').toFixed(0),
         'x floor': (mid(reader, 'ms') / floorMs).toFixed(2),
+        'peak heap + array buffers growth MiB (goal)': sampled ? mid(reader, 'peakMemory').toFixed(1) : '',
         'peak heap growth MiB': sampled ? mid(reader, 'peakHeap').toFixed(1) : '',
-        'retained heap MiB (the result)': sampled ? mid(reader, 'retainedHeap').toFixed(1) : '',
-        'working heap MiB (peak - result)': sampled ? (mid(reader, 'peakHeap') - mid(reader, 'retainedHeap')).toFixed(1) : '',
-        'with array buffers: peak / result MiB': sampled
-          ? `${mid(reader, 'peakMemory').toFixed(1)} / ${mid(reader, 'retainedMemory').toFixed(1)}`
+        'result: heap + array buffers / heap MiB': sampled
+          ? `${mid(reader, 'retainedMemory').toFixed(1)} / ${mid(reader, 'retainedHeap').toFixed(1)}`
           : '',
+        'working heap MiB (peak - result)': sampled ? (mid(reader, 'peakHeap') - mid(reader, 'retainedHeap')).toFixed(1) : '',
         'peak RSS growth MiB': mid(reader, 'peakRss').toFixed(1),
       };
     }),
   );
 
   const ratio = mid('zelto', 'ms') / floorMs;
-  const peak = mid('zelto', 'peakHeap');
   const verdict = (met: boolean, over: string): string => (met ? 'met' : `missed by ${over}`);
   console.log(
     `time: ${mid('zelto', 'ms').toFixed(0)} ms, ${ratio.toFixed(2)}x the floor; goal at most ${TIME_GOAL}x: ` +
       verdict(ratio <= TIME_GOAL, `${(ratio - TIME_GOAL).toFixed(2)}x of the floor, ${(mid('zelto', 'ms') - TIME_GOAL * floorMs).toFixed(0)} ms`),
   );
-  console.log(
-    `heap: peak growth ${peak.toFixed(1)} MiB; goal under ${HEAP_GOAL_MIB} MiB: ` +
-      verdict(peak < HEAP_GOAL_MIB, `${(peak - HEAP_GOAL_MIB).toFixed(1)} MiB`),
-  );
   const memory = mid('zelto', 'peakMemory');
   console.log(
-    `heap with the array buffers that hold the packed descriptions: peak growth ${memory.toFixed(1)} MiB, ` +
-      `the result ${mid('zelto', 'retainedMemory').toFixed(1)} MiB; against the same goal: ` +
-      verdict(memory < HEAP_GOAL_MIB, `${(memory - HEAP_GOAL_MIB).toFixed(1)} MiB`),
+    `memory: peak growth of heap and array buffers ${memory.toFixed(1)} MiB (the result ${mid('zelto', 'retainedMemory').toFixed(1)} MiB); ` +
+      `goal under ${MEMORY_GOAL_MIB} MiB: ` +
+      verdict(memory < MEMORY_GOAL_MIB, `${(memory - MEMORY_GOAL_MIB).toFixed(1)} MiB`),
+  );
+  console.log(
+    `of which the heap alone: peak growth ${mid('zelto', 'peakHeap').toFixed(1)} MiB, the result ${mid('zelto', 'retainedHeap').toFixed(1)} MiB; ` +
+      'the array buffers hold the packed descriptions',
   );
   const texts = textFloor(guide);
   console.log(
