@@ -61,6 +61,11 @@ export class DocumentScreen implements ChunkStage<string, void>, ElementStartCou
     this.maxElementStarts = maxElementStarts;
   }
 
+  /** Nothing of the text so far waits for the next piece to be judged. */
+  get holdsNothing(): boolean {
+    return this.carry === '' && !this.inDoctype;
+  }
+
   /** Counts element starts of text screened elsewhere (a programme cut out unread). */
   countElementStarts(count: number): void {
     this.elementStarts += count;

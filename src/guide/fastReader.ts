@@ -102,6 +102,21 @@ export class FastStreamReader implements ChunkStage<string, ReadDocument> {
     this.runPending(false);
   }
 
+  /**
+   * Reads all the text it was given; whether it now stands directly inside the document element,
+   * between its children, with nothing held: a programme may then be collected whole elsewhere.
+   */
+  settle(): boolean {
+    if (this.failed) return false;
+    if (this.pendingLength > 0) this.runPending(false);
+    return this.pendingLength === 0 && this.reader.isBetweenRootChildren && this.collector.idle;
+  }
+
+  /** Characters of the document read elsewhere: they count as received all the same. */
+  passOver(characters: number): void {
+    this.received += characters;
+  }
+
   /** The document, once the reader vouches for the whole of it. */
   end(): ReadDocument {
     if (this.failed) throw invalidGuide();
@@ -272,6 +287,11 @@ class FastReader {
 
   constructor(collector: ProgrammeCollector) {
     this.collector = collector;
+  }
+
+  /** The document element is open, and no other element. */
+  get isBetweenRootChildren(): boolean {
+    return this.rootSeen && this.nameStarts.length === 1;
   }
 
   document(): ReadDocument {

@@ -8,7 +8,7 @@ import { FastStreamReader } from './fastReader';
 import { groupProgrammes, parseXmltv } from './guideParse';
 import { invalidGuide } from './invalidGuide';
 import { ProgrammeCollector } from './programmeCollector';
-import { ProgrammeFilter } from './programmeFilter';
+import { ProgrammeFilter, type ProgrammeTaker } from './programmeFilter';
 import { TimeSlices } from './timeSlices';
 
 /** Most bytes of a guide document accepted, as downloaded and as text once unpacked. */
@@ -246,25 +246,40 @@ async function writeInSlices(body: GuideBody, chunk: Uint8Array, slices: TimeSli
  * Text cut, decoded, screened and read as it arrives: programmes of channels other than
  * `guideIds` are cut out undecoded, their element starts counted all the same.
  */
-function guideStream(
+export function guideStream(
   guideIds: ReadonlySet<string> | undefined,
   maxElementStarts: number,
 ): ChunkStage<Uint8Array, XmltvGuide> {
   const screen = new DocumentScreen(maxElementStarts);
-  const decoding = new TextDecoding(new DocumentReading(screen, new FastStreamReader(new ProgrammeCollector(0, guideIds, true))));
-  return guideIds === undefined ? decoding : new ProgrammeFilter(guideIds, decoding, screen);
+  const collector = new ProgrammeCollector(0, guideIds, true);
+  const reader = new FastStreamReader(collector);
+  const decoding = new TextDecoding(new DocumentReading(screen, reader));
+  if (guideIds === undefined) return decoding;
+  // Kept programmes of the plain shape are read from their bytes and collected where they stand.
+  const taker: ProgrammeTaker = {
+    settle: () => decoding.holdsNothing && screen.holdsNothing && reader.settle(),
+    passOver: (characters) => reader.passOver(characters),
+    take: (channel, programme) => {
+      reader.passOver(programme.characters);
+      collector.takeProgramme(channel, programme);
+    },
+  };
+  return new ProgrammeFilter(guideIds, decoding, screen, taker);
 }
 
 /** UTF-8 bytes to text, a character cut between two pieces made whole in the later one. */
 class TextDecoding<Result> implements ChunkStage<Uint8Array, Result> {
   private readonly decoder = new TextDecoder('utf-8');
   private readonly next: ChunkStage<string, Result>;
+  /** No bytes of a character wait for the next piece: the last byte was ASCII, or none came. */
+  holdsNothing = true;
 
   constructor(next: ChunkStage<string, Result>) {
     this.next = next;
   }
 
   write(bytes: Uint8Array): void {
+    if (bytes.byteLength > 0) this.holdsNothing = bytes[bytes.byteLength - 1]! < 0x80;
     const piece = this.decoder.decode(bytes, { stream: true });
     if (piece !== '') this.next.write(piece);
   }

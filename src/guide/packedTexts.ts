@@ -24,6 +24,12 @@ const EMPTY = new Uint8Array(0);
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8');
 
+/** Text that writes itself as UTF-8. */
+export interface Utf8Source {
+  /** Writes the bytes at `at` of `out`, which has room for them: how many. */
+  writeUtf8(out: Uint8Array, at: number): number;
+}
+
 export class TextPacker {
   private block = EMPTY;
   private used = 0;
@@ -35,16 +41,34 @@ export class TextPacker {
       const bytes = encoder.encode(text);
       return { bytes, at: 0, length: bytes.byteLength };
     }
-    if (this.block.byteLength - this.used < most) {
-      let size = Math.min(BLOCK_BYTES, Math.max(FIRST_BLOCK_BYTES, 2 * this.block.byteLength));
-      while (size < most) size *= 2;
-      this.block = new Uint8Array(size);
-      this.used = 0;
-    }
+    this.reserve(most);
     const at = this.used;
     const { written } = encoder.encodeInto(text, this.block.subarray(at));
     this.used += written;
     return { bytes: this.block, at, length: written };
+  }
+
+  /** The UTF-8 bytes that `source` writes, at most `most` of them. */
+  packFrom(source: Utf8Source, most: number): PackedText {
+    if (most > BLOCK_BYTES / 3) {
+      const bytes = new Uint8Array(most);
+      const length = source.writeUtf8(bytes, 0);
+      return { bytes: length === most ? bytes : bytes.slice(0, length), at: 0, length };
+    }
+    this.reserve(most);
+    const at = this.used;
+    const length = source.writeUtf8(this.block, at);
+    this.used += length;
+    return { bytes: this.block, at, length };
+  }
+
+  /** A block with room for `most` bytes after `used`. */
+  private reserve(most: number): void {
+    if (this.block.byteLength - this.used >= most) return;
+    let size = Math.min(BLOCK_BYTES, Math.max(FIRST_BLOCK_BYTES, 2 * this.block.byteLength));
+    while (size < most) size *= 2;
+    this.block = new Uint8Array(size);
+    this.used = 0;
   }
 
   /** Gives back the room of the text packed last, when it turned out to repeat one packed before. */

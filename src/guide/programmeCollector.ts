@@ -2,6 +2,7 @@ import { trimText } from '../sources/text';
 import type { Programme } from '../sources/types';
 import { MAX_ELEMENT_DEPTH } from './documentChecks';
 import { PackedProgramme, TextPacker, samePackedText, type PackedText } from './packedTexts';
+import type { PlainProgramme } from './plainProgramme';
 import { xmltvTime } from './xmltvTime';
 
 /**
@@ -181,6 +182,40 @@ export class ProgrammeCollector implements CollectedProgrammes {
     this.programmes[programme.index] = this.usableProgramme(programme);
   }
 
+  /** Whether no element but the document element is open: a programme may be collected whole here. */
+  get idle(): boolean {
+    return this.depth === 1 && this.open.length === 0 && this.captureDepths.length === 0;
+  }
+
+  /**
+   * A programme element read whole from bytes, standing where the collector is idle: collected
+   * as reading its text would collect it, its texts counted as gathered once.
+   */
+  takeProgramme(channel: string, plain: PlainProgramme): void {
+    this.gathered += plain.textCharacters;
+    this.channels.push(channel);
+    this.programmes.push(this.plainProgramme(plain));
+  }
+
+  private plainProgramme(plain: PlainProgramme): Programme | undefined {
+    const start = this.time(plain.start ?? '');
+    const end = this.time(plain.stop ?? '');
+    if (start === undefined || end === undefined || end <= start) return undefined;
+    const title = contentText(plain.title);
+    if (title === undefined) return undefined;
+    const texts = this.textsOf(title);
+    if (plain.description === undefined) return { title: texts.title, start, end };
+    // Decoding references never makes the bytes more.
+    const most = plain.descriptionTo - plain.descriptionFrom;
+    const packer = this.packer;
+    if (packer !== undefined) {
+      return new PackedProgramme(texts.title, start, end, sharedPackedText(texts, packer.packFrom(plain, most), packer));
+    }
+    const bytes = new Uint8Array(most);
+    const description = utf8.decode(bytes.subarray(0, plain.writeUtf8(bytes, 0)));
+    return { title: texts.title, start, end, description: sharedDescription(texts, description) };
+  }
+
   private usableProgramme(pending: PendingProgramme): Programme | undefined {
     const start = this.time(pending.start ?? '');
     const end = this.time(pending.stop ?? '');
@@ -192,7 +227,9 @@ export class ProgrammeCollector implements CollectedProgrammes {
     // Built whole, so that every record has one of two shapes and no property store of its own.
     if (description === undefined) return { title: texts.title, start, end };
     const packer = this.packer;
-    if (packer !== undefined) return new PackedProgramme(texts.title, start, end, packedDescription(texts, description, packer));
+    if (packer !== undefined) {
+      return new PackedProgramme(texts.title, start, end, sharedPackedText(texts, packer.pack(description), packer));
+    }
     // Copied first: a text that comes as a view or in pieces is slow to hash and to compare.
     return { title: texts.title, start, end, description: sharedDescription(texts, ownCopy(description)) };
   }
@@ -285,6 +322,16 @@ function textHash(text: string): number {
 
 const HASHED_CHARACTERS = 24;
 
+/** The same for a packed text, over its bytes. */
+function packedHash({ bytes, at, length }: PackedText): number {
+  const end = at + Math.min(length, HASHED_CHARACTERS);
+  let hash = length;
+  for (let i = at; i < end; i++) hash = (Math.imul(hash, 31) + bytes[i]!) | 0;
+  return hash;
+}
+
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
 function sameText(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
@@ -312,12 +359,11 @@ function sharedDescription(texts: TitleTexts, description: string): string {
   return description;
 }
 
-/** The description packed, or one packed before under the same title when it repeats that: compared as bytes. */
-function packedDescription(texts: TitleTexts, description: string, packer: TextPacker): PackedText {
+/** The description just packed, or one packed before under the same title when it repeats that: compared as bytes. */
+function sharedPackedText(texts: TitleTexts, packed: PackedText, packer: TextPacker): PackedText {
   const known = texts.descriptions as PackedText[];
   const hashes = texts.descriptionHashes;
-  const hash = textHash(description);
-  const packed = packer.pack(description);
+  const hash = packedHash(packed);
   for (let i = 0; i < known.length; i++) {
     if (hashes[i] === hash && samePackedText(known[i]!, packed)) {
       packer.unpack(packed);

@@ -1,5 +1,6 @@
 import type { ChunkStage } from './chunkStage';
 import type { ElementStartCount } from './documentChecks';
+import { NOT_PLAIN, PLAIN_WAITING, PlainProgrammeReader, type PlainProgramme } from './plainProgramme';
 import {
   AMP,
   BANG,
@@ -30,12 +31,28 @@ import {
  * unchanged. Comments, CDATA sections, instructions and declarations are stepped over whole, so a
  * "<programme" inside one is never taken for an element. The element starts of what is cut out
  * are counted for the element-start limit.
+ *
+ * With a `ProgrammeTaker` behind it, a kept programme of the plain shape is read here from its
+ * bytes and handed over whole, whenever the reader has read everything before it and stands
+ * directly inside the document element; the white space between such programmes is passed over.
  */
 export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
   // The ids kept, as bytes by a hash of them: ids are compared where they stand, never made into text.
-  private readonly keep = new Map<number, Uint8Array[]>();
+  private readonly keep = new Map<number, KeptId[]>();
   private readonly next: ChunkStage<Uint8Array, Result>;
   private readonly counted: ElementStartCount;
+  private readonly taker: ProgrammeTaker | undefined;
+  private readonly plain = new PlainProgrammeReader();
+  // True while the taker has read all it was given and stood between the root's children when it
+  // was last asked: nothing has gone to it since.
+  private settled = false;
+  // Bytes kept since the taker last declined: it is asked again only after a while, so that a
+  // document whose programmes it never takes costs one question in many.
+  private sinceDeclined = RETRY_BYTES;
+  // What is kept goes out once per chunk, in one piece, unless a programme is handed over first:
+  // readers pay for every piece handed over.
+  private kept: Uint8Array[] = [];
+  private keptLength = 0;
   // The bytes of an unfinished construct at the end of the last chunk, at the start of `buffer`,
   // which the next chunk joins. One buffer serves every chunk: copying into it costs what joining
   // costs, without a new allocation each time.
@@ -48,29 +65,36 @@ export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
    * `next` gets the bytes kept, which hold only during its `write`: their buffer is used again.
    * The element starts of every programme cut out, its start tag included, go to `counted`.
    */
-  constructor(keep: ReadonlySet<string>, next: ChunkStage<Uint8Array, Result>, counted: ElementStartCount) {
+  constructor(
+    keep: ReadonlySet<string>,
+    next: ChunkStage<Uint8Array, Result>,
+    counted: ElementStartCount,
+    taker?: ProgrammeTaker,
+  ) {
     const encoder = new TextEncoder();
     for (const id of keep) {
       const bytes = encoder.encode(id);
       const hash = hashOf(bytes, 0, bytes.byteLength);
       const list = this.keep.get(hash);
-      if (list === undefined) this.keep.set(hash, [bytes]);
-      else list.push(bytes);
+      if (list === undefined) this.keep.set(hash, [{ bytes, id }]);
+      else list.push({ bytes, id });
     }
     this.next = next;
     this.counted = counted;
+    this.taker = taker;
   }
 
-  private isKept(bytes: Uint8Array, start: number, end: number, hash: number): boolean {
+  /** The id kept that the channel value from `start` to `end` names, or undefined. */
+  private keptId(bytes: Uint8Array, start: number, end: number, hash: number): string | undefined {
     const candidates = this.keep.get(hash);
-    if (candidates === undefined) return false;
-    for (const id of candidates) {
+    if (candidates === undefined) return undefined;
+    for (const { bytes: id, id: text } of candidates) {
       if (id.byteLength !== end - start) continue;
       let same = true;
       for (let i = 0; i < id.byteLength && same; i++) same = id[i] === bytes[start + i];
-      if (same) return true;
+      if (same) return text;
     }
-    return false;
+    return undefined;
   }
 
   write(chunk: Uint8Array): void {
@@ -95,9 +119,6 @@ export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
 
   private filter(bytes: Uint8Array, final: boolean): void {
     let pos = 0;
-    // What is kept goes out once per chunk, in one piece: readers pay for every piece handed over.
-    const kept: Uint8Array[] = [];
-    let keptLength = 0;
     let keepFrom = 0;
     const length = bytes.byteLength;
     for (;;) {
@@ -133,22 +154,27 @@ export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
         pos = lt + 1;
         continue;
       }
+      if (step.plain !== undefined) {
+        this.handOn(bytes, keepFrom, lt);
+        keepFrom = lt;
+        if (this.handOver(step.channel!, step.plain)) {
+          keepFrom = step.next;
+          pos = step.next;
+        } else {
+          // The reader reads it after all: the start tag goes on, and what it holds is looked through.
+          pos = step.startTagEnd!;
+        }
+        continue;
+      }
       if (step.cutElementStarts > 0) {
         this.counted.countElementStarts(step.cutElementStarts);
-        if (lt > keepFrom) {
-          kept.push(bytes.subarray(keepFrom, lt));
-          keptLength += lt - keepFrom;
-        }
+        this.handOn(bytes, keepFrom, lt);
         keepFrom = step.next;
       }
       pos = step.next;
     }
-    if (pos > keepFrom) {
-      kept.push(bytes.subarray(keepFrom, pos));
-      keptLength += pos - keepFrom;
-    }
-    if (kept.length === 1) this.next.write(kept[0]!);
-    else if (kept.length > 1) this.next.write(joinAll(kept, keptLength));
+    this.handOn(bytes, keepFrom, pos);
+    this.flush();
     this.carried = length - pos;
     if (this.carried === 0) return;
     if (bytes.buffer === this.buffer.buffer) {
@@ -157,6 +183,50 @@ export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
       this.reserve(this.carried);
       this.buffer.set(bytes.subarray(pos));
     }
+  }
+
+  /**
+   * Keeps the bytes from `from` to `to` for the reader; white space is passed over instead while
+   * the taker is settled, as reading it would change nothing but the count of characters read.
+   */
+  private handOn(bytes: Uint8Array, from: number, to: number): void {
+    if (to <= from) return;
+    if (this.settled) {
+      let space = true;
+      for (let i = from; i < to && space; i++) space = isPassedSpace(bytes[i]!);
+      if (space) return this.taker!.passOver(to - from);
+      this.settled = false;
+    }
+    this.kept.push(bytes.subarray(from, to));
+    this.keptLength += to - from;
+  }
+
+  private flush(): void {
+    const kept = this.kept;
+    if (kept.length === 0) return;
+    this.settled = false;
+    this.sinceDeclined += this.keptLength;
+    const piece = kept.length === 1 ? kept[0]! : joinAll(kept, this.keptLength);
+    this.kept = [];
+    this.keptLength = 0;
+    this.next.write(piece);
+  }
+
+  /** Hands the programme over, when the taker stands where it may take it; whether it did. */
+  private handOver(channel: string, programme: PlainProgramme): boolean {
+    const taker = this.taker!;
+    if (!this.settled) {
+      if (this.sinceDeclined + this.keptLength < RETRY_BYTES) return false;
+      this.flush();
+      this.settled = taker.settle();
+      if (!this.settled) {
+        this.sinceDeclined = 0;
+        return false;
+      }
+    }
+    this.counted.countElementStarts(programme.elementStarts);
+    taker.take(channel, programme);
+    return true;
   }
 
   /** Where to go on after the markup at `lt`, and whether it was a programme left out; WAITING when it goes on past the end of the bytes. */
@@ -181,8 +251,14 @@ export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
     if (tag === TAG_WAITING) return final ? passed(lt + 1) : WAITING;
     if (tag === NO_TAG) return passed(lt + 1);
     const end = tag.end;
-    if (tag.channel === undefined || this.isKept(bytes, tag.channel.start, tag.channel.end, tag.channel.hash)) {
-      return passed(end + 1);
+    if (tag.channel === undefined) return passed(end + 1);
+    const kept = this.keptId(bytes, tag.channel.start, tag.channel.end, tag.channel.hash);
+    if (kept !== undefined) {
+      if (this.taker === undefined) return passed(end + 1);
+      const plain = this.plain.read(bytes, lt, end);
+      if (plain === NOT_PLAIN) return passed(end + 1);
+      if (plain === PLAIN_WAITING) return final ? passed(end + 1) : WAITING;
+      return { next: plain.end, cutElementStarts: 0, plain, channel: kept, startTagEnd: end + 1 };
     }
     if (bytes[end - 1] === SLASH) return { next: end + 1, cutElementStarts: 1 };
     const content = contentEnd(bytes, end + 1);
@@ -197,10 +273,43 @@ export class ProgrammeFilter<Result> implements ChunkStage<Uint8Array, Result> {
   }
 }
 
-/** Where the filter goes on after a construct, and the element starts of a programme left out there (0 when kept). */
+/**
+ * Where the filter goes on after a construct, and the element starts of a programme left out there
+ * (0 when kept); for a kept programme read whole, what it holds, its channel and where its start
+ * tag ends, where the reader goes on if it does not take it.
+ */
 interface Step {
   next: number;
   cutElementStarts: number;
+  plain?: PlainProgramme;
+  channel?: string;
+  startTagEnd?: number;
+}
+
+/** The reader behind the filter, to which programmes read from bytes are handed over. */
+export interface ProgrammeTaker {
+  /**
+   * Reads all it was given; whether it now stands directly inside the document element, between
+   * its children, with nothing held: only then may a programme be handed over whole.
+   */
+  settle(): boolean;
+  /** White space between the document element's children, passed over unread: its length. */
+  passOver(characters: number): void;
+  /** A programme of a channel kept, read from bytes where it stands. */
+  take(channel: string, programme: PlainProgramme): void;
+}
+
+interface KeptId {
+  bytes: Uint8Array;
+  id: string;
+}
+
+/** Bytes handed on after the taker declined before it is asked again. */
+const RETRY_BYTES = 65536;
+
+/** White space the text reader would read unchanged: a carriage return is normalised, so it is read. */
+function isPassedSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x09;
 }
 
 function passed(next: number): Step {
