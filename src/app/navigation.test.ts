@@ -55,31 +55,36 @@ describe('visible and focused channels', () => {
 });
 
 describe('guide source', () => {
+  // The ids are asked for as a guide is read; read here as a loader reads them.
+  const readGuideSource = (...args: Parameters<typeof guideSourceOf>) => {
+    const source = guideSourceOf(...args);
+    return source?.guideIds === undefined ? source : { ...source, guideIds: source.guideIds() };
+  };
   const withGuide: Playlist = { channels: [a], skippedCount: 0, epgUrl: 'http://tv.example/guide.xml' };
 
   it("prefers the Xtream panel's guide, else the XMLTV address the playlist names, else none", () => {
-    expect(guideSourceOf(withGuide, account)).toEqual({ type: 'xtream', credentials: account, guideIds: new Set() });
-    expect(guideSourceOf({ channels: [{ ...a, epgId: 'trt1.tr' }, b], skippedCount: 0 }, account)).toEqual({
+    expect(readGuideSource(withGuide, account)).toEqual({ type: 'xtream', credentials: account, guideIds: new Set() });
+    expect(readGuideSource({ channels: [{ ...a, epgId: 'trt1.tr' }, b], skippedCount: 0 }, account)).toEqual({
       type: 'xtream',
       credentials: account,
       guideIds: new Set(['trt1.tr']),
     });
-    expect(guideSourceOf(undefined, account)).toEqual({ type: 'xtream', credentials: account });
-    expect(guideSourceOf(withGuide, undefined)).toEqual({ type: 'xmltv', url: 'http://tv.example/guide.xml', guideIds: new Set() });
-    expect(guideSourceOf({ channels: [a], skippedCount: 0 }, undefined)).toBeUndefined();
-    expect(guideSourceOf(undefined, undefined)).toBeUndefined();
+    expect(readGuideSource(undefined, account)).toEqual({ type: 'xtream', credentials: account });
+    expect(readGuideSource(withGuide, undefined)).toEqual({ type: 'xmltv', url: 'http://tv.example/guide.xml', guideIds: new Set() });
+    expect(readGuideSource({ channels: [a], skippedCount: 0 }, undefined)).toBeUndefined();
+    expect(readGuideSource(undefined, undefined)).toBeUndefined();
   });
 
   it('carries the playlist\'s list of guide addresses and its guide ids', () => {
     const urls = ['http://tv.example/1.xml.gz', 'http://tv.example/2.xml.gz'];
     const channels = [{ ...a, epgId: 'x.tr' }, b, { ...c, epgId: 'y.tr' }, { ...d, epgId: 'x.tr' }];
-    expect(guideSourceOf({ channels, skippedCount: 0, epgUrl: 'http://tv.example/1.xml.gz,http://tv.example/2.xml.gz', epgUrls: urls }, undefined)).toEqual({
+    expect(readGuideSource({ channels, skippedCount: 0, epgUrl: 'http://tv.example/1.xml.gz,http://tv.example/2.xml.gz', epgUrls: urls }, undefined)).toEqual({
       type: 'xmltv',
       url: 'http://tv.example/1.xml.gz,http://tv.example/2.xml.gz',
       urls,
       guideIds: new Set(['x.tr', 'y.tr']),
     });
-    expect(guideSourceOf({ channels, skippedCount: 0, epgUrls: urls }, undefined)).toMatchObject({ url: urls[0], urls });
+    expect(readGuideSource({ channels, skippedCount: 0, epgUrls: urls }, undefined)).toMatchObject({ url: urls[0], urls });
   });
 });
 

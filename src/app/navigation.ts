@@ -50,14 +50,21 @@ export function guideSourceOf(
   credentials: XtreamCredentials | undefined,
 ): GuideSource | undefined {
   if (playlist === undefined) return credentials ? { type: 'xtream', credentials } : undefined;
-  // A whole guide keeps only what the list can show: a panel's xmltv.php carries every channel it has.
-  const guideIds = new Set<string>();
-  for (const channel of playlist.channels) if (channel.epgId !== undefined) guideIds.add(channel.epgId);
+  // A whole guide keeps only what the list can show: a panel's xmltv.php carries every channel it has. The ids
+  // are gathered when a guide is read, not when the list shows.
+  const { channels } = playlist;
+  const guideIds = () => guideIdsOf(channels);
   if (credentials) return { type: 'xtream', credentials, guideIds };
   const { epgUrl, epgUrls } = playlist;
   const url = epgUrl ?? epgUrls?.[0];
   if (url === undefined) return undefined;
   return epgUrls === undefined ? { type: 'xmltv', url, guideIds } : { type: 'xmltv', url, urls: epgUrls, guideIds };
+}
+
+function guideIdsOf(channels: readonly Channel[]): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const channel of channels) if (channel.epgId !== undefined) ids.add(channel.epgId);
+  return ids;
 }
 
 /** The guide loader runs only while the live section shows without the source screen or the player. */

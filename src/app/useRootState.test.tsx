@@ -3,7 +3,7 @@ import type http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startXtreamPanel, type StartedXtreamPanel } from '../../test/provider/xtreamPanel';
 import { startServer, type TestServer } from '../../test/support/httpServer';
-import type { Source } from '../sources';
+import type { GuideSource, Source } from '../sources';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memorySecureStore';
 import { setSecureStore } from '../storage/secureStore';
 import { RESTORE_FAILED_NOTICE, SAVE_FAILED_NOTICE } from './rootState';
@@ -80,6 +80,9 @@ afterEach(async () => {
 
 const m3u = (url: string): Source => ({ type: 'm3u', url });
 const names = (root: RootModel) => root.playlist?.channels.map((channel) => channel.name);
+/** A guide source with its guide ids read, as a loader reads them. */
+const readGuideSource = (source: GuideSource | undefined) =>
+  source?.guideIds === undefined ? source : { ...source, guideIds: source.guideIds() };
 
 /** Lets pending promise work and server answers run to completion, without waiting on the clock. */
 async function settle(): Promise<void> {
@@ -539,7 +542,7 @@ describe('derived values', () => {
   it('makes a new guide source only for a new playlist, and wants the guide only on the live list', async () => {
     const { result } = await renderLoaded(['Haber', 'Spor'], { epg: 'http://127.0.0.1:9/guide.xml' });
     const guide = result.current.guideSource;
-    expect(guide).toEqual({ type: 'xmltv', url: 'http://127.0.0.1:9/guide.xml', guideIds: new Set() });
+    expect(readGuideSource(guide)).toEqual({ type: 'xmltv', url: 'http://127.0.0.1:9/guide.xml', guideIds: new Set() });
     expect(result.current.guideWanted).toBe(true);
     act(() => {
       result.current.setQuery('spor');
@@ -552,7 +555,7 @@ describe('derived values', () => {
     act(() => result.current.loadSource(m3u(host.address(['Haber'], { epg: 'http://127.0.0.1:9/guide.xml' }))));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.guideSource).not.toBe(guide);
-    expect(result.current.guideSource).toEqual(guide);
+    expect(readGuideSource(result.current.guideSource)).toEqual(readGuideSource(guide));
   });
 });
 
@@ -573,7 +576,7 @@ describe('an Xtream account', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     const credentials = { serverUrl: panel.url, username: 'ayse', password: ' gizli ' };
     expect(result.current).toMatchObject({ credentials, error: undefined, notice: undefined });
-    expect(result.current.guideSource).toEqual({ type: 'xtream', credentials, guideIds: new Set(['trt1.tr', 'showtv.tr', 'haberglobal.tr', 'sporarena.tr']) });
+    expect(readGuideSource(result.current.guideSource)).toEqual({ type: 'xtream', credentials, guideIds: new Set(['trt1.tr', 'showtv.tr', 'haberglobal.tr', 'sporarena.tr']) });
     expect(result.current.visibleChannels.length).toBeGreaterThan(0);
 
     act(() => result.current.chooseSection('movies'));

@@ -90,10 +90,11 @@ export async function loadGuideSource(
 ): Promise<LoadedGuides> {
   const fetched: FetchedGuides = new Map();
   let firstFailure: unknown;
+  const guideIds = source.guideIds?.();
   for (const url of source.urls ?? [source.url]) {
     if (signal?.aborted) throw abortedError();
     const options: GuideFetchOptions = {};
-    if (source.guideIds !== undefined) options.guideIds = source.guideIds;
+    if (guideIds !== undefined) options.guideIds = guideIds;
     const last = previous?.get(url);
     if (last !== undefined) options.previous = last;
     try {

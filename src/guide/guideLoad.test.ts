@@ -225,6 +225,19 @@ describe('lists of guides', () => {
     expect([...fetched.keys()]).toEqual([playlist.epgUrls![0], playlist.epgUrls![2]]);
   });
 
+  it("keep only the playlist's guide ids of a guide too large to hold, gathered once for the whole list", async () => {
+    const ids = new Set(['ch1.large', 'ch777.large']);
+    let asked = 0;
+    const guideIds = () => {
+      asked += 1;
+      return ids;
+    };
+    const urls = [at('guide/large.xml.gz?count=2000&hours=168&minutes=60'), at('guide/missing.xml.gz')];
+    const { guide } = await loadGuideSource({ type: 'xmltv', url: urls[0]!, urls, guideIds }, httpClient, undefined);
+    expect([...guide.keys()]).toEqual([...ids]);
+    expect(asked).toBe(1);
+  });
+
   it('fail only when every guide fails, with the first failure', async () => {
     const urls = [at('guide/missing.xml.gz'), 'nota url', at('fault/status=500/guide.xml')];
     const error = await rejection(loadGuideSource({ type: 'xmltv', url: urls[0]!, urls }, httpClient, undefined));

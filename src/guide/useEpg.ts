@@ -121,7 +121,7 @@ export function useEpg(
      * undefined when the whole guide failed, or lacks the channel. An abort leaves undefined too,
      * and the caller stops at its check.
      */
-    const fromFullGuide = async (credentials: XtreamCredentials, guideIds?: ReadonlySet<string>): Promise<Programme[] | undefined> => {
+    const fromFullGuide = async (credentials: XtreamCredentials, guideIds?: () => ReadonlySet<string>): Promise<Programme[] | undefined> => {
       const entries = cache.current;
       const now = clock.wallNow();
       const failedAt = entries.fullGuideFailedAt;
@@ -130,7 +130,7 @@ export function useEpg(
       if (full === undefined || !isFresh(full, now, FULL_GUIDE_TTL_MS)) {
         setCommitted({ source: source!, channelId, programmes: NO_PROGRAMMES, loading: true });
         try {
-          const fetched = await deps.loadXtreamGuide(credentials, guideIds, deps.httpClient, abort.signal, full?.fetched);
+          const fetched = await deps.loadXtreamGuide(credentials, guideIds?.(), deps.httpClient, abort.signal, full?.fetched);
           if (abort.signal.aborted) return undefined;
           full = { value: fetched.guide, fetchedAt: clock.wallNow(), fetched };
           entries.fullGuide = full;

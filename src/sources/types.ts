@@ -91,16 +91,19 @@ export type GuideSource =
   | {
       type: 'xtream';
       credentials: XtreamCredentials;
-      /** The account's guide ids (`epg_channel_id`): the panel's whole guide keeps only their programmes. */
-      guideIds?: ReadonlySet<string>;
+      /**
+       * The account's guide ids (`epg_channel_id`): the panel's whole guide keeps only their programmes. Asked
+       * for as a guide is read, so that a list of tens of thousands of channels holds no set of them between reads.
+       */
+      guideIds?: () => ReadonlySet<string>;
     }
   | {
       type: 'xmltv';
       url: string;
       /** Several guide addresses, loaded one after another and merged; `url` alone when absent. */
       urls?: string[];
-      /** The playlist's guide ids: a guide too large to hold keeps only their programmes. */
-      guideIds?: ReadonlySet<string>;
+      /** The playlist's guide ids: a guide too large to hold keeps only their programmes. Asked for as above. */
+      guideIds?: () => ReadonlySet<string>;
     };
 
 export interface XtreamCategory {
