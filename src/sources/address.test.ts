@@ -1,7 +1,7 @@
 import { URL as NodeURL, URLSearchParams as NodeURLSearchParams } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../../bench/m3u.bench';
-import { formQuery, httpAddress, parseHttpAddress, withoutFragment } from './address';
+import { formQuery, httpAddress, httpAddressIn, parseHttpAddress, withoutFragment } from './address';
 
 // This file runs in plain Node and again under the TV's globals, where the platform's URL is Expo's polyfill; the
 // answers are the same in both, and are Node's own parser's (imported from node:url, so under either globals).
@@ -241,6 +241,33 @@ describe('random addresses', () => {
       for (let piece = 1 + next(8); piece > 0; piece--) text += PIECES[next(PIECES.length)]!;
       const base = BASES[next(BASES.length)];
       if (httpAddress(text, base) !== nodeHref(text, base)) differing.push([text, base]);
+    }
+    expect(differing).toEqual([]);
+  });
+
+  it('read the same in place, whatever stands around them', () => {
+    let state = 11;
+    const next = (limit: number): number => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return Math.floor((state / 4294967296) * limit);
+    };
+    const pick = (list: readonly string[]): string => list[next(list.length)]!;
+    const pieces = (count: number): string => Array.from({ length: count }, () => pick(PIECES)).join('');
+    // Addresses cut anywhere, mostly of the forms the fast path takes whole, followed by what would change them.
+    const SCHEMES = ['http://', 'https://', 'HTTP://', 'http:/'];
+    const HOSTS = ['a.test', 'a.b.', 'a.1', 'xn', 'x', '1.2.3', ''];
+    const PORTS = ['', '', ':', ':8', ':80', ':443', ':0', ':8080', ':65535'];
+    const PATHS = ['', '', '/', '/x', '/x/', '/x/.', '/x/%2', '/x/%2e', '/a?b', '/a?b#c', '/a#', '/ş'];
+    const AFTER = ['/x', '/', '.test/', '0/', '8/', 'e/x', '2e/', '.', './', ':80/', '?q', '#f', '\\', ' ', 'x', '"', 'ö'];
+    const differing: [string, string, string | undefined][] = [];
+    for (let i = 0; i < 20000; i++) {
+      const text = next(4) < 3 ? pick(SCHEMES) + pick(HOSTS) + pick(PORTS) + pick(PATHS) : pieces(1 + next(8));
+      const before = pieces(next(3));
+      const after = next(4) < 3 ? pick(AFTER) : pieces(1 + next(3));
+      const base = BASES[next(BASES.length)];
+      if (httpAddressIn(before + text + after, before.length, before.length + text.length, base) !== httpAddress(text, base)) {
+        differing.push([text, after, base]);
+      }
     }
     expect(differing).toEqual([]);
   });

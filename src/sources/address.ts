@@ -39,6 +39,16 @@ export function httpAddress(text: string, base?: string): string | undefined {
   return fastRelative(text, resolved) ?? platformHref(text, resolved.href);
 }
 
+/**
+ * `httpAddress` of text[start, end), read in place: a piece of a larger document, such as one line of a playlist,
+ * is only copied out when it already stands as the standard writes it (the copy is then the answer) or when the
+ * full reading needs it alone.
+ */
+export function httpAddressIn(text: string, start: number, end: number, base?: string): string | undefined {
+  if (isSerialised(text, start, end)) return text.slice(start, end);
+  return httpAddress(text.slice(start, end), base);
+}
+
 /** `httpAddress` taken apart. */
 export function parseHttpAddress(text: string, base?: string): AddressParts | undefined {
   const href = httpAddress(text, base);
@@ -72,6 +82,8 @@ const PATH = 1;
 const QUERY = 2;
 const FRAGMENT = 4;
 const FORM_KEPT = 8;
+/** Not encoded, but never in an address as the standard writes it. */
+const REFUSED = 16;
 /** No ASCII code: only what lies beyond ASCII is encoded. */
 const BEYOND_ASCII = 0;
 
@@ -85,6 +97,7 @@ const ENCODED = asciiTable((code) => {
   if (char === "'") sets |= QUERY; // in the query of http and https addresses
   if (char === '`') sets |= FRAGMENT;
   if (/[A-Za-z0-9*\-._]/.test(char)) sets |= FORM_KEPT;
+  if (char === '\\') sets |= REFUSED;
   return sets;
 });
 
@@ -210,7 +223,7 @@ function baseAddress(text: string): Base | undefined {
  * space, control character or backslash anywhere. Nothing for any other text, which the slow path takes.
  */
 function fastAbsolute(text: string, hostConverted = false): string | undefined {
-  if (isSerialised(text)) return text;
+  if (isSerialised(text, 0, text.length)) return text;
   let scheme: string;
   let at: number;
   if (startsWithFolded(text, 0, 'http://')) {
@@ -260,30 +273,30 @@ function fastAbsolute(text: string, hostConverted = false): string | undefined {
     if (digits > 0 && port !== (scheme === 'http' ? 80 : 443)) host += `:${port}`;
   }
   const prefix = `${scheme}://${host}`;
-  if (!cleanRest(text, end)) return pathQueryFragment(text, end, prefix, '');
+  if (!cleanRest(text, end, text.length)) return pathQueryFragment(text, end, prefix, '');
   // The rest stands as the standard writes it; so does the whole text when the scheme, host and port do, as in
   // most addresses: the text itself is kept then, not a copy of it.
   return prefix.length === end && text.startsWith(prefix) ? text : prefix + text.slice(end);
 }
 
 /**
- * Whether the text is already an http or https address as the standard writes it, told in one pass without
- * building anything: most playlist addresses are, and `fastAbsolute` then gives the text itself. Whatever this
- * does not recognise is left to `fastAbsolute`'s own reading.
+ * Whether text[start, end) is already an http or https address as the standard writes it, told in one pass
+ * without building anything: most playlist addresses are, and `fastAbsolute` then gives the text itself. Whatever
+ * this does not recognise is left to `fastAbsolute`'s own reading. Nothing at or after `end` is read.
  */
-function isSerialised(text: string): boolean {
+function isSerialised(text: string, start: number, end: number): boolean {
   let at: number;
-  if (text.startsWith('http://')) at = 7;
-  else if (text.startsWith('https://')) at = 8;
+  if (end - start > 7 && text.startsWith('http://', start)) at = start + 7;
+  else if (end - start > 8 && text.startsWith('https://', start)) at = start + 8;
   else return false;
-  const hostStart = at;
+  const defaultPort = at - start === 7 ? 80 : 443;
   let labelStart = at;
   let code = 0;
-  for (; at < text.length; at++) {
+  for (; at < end; at++) {
     code = text.charCodeAt(at);
     if (code >= 0x61 && code <= 0x7a) {
       // A label that may be Punycode is for the full reading, which checks it.
-      if (code === 0x78 && at === labelStart && text.startsWith('xn--', at)) return false;
+      if (code === 0x78 && at === labelStart && at + 4 <= end && text.startsWith('xn--', at)) return false;
       continue;
     }
     if (code === DOT) {
@@ -295,53 +308,52 @@ function isSerialised(text: string): boolean {
     break;
   }
   // A last label that may make the host a number is for the full reading too.
-  if (at === labelStart || at === text.length) return false;
+  if (at === labelStart || at === end) return false;
   const last = text.charCodeAt(labelStart);
   if (last >= 0x30 && last <= 0x39) return false;
   if (code === COLON) {
     // A port stands as written when it has no leading zero and is not the scheme's default.
     const portStart = ++at;
     let port = 0;
-    for (; at < text.length; at++) {
+    for (; at < end; at++) {
       code = text.charCodeAt(at);
       if (code < 0x30 || code > 0x39) break;
       port = port * 10 + (code - 0x30);
     }
     const digits = at - portStart;
     if (digits === 0 || digits > 5 || text.charCodeAt(portStart) === 0x30 || port > 65535) return false;
-    if (port === (hostStart === 7 ? 80 : 443)) return false;
+    if (port === defaultPort) return false;
   }
-  return text.charCodeAt(at) === SLASH && !hasBackslash(text, at) && cleanRest(text, at);
-}
-
-function hasBackslash(text: string, from: number): boolean {
-  return text.indexOf('\\', from) >= 0;
+  return at < end && text.charCodeAt(at) === SLASH && cleanRest(text, at, end);
 }
 
 /**
- * Whether what follows the host from `at` is already serialised: a path from "/", then any query and fragment,
- * with nothing to encode and no dot segment.
+ * Whether text[at, end) is already serialised as what follows the host: a path from "/", then any query and
+ * fragment, with nothing to encode, no dot segment and no backslash.
  */
-function cleanRest(text: string, at: number): boolean {
+function cleanRest(text: string, at: number, end: number): boolean {
   if (text.charCodeAt(at) !== SLASH) return false;
   let set = PATH;
-  for (let i = at; i < text.length; i++) {
+  // A backslash is no code to encode, but in an http address it stands for "/": the text would not stand as written.
+  let refused = PATH | REFUSED;
+  for (let i = at; i < end; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 0x80 || (ENCODED[code]! & set) !== 0) {
+    if (code >= 0x80 || (ENCODED[code]! & refused) !== 0) {
       if (set === PATH && code === QUESTION) set = QUERY;
       else if (set !== FRAGMENT && code === HASH) set = FRAGMENT;
       else return false;
-    } else if (set === PATH && code === SLASH) {
+      refused = set | REFUSED;
+    } else if (set === PATH && code === SLASH && i + 1 < end) {
       const next = text.charCodeAt(i + 1);
-      if ((next === DOT || next === 0x25) && dotSegment(text, i + 1, segmentEnd(text, i + 1)) !== 0) return false;
+      if ((next === DOT || next === 0x25) && dotSegment(text, i + 1, segmentEnd(text, i + 1, end)) !== 0) return false;
     }
   }
   return true;
 }
 
-function segmentEnd(text: string, start: number): number {
+function segmentEnd(text: string, start: number, limit: number): number {
   let end = start;
-  while (end < text.length) {
+  while (end < limit) {
     const code = text.charCodeAt(end);
     if (code === SLASH || code === QUESTION || code === HASH) break;
     end++;
@@ -445,7 +457,7 @@ function dotSegment(text: string, start: number, end: number): number {
   let dots = 0;
   for (let i = start; i < end; ) {
     if (text.charCodeAt(i) === DOT) i++;
-    else if (text.charCodeAt(i) === 0x25 && text.charCodeAt(i + 1) === 0x32 && (text.charCodeAt(i + 2) | 0x20) === 0x65) i += 3;
+    else if (text.charCodeAt(i) === 0x25 && i + 2 < end && text.charCodeAt(i + 1) === 0x32 && (text.charCodeAt(i + 2) | 0x20) === 0x65) i += 3;
     else return 0;
     if (++dots > 2) return 0;
   }

@@ -3,6 +3,7 @@ import { firedSignal } from '../../test/support/signals';
 import { startServer, type TestServer } from '../../test/support/httpServer';
 import { thrown as failure } from '../../test/support/playlistErrors';
 import { numberedByPlace } from './channelNumbers';
+import { MAX_PLAYLIST_BYTES } from './fetch';
 import { loadM3U, parseM3U } from './m3u';
 import type { HttpClient, Playlist } from './types';
 
@@ -134,6 +135,78 @@ describe('parseM3U metadata', () => {
       { name: 'Kanal 2', group: undefined },
     ]);
     expect(playlist.skippedCount).toBe(1);
+  });
+});
+
+describe('parseM3U reads each line on its own', () => {
+  // What a line leaves open (a quote, a value, the search for a separator or an "=") is never closed by the next.
+  it.each<[string, string[], object[]]>([
+    [
+      'a quote left open is not closed on the next line',
+      ['#EXTINF:-1 group-title="Spor', 'http://a.test/1?q="x",y', '#EXTINF:-1 tvg-id="b",B', 'http://a.test/2'],
+      [
+        { name: 'Kanal 1', url: 'http://a.test/1?q=%22x%22,y', group: '"Spor' },
+        { name: 'B', url: 'http://a.test/2', epgId: 'b' },
+      ],
+    ],
+    [
+      'a line without a separator takes no comma from the next',
+      ['#EXTINF:-1 tvg-id=abc', 'http://a.test/1?a,b'],
+      [{ name: 'Kanal 1', url: 'http://a.test/1?a,b', epgId: 'abc' }],
+    ],
+    [
+      'a line without "=" takes no attribute from the next',
+      ['#EXTINF:-1 tvg-name', 'http://a.test/2?group-title=X&tvg-id=y'],
+      [{ name: 'Kanal 1', url: 'http://a.test/2?group-title=X&tvg-id=y' }],
+    ],
+    [
+      'a value at the end of a line ends with it',
+      ["#EXTINF:-1 tvg-id='a", "#EXTGRP:x';y", 'http://a.test/1', '#EXTINF:-1 group-title=', '"G",N'],
+      [
+        { name: 'Kanal 1', url: 'http://a.test/1', epgId: "'a", groups: ["x'", 'y'] },
+        { name: 'Kanal 2', url: 'http://host.test/lists/%22G%22,N' },
+      ],
+    ],
+  ])('%s', (_label, lines, expected) => {
+    const channels = parseM3U(['#EXTM3U', ...lines].join('\n'), BASE).channels.map(({ id: _id, ...rest }) => rest);
+    expect(channels).toEqual(expected);
+  });
+});
+
+describe('parseM3U of the largest list the fetch accepts', () => {
+  // Lists that a search running on past the end of each line, or a pattern taken across lines, would read to
+  // their end again for every line.
+  const filled = (head: string, entry: (n: number) => string, tail = '') => {
+    const parts = [head];
+    let bytes = head.length + tail.length;
+    for (let n = 0; bytes < MAX_PLAYLIST_BYTES - 100; n++) {
+      const piece = entry(n);
+      parts.push(piece);
+      bytes += piece.length;
+    }
+    parts.push(tail);
+    return parts.join('');
+  };
+
+  it('of #EXTGRP entries without ";"', () => {
+    const { channels } = parseM3U(filled('#EXTM3U\n', (n) => `#EXTGRP:G${n % 7}\nhttp://a.test/${n % 10}\n`), BASE);
+    expect(channels.length).toBeGreaterThan(300000);
+    expect(channels.every((channel, n) => channel.groups?.length === 1 && channel.groups[0] === `G${n % 7}`)).toBe(true);
+  });
+
+  it('of entries without "=" or a closing quote, one of each at its end', () => {
+    const { channels } = parseM3U(filled('#EXTM3U\n', (n) => `#EXTINF:-1 tvg-id"${n % 10},K\nhttp://a.test/1\n`, '#EXTINF:-1 tvg-id="x",Son\nhttp://a.test/2'), BASE);
+    expect(channels.length).toBeGreaterThan(200000);
+    expect(channels.filter((channel) => channel.epgId !== undefined).map(({ name, epgId }) => ({ name, epgId }))).toEqual([{ name: 'Son', epgId: 'x' }]);
+  });
+
+  it.each([
+    ['without a header', 'http://a.test/1', 'http://a.test/1'],
+    ['the header below them', '#EXTM3U\nrelative.ts', 'http://host.test/lists/relative.ts'],
+  ])('of blank lines, %s', (_label, tail, url) => {
+    const { channels, skippedCount } = parseM3U(filled('', () => '\n \n', tail), BASE);
+    expect(channels.map((channel) => channel.url)).toEqual([url]);
+    expect(skippedCount).toBe(0);
   });
 });
 

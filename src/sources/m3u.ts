@@ -1,4 +1,4 @@
-import { httpAddress, platformUrl } from './address';
+import { httpAddress, httpAddressIn, platformUrl } from './address';
 import { headerValue } from './channelDetails';
 import { PlaylistError, abortedError } from './errors';
 import { fetchBoundedText } from './fetch';
@@ -43,8 +43,9 @@ export function parseM3U(text: string, baseUrl: string, options: M3UOptions = {}
   const shiftDefault = defaults?.guideShiftHours;
   if (isHtml(text)) throw notAChannelList();
 
-  // One walk over the lines, reading them in place: only #EXTINF and address lines are ever sliced out.
+  // One walk over the lines, reading them in place: only the values kept are ever sliced out.
   const resolveAgainst = headerLine === undefined ? undefined : base;
+  const reader = lineReader(text);
   const channels: Channel[] = [];
   let skippedCount = 0;
   // The pending metadata of the last #EXTINF line, one record filled in again for every entry.
@@ -66,13 +67,13 @@ export function parseM3U(text: string, baseUrl: string, options: M3UOptions = {}
     while (trims(text.charCodeAt(end - 1))) end--;
 
     if (text.charCodeAt(first) === HASH) {
-      if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(text.slice(first, end), pending, resolveAgainst);
+      if (startsWithAsciiFolded(text, first, '#extinf:')) readMetadata(reader, first, end, pending, resolveAgainst);
       else if (startsWithAsciiFolded(text, first, '#extvlcopt:')) readOption(text.slice(first, end), streamOptions);
       else if (startsWithAsciiFolded(text, first, '#extgrp:')) groupLine = groupList(text, first + 8, end);
       else if (startsWithAsciiFolded(text, first, '#ext-x-')) throw notAChannelList(); // an HLS manifest
       continue;
     }
-    const url = entryUrl(text.slice(first, end), resolveAgainst);
+    const url = httpAddressIn(text, first, end, resolveAgainst);
     if (url === undefined) skippedCount++;
     else {
       if (numberedFrom < 0 && pending.channelNumber !== undefined) numberedFrom = channels.length;
@@ -143,7 +144,8 @@ function clearMetadata(metadata: Metadata): Metadata {
 function headerDefaults(headerLine: string): Pick<Metadata, 'catchup' | 'guideShiftHours'> {
   const header = clearMetadata({} as Metadata);
   // The header's attributes start after "#EXTM3U", where an #EXTINF line's start after its colon.
-  readAttributes(`#EXTM3U:${headerLine.slice(7)}`, headerLine.length + 1, header, undefined);
+  const line = `#EXTM3U:${headerLine.slice(7)}`;
+  readAttributes(lineReader(line), ATTRIBUTES_START, line.length, header, undefined);
   return header;
 }
 
@@ -176,9 +178,9 @@ function addGroups(made: Channel, group: string): void {
 /** The ";"-separated names in text[start, end), trimmed, each once, empty ones left out; nothing when none remains. */
 function groupList(text: string, start: number, end: number): string[] | undefined {
   const names: string[] = [];
-  for (let at = start; at <= end; ) {
-    let stop = text.indexOf(';', at);
-    if (stop < 0 || stop > end) stop = end;
+  // Read to `end` alone: a search for the next ";" would run on through the document for every line without one.
+  for (let at = start, stop = start; stop <= end; stop++) {
+    if (stop < end && text.charCodeAt(stop) !== SEMICOLON) continue;
     const name = trimmedPiece(text, at, stop);
     if (name !== undefined && !names.includes(name)) names.push(name);
     at = stop + 1;
@@ -228,12 +230,21 @@ function channel(n: number, url: string, metadata: Metadata, options: StreamOpti
 }
 
 const HASH = 0x23;
+const SEMICOLON = 0x3b;
 const CR_LINE_END = /\r\n?/g;
 // `\s` and `\S` below cover exactly the characters that trimming removes.
-/** "#EXTM3U" at the start of a trimmed line, then white space or the end of the line. */
-const HEADER = /(?:^|\n)\s*#extm3u(?!\S)/i;
-/** Everything before the separator: runs of plain text and whole quotes; where it stops is the separator. */
-const ATTRIBUTE_TEXT = /(?:[^"',]+|"[^"]*"|'[^']*')*/y;
+/**
+ * "#EXTM3U" at the start of a trimmed line, then white space or the end of the line. The white space before it
+ * stays within the line: taken across line breaks, every start in a run of blank lines would read the whole run.
+ */
+const HEADER = /(?:^|\n)[^\S\n]*#extm3u(?!\S)/i;
+/**
+ * Everything before the separator: runs of plain text and whole quotes within the line; where it stops is the
+ * separator.
+ */
+const ATTRIBUTE_TEXT = /(?:[^"',\n]+|"[^"\n]*"|'[^'\n]*')*/y;
+/** Where the attributes of an #EXTINF line start: after "#EXTINF:". */
+const ATTRIBUTES_START = 8;
 /** The attributes read from #EXTINF lines, each a bit of the set already seen. */
 const GROUP_TITLE = 0;
 const TVG_ID = 1;
@@ -266,11 +277,6 @@ function sourceAddress(text: string): string {
   const address = httpAddress(text);
   if (address === undefined) throw new PlaylistError('INVALID_URL', INVALID_URL_MESSAGE);
   return address;
-}
-
-/** The serialised address of one address line, or nothing when it is unusable. */
-function entryUrl(line: string, base: string | undefined): string | undefined {
-  return httpAddress(line, base);
 }
 
 /** The trimmed first header line, found without splitting the document. */
@@ -319,62 +325,88 @@ function isHtml(text: string): boolean {
   return head.startsWith('<!doctype html') || head.startsWith('<html');
 }
 
-function readMetadata(line: string, into: Metadata, base: string | undefined): void {
+/**
+ * A document whose lines are read in place, without a copy of each line. Searches in the document do not stop at
+ * the end of the line; none may then cover a stretch of the document twice, or a document of many lines that lack
+ * what is searched for would be searched to its end again for each of them. A search that starts just after an "="
+ * or a quote and ends at the next one of its kind never does.
+ */
+interface LineReader {
+  text: string;
+  /**
+   * Where the last attribute pass stopped: the first "=" after the last one it reached, or -1 for none. The next
+   * pass takes it up from there rather than searching again from its own start.
+   */
+  equalsAt: number;
+  /** The bounds of the value read last, trimmed: empty when `start` is `end`. */
+  value: { start: number; end: number };
+}
+
+function lineReader(text: string): LineReader {
+  return { text, equalsAt: text.indexOf('='), value: { start: 0, end: 0 } };
+}
+
+/** The #EXTINF line text[first, end), trimmed. */
+function readMetadata(reader: LineReader, first: number, end: number, into: Metadata, base: string | undefined): void {
+  const { text } = reader;
   // The separator is the first comma outside quotes; either quote kind opens a quote that only the same
   // kind closes, and a quote never closed holds the rest of the line.
-  ATTRIBUTE_TEXT.lastIndex = 8;
-  ATTRIBUTE_TEXT.test(line);
+  ATTRIBUTE_TEXT.lastIndex = first + ATTRIBUTES_START;
+  ATTRIBUTE_TEXT.test(text);
   const stop = ATTRIBUTE_TEXT.lastIndex;
-  const separator = line.charCodeAt(stop) === 0x2c ? stop : -1;
-  // The attribute text is line[8, limit); the line itself is already trimmed at its end.
-  const limit = separator < 0 ? line.length : separator;
+  const separator = stop < end && text.charCodeAt(stop) === 0x2c ? stop : -1;
+  const limit = separator < 0 ? end : separator;
 
-  clearMetadata(into).name = separator < 0 ? undefined : trimmedPiece(line, separator + 1, line.length);
-  readAttributes(line, limit, into, base);
+  clearMetadata(into).name = separator < 0 ? undefined : trimmedPiece(text, separator + 1, end);
+  readAttributes(reader, first + ATTRIBUTES_START, limit, into, base);
 }
 
 /**
- * Reads the attributes in line[8, limit) in one pass over its "=" signs. Only the first occurrence of a name
+ * Reads the attributes in text[from, limit) in one pass over its "=" signs. Only the first occurrence of a name
  * counts, even when its value is empty. A regular expression per name would scan the line once for each of
  * them, and an alternation of names scans several times slower still.
  */
-function readAttributes(line: string, limit: number, into: Metadata, base: string | undefined): void {
+function readAttributes(reader: LineReader, from: number, limit: number, into: Metadata, base: string | undefined): void {
+  const { text, value } = reader;
   let seen = 0;
-  for (let equals = line.indexOf('=', 9); equals >= 0 && equals < limit; equals = line.indexOf('=', equals + 1)) {
-    const attribute = attributeBefore(line, equals);
+  let equals = reader.equalsAt;
+  if (equals >= 0 && equals <= from) equals = text.indexOf('=', from + 1);
+  for (; equals >= 0 && equals < limit; equals = text.indexOf('=', equals + 1)) {
+    const attribute = attributeBefore(text, from, equals);
     if (attribute === undefined || (seen & (1 << attribute)) !== 0) continue;
     seen |= 1 << attribute;
-    const value = attributeValue(line, equals + 1, limit, attribute === GROUP_TITLE ? into.recentGroup : undefined);
-    if (value === undefined) continue;
+    readValue(reader, equals + 1, limit);
+    if (value.start === value.end) continue;
     switch (attribute) {
       case GROUP_TITLE:
-        into.group = into.recentGroup = value;
+        into.group = into.recentGroup = valueText(reader, into.recentGroup);
         break;
       case TVG_ID:
-        into.epgId = value;
+        into.epgId = valueText(reader);
         break;
       case TVG_LOGO:
-        into.logo = logoUrl(value, base);
+        into.logo = logoUrl(reader, base);
         break;
       case TVG_CHNO:
-        into.channelNumber = normalizedId(value);
+        into.channelNumber = normalizedId(valueText(reader));
         break;
       case USER_AGENT:
-        into.userAgent = headerValue(value);
+        into.userAgent = headerValue(valueText(reader));
         break;
       case REFERRER:
-        into.referrer = headerValue(value);
+        into.referrer = headerValue(valueText(reader));
         break;
       case TVG_SHIFT:
-        into.guideShiftHours = shiftHours(value);
+        into.guideShiftHours = shiftHours(valueText(reader));
         break;
       case RADIO:
-        if (isTrue(value)) into.radio = true;
+        if (isTrue(text, value.start, value.end)) into.radio = true;
         break;
       default:
-        readCatchupAttribute(attribute, value, (into.catchup ??= {}));
+        readCatchupAttribute(attribute, valueText(reader), (into.catchup ??= {}));
     }
   }
+  reader.equalsAt = equals;
 }
 
 function readCatchupAttribute(attribute: number, value: string, into: CatchupAttributes): void {
@@ -399,14 +431,14 @@ function readCatchupAttribute(attribute: number, value: string, into: CatchupAtt
 
 /**
  * Which attribute's name ends right before the "=" at `equals`, or nothing: told by the name's last letter,
- * then compared whole where it starts the attribute text or follows white space.
+ * then compared whole where it starts the attribute text (at `from`) or follows white space.
  */
-function attributeBefore(line: string, equals: number): number | undefined {
+function attributeBefore(text: string, from: number, equals: number): number | undefined {
   let attribute: number;
   let lowerName: string;
-  switch (line.charCodeAt(equals - 1) | 0x20) {
+  switch (text.charCodeAt(equals - 1) | 0x20) {
     case 0x65: // e: group-title, catchup-type or catchup-source, told apart by the letter before
-      switch (line.charCodeAt(equals - 2) | 0x20) {
+      switch (text.charCodeAt(equals - 2) | 0x20) {
         case 0x6c:
           attribute = GROUP_TITLE;
           lowerName = 'group-title';
@@ -437,7 +469,7 @@ function attributeBefore(line: string, equals: number): number | undefined {
       lowerName = 'tvg-id';
       break;
     case 0x6f: // o: tvg-logo, tvg-chno or radio, told apart by the fourth letter from the end
-      switch (line.charCodeAt(equals - 4) | 0x20) {
+      switch (text.charCodeAt(equals - 4) | 0x20) {
         case 0x6c:
           attribute = TVG_LOGO;
           lowerName = 'tvg-logo';
@@ -453,7 +485,7 @@ function attributeBefore(line: string, equals: number): number | undefined {
       break;
     case 0x74: // t: user-agent, timeshift or tvg-shift, told apart by the letter before and the one before "shift"
       attribute =
-        (line.charCodeAt(equals - 2) | 0x20) === 0x6e ? USER_AGENT : line.charCodeAt(equals - 6) === 0x2d ? TVG_SHIFT : TIMESHIFT;
+        (text.charCodeAt(equals - 2) | 0x20) === 0x6e ? USER_AGENT : text.charCodeAt(equals - 6) === 0x2d ? TVG_SHIFT : TIMESHIFT;
       lowerName = attribute === USER_AGENT ? 'user-agent' : attribute === TVG_SHIFT ? 'tvg-shift' : 'timeshift';
       break;
     case 0x72: // r
@@ -465,9 +497,9 @@ function attributeBefore(line: string, equals: number): number | undefined {
   }
   const at = equals - lowerName.length;
   // The name is compared first: most candidates (tvg-name, for one) fail there, before the duration is read.
-  if (at < 8 || !startsWithAsciiFolded(line, at, lowerName)) return undefined;
+  if (at < from || !startsWithAsciiFolded(text, at, lowerName)) return undefined;
   // A name stands at the start of the attribute text, after white space, or glued to the duration alone.
-  return at === 8 || trims(line.charCodeAt(at - 1)) || isDuration(line, 8, at) ? attribute : undefined;
+  return at === from || trims(text.charCodeAt(at - 1)) || isDuration(text, from, at) ? attribute : undefined;
 }
 
 /** The hours of a `tvg-shift` value, or nothing when it is no number of hours within a day either way. */
@@ -481,8 +513,8 @@ function shiftHours(value: string): number | undefined {
  * A logo resolves as an address line does and is kept serialised, never as written: screens hand it to an image
  * whose style quotes it, and a serialised address holds no quote, space or line break that could end that quote.
  */
-function logoUrl(value: string | undefined, base: string | undefined): string | undefined {
-  return value === undefined ? undefined : entryUrl(value, base);
+function logoUrl({ text, value }: LineReader, base: string | undefined): string | undefined {
+  return httpAddressIn(text, value.start, value.end, base);
 }
 
 /** One #EXTVLCOPT line: the stream headers it sets, a quoted value with its quotes taken off. */
@@ -498,24 +530,37 @@ function readOption(line: string, into: StreamOptions): void {
 }
 
 /**
- * The trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare; `same` itself
- * when the value equals it.
+ * Finds the trimmed value that starts at `at`, before `limit`: "double-quoted", 'single-quoted', or bare. A quote
+ * left open is part of a bare value, which runs to the next white space.
  */
-function attributeValue(line: string, at: number, limit: number, same: string | undefined): string | undefined {
-  const quote = line.charCodeAt(at);
+function readValue(reader: LineReader, at: number, limit: number): void {
+  const { text, value } = reader;
+  let start = at;
+  let end = -1;
+  const quote = text.charCodeAt(at);
   if (quote === 0x22 || quote === 0x27) {
-    const close = line.indexOf(quote === 0x22 ? '"' : "'", at + 1);
-    if (close >= 0 && close < limit) return trimmedPiece(line, at + 1, close, same);
+    const close = text.indexOf(quote === 0x22 ? '"' : "'", at + 1);
+    if (close >= 0 && close < limit) {
+      start = at + 1;
+      end = close;
+    }
   }
-  // A bare value runs to the next white space; a quote left open is part of it.
-  let end = at;
-  while (end < limit && !trims(line.charCodeAt(end))) end++;
-  return trimmedPiece(line, at, end, same);
+  if (end < 0) for (end = at; end < limit && !trims(text.charCodeAt(end)); ) end++;
+  while (start < end && trims(text.charCodeAt(start))) start++;
+  while (end > start && trims(text.charCodeAt(end - 1))) end--;
+  value.start = start;
+  value.end = end;
 }
 
-/** "true" in any letter case, as providers write the flag. */
-function isTrue(value: string): boolean {
-  return value.length === 4 && startsWithAsciiFolded(value, 0, 'true');
+/** The value read last, which is not empty; `same` itself when the value equals it. */
+function valueText({ text, value }: LineReader, same?: string): string {
+  const { start, end } = value;
+  return same !== undefined && same.length === end - start && text.startsWith(same, start) ? same : text.slice(start, end);
+}
+
+/** Whether text[start, end) is "true" in any letter case, as providers write the flag. */
+function isTrue(text: string, start: number, end: number): boolean {
+  return end - start === 4 && startsWithAsciiFolded(text, start, 'true');
 }
 
 /** Whether text[start, end) is an #EXTINF duration: an optional "-", digits, and an optional fraction. */
@@ -542,12 +587,11 @@ function trims(code: number): boolean {
   return (code <= 0x20 || code >= 0xa0) && isTrimmed(code);
 }
 
-/** text[start, end) trimmed, or nothing when that is empty; `same` itself when the piece equals it. */
-function trimmedPiece(text: string, start: number, end: number, same?: string): string | undefined {
+/** text[start, end) trimmed, or nothing when that is empty. */
+function trimmedPiece(text: string, start: number, end: number): string | undefined {
   while (start < end && trims(text.charCodeAt(start))) start++;
   while (end > start && trims(text.charCodeAt(end - 1))) end--;
-  if (start === end) return undefined;
-  return same !== undefined && same.length === end - start && text.startsWith(same, start) ? same : text.slice(start, end);
+  return start === end ? undefined : text.slice(start, end);
 }
 
 /**
