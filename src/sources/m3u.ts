@@ -47,6 +47,7 @@ export function parseM3U(text: string, baseUrl: string, options: M3UOptions = {}
   const resolveAgainst = headerLine === undefined ? undefined : base;
   const reader = lineReader(text);
   const channels: Channel[] = [];
+  const names: string[] = [];
   let skippedCount = 0;
   // The pending metadata of the last #EXTINF line, one record filled in again for every entry.
   const pending = clearMetadata({ recentGroup: undefined } as Metadata);
@@ -84,6 +85,7 @@ export function parseM3U(text: string, baseUrl: string, options: M3UOptions = {}
       const shift = pending.guideShiftHours ?? shiftDefault;
       if (shift !== undefined && shift !== 0) made.guideShiftHours = shift;
       channels.push(made);
+      names.push(made.name);
     }
     clearMetadata(pending);
     streamOptions.userAgent = streamOptions.referrer = undefined;
@@ -92,7 +94,7 @@ export function parseM3U(text: string, baseUrl: string, options: M3UOptions = {}
 
   if (channels.length === 0) throw new PlaylistError('NO_CHANNELS', NO_CHANNELS_MESSAGE);
   for (let i = 0; i < numberedFrom; i++) channels[i]!.channelNumber = undefined;
-  gatherNames(channels);
+  gatherNames(channels, names);
   const playlist: Playlist = { channels, skippedCount };
   if (epgUrl !== undefined) playlist.epgUrl = epgUrl;
   if (epgUrls !== undefined) playlist.epgUrls = epgUrls;
@@ -599,14 +601,15 @@ function trimmedPiece(text: string, start: number, end: number): string | undefi
  * as views of the document lie scattered through its 10 MiB, and searching them runs about twice as slow
  * as over names side by side. One copy of them all in a row costs the parse no more than a copy per name,
  * and is the fastest to search. Groups and guide ids stay views: copying them too costs much of the parse,
- * and they are never searched.
+ * and they are never searched. `names` are the channels' names in order, gathered during the walk rather than
+ * read back from the channels.
  */
-function gatherNames(channels: Channel[]): void {
-  const names = channels.map((channel) => channel.name).join('');
+function gatherNames(channels: Channel[], names: string[]): void {
+  const row = names.join('');
   let at = 0;
   for (const channel of channels) {
     const end = at + channel.name.length;
-    channel.name = names.slice(at, end);
+    channel.name = row.slice(at, end);
     at = end;
   }
 }
