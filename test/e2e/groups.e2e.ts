@@ -244,6 +244,9 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
       const drawn = () => page.evaluate(() => [...(window as unknown as { drawnChannels: Set<string> }).drawnChannels]);
       await addXtreamAccount(page, { serverUrl: journey.provider.url, ...journey.provider.account });
       await submitXtreamAccount(page);
+      // The list shows before the load has saved the account, and until then the back key ends the load instead
+      // of leaving a group; the sections open once it has ended.
+      await page.getByRole('button', { name: 'Filmler', exact: true, disabled: false }).waitFor();
       await expect.poll(() => focusedName(page)).toBe('TRT 1 HD');
       expect(await rail(page)).toEqual({
         entries: ['Tümü', 'Favoriler', 'Son izlenenler', 'Spor · 1', 'Ulusal · 2', 'Haber · 1', 'Spor · 1', 'Grupları düzenle'],
@@ -286,7 +289,15 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
 
   it('goes back with "0" to the channel watched before, and a reload opens at the group and channel last watched', async () => {
     const page = await openList();
-    const playing = (name: string) => page.getByText(isolate(name), { exact: true }).first().waitFor();
+    // A channel plays once its own session shows its name: not while a zap to it is pending, whose shutter the
+    // session left shows under the name it goes to, nor while that session hands over under its own name again.
+    const playing = (name: string) =>
+      page.waitForFunction(
+        (title) =>
+          [...document.querySelectorAll('[role="heading"]')].some((heading) => heading.textContent === title) &&
+          ![...document.querySelectorAll('div')].some((node) => node.children.length === 0 && node.textContent === 'Kanal değiştiriliyor…'),
+        isolate(name),
+      );
     await page.keyboard.press('ArrowLeft');
     await moveTo(page, 'ArrowDown', 'Spor · 4', 5);
     await page.keyboard.press('Enter');
@@ -308,8 +319,8 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.keyboard.press('0');
     await page.keyboard.press('Enter');
     await playing('A Spor');
-    // The title of the channel left goes once its session has handed over.
-    await expect.poll(() => page.getByText(isolate('Bein Sports 1'), { exact: true }).count()).toBe(0);
+    // The title of the channel left went with its session.
+    expect(await page.getByText(isolate('Bein Sports 1'), { exact: true }).count()).toBe(0);
     await page.keyboard.press('0');
     await playing('Bein Sports 1');
     await page.keyboard.press('Escape');
@@ -330,9 +341,12 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     expect((await rail(page)).chosen).toEqual(['Spor · 4']);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'groups-back-where-left.png') });
     await page.keyboard.press('0');
+    await page.getByLabel('Kanal numarası 0').waitFor();
     await page.keyboard.press('Enter');
-    await page.getByText('4 / 9 kanal').waitFor();
+    // The number is gone, and nothing came in its place: an unknown number would have shown its notice at once.
+    await page.getByLabel('Kanal numarası 0').waitFor({ state: 'detached' });
     expect(await page.getByText('0 numaralı kanal bulunamadı.').count()).toBe(0);
     expect(await focusedName(page)).toBe('A Spor');
+    await page.getByText('4 / 9 kanal').waitFor();
   });
 });
