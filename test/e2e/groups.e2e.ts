@@ -334,7 +334,17 @@ describe('the groups rail in Chromium, by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByText('4 / 9 kanal').waitFor();
 
-    // A reload opens at "Spor" with "A Spor" focused and selected; this run has no channel before it.
+    // A reload opens at "Spor" with "A Spor" focused and selected; this run has no channel before it. Playing does
+    // not wait for the store to take the channel last watched, so the reload does, or it could open at the one before.
+    const address = (name: string) => {
+      const lines = groupedPlaylist(journey.provider.url).split('\n');
+      return lines[lines.findIndex((line) => line.endsWith(`,${name}`)) + 1];
+    };
+    const lastWatched = async () => {
+      const text = await readStoreEntry(page, 'zelto.recent');
+      return text === null ? undefined : JSON.parse(text).sources[0]?.last?.channel;
+    };
+    await expect.poll(lastWatched, { timeout: 10_000 }).toBe(`url:${address('A Spor')}`);
     await page.reload();
     await page.getByText('4 / 9 kanal').waitFor();
     await expect.poll(() => focusedName(page)).toBe('A Spor');
