@@ -75,13 +75,22 @@ describe('a household in Chromium, by keyboard alone', () => {
     await page.keyboard.press('ArrowLeft');
   }
 
+  /**
+   * Presses `key` from where the focus is and waits for it to move: a loaded page may not have moved it yet when
+   * the next look comes, and a walk that then pressed again would step past where it meant to stop.
+   */
+  async function step(page: Page, at: string | null, key: string): Promise<void> {
+    await page.keyboard.press(key);
+    await page.waitForFunction((label) => (document.activeElement?.getAttribute('aria-label') ?? null) !== label, at);
+  }
+
   async function openSources(page: Page): Promise<void> {
     // Up from the list, across the toolbar, to "Listeyi değiştir" at the right of the heading.
     for (let i = 0; i < 8 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) {
       const at = await focused(page);
-      await page.keyboard.press(at === 'Kanal ara' || at === 'Tümü' ? 'ArrowRight' : at === 'Ayarlar' ? 'ArrowLeft' : 'ArrowUp');
+      await step(page, at, at === 'Kanal ara' || at === 'Tümü' ? 'ArrowRight' : at === 'Ayarlar' ? 'ArrowLeft' : 'ArrowUp');
     }
-    for (let i = 0; i < 3 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 3 && (await focused(page)) !== 'Listeyi değiştir'; i += 1) await step(page, await focused(page), 'ArrowRight');
     expect(await focused(page)).toBe('Listeyi değiştir');
     await page.keyboard.press('Enter');
     await heading(page, 'Kaynaklar');
