@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount } from '../support/appKeys';
+import { addXtreamAccount, focusedName, moveTo, moveToSection, submitXtreamAccount, walkTo } from '../support/appKeys';
 import { useJourney } from '../support/journey';
 import { playsPast, videoTime } from '../support/pageVideo';
 import { isolate } from '../../src/ui/isolate';
@@ -123,7 +123,9 @@ describe('the whole app in Chromium, by keyboard alone', () => {
 
     // Watch from the list, zap both ways, and come back at the channel watched.
     await focusReaches(page, 'Haber Global');
-    await moveTo(page, 'ArrowUp', 'TRT 1 HD');
+    // Each press waits for the focus to move: a look taken before a loaded page moved it would press again and walk
+    // on past the first row into the toolbar.
+    await walkTo(page, 'ArrowUp', 'TRT 1 HD', 30);
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Kanallara dön', exact: true }).first().waitFor();
     await playsPast(page, 1);
