@@ -311,6 +311,25 @@ describe('launcher relay', () => {
     await expect(client()(`${address}x`, {})).rejects.toThrow(TypeError);
   });
 
+  it("sends a request once more when the host had closed the kept-alive connection it went out on", async () => {
+    // Each connection answers its first request and drops the next one unanswered, as a host does whose idle
+    // time-out ends the connection just as a request arrives on it.
+    const served = new WeakSet<object>();
+    const closing = await startServer((req, res) => {
+      if (served.has(req.socket)) return void req.socket.destroy();
+      served.add(req.socket);
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('fine');
+    });
+    try {
+      for (const round of [1, 2, 3]) {
+        const response = await client()(`${closing.url}x${round}`, {});
+        expect([response.status, await response.text()]).toEqual([200, 'fine']);
+      }
+    } finally {
+      await closing.close();
+    }
+  });
+
   it('passes Range for seeking', async () => {
     const response = await client()(`${upstream.url}media.mp4`, { headers: { range: 'bytes=100-199' } });
     expect(response.status).toBe(206);

@@ -131,6 +131,7 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
   // time-out is the one it reports, and no upstream that never answers holds a connection for good.
   headTimer = setTimeout(giveUp, options.headTimeoutMs ?? RELAY_HEAD_TIMEOUT_MS);
 
+  let resent = false;
   const send = (url: URL, hops: number): void => {
     const transport = url.protocol === 'https:' ? https : http;
     const request = transport.request(url, { method: req.method, headers });
@@ -173,8 +174,14 @@ export function handleRelay(req: IncomingMessage, res: ServerResponse, options: 
       socket.destroy();
       giveUp();
     });
-    request.on('error', () => {
+    request.on('error', (error: NodeJS.ErrnoException) => {
       if (request !== upstream) return;
+      // A kept-alive connection the host closed just as this request went out on it: the host never saw the
+      // request, and a GET or HEAD is sent once more on a fresh connection, as Node advises for reused sockets.
+      if (state === 'waiting' && request.reusedSocket && !resent && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) {
+        resent = true;
+        return send(url, hops);
+      }
       if (state === 'streaming') res.destroy();
       else giveUp();
     });
