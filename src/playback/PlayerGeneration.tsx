@@ -1,51 +1,20 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useLatest } from '../platform/useLatest';
-import type { PlayerError, StreamDetails, VideoPlayerStatus } from '../platform/videoPlayer';
 import { colors } from '../ui/colors';
 import { layers } from '../ui/layers';
 import { TVButton } from '../ui/TVButton';
-import type { Channel } from '../sources/types';
-import type { PlaybackPosition, ProgressIdentity } from '../storage/progress';
-import { GenerationRunner, type RestartButton } from './generationRunner';
+import { GenerationRunner, type GenerationInputs } from './generationRunner';
 import { Loading } from './Loading';
 import { RadioCard, type RadioGuide } from './RadioCard';
 import { usePlaybackPlatform } from './playbackPlatform';
-import type { PlayerControls } from './playerControls';
-import type { PlayerTracks, TrackItem } from './playerTracks';
-import type { PlaybackSession } from './usePlaybackSession';
 
-export interface PlayerGenerationProps {
-  channel: Channel;
-  /** Present for movies and episodes. */
-  progress?: ProgressIdentity;
-  /** Carried over from the previous generation of the session. */
-  checkpoint?: PlaybackPosition;
+/** What the runner reads, and what only the drawing needs. */
+export interface PlayerGenerationProps extends GenerationInputs {
   /** A channel change is pending. */
   shutter: boolean;
-  /** Names this generation in the log lines. */
-  sessionId: number;
-  session: PlaybackSession;
-  /** Every accepted status, with the player's error when it is error. */
-  onStatus: (status: VideoPlayerStatus, error?: PlayerError) => void;
-  onControls: (controls: PlayerControls) => void;
-  /** Go on to the next item after the end (episodes). */
-  onEnded?: () => void;
-  /** What is known of the picture, reported when it changes (read at each time update). */
-  onDetails?: (details: StreamDetails) => void;
-  /** Where the media plays and how long it is, in seconds, at each time update and once the source loaded. */
-  onTimeline?: (position: number, length: number) => void;
   /** The stage fills the screen: the rows above it give way. */
   fullScreen?: boolean;
-  /**
-   * Given, the session draws "Baştan başlat" in its own row from what is published here (nothing for a live
-   * channel); absent, the generation draws it above its picture.
-   */
-  onRestart?: (restart: RestartButton | undefined) => void;
-  /** Whose choice of audio and subtitles this is; without it the choice is not remembered. */
-  trackItem?: TrackItem;
-  /** The audio and subtitle tracks, whenever what they offer or which play changes. */
-  onTracks?: (tracks: PlayerTracks) => void;
   /** A list over the picture holds the focus: the generation's own buttons are out of reach meanwhile. */
   controlsHidden?: boolean;
   /** The guide of the channel, for the card a station without picture shows. */

@@ -32,13 +32,23 @@ export interface GenerationInputs {
   /** Names this generation in the log lines. */
   sessionId: number;
   session: PlaybackSession;
+  /** Every accepted status, with the player's error when it is error. */
   onStatus: (status: VideoPlayerStatus, error?: PlayerError) => void;
   onControls: (controls: PlayerControls) => void;
+  /** Go on to the next item after the end (episodes). */
   onEnded?: () => void;
+  /** What is known of the picture, reported when it changes (read at each time update). */
   onDetails?: (details: StreamDetails) => void;
+  /** Where the media plays and how long it is, in seconds, at each time update and once the source loaded. */
   onTimeline?: (position: number, length: number) => void;
+  /**
+   * Given, the session draws "Baştan başlat" in its own row from what is published here (nothing for a live
+   * channel); absent, the generation draws it above its picture.
+   */
   onRestart?: (restart: RestartButton | undefined) => void;
+  /** Whose choice of audio and subtitles this is; without it the choice is not remembered. */
   trackItem?: TrackItem;
+  /** The audio and subtitle tracks, whenever what they offer or which play changes. */
   onTracks?: (tracks: PlayerTracks) => void;
 }
 
