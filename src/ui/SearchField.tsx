@@ -1,4 +1,6 @@
-import { StyleSheet, TextInput } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import type { PreferredFocusProps } from '../platform/seams.types';
 import { placeholderColor, textFieldLook } from './textFieldLook';
 
 // A search is a few words; a longer text would only make each letter's filtering slower.
@@ -15,12 +17,20 @@ export interface SearchFieldProps {
   onFocus: () => void;
   onBlur: () => void;
   onSubmit: () => void;
+  fieldRef?: Ref<TextInput>;
+  /** The screen's first focus, where the field is it. */
+  preferredFocus?: PreferredFocusProps;
+  /** In place of the toolbar's look, which fills the row's free width. */
+  style?: StyleProp<TextStyle>;
 }
 
 /** The search field of the lists' toolbars: one line, no correction, the remote's keyboard in search mode. */
-export function SearchField({ label, query, onQueryChange, editing, onFocus, onBlur, onSubmit }: SearchFieldProps) {
+export function SearchField(props: SearchFieldProps) {
+  const { label, query, onQueryChange, editing, onFocus, onBlur, onSubmit, fieldRef, preferredFocus, style = styles.search } = props;
   return (
     <TextInput
+      ref={fieldRef}
+      {...preferredFocus}
       accessibilityLabel={label}
       placeholder={label}
       placeholderTextColor={placeholderColor(editing)}
@@ -36,7 +46,7 @@ export function SearchField({ label, query, onQueryChange, editing, onFocus, onB
       onFocus={onFocus}
       onBlur={onBlur}
       onSubmitEditing={onSubmit}
-      style={[textFieldLook.idle, styles.search, editing && textFieldLook.focused]}
+      style={[textFieldLook.idle, style, editing && textFieldLook.focused]}
     />
   );
 }

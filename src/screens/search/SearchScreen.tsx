@@ -11,7 +11,7 @@ import { FixedRowList } from '../../ui/FixedRowList';
 import { isolate } from '../../ui/isolate';
 import { LIST_ROW_GAP, LIST_ROW_HEIGHT, LIST_ROW_LENGTH } from '../../ui/listRows';
 import { RetryAlert } from '../../ui/RetryAlert';
-import { placeholderColor, textFieldLook } from '../../ui/textFieldLook';
+import { SearchField } from '../../ui/SearchField';
 import { TVButton } from '../../ui/TVButton';
 import { CATALOGUE_TEXTS, searchableTitles, type CategoryHides } from './searchCatalogues';
 import { isOnNow, NO_RESULTS, resultsSummary, SearchRun, searchRows, type ProgrammeEntry, type SearchRow } from './searchResults';
@@ -19,7 +19,6 @@ import { useSearchCatalogues } from './useSearchCatalogues';
 
 export const SEARCH_PLACEHOLDER = 'Kanal, film, dizi veya program ara';
 const HINT = 'Aramak istediğin adı yaz';
-const MAX_QUERY_LENGTH = 128;
 const ROWS_FIRST_DRAWN = 10;
 const LIST_WINDOW = 7;
 
@@ -169,24 +168,17 @@ export function SearchScreen(props: SearchScreenProps) {
           </Text>
         </View>
       </View>
-      <TextInput
-        ref={field}
-        {...fieldFocus}
-        accessibilityLabel={SEARCH_PLACEHOLDER}
-        placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={placeholderColor(editing)}
-        value={query}
-        onChangeText={onQueryChange}
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        autoComplete="off"
-        maxLength={MAX_QUERY_LENGTH}
-        returnKeyType="search"
+      <SearchField
+        label={SEARCH_PLACEHOLDER}
+        query={query}
+        onQueryChange={onQueryChange}
+        editing={editing}
         onFocus={() => setEditing(true)}
         onBlur={() => setEditing(false)}
-        onSubmitEditing={() => dismissKeyboard()}
-        style={[textFieldLook.idle, styles.field, editing && textFieldLook.focused]}
+        onSubmit={() => dismissKeyboard()}
+        fieldRef={field}
+        preferredFocus={fieldFocus}
+        style={styles.field}
       />
       {loadingTexts.map((text) => (
         <Text key={text} accessibilityLiveRegion="polite" style={styles.notice}>
