@@ -48,6 +48,7 @@ export const SectionBar = memo(function SectionBar({ kind, loading, onChooseSect
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: 12, paddingBottom: 12 },
-  section: { minWidth: 140, alignItems: 'center', paddingHorizontal: 16 },
+  // Six sections stand in the bar when the account has a library: all of them fit in the safe area at 960 units.
+  section: { minWidth: 112, alignItems: 'center', paddingHorizontal: 16 },
   changeSource: { marginLeft: 'auto' },
 });
